@@ -1,0 +1,70 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoBackend } from '../demo-backend/server';
+import { launchBrowser, newPhoneContext, startBackend, watchErrors } from './harness';
+
+// Records, inside the page, when the app's first frame is painted and when each request starts.
+const recordFirstFrame = () => {
+  const w = window as unknown as { __requests: { url: string; at: number }[]; __firstFrameAt: number | null };
+  w.__requests = [];
+  w.__firstFrameAt = null;
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    w.__requests.push({ url: String(input instanceof Request ? input.url : input), at: performance.now() });
+    return originalFetch(input, init);
+  };
+  const originalBeacon = navigator.sendBeacon?.bind(navigator);
+  if (originalBeacon) {
+    navigator.sendBeacon = (url, data) => {
+      w.__requests.push({ url: String(url), at: performance.now() });
+      return originalBeacon(url, data);
+    };
+  }
+  const watch = () => {
+    const root = document.getElementById('root');
+    if (root && root.childElementCount > 0) {
+      requestAnimationFrame(() => {
+        w.__firstFrameAt ??= performance.now();
+      });
+    } else {
+      requestAnimationFrame(watch);
+    }
+  };
+  requestAnimationFrame(watch);
+};
+
+describe('start-up in the browser', () => {
+  let backend: DemoBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('shows the startup screen with logo, title and progress, with no console error and no request before the first frame', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.addInitScript(recordFirstFrame);
+    await page.goto(backend.url + '/');
+
+    await page.getByRole('heading', { name: 'Lumeko!' }).waitFor();
+    const logo = page.locator('img[src="/assets/images/logo.png"]').first();
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await page.locator('ion-spinner').first().isVisible()).toBe(true);
+
+    await page.waitForFunction(() => (window as unknown as { __firstFrameAt: number | null }).__firstFrameAt !== null);
+    const { requests, firstFrameAt } = await page.evaluate(() => {
+      const w = window as unknown as { __requests: { url: string; at: number }[]; __firstFrameAt: number };
+      return { requests: w.__requests, firstFrameAt: w.__firstFrameAt };
+    });
+    expect(requests.filter((request) => request.at < firstFrameAt)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

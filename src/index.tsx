@@ -1,0 +1,4 @@
+import { main } from './app/main';
+
+const rootElement = document.getElementById('root');
+if (rootElement) void main(rootElement);

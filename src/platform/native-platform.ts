@@ -1,0 +1,22 @@
+import type { BuildSettings } from '../app/build-settings';
+import { FirebaseAnalyticsClient } from './analytics-firebase';
+import { FirebaseCrashReporter } from './crash-reporter-firebase';
+import { WebInAppReview } from './in-app-review';
+import { createWebPlatform, type Platform } from './platform';
+import { CapacitorPreferencesBackend } from './preferences';
+import { FirebaseRemoteConfigClient } from './remote-config-firebase';
+
+/** The Capacitor shell: Firebase's native SDKs read their options from the app's platform files. */
+export function createNativePlatform(settings: BuildSettings): Platform {
+  const web = createWebPlatform(settings);
+  return {
+    ...web,
+    preferences: new CapacitorPreferencesBackend(),
+    remoteConfig: new FirebaseRemoteConfigClient(),
+    analytics: new FirebaseAnalyticsClient(),
+    crashReporter: new FirebaseCrashReporter(),
+    // The native review plugin arrives with the native shell work; until then none is offered.
+    review: new WebInAppReview(),
+    initialiseHostedServices: async () => undefined,
+  };
+}

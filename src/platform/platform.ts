@@ -1,0 +1,40 @@
+import type { BuildSettings } from '../app/build-settings';
+import type { AnalyticsClient } from './analytics-client';
+import { WebAnalyticsClient } from './analytics-web';
+import type { CrashReporter } from './crash-reporter';
+import { WebCrashReporter } from './crash-reporter-web';
+import { InAppReview, WebInAppReview } from './in-app-review';
+import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
+import type { RemoteConfigClient } from './remote-config-client';
+import { HttpRemoteConfigClient } from './remote-config-http';
+
+/** The platform facilities the app runs on, chosen once at start-up. */
+export interface Platform {
+  readonly preferences: PreferencesBackend;
+  readonly remoteConfig: RemoteConfigClient;
+  readonly analytics: AnalyticsClient;
+  readonly crashReporter: CrashReporter;
+  readonly review: InAppReview;
+  /** Brings up the hosted-services core (nothing to do on the web). */
+  initialiseHostedServices(): Promise<void>;
+}
+
+export function createWebPlatform(settings: BuildSettings): Platform {
+  return {
+    preferences: new CapacitorPreferencesBackend(),
+    remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl),
+    analytics: new WebAnalyticsClient(settings.collectorUrl),
+    crashReporter: new WebCrashReporter(settings.collectorUrl),
+    review: new WebInAppReview(),
+    initialiseHostedServices: async () => undefined,
+  };
+}
+
+export async function createPlatform(settings: BuildSettings): Promise<Platform> {
+  if (settings.nativeShell) {
+    // A separate chunk: the Firebase plugins must never load in a browser build.
+    const { createNativePlatform } = await import('./native-platform');
+    return createNativePlatform(settings);
+  }
+  return createWebPlatform(settings);
+}

@@ -1,0 +1,81 @@
+import type { BuildSettings } from '../app/build-settings';
+import { RemoteConfigClient, RemoteSettingsServiceError } from '../platform/remote-config-client';
+
+/** The version this build carries; the version gate compares the remote value with it. */
+export const APP_VERSION = '1.0.0';
+
+/** The built-in defaults, in their documented order; JSON-valued ones in compact form. */
+export function buildDefaults(settings: BuildSettings): Readonly<Record<string, string>> {
+  return Object.freeze({
+    app_build_version: JSON.stringify({ current_app_version: APP_VERSION }),
+    genres_blacklist: JSON.stringify(['Ecchi', 'Adulto', '+18']),
+    ad_use_applovin: 'true',
+    ad_use_admob: 'false',
+    ad_use_admob_on_app_open_ad: 'true',
+    ad_applovin_interstitial_id: settings.applovinInterstitialId,
+    ad_admob_interstitial_id: settings.admobInterstitialId,
+    ad_admob_open_ad_unit_id: settings.admobOpenAdUnitId,
+    ad_interval: '2',
+    ad_interval_max: '2',
+    ad_time_before_show: '2',
+    ad_ignore_limit: 'true',
+    drawer_settings: JSON.stringify({
+      vantor_link: settings.drawerLinks.vantor_link,
+      quillet_link: settings.drawerLinks.quillet_link,
+      lumeko_link: settings.drawerLinks.lumeko_link,
+      discord_link: settings.drawerLinks.discord_link,
+    }),
+    translated_genres: JSON.stringify({}),
+    // A list value in the hosted service; as text it is the JSON list the genre filter decodes.
+    all_genres: JSON.stringify([]),
+    share_manga_text: 'Leia {manga_name} no app da Lumeko!',
+    share_chapter_text: 'Leia o capítulo {chapter} de {manga_name} no app da Lumeko!',
+  });
+}
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+/** The operator's values, each with a built-in default. Created at start-up without network. */
+export class RemoteSettings {
+  private static shared: Promise<RemoteSettings> | null = null;
+
+  /** The one process-wide object: the first call builds it, later calls return the same. */
+  static create(client: RemoteConfigClient, defaults: Readonly<Record<string, string>>): Promise<RemoteSettings> {
+    RemoteSettings.shared ??= Promise.resolve(new RemoteSettings(client, defaults));
+    return RemoteSettings.shared;
+  }
+
+  constructor(
+    private readonly client: RemoteConfigClient,
+    readonly defaults: Readonly<Record<string, string>>,
+  ) {}
+
+  /** Registers the defaults, fetches and activates; a failure of the settings service is silent. */
+  async initialise(): Promise<void> {
+    try {
+      await this.client.setSettings({ fetchTimeoutSeconds: 10, minimumFetchIntervalSeconds: 3600 });
+      await this.client.setDefaults(this.defaults);
+      await this.client.fetch();
+      await this.client.activate();
+    } catch (error) {
+      if (error instanceof RemoteSettingsServiceError) return;
+      throw error;
+    }
+  }
+
+  getString(key: string): string {
+    return this.client.getString(key) ?? this.defaults[key] ?? '';
+  }
+
+  getBool(key: string): boolean {
+    const value = this.getString(key);
+    return value === 'true' || value === '1';
+  }
+
+  getInt(key: string): number {
+    const value = this.getString(key).trim();
+    if (!DECIMAL_INTEGER.test(value)) return 0;
+    const parsed = Number(value);
+    return Number.isSafeInteger(parsed) ? parsed : 0;
+  }
+}

@@ -1,0 +1,62 @@
+import type { KeyValueStore } from './key-value-store';
+
+export type ThemeMode = 'light' | 'dark';
+
+export const THEME_MODE_KEY = 'user_theme_mode_key';
+const STORED_TEXT: Record<ThemeMode, string> = { light: 'ThemeMode.light', dark: 'ThemeMode.dark' };
+
+/** Reads and keeps the reader's theme choice; unknown stored text means light. */
+export class ThemeManager {
+  private current: ThemeMode;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly store: KeyValueStore) {
+    this.current = store.getString(THEME_MODE_KEY) === STORED_TEXT.dark ? 'dark' : 'light';
+  }
+
+  get mode(): ThemeMode {
+    return this.current;
+  }
+
+  setMode(mode: ThemeMode): void {
+    if (mode === this.current) return;
+    this.current = mode;
+    // The new theme applies at once; the stored choice follows without being waited for.
+    void this.store.setString(THEME_MODE_KEY, STORED_TEXT[mode]).catch(() => undefined);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** The app-wide access to the theme manager that the app root attaches. */
+export class ThemeService {
+  private static shared: ThemeService | null = null;
+  private manager: ThemeManager | null = null;
+
+  /** The process-wide object, created if absent. */
+  static instance(): ThemeService {
+    ThemeService.shared ??= new ThemeService();
+    return ThemeService.shared;
+  }
+
+  attach(manager: ThemeManager): void {
+    this.manager = manager;
+  }
+
+  get themeManager(): ThemeManager {
+    if (!this.manager) throw new Error('ThemeService: no theme manager attached yet');
+    return this.manager;
+  }
+
+  get mode(): ThemeMode {
+    return this.themeManager.mode;
+  }
+
+  setMode(mode: ThemeMode): void {
+    this.themeManager.setMode(mode);
+  }
+}
