@@ -19,14 +19,16 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
   }
 
   async set(key: string, value: string): Promise<void> {
+    const fail = this.failWrites;
     await Promise.resolve();
-    if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (fail) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.data.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
+    const fail = this.failWrites;
     await Promise.resolve();
-    if (this.failWrites) throw new Error('storage unavailable');
+    if (fail) throw new Error('storage unavailable');
     this.data.delete(key);
   }
 }

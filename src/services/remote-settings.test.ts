@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { readBuildSettings } from '../app/build-settings';
+import { FakeRemoteConfigClient } from '../platform/fakes';
+import { RemoteSettingsServiceError } from '../platform/remote-config-client';
+import { HttpRemoteConfigClient, type RemoteConfigCache } from '../platform/remote-config-http';
+import { RemoteSettings, buildDefaults } from './remote-settings';
+
+const defaults = buildDefaults(readBuildSettings({}));
+
+function settingsWith(remote: Record<string, string>) {
+  const client = new FakeRemoteConfigClient();
+  client.remote = remote;
+  return new RemoteSettings(client, defaults);
+}
+
+describe('RemoteSettings defaults', () => {
+  it('has the seventeen keys in order, JSON-valued ones compact', () => {
+    expect(Object.keys(defaults)).toEqual([
+      'app_build_version', 'genres_blacklist', 'ad_use_applovin', 'ad_use_admob', 'ad_use_admob_on_app_open_ad',
+      'ad_applovin_interstitial_id', 'ad_admob_interstitial_id', 'ad_admob_open_ad_unit_id', 'ad_interval',
+      'ad_interval_max', 'ad_time_before_show', 'ad_ignore_limit', 'drawer_settings', 'translated_genres',
+      'all_genres', 'share_manga_text', 'share_chapter_text',
+    ]);
+    expect(defaults.app_build_version).toBe('{"current_app_version":"1.0.0"}');
+    expect(defaults.genres_blacklist).toBe('["Ecchi","Adulto","+18"]');
+    expect(Object.keys(JSON.parse(defaults.drawer_settings!))).toEqual(['vantor_link', 'quillet_link', 'lumeko_link', 'discord_link']);
+    expect(defaults.ad_applovin_interstitial_id).toMatch(/^[0-9a-f]{16}$/);
+    expect(defaults.ad_admob_interstitial_id).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
+  });
+
+  it('answers from the defaults on a first run without network, and initialise still completes', async () => {
+    const settings = new RemoteSettings(FakeRemoteConfigClient.offline(), defaults);
+    await settings.initialise();
+    expect(JSON.parse(settings.getString('app_build_version'))).toEqual({ current_app_version: '1.0.0' });
+    expect(JSON.parse(settings.getString('all_genres'))).toEqual([]);
+    expect(settings.getBool('ad_use_applovin')).toBe(true);
+    expect(settings.getInt('ad_interval')).toBe(2);
+    expect(settings.getInt('ad_admob_open_ad_max_cache_duration')).toBe(0);
+    expect(settings.getString('no_such_key')).toBe('');
+  });
+});
+
+describe('RemoteSettings getters', () => {
+  it.each([
+    ['true', true], ['1', true], ['TRUE', false], ['yes', false], ['0', false], ['', false],
+  ])('getBool of %j is %s', async (text, expected) => {
+    const settings = settingsWith({ flag: text });
+    await settings.initialise();
+    expect(settings.getBool('flag')).toBe(expected);
+  });
+
+  it.each([
+    ['12', 12], ['-3', -3], ['2.5', 0], ['abc', 0], ['', 0], ['99999999999999999999', 0],
+  ])('getInt of %j is %s', async (text, expected) => {
+    const settings = settingsWith({ number: text });
+    await settings.initialise();
+    expect(settings.getInt('number')).toBe(expected);
+  });
+
+  it('prefers activated values over defaults', async () => {
+    const settings = settingsWith({ genres_blacklist: '[]', ad_admob_open_ad_max_cache_duration: '4' });
+    await settings.initialise();
+    expect(settings.getString('genres_blacklist')).toBe('[]');
+    expect(settings.getInt('ad_admob_open_ad_max_cache_duration')).toBe(4);
+  });
+});
+
+describe('RemoteSettings.initialise', () => {
+  it('sets the fetch settings, registers the defaults, fetches and activates, in that order', async () => {
+    const client = new FakeRemoteConfigClient();
+    await new RemoteSettings(client, defaults).initialise();
+    expect(client.calls).toEqual(['setSettings', 'setDefaults', 'fetch', 'activate']);
+    expect(client.settings).toEqual({ fetchTimeoutSeconds: 10, minimumFetchIntervalSeconds: 3600 });
+  });
+
+  it('lets an error that is not the settings service propagate', async () => {
+    const client = new FakeRemoteConfigClient();
+    client.remote = new TypeError('a bug');
+    await expect(new RemoteSettings(client, defaults).initialise()).rejects.toThrow('a bug');
+  });
+
+  it('creates one process-wide object', async () => {
+    const client = new FakeRemoteConfigClient();
+    expect(await RemoteSettings.create(client, defaults)).toBe(await RemoteSettings.create(client, defaults));
+  });
+});
+
+function memoryCache(): RemoteConfigCache & { text: string | null } {
+  const cache = {
+    text: null as string | null,
+    read: () => cache.text,
+    write: (text: string) => {
+      cache.text = text;
+    },
+  };
+  return cache;
+}
+
+const answer = (body: unknown, status = 200) =>
+  new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+describe('HttpRemoteConfigClient', () => {
+  it('keeps the values activated on an earlier run when a later fetch fails', async () => {
+    const cache = memoryCache();
+    let now = 0;
+    const first = new HttpRemoteConfigClient('http://127.0.0.1/remote-settings', cache, async () => answer({ entries: { share_manga_text: 'Leia {manga_name}!' } }), () => now);
+    await new RemoteSettings(first, defaults).initialise();
+
+    now = 2 * 3600_000;
+    const offline = async (): Promise<Response> => {
+      throw new TypeError('Failed to fetch');
+    };
+    const later = new RemoteSettings(new HttpRemoteConfigClient('http://127.0.0.1/remote-settings', cache, offline, () => now), defaults);
+    await later.initialise();
+    expect(later.getString('share_manga_text')).toBe('Leia {manga_name}!');
+    expect(later.getString('genres_blacklist')).toBe(defaults.genres_blacklist);
+  });
+
+  it('does not fetch again within the minimum interval', async () => {
+    const cache = memoryCache();
+    let requests = 0;
+    let now = 0;
+    const fetchImpl = async () => {
+      requests += 1;
+      return answer({ entries: { ad_interval: String(requests) } });
+    };
+    const run = async () => {
+      const settings = new RemoteSettings(new HttpRemoteConfigClient('http://x/remote-settings', cache, fetchImpl, () => now), defaults);
+      await settings.initialise();
+      return settings.getInt('ad_interval');
+    };
+    expect(await run()).toBe(1);
+    now = 3599_000;
+    expect(await run()).toBe(1);
+    now = 3601_000;
+    expect(await run()).toBe(2);
+    expect(requests).toBe(2);
+  });
+
+  it.each([
+    ['an HTTP error', () => answer('<html>502</html>', 502)],
+    ['a body that is not JSON', () => answer('{"entries": ')],
+    ['entries that are not text', () => answer({ entries: { ad_interval: 3 } })],
+    ['no entries at all', () => answer([])],
+  ])('treats %s as a failure of the settings service', async (_name, respond) => {
+    const client = new HttpRemoteConfigClient('http://x/remote-settings', memoryCache(), async () => respond());
+    await client.setSettings({ fetchTimeoutSeconds: 10, minimumFetchIntervalSeconds: 3600 });
+    await expect(client.fetch()).rejects.toBeInstanceOf(RemoteSettingsServiceError);
+  });
+
+  it('gives up after the fetch time-out', async () => {
+    const hanging = (_url: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    const client = new HttpRemoteConfigClient('http://x/remote-settings', memoryCache(), hanging);
+    await client.setSettings({ fetchTimeoutSeconds: 0.05, minimumFetchIntervalSeconds: 3600 });
+    await expect(client.fetch()).rejects.toThrow(/timed out/);
+  });
+});
