@@ -1,29 +1,53 @@
 import { IonApp } from '@ionic/react';
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { BrowserBackHistory } from '../platform/browser-back-history';
+import { AnalyticsService } from '../services/analytics-service';
+import { DialogService } from '../services/dialog-service';
+import { NavigationService } from '../services/navigation-service';
+import { SnackbarService } from '../services/snackbar-service';
 import { ThemeService } from '../services/theme-service';
-import { ScreenErrorBoundary } from '../ui/shared/screen-error-boundary';
-import { StartupScreen } from '../ui/screens/startup/startup-screen';
+import { DialogHost } from '../ui/shared/dialog-host';
+import { SnackbarHost } from '../ui/shared/snackbar-host';
+import { Navigator, type ScreenTable } from './navigator';
 import { RegistryContext } from './registry-context';
+import { SCREENS } from './screens';
 import type { ServiceRegistry } from './service-registry';
+
+const observed = new WeakSet<NavigationService>();
 
 function useThemeMode(registry: ServiceRegistry) {
   const manager = registry.get(ThemeService).themeManager;
   return useSyncExternalStore(manager.subscribe, () => manager.mode);
 }
 
-export function AppRoot({ registry }: { registry: ServiceRegistry }) {
+interface Props {
+  registry: ServiceRegistry;
+  screens?: ScreenTable;
+}
+
+export function AppRoot({ registry, screens = SCREENS }: Props) {
   const mode = useThemeMode(registry);
   // Before the first paint, so the stored theme shows from the first frame.
   useLayoutEffect(() => {
     document.documentElement.classList.toggle('ion-palette-dark', mode === 'dark');
   }, [mode]);
 
+  const navigation = registry.get(NavigationService);
+  const history = useMemo(() => new BrowserBackHistory(), []);
+  if (!observed.has(navigation)) {
+    // The route observers, in order: the navigation service keeps its current route itself,
+    // then analytics hears of the screen now on top. Once per service, whatever React re-runs.
+    observed.add(navigation);
+    const analytics = registry.get(AnalyticsService);
+    navigation.addObserver((_kind, top) => analytics.reportScreenView(top.name));
+  }
+
   return (
     <RegistryContext.Provider value={registry}>
       <IonApp>
-        <ScreenErrorBoundary>
-          <StartupScreen />
-        </ScreenErrorBoundary>
+        <Navigator navigation={navigation} screens={screens} history={history} />
+        <SnackbarHost snackbar={registry.get(SnackbarService)} />
+        <DialogHost dialogs={registry.get(DialogService)} />
       </IonApp>
     </RegistryContext.Provider>
   );

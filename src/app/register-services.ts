@@ -1,5 +1,10 @@
+import { CrashReporter } from '../platform/crash-reporter';
 import type { Platform } from '../platform/platform';
+import { UrlLauncher } from '../platform/url-launcher';
 import { AnalyticsService } from '../services/analytics-service';
+import { DialogService } from '../services/dialog-service';
+import { NavigationService } from '../services/navigation-service';
+import { SnackbarService } from '../services/snackbar-service';
 import { KeyValueStore } from '../services/key-value-store';
 import { RemoteSettings, buildDefaults } from '../services/remote-settings';
 import { ReviewService } from '../services/review-service';
@@ -20,7 +25,9 @@ export interface RegistrationContext {
 export async function registerServices(registry: ServiceRegistry, context: RegistrationContext): Promise<void> {
   const { settings, platform } = context;
 
-  // 1-3: NavigationService, DialogService and SnackbarService (lazy) come with the app shell.
+  registry.registerLazySingleton(NavigationService, () => new NavigationService());
+  registry.registerLazySingleton(DialogService, () => new DialogService());
+  registry.registerLazySingleton(SnackbarService, () => new SnackbarService());
   registry.registerLazySingleton(AnalyticsService, () => new AnalyticsService(platform.analytics));
   registry.registerInstance(ThemeService, context.themeService);
   registry.registerInstance(RemoteSettings, await RemoteSettings.create(platform.remoteConfig, buildDefaults(settings)));
@@ -29,4 +36,8 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerLazySingleton(ReviewService, () => new ReviewService(platform.review));
   // 10-12: MangaListService (instance), CatalogueClient and ChapterListService (lazy) come with the catalogue.
   // 13-14: FavoritesStore and HistoryStore (lazy) come with the local library.
+
+  // Platform facilities that screens use directly.
+  registry.registerInstance(CrashReporter, platform.crashReporter);
+  registry.registerInstance(UrlLauncher, platform.urlLauncher);
 }

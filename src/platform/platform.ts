@@ -7,6 +7,7 @@ import { InAppReview, WebInAppReview } from './in-app-review';
 import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import type { RemoteConfigClient } from './remote-config-client';
 import { HttpRemoteConfigClient } from './remote-config-http';
+import { WebUrlLauncher, type UrlLauncher } from './url-launcher';
 
 /** The platform facilities the app runs on, chosen once at start-up. */
 export interface Platform {
@@ -15,6 +16,7 @@ export interface Platform {
   readonly analytics: AnalyticsClient;
   readonly crashReporter: CrashReporter;
   readonly review: InAppReview;
+  readonly urlLauncher: UrlLauncher;
   /** Brings up the hosted-services core (nothing to do on the web). */
   initialiseHostedServices(): Promise<void>;
 }
@@ -26,6 +28,7 @@ export function createWebPlatform(settings: BuildSettings): Platform {
     analytics: new WebAnalyticsClient(settings.collectorUrl),
     crashReporter: new WebCrashReporter(settings.collectorUrl),
     review: new WebInAppReview(),
+    urlLauncher: new WebUrlLauncher(),
     initialiseHostedServices: async () => undefined,
   };
 }

@@ -1,0 +1,12 @@
+import type { ScreenTable } from './navigator';
+import { NewVersionScreen } from '../ui/screens/new-version/new-version-screen';
+import { StartupScreen } from '../ui/screens/startup/startup-screen';
+
+/**
+ * The screen of each route. A route whose screen is not here yet is still a known route,
+ * but yields no page.
+ */
+export const SCREENS: ScreenTable = {
+  '/': StartupScreen,
+  '/new-version-view': NewVersionScreen,
+};

@@ -1,0 +1,155 @@
+import { ROUTES, INITIAL_ROUTE, type RouteArguments, type RouteDefinition } from '../models/route-arguments';
+
+export interface RouteEntry {
+  /** Unique per page, so a page keeps its identity while it is covered. */
+  readonly key: string;
+  readonly name: string;
+  readonly arguments: RouteArguments | undefined;
+}
+
+export type NavigationChangeKind = 'push' | 'replace' | 'pop' | 'reset';
+export type NavigationObserver = (kind: NavigationChangeKind, top: RouteEntry) => void;
+
+/** The browser's (or Android's) back action, mirrored into the route stack. */
+export interface BackHistory {
+  push(depth: number): void;
+  replace(depth: number): void;
+  back(): void;
+  /** Called with the depth the platform went back to. */
+  onBack(handler: (depth: number) => void): void;
+}
+
+function typeNameOf(value: unknown): string {
+  if (value === null) return 'Null';
+  if (typeof value !== 'object' && typeof value !== 'function') {
+    return (value as { constructor?: { name?: string } }).constructor?.name ?? typeof value;
+  }
+  const type = (value as { constructor?: { typeName?: string; name?: string } }).constructor;
+  return type?.typeName ?? type?.name ?? 'Object';
+}
+
+/**
+ * Owns the route stack. View models navigate by route name and arguments record; the
+ * navigator renders the stack and the observers hear about every push, replacement and pop.
+ */
+export class NavigationService {
+  private stack: readonly RouteEntry[] = [];
+  private readonly observers: NavigationObserver[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextKey = 0;
+  private history: BackHistory | null = null;
+
+  constructor(private readonly routes: readonly RouteDefinition[] = ROUTES) {}
+
+  /** The navigator attaches once it is mounted; the initial route is pushed then. */
+  attach(history: BackHistory | null = null): void {
+    if (this.stack.length > 0) return;
+    this.history = history;
+    history?.onBack((depth) => this.backTo(depth));
+    const entry = this.build(INITIAL_ROUTE, undefined);
+    if (entry) this.commit([entry], 'push');
+  }
+
+  get entries(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  get currentRoute(): string | undefined {
+    return this.stack.at(-1)?.name;
+  }
+
+  get currentArguments(): RouteArguments | undefined {
+    return this.stack.at(-1)?.arguments;
+  }
+
+  get canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+
+  navigateTo(name: string, args?: RouteArguments, preventDuplicates = true): void {
+    this.requireAttached();
+    if (preventDuplicates && name === this.currentRoute) return;
+    const entry = this.build(name, args);
+    if (!entry) return;
+    this.commit([...this.stack, entry], 'push');
+    this.history?.push(this.stack.length);
+  }
+
+  replaceWith(name: string, args?: RouteArguments, preventDuplicates = true): void {
+    this.requireAttached();
+    if (preventDuplicates && name === this.currentRoute) return;
+    const entry = this.build(name, args);
+    if (!entry) return;
+    this.commit([...this.stack.slice(0, -1), entry], 'replace');
+    this.history?.replace(this.stack.length);
+  }
+
+  clearStackAndShow(name: string): void {
+    this.requireAttached();
+    const entry = this.build(name, undefined);
+    if (!entry) return;
+    this.commit([entry], 'reset');
+    this.history?.replace(1);
+  }
+
+  /** The top bar's back button: goes through the platform's history when there is one. */
+  goBack(): void {
+    if (this.stack.length <= 1) return;
+    if (this.history) this.history.back();
+    else this.pop();
+  }
+
+  /** Removes the top route. The only route is never popped. */
+  pop(): void {
+    if (this.stack.length <= 1) return;
+    this.commit(this.stack.slice(0, -1), 'pop');
+  }
+
+  addObserver(observer: NavigationObserver): () => void {
+    this.observers.push(observer);
+    return () => {
+      const index = this.observers.indexOf(observer);
+      if (index >= 0) this.observers.splice(index, 1);
+    };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): readonly RouteEntry[] => this.stack;
+
+  private backTo(depth: number): void {
+    // Forward moves, and back moves past the first route, change nothing: the stack cannot
+    // rebuild pages it has dropped, and the only route stays.
+    const target = Math.max(1, depth);
+    if (target >= this.stack.length) return;
+    this.commit(this.stack.slice(0, target), 'pop');
+  }
+
+  /** Matches the name in table order and checks the arguments; no match yields no page. */
+  private build(name: string, args: RouteArguments | undefined): RouteEntry | null {
+    const route = this.routes.find((candidate) => candidate.name === name);
+    if (!route) return null;
+    let checked: RouteArguments | undefined;
+    if (route.argumentsType) {
+      if (args === undefined || args === null) checked = new route.argumentsType();
+      else if (args instanceof route.argumentsType) checked = args;
+      else throw new Error(`Expected [${route.argumentsType.typeName}],  found [${typeNameOf(args)}]`);
+    }
+    this.nextKey += 1;
+    return Object.freeze({ key: `page-${this.nextKey}`, name: route.name, arguments: checked });
+  }
+
+  private commit(next: readonly RouteEntry[], kind: NavigationChangeKind): void {
+    this.stack = Object.freeze(next);
+    const top = next.at(-1)!;
+    for (const observer of [...this.observers]) observer(kind, top);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private requireAttached(): void {
+    if (this.stack.length === 0) throw new Error('NavigationService: the navigator is not attached yet');
+  }
+}

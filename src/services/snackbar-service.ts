@@ -1,0 +1,62 @@
+export interface SnackbarStyle {
+  readonly position: 'top' | 'bottom';
+  readonly floating: boolean;
+  readonly backgroundColor: string;
+  readonly textColor: string;
+}
+
+export interface SnackbarMessage {
+  readonly id: number;
+  readonly message: string;
+  readonly durationMs: number;
+  readonly style: SnackbarStyle | undefined;
+}
+
+/** Short messages at the edge of the screen, in styles registered by variant name. */
+export class SnackbarService {
+  private readonly styles = new Map<string, SnackbarStyle>();
+  private current: SnackbarMessage | null = null;
+  private nextId = 0;
+  private readonly listeners = new Set<() => void>();
+
+  registerStyle(variant: string, style: SnackbarStyle): void {
+    this.styles.set(variant, style);
+  }
+
+  hasStyle(variant: string): boolean {
+    return this.styles.has(variant);
+  }
+
+  /** A new message replaces the one showing. */
+  show(message: string, durationMs: number, variant?: string): void {
+    this.nextId += 1;
+    this.current = { id: this.nextId, message, durationMs, style: variant ? this.styles.get(variant) : undefined };
+    this.emit();
+  }
+
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = null;
+    this.emit();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): SnackbarMessage | null => this.current;
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The one style of the app's messages: floating at the bottom, near-black with white text. */
+export const MAIN_SNACKBAR = 'MainSnackbar';
+export const MAIN_SNACKBAR_STYLE: SnackbarStyle = Object.freeze({
+  position: 'bottom',
+  floating: true,
+  backgroundColor: '#101010',
+  textColor: '#ffffff',
+});

@@ -1,0 +1,51 @@
+import { IonContent, IonItem, IonLabel, IonList, IonMenu, IonToggle } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import type { NavigationService } from '../../services/navigation-service';
+import type { ThemeService } from '../../services/theme-service';
+import { Icon, Icons } from './icon';
+import './app-drawer.css';
+
+const ENTRIES = [
+  { title: 'Home', icon: Icons.home, route: '/home-view', mirror: false },
+  { title: 'Lista de mangás', icon: Icons.formatListBulleted, route: '/list-mangas-view', mirror: true },
+  { title: 'Mangás Favoritos', icon: Icons.favorite, route: '/list-favorites-view', mirror: false },
+  { title: 'Lidos Recentemente', icon: Icons.history, route: '/list-history-view', mirror: false },
+] as const;
+
+interface Props {
+  menuId: string;
+  contentId: string;
+  navigation: NavigationService;
+  theme: ThemeService;
+}
+
+/** The home screen's navigation drawer, with the theme switch at the bottom. */
+export function AppDrawer({ menuId, contentId, navigation, theme }: Props) {
+  const manager = theme.themeManager;
+  const mode = useSyncExternalStore(manager.subscribe, () => manager.mode);
+  const dark = mode === 'dark';
+  return (
+    <IonMenu menuId={menuId} contentId={contentId} type="overlay" className="app-drawer">
+      <IonContent>
+        <div className="app-drawer__layout">
+          <div className="app-drawer__header">Lumeko!</div>
+          <IonList lines="none" className="app-drawer__entries">
+            {ENTRIES.map((entry) => (
+              // The drawer stays open on purpose: "Home" on the home screen does nothing.
+              <IonItem key={entry.route} button detail={false} onClick={() => navigation.navigateTo(entry.route)}>
+                <Icon codePoint={entry.icon} mirrorInRtl={entry.mirror} className="app-drawer__icon" />
+                <IonLabel>{entry.title}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+          <IonItem lines="none" className="app-drawer__theme">
+            <Icon codePoint={dark ? Icons.lightMode : Icons.darkMode} className="app-drawer__icon" />
+            <IonToggle checked={dark} onIonChange={() => theme.setMode(dark ? 'light' : 'dark')}>
+              {dark ? 'Tema claro' : 'Tema escuro'}
+            </IonToggle>
+          </IonItem>
+        </div>
+      </IonContent>
+    </IonMenu>
+  );
+}

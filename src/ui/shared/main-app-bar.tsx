@@ -1,0 +1,57 @@
+import { menuController } from '@ionic/core/components';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useRegistry } from '../../app/registry-context';
+import { MangaListArguments } from '../../models/route-arguments';
+import { NavigationService } from '../../services/navigation-service';
+import { Icon, Icons } from './icon';
+import './main-app-bar.css';
+
+interface Props {
+  /** false shows the list button; true shows `actions` instead. */
+  customActions: boolean;
+  actions?: ReactNode;
+  /** Only the reader passes one: the bar slides away while its content scrolls on. */
+  hidden?: boolean;
+  /** The id of the drawer the menu button opens (home screen only). */
+  menuId?: string;
+}
+
+/** The top bar of every screen after start-up. */
+export function MainAppBar({ customActions, actions, hidden = false, menuId }: Props) {
+  const navigation = useRegistry().get(NavigationService);
+  const onHome = navigation.currentRoute === '/home-view';
+  return (
+    <IonHeader className={`main-app-bar${hidden ? ' main-app-bar--hidden' : ''}`}>
+      <IonToolbar>
+        <IonButtons slot="start">
+          {onHome ? (
+            <IonButton title="Menu de navegação" aria-label="Menu de navegação" onClick={() => void menuController.open(menuId)}>
+              <Icon codePoint={Icons.menu} />
+            </IonButton>
+          ) : navigation.canGoBack ? (
+            <IonButton title="Voltar" aria-label="Voltar" onClick={() => navigation.goBack()}>
+              <Icon codePoint={Icons.arrowBack} mirrorInRtl />
+            </IonButton>
+          ) : null}
+        </IonButtons>
+        <IonTitle>
+          <img className="main-app-bar__logo" src="/assets/images/logo.png" alt="Lumeko!" height={30} width={30} />
+        </IonTitle>
+        <IonButtons slot="end">
+          {customActions ? (
+            actions
+          ) : (
+            <IonButton
+              title="Lista de mangás"
+              aria-label="Lista de mangás"
+              onClick={() => navigation.navigateTo('/list-mangas-view', new MangaListArguments({ openedForSearch: true }))}
+            >
+              <Icon codePoint={Icons.list} />
+            </IonButton>
+          )}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
