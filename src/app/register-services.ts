@@ -3,6 +3,8 @@ import type { Platform } from '../platform/platform';
 import { UrlLauncher } from '../platform/url-launcher';
 import { AnalyticsService } from '../services/analytics-service';
 import { DialogService } from '../services/dialog-service';
+import { FavoritesStore } from '../services/favorites-store';
+import { HistoryStore } from '../services/history-store';
 import { NavigationService } from '../services/navigation-service';
 import { SnackbarService } from '../services/snackbar-service';
 import { KeyValueStore } from '../services/key-value-store';
@@ -35,7 +37,8 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   // 8: AdService (lazy) comes with the adverts.
   registry.registerLazySingleton(ReviewService, () => new ReviewService(platform.review));
   // 10-12: MangaListService (instance), CatalogueClient and ChapterListService (lazy) come with the catalogue.
-  // 13-14: FavoritesStore and HistoryStore (lazy) come with the local library.
+  registry.registerLazySingleton(FavoritesStore, () => new FavoritesStore(registry.get(KeyValueStore), platform.crashReporter));
+  registry.registerLazySingleton(HistoryStore, () => new HistoryStore(registry.get(KeyValueStore), platform.crashReporter));
 
   // Platform facilities that screens use directly.
   registry.registerInstance(CrashReporter, platform.crashReporter);

@@ -1,0 +1,45 @@
+/** One chapter visit as kept on the device (stored as compact JSON, keys in this order). */
+export interface HistoryEntry {
+  readonly manga_id: number;
+  readonly chapter_id: number;
+  readonly chapter: string | null;
+  /** Local time when the visit was recorded, "dd/MM/yyyy - HH:mm". */
+  readonly date: string;
+}
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+export function formatHistoryDate(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${year} - ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export function historyEntryText(entry: HistoryEntry): string {
+  for (const key of ['manga_id', 'chapter_id'] as const) {
+    if (!Number.isSafeInteger(entry[key])) throw new RangeError(`A history entry needs an integer ${key}, not ${String(entry[key])}`);
+  }
+  // Built afresh so the stored key order never depends on how the caller built its object.
+  const ordered: HistoryEntry = { manga_id: entry.manga_id, chapter_id: entry.chapter_id, chapter: entry.chapter ?? null, date: entry.date };
+  return JSON.stringify(ordered);
+}
+
+/**
+ * The stored text read back, frozen, or null when it is not an entry this app writes. Other keys
+ * an entry may carry are kept as they are.
+ */
+export function parseHistoryEntry(text: string): HistoryEntry | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const entry = parsed as Record<string, unknown>;
+  const wellFormed =
+    Number.isSafeInteger(entry.manga_id) &&
+    Number.isSafeInteger(entry.chapter_id) &&
+    (entry.chapter === null || typeof entry.chapter === 'string') &&
+    typeof entry.date === 'string';
+  return wellFormed ? Object.freeze(entry as unknown as HistoryEntry) : null;
+}
