@@ -1,0 +1,110 @@
+import { useSyncExternalStore } from 'react';
+import { NetworkImage } from './network-image';
+import './catalogue-cards.css';
+
+/** What a card needs of a manga or a release. */
+export interface CardItem {
+  readonly hash?: number | null;
+  readonly title: string;
+  readonly cover?: string | null;
+}
+
+export interface ReleaseCardItem extends CardItem {
+  readonly chapter?: string | null;
+}
+
+/** The read marks a release card asks for. */
+export interface ReadMarks {
+  isChapterRead(chapterId: number): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export function SectionTitle({ text }: { text: string }) {
+  return (
+    <h2 className="section-title">
+      <img src="/assets/images/logo.png" alt="" width={25} height={25} />
+      <span>{text}</span>
+    </h2>
+  );
+}
+
+interface MangaCardProps {
+  item: CardItem;
+  badge?: string | null;
+  read?: boolean;
+  onTap?: () => void;
+}
+
+export function MangaCard({ item, badge, read = false, onTap }: MangaCardProps) {
+  const withBadge = typeof badge === 'string' && badge !== '';
+  return (
+    <button type="button" className={`manga-card${withBadge ? ' manga-card--release' : ''}`} onClick={onTap}>
+      <div className="manga-card__cover">
+        <NetworkImage src={item.cover} />
+        {withBadge ? (
+          <>
+            <div className="manga-card__badges">
+              <span className="manga-card__badge">#{badge}</span>
+              {read ? <span className="manga-card__badge">Lido</span> : null}
+            </div>
+            <div className="manga-card__strip">{item.title}</div>
+          </>
+        ) : null}
+      </div>
+      {withBadge ? null : <div className="manga-card__title">{item.title}</div>}
+    </button>
+  );
+}
+
+function tapWith(onTap: (hash: number) => void, hash: number | null | undefined) {
+  return typeof hash === 'number' ? () => onTap(hash) : undefined;
+}
+
+export function MangaRow({ items, onTap }: { items: readonly CardItem[]; onTap: (hash: number) => void }) {
+  return (
+    <div className="card-row" role="list">
+      {items.map((item, index) => (
+        <div role="listitem" key={`${item.hash ?? 'x'}-${index}`} className="card-row__item">
+          <MangaCard item={item} onTap={tapWith(onTap, item.hash)} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function ReleaseRow({
+  items,
+  readMarks,
+  onTap,
+}: {
+  items: readonly ReleaseCardItem[];
+  readMarks: ReadMarks;
+  onTap: (hash: number) => void;
+}) {
+  // Re-render when the history changes, so "Lido" appears as soon as a chapter was read.
+  useSyncExternalStore(readMarks.subscribe, () => readMarks);
+  return (
+    <div className="card-row" role="list">
+      {items.map((item, index) => (
+        <div role="listitem" key={`${item.hash ?? 'x'}-${index}`} className="card-row__item">
+          <MangaCard
+            item={item}
+            badge={item.chapter}
+            read={typeof item.hash === 'number' && readMarks.isChapterRead(item.hash)}
+            onTap={tapWith(onTap, item.hash)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The grid card of the favourites and list screens. */
+export function CoverCard({ item, onTap }: { item: CardItem; onTap?: () => void }) {
+  return (
+    <button type="button" className="cover-card" onClick={onTap}>
+      <NetworkImage src={item.cover} />
+      <div className="manga-card__strip">{item.title}</div>
+    </button>
+  );
+}

@@ -1,0 +1,43 @@
+import { IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import { isWebAddress } from '../../platform/url-launcher';
+import { Icon, Icons } from './icon';
+import './network-image.css';
+
+interface Props {
+  src: string | null | undefined;
+  alt?: string;
+  className?: string;
+}
+
+/**
+ * A cover from the network: a progress indicator while it loads, the broken-image icon if it
+ * fails. The browser fetches it only when it nears the viewport, and the box never changes
+ * size, so rows do not jump while covers arrive.
+ */
+export function NetworkImage({ src, alt = '', className }: Props) {
+  const usable = typeof src === 'string' && isWebAddress(src);
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(usable ? 'loading' : 'failed');
+  const [shownSrc, setShownSrc] = useState(src);
+  if (shownSrc !== src) {
+    setShownSrc(src);
+    setState(usable ? 'loading' : 'failed');
+  }
+  return (
+    <div className={`network-image network-image--${state}${className ? ` ${className}` : ''}`}>
+      {usable && state !== 'failed' ? (
+        <img
+          src={src}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      ) : null}
+      {state === 'loading' ? <IonSpinner className="network-image__progress" name="crescent" /> : null}
+      {state === 'failed' ? <Icon className="network-image__broken" codePoint={Icons.brokenImage} size={40} /> : null}
+    </div>
+  );
+}
