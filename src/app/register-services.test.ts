@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeRemoteConfigClient, MemoryPreferencesBackend } from '../platform/fakes';
+import type { Platform } from '../platform/platform';
+import { WebUrlLauncher } from '../platform/url-launcher';
+import { FavoritesStore } from '../services/favorites-store';
+import { HistoryStore } from '../services/history-store';
+import { KeyValueStore } from '../services/key-value-store';
+import { NavigationService } from '../services/navigation-service';
+import { RemoteSettings } from '../services/remote-settings';
+import { ThemeManager, ThemeService } from '../services/theme-service';
+import { readBuildSettings } from './build-settings';
+import { registerServices } from './register-services';
+import { ServiceRegistry } from './service-registry';
+
+function fakePlatform(): Platform {
+  return {
+    preferences: new MemoryPreferencesBackend(),
+    remoteConfig: new FakeRemoteConfigClient(),
+    analytics: new FakeAnalyticsClient(),
+    crashReporter: new FakeCrashReporter(),
+    review: new FakeInAppReview(false),
+    urlLauncher: new WebUrlLauncher(),
+    initialiseHostedServices: async () => undefined,
+  };
+}
+
+describe('registerServices', () => {
+  it('creates lazy services only when first asked, and the theme shares the one store', async () => {
+    const platform = fakePlatform();
+    const store = await KeyValueStore.load(platform.preferences);
+    const themeService = new ThemeService();
+    themeService.attach(new ThemeManager(store));
+    const registry = new ServiceRegistry();
+    // The process shares one store; this test hands its own to the registration.
+    const shared = KeyValueStore.getInstance;
+    KeyValueStore.getInstance = async () => store;
+    try {
+      await registerServices(registry, { settings: readBuildSettings({}), platform, themeService });
+    } finally {
+      KeyValueStore.getInstance = shared;
+    }
+
+    expect(registry.isCreated(RemoteSettings)).toBe(true);
+    for (const lazy of [NavigationService, FavoritesStore, HistoryStore]) expect(registry.isCreated(lazy)).toBe(false);
+    expect(registry.get(HistoryStore)).toBe(registry.get(HistoryStore));
+
+    themeService.setMode('dark');
+    expect(registry.get(KeyValueStore).getString('user_theme_mode_key')).toBe('ThemeMode.dark');
+  });
+});
