@@ -1,10 +1,15 @@
 import { CrashReporter } from '../platform/crash-reporter';
+import { FetchHttpClient } from '../platform/http-client';
 import type { Platform } from '../platform/platform';
 import { UrlLauncher } from '../platform/url-launcher';
 import { AnalyticsService } from '../services/analytics-service';
+import { CatalogueClient } from '../services/catalogue-client';
+import { CatalogueEndpoints } from '../services/catalogue-endpoints';
+import { ChapterListService } from '../services/chapter-list-service';
 import { DialogService } from '../services/dialog-service';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
+import { MangaListService } from '../services/manga-list-service';
 import { NavigationService } from '../services/navigation-service';
 import { SnackbarService } from '../services/snackbar-service';
 import { KeyValueStore } from '../services/key-value-store';
@@ -36,7 +41,9 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(KeyValueStore, await KeyValueStore.getInstance(platform.preferences));
   // 8: AdService (lazy) comes with the adverts.
   registry.registerLazySingleton(ReviewService, () => new ReviewService(platform.review));
-  // 10-12: MangaListService (instance), CatalogueClient and ChapterListService (lazy) come with the catalogue.
+  registry.registerInstance(MangaListService, new MangaListService(registry.get(RemoteSettings), new CatalogueEndpoints(settings)));
+  registry.registerLazySingleton(CatalogueClient, () => new CatalogueClient(new CatalogueEndpoints(settings), new FetchHttpClient(), registry.get(RemoteSettings)));
+  registry.registerLazySingleton(ChapterListService, () => new ChapterListService(new CatalogueEndpoints(settings), new FetchHttpClient()));
   registry.registerLazySingleton(FavoritesStore, () => new FavoritesStore(registry.get(KeyValueStore), platform.crashReporter));
   registry.registerLazySingleton(HistoryStore, () => new HistoryStore(registry.get(KeyValueStore), platform.crashReporter));
 

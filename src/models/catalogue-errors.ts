@@ -1,0 +1,65 @@
+// The errors the catalogue data layer fails with. The reader never sees their text (the screens
+// word their own messages); crash reports and developers do, so each says what was wrong where.
+
+/** Describes a JSON value briefly for an error message: its JSON type and a short excerpt. */
+export function describeJsonValue(value: unknown): string {
+  if (value === undefined) return 'nothing (the key is absent)';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return `an array of ${value.length} element${value.length === 1 ? '' : 's'}`;
+  if (typeof value === 'object') return 'an object';
+  const text = JSON.stringify(value);
+  const excerpt = text.length > 60 ? `${text.slice(0, 57)}...` : text;
+  if (typeof value === 'string') return `text ${excerpt}`;
+  return `${typeof value === 'number' ? (Number.isInteger(value) ? 'integer' : 'number') : typeof value} ${excerpt}`;
+}
+
+/** A catalogue answer that does not have the shape a record needs; the whole answer fails. */
+export class CatalogueRecordError extends TypeError {
+  constructor(
+    /** The record being built, e.g. "MangaSummary". */
+    readonly record: string,
+    /** The JSON key at fault, or null when the value itself has the wrong shape. */
+    readonly key: string | null,
+    /** What the record needs there, e.g. "text" or "an integer or null". */
+    readonly expected: string,
+    /** What the answer held there, described. */
+    readonly actual: string,
+    /** The element's position when the record is one element of a list answer. */
+    readonly index: number | null = null,
+  ) {
+    const where = `${record}${index === null ? '' : ` at index ${index}`}${key === null ? '' : `, key "${key}"`}`;
+    super(`${where}: expected ${expected}, got ${actual}`);
+    this.name = 'CatalogueRecordError';
+  }
+
+  /** The same error, placed at an element of a list answer. */
+  atIndex(index: number): CatalogueRecordError {
+    return new CatalogueRecordError(this.record, this.key, this.expected, this.actual, index);
+  }
+}
+
+/** An answer whose body is not JSON at all, such as an HTML error page. */
+export class CatalogueJsonError extends SyntaxError {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+    readonly contentType: string | null,
+    bodyExcerpt: string,
+    cause: unknown,
+  ) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(
+      `The answer of ${url} (status ${status}, ${contentType ?? 'no Content-Type'}) is not JSON: ${reason}; it begins ${JSON.stringify(bodyExcerpt)}`,
+      { cause },
+    );
+    this.name = 'CatalogueJsonError';
+  }
+}
+
+/** An operation that needs an element where there is none (an empty list answer, an unknown id). */
+export class NoElementError extends RangeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoElementError';
+  }
+}

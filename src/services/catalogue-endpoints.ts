@@ -1,0 +1,86 @@
+import type { BuildSettings } from '../app/build-settings';
+import type { RequestHeaders } from '../platform/http-client';
+
+export type CatalogueSettings = Pick<BuildSettings, 'catalogueBaseUrl' | 'rankingBaseUrl' | 'rankingAnonKey'>;
+
+/** A base address the app refuses to talk to: the catalogue and the ranking key travel in clear otherwise. */
+export class InsecureBaseAddressError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InsecureBaseAddressError';
+  }
+}
+
+const LOOPBACK_IPV4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || LOOPBACK_IPV4.test(hostname);
+}
+
+function secureBase(address: string, what: string, variable: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new InsecureBaseAddressError(`The ${what} base address ${JSON.stringify(address)} is not an absolute address; set ${variable}`);
+  }
+  const plainLoopback = url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  if (url.protocol !== 'https:' && !plainLoopback) {
+    throw new InsecureBaseAddressError(
+      `The ${what} base address ${JSON.stringify(address)} is not https; only a loopback host ` +
+        `(127.0.0.0/8, localhost, [::1]) may be reached over http. Set ${variable} to an https address.`,
+    );
+  }
+  return address.replace(/\/+$/, '');
+}
+
+function idText(id: number, what: string): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`A ${what} id must be an integer, not ${String(id)}`);
+  return String(id);
+}
+
+/**
+ * The addresses of the catalogue web service and of the ranking table. Built from the build
+ * settings, and refusing a base that is not https (except on loopback) as soon as it is built,
+ * so a misconfigured build fails at start-up rather than on the first fetch.
+ */
+export class CatalogueEndpoints {
+  readonly catalogueBase: string;
+  readonly rankingBase: string;
+  private readonly rankingKey: string;
+
+  constructor(settings: CatalogueSettings) {
+    this.catalogueBase = secureBase(settings.catalogueBaseUrl, 'catalogue', 'VITE_CATALOGUE_BASE_URL');
+    this.rankingBase = secureBase(settings.rankingBaseUrl, 'ranking', 'VITE_RANKING_BASE_URL');
+    this.rankingKey = settings.rankingAnonKey;
+  }
+
+  // The catalogue wants the bare query key "v3", with no value and no equals sign.
+  listAll(): string {
+    return `${this.catalogueBase}/Rq7hJ2/list-all.php?v3`;
+  }
+
+  mangaDetail(mangaId: number): string {
+    return `${this.catalogueBase}/Rq7hJ2/list-all.php?id=${idText(mangaId, 'manga')}&v3`;
+  }
+
+  chapter(chapterId: number): string {
+    return `${this.catalogueBase}/Rq7hJ2/chapters.php?id=${idText(chapterId, 'chapter')}&v3`;
+  }
+
+  releases(): string {
+    return `${this.catalogueBase}/Rq7hJ2/releases.php?v3`;
+  }
+
+  chapterList(mangaId: number): string {
+    return `${this.catalogueBase}/Rq7hJ2/manga-list.php?id=${idText(mangaId, 'manga')}&v3`;
+  }
+
+  trending(): string {
+    return `${this.rankingBase}/rest/v1/trending_mangas?select=manga_id,order`;
+  }
+
+  trendingHeaders(): RequestHeaders {
+    return { Authorization: `Bearer ${this.rankingKey}`, apikey: this.rankingKey };
+  }
+}

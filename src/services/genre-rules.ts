@@ -1,0 +1,132 @@
+// How the operator's genre settings shape the catalogue: the blacklist that leaves mangas out of
+// the full list, the translation of a manga's genres in its details, and the list screen's filter.
+import type { MangaSummary } from '../models/manga-summary';
+
+export const GENRES_BLACKLIST_KEY = 'genres_blacklist';
+export const TRANSLATED_GENRES_KEY = 'translated_genres';
+export const ALL_GENRES_KEY = 'all_genres';
+
+/** A genre setting whose text is not the JSON it must be; the operation reading it fails. */
+export class GenreSettingError extends TypeError {
+  constructor(readonly key: string, message: string, options?: { cause?: unknown }) {
+    super(`The ${key} setting ${message}`, options);
+    this.name = 'GenreSettingError';
+  }
+}
+
+function parseSetting(key: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new GenreSettingError(key, `is not JSON (${JSON.stringify(text.slice(0, 60))})`, { cause: error });
+  }
+}
+
+function decodeTextList(key: string, text: string): string[] {
+  const value = parseSetting(key, text);
+  if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
+    throw new GenreSettingError(key, `is not a JSON list of texts (${JSON.stringify(text.slice(0, 60))})`);
+  }
+  return value as string[];
+}
+
+/** The blacklist entries, lower-cased, ready for `isBlacklisted`. */
+export function decodeGenreBlacklist(text: string): readonly string[] {
+  return decodeTextList(GENRES_BLACKLIST_KEY, text).map((entry) => entry.toLowerCase());
+}
+
+/**
+ * Whether a raw list-all element's `genre` value contains any blacklist entry, ignoring case.
+ * The value is tested as text whatever its JSON type (null as "null"); its type is the record's
+ * concern, so an element removed here never fails.
+ */
+export function isBlacklisted(genre: unknown, lowerCaseBlacklist: readonly string[]): boolean {
+  if (lowerCaseBlacklist.length === 0) return false;
+  const text = (typeof genre === 'string' ? genre : genre === undefined ? 'null' : JSON.stringify(genre)).toLowerCase();
+  for (const entry of lowerCaseBlacklist) {
+    if (text.includes(entry)) return true;
+  }
+  return false;
+}
+
+/** Genre name to displayed name. Values are checked only when a genre matches, as the rule says. */
+export type GenreTranslations = ReadonlyMap<string, unknown>;
+
+export function decodeGenreTranslations(text: string): GenreTranslations {
+  const value = parseSetting(TRANSLATED_GENRES_KEY, text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new GenreSettingError(TRANSLATED_GENRES_KEY, `is not a JSON object (${JSON.stringify(text.slice(0, 60))})`);
+  }
+  return new Map(Object.entries(value));
+}
+
+/** The displayed name of one genre: its translation when the whole name is a key, else itself. */
+export function translateGenre(genre: string, translations: GenreTranslations): string {
+  if (!translations.has(genre)) return genre;
+  const translated = translations.get(genre);
+  if (typeof translated !== 'string') {
+    throw new GenreSettingError(TRANSLATED_GENRES_KEY, `maps ${JSON.stringify(genre)} to ${JSON.stringify(translated)}, not to a text`);
+  }
+  return translated;
+}
+
+/** The genres the list screen offers, in the operator's order. */
+export function decodeGenreChoices(text: string): readonly string[] {
+  return decodeTextList(ALL_GENRES_KEY, text);
+}
+
+/** Tapping a choice: an unselected genre is appended, a selected one removed. */
+export function toggleGenre(selected: readonly string[], genre: string): readonly string[] {
+  return selected.includes(genre) ? selected.filter((entry) => entry !== genre) : [...selected, genre];
+}
+
+/** The message shown after a tap, or null when no genre is selected. */
+export function selectedGenresMessage(selected: readonly string[]): string | null {
+  return selected.length === 0 ? null : `Gêneros: [${selected.join(', ')}]`;
+}
+
+// What the filter compares, worked out once per list: the full list never changes once fetched
+// (a new fetch brings a new list object), and search runs on every keystroke.
+interface FilterColumns {
+  readonly lowerCaseTitles: readonly string[];
+  readonly joinedGenres: readonly string[];
+}
+
+const columnsByList = new WeakMap<readonly MangaSummary[], FilterColumns>();
+
+function columnsOf(mangas: readonly MangaSummary[]): FilterColumns {
+  let columns = columnsByList.get(mangas);
+  if (columns === undefined) {
+    columns = {
+      lowerCaseTitles: mangas.map((manga) => manga.title.toLowerCase()),
+      joinedGenres: mangas.map((manga) => manga.genres.join('.')),
+    };
+    // A list that can still change would make remembered columns wrong.
+    if (Object.isFrozen(mangas)) columnsByList.set(mangas, columns);
+  }
+  return columns;
+}
+
+/**
+ * The list screen's filter over the full list, in its order: the name search ignores case; the
+ * selected genres, joined with ".", must occur in the manga's genres joined with ".", so two
+ * genres match only where they stand next to each other in the order they were selected.
+ */
+export function filterMangaList(
+  mangas: readonly MangaSummary[],
+  searchText: string,
+  selectedGenres: readonly string[],
+): readonly MangaSummary[] {
+  if (searchText === '' && selectedGenres.length === 0) return mangas;
+  const { lowerCaseTitles, joinedGenres } = columnsOf(mangas);
+  const search = searchText.toLowerCase();
+  const genres = selectedGenres.join('.');
+  const byGenre = selectedGenres.length > 0;
+  const kept: MangaSummary[] = [];
+  for (let index = 0; index < mangas.length; index += 1) {
+    if (search !== '' && !lowerCaseTitles[index]!.includes(search)) continue;
+    if (byGenre && !joinedGenres[index]!.includes(genres)) continue;
+    kept.push(mangas[index]!);
+  }
+  return kept;
+}

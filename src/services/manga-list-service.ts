@@ -1,0 +1,59 @@
+import { CatalogueRecordError, NoElementError, describeJsonValue } from '../models/catalogue-errors';
+import { isJsonObject } from '../models/json-fields';
+import { mangaSummaryFromJson, type MangaSummary } from '../models/manga-summary';
+import { FetchHttpClient, type HttpClient } from '../platform/http-client';
+import { buildList, getJson, withoutLastElement } from './catalogue-answer';
+import type { CatalogueEndpoints } from './catalogue-endpoints';
+import { GENRES_BLACKLIST_KEY, decodeGenreBlacklist, isBlacklisted } from './genre-rules';
+import type { RemoteSettings } from './remote-settings';
+
+/** The full manga list, fetched once at start-up and shared read-only by every screen. */
+export class MangaListService {
+  private list: readonly MangaSummary[] | null = null;
+
+  constructor(
+    private readonly settings: RemoteSettings,
+    private readonly endpoints: CatalogueEndpoints,
+    private readonly newHttpClient: () => HttpClient = () => new FetchHttpClient(),
+  ) {}
+
+  /** Whether a fetch has completed, so the lookups and `allMangas` have a list to work on. */
+  get hasList(): boolean {
+    return this.list !== null;
+  }
+
+  /** The full list, the same object for every caller until the next fetch replaces it. */
+  get allMangas(): readonly MangaSummary[] {
+    if (this.list === null) throw new Error('The full manga list has not been fetched yet');
+    return this.list;
+  }
+
+  /** Fetches the full list, leaves the blacklisted mangas out and replaces the list held. */
+  async fetchAllMangas(): Promise<void> {
+    const url = this.endpoints.listAll();
+    const elements = withoutLastElement(await getJson(this.newHttpClient(), url), 'MangaSummary', url);
+    const kept: unknown[] = [];
+    if (elements.length > 0) {
+      const blacklist = decodeGenreBlacklist(this.settings.getString(GENRES_BLACKLIST_KEY));
+      elements.forEach((element, index) => {
+        if (!isJsonObject(element)) throw new CatalogueRecordError('MangaSummary', null, 'a JSON object', describeJsonValue(element), index);
+        if (!isBlacklisted(element.genre, blacklist)) kept.push(element);
+      });
+    }
+    // Nothing is replaced unless every kept element became a record.
+    this.list = buildList(kept, mangaSummaryFromJson);
+  }
+
+  /** The first summary whose hash is the id. */
+  findMangaById(id: number): MangaSummary {
+    const found = this.allMangas.find((manga) => manga.hash === id);
+    if (found === undefined) throw new NoElementError(`No manga of the full list has the id ${id}`);
+    return found;
+  }
+
+  /** The summaries whose hash is one of the ids, each once, in the order of the full list. */
+  findMangasByIds(ids: Iterable<number>): readonly MangaSummary[] {
+    const wanted = new Set(ids);
+    return this.allMangas.filter((manga) => manga.hash !== null && wanted.has(manga.hash));
+  }
+}
