@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { CatalogueRecordError } from './catalogue-errors';
+import { chapterPagesFromJson } from './chapter-pages';
+
+const base = { id: '15', title: 'Tom &amp; Jerry', chapter: '12.5', series_id: '9', permalink: 'https://site/c/15' };
+
+describe('chapterPagesFromJson', () => {
+  it('keeps the ids as integers and the title as written', () => {
+    const pages = chapterPagesFromJson({ ...base, images: ['a.jpg'] });
+    expect(pages).toEqual({ id: 15, title: 'Tom &amp; Jerry', chapter: '12.5', seriesId: 9, pages: ['a.jpg'], permalink: 'https://site/c/15' });
+    expect(Object.isFrozen(pages) && Object.isFrozen(pages.pages)).toBe(true);
+  });
+
+  it.each([
+    ['images with an empty first text', { images: ['', 'a.jpg', 'b.jpg'] }, ['a.jpg', 'b.jpg']],
+    ['images without a placeholder', { images: ['a.jpg', 'b.jpg'] }, ['a.jpg', 'b.jpg']],
+    ['images holding only the placeholder', { images: [''] }, []],
+    ['an empty text later in images', { images: ['a.jpg', ''] }, ['a.jpg', '']],
+    ['htmlcontent, whose first element is never a page', { htmlcontent: ['x', 'a.jpg'] }, ['a.jpg']],
+    ['htmlcontent with a non-text first element', { htmlcontent: [null, 'a.jpg'] }, ['a.jpg']],
+    ['images preferred over htmlcontent', { images: ['a.jpg'], htmlcontent: ['x', 'b.jpg'] }, ['a.jpg']],
+  ])('takes the pages from %s', (_, json, expected) => {
+    expect(chapterPagesFromJson({ ...base, ...json }).pages).toEqual(expected);
+  });
+
+  it('copies the pages, so the answer and the record are not linked', () => {
+    const images = ['a.jpg', 'b.jpg'];
+    const pages = chapterPagesFromJson({ ...base, images });
+    images.push('c.jpg');
+    expect(pages.pages).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it.each([
+    ['an empty images array', { images: [] }, 'key "images": expected a non-empty array, got an empty array'],
+    ['an empty htmlcontent array', { htmlcontent: [] }, 'key "htmlcontent": expected a non-empty array'],
+    ['images present but null (htmlcontent is not used then)', { images: null, htmlcontent: ['x', 'a.jpg'] }, 'key "images": expected a JSON array, got null'],
+    ['neither images nor htmlcontent', {}, 'key "htmlcontent": expected a JSON array, got nothing'],
+    ['images given as text', { images: 'a.jpg' }, 'key "images": expected a JSON array'],
+    ['a page that is not text', { images: ['a.jpg', 3] }, 'key "images[1]": expected text (a page address), got integer 3'],
+    ['an id given as a number', { id: 15, images: ['a.jpg'] }, 'key "id": expected text, got integer 15'],
+    ['an id that is not an integer', { id: '15a', images: ['a.jpg'] }, 'key "id": expected the decimal text of an integer, got text "15a"'],
+    ['a decimal id with a fraction', { id: '15.0', images: ['a.jpg'] }, 'key "id": expected the decimal text of an integer'],
+    ['an empty id', { id: '', images: ['a.jpg'] }, 'key "id": expected the decimal text of an integer'],
+    ['a missing series_id', { series_id: undefined, images: ['a.jpg'] }, 'key "series_id": expected text'],
+    ['a series_id given as a number', { series_id: 9, images: ['a.jpg'] }, 'key "series_id": expected text'],
+    ['a numeric title', { title: 1, images: ['a.jpg'] }, 'key "title": expected text or null'],
+    ['a numeric permalink', { permalink: 1, images: ['a.jpg'] }, 'key "permalink": expected text or null'],
+  ])('fails on %s', (_, json, message) => {
+    const answer: Record<string, unknown> = { ...base, ...json };
+    for (const key of Object.keys(answer)) if (answer[key] === undefined) delete answer[key];
+    expect(() => chapterPagesFromJson(answer)).toThrow(CatalogueRecordError);
+    expect(() => chapterPagesFromJson(answer)).toThrow(`ChapterPages, ${message}`);
+  });
+
+  it.each([['-3', -3], ['+4', 4], ['007', 7]])('reads the id text %j as %d', (id, value) => {
+    expect(chapterPagesFromJson({ ...base, id, images: ['a.jpg'] }).id).toBe(value);
+  });
+});

@@ -1,0 +1,78 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { FetchHttpClient, UnsupportedCharsetError, bodyText, charsetOf, type HttpResponse } from './http-client';
+
+const answer = (bytes: number[] | Uint8Array, contentType: string | null): HttpResponse => ({
+  status: 200,
+  contentType,
+  body: bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes),
+});
+
+describe('charsetOf', () => {
+  it.each([
+    ['application/json; charset=utf-8', 'utf-8'],
+    ['application/json;charset=UTF-8', 'utf-8'],
+    ['text/html; foo=bar; Charset="ISO-8859-1"', 'iso-8859-1'],
+    ['application/json', null],
+    ['application/json; charset=', null],
+    [null, null],
+  ])('of %j is %j', (contentType, charset) => {
+    expect(charsetOf(contentType)).toBe(charset);
+  });
+});
+
+describe('bodyText', () => {
+  const acaoUtf8 = [...new TextEncoder().encode('"Ação"')];
+  const acaoLatin1 = [0x22, 0x41, 0xe7, 0xe3, 0x6f, 0x22];
+
+  it.each([
+    ['UTF-8 named', acaoUtf8, 'application/json; charset=utf-8', '"Ação"'],
+    ['ISO-8859-1 named', acaoLatin1, 'application/json; charset=ISO-8859-1', '"Ação"'],
+    ['no charset: ISO-8859-1', acaoLatin1, 'application/json', '"Ação"'],
+    ['no Content-Type: ISO-8859-1', acaoLatin1, null, '"Ação"'],
+    // UTF-8 bytes read as ISO-8859-1 when the answer does not say otherwise.
+    ['UTF-8 bytes without a charset', acaoUtf8, 'application/json', '"AÃ§Ã£o"'],
+    // ISO-8859-1 proper, not the windows-1252 that browsers substitute for it.
+    ['a C1 byte as ISO-8859-1', [0x96], 'text/plain', '\u0096'],
+    ['ISO-8859-15 named', [0xa4], 'text/plain; charset=iso-8859-15', '€'],
+    ['UTF-16LE named', [0x41, 0x00, 0xe7, 0x00], 'text/plain; charset=utf-16le', 'Aç'],
+  ])('decodes %s', (_, bytes, contentType, text) => {
+    expect(bodyText(answer(bytes, contentType), 'https://x/')).toBe(text);
+  });
+
+  it('decodes a large ISO-8859-1 body whole', () => {
+    const bytes = new Uint8Array(200_000).map((_, index) => 0x20 + (index % 0xdf));
+    const text = bodyText(answer(bytes, null), 'https://x/');
+    expect(text).toHaveLength(200_000);
+    expect(text.charCodeAt(199_999)).toBe(bytes[199_999]);
+  });
+
+  it('fails clearly on a charset it cannot decode', () => {
+    expect(() => bodyText(answer([0x41], 'text/plain; charset=klingon'), 'https://x/list')).toThrow(UnsupportedCharsetError);
+    expect(() => bodyText(answer([0x41], 'text/plain; charset=klingon'), 'https://x/list')).toThrow(/https:\/\/x\/list.*"klingon"/);
+  });
+});
+
+describe('FetchHttpClient', () => {
+  it('sends a plain GET with the given headers and answers the bytes, status and Content-Type', async () => {
+    const calls: { url: string; init: RequestInit | undefined; self: unknown }[] = [];
+    const client = new FetchHttpClient(function (this: unknown, input, init) {
+      calls.push({ url: String(input), init, self: this });
+      return Promise.resolve(new Response(new Uint8Array([0x7b, 0x7d]), { status: 404, headers: { 'Content-Type': 'application/json; charset=utf-8' } }));
+    } as typeof fetch);
+    const response = await client.get('https://x/a?v3', { apikey: 'k' });
+    expect(calls).toEqual([{ url: 'https://x/a?v3', init: { method: 'GET', headers: { apikey: 'k' } }, self: undefined }]);
+    expect(response).toEqual({ status: 404, contentType: 'application/json; charset=utf-8', body: new Uint8Array([0x7b, 0x7d]) });
+  });
+
+  it('answers a null Content-Type when the answer has none', async () => {
+    const client = new FetchHttpClient(async () => new Response(new Uint8Array([0x31])));
+    expect((await client.get('https://x/')).contentType).toBeNull();
+  });
+
+  it('rejects with the network error itself', async () => {
+    const failure = new TypeError('fetch failed');
+    const client = new FetchHttpClient(async () => Promise.reject(failure));
+    await expect(client.get('https://x/')).rejects.toBe(failure);
+  });
+});

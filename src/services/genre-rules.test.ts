@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import type { MangaSummary } from '../models/manga-summary';
+import {
+  GenreSettingError,
+  decodeGenreBlacklist,
+  decodeGenreChoices,
+  filterMangaList,
+  isBlacklisted,
+  selectedGenresMessage,
+  toggleGenre,
+} from './genre-rules';
+
+const summary = (hash: number, title: string, genres: string[]): MangaSummary => Object.freeze({ hash, title, genres: Object.freeze(genres), cover: null });
+const mangas = Object.freeze([
+  summary(1, 'One Piece', ['Ação', 'Aventura', 'Drama']),
+  summary(2, 'Piece of Cake', ['Comédia', 'Drama']),
+  summary(3, 'ÁGUA Viva', ['Aventura']),
+  summary(4, 'Dragão', ['Ação', 'Drama']),
+  summary(5, 'Ação Total', ['Aventura Marinha', 'Drama']),
+]);
+const hashes = (list: readonly MangaSummary[]) => list.map((manga) => manga.hash);
+
+describe('filterMangaList', () => {
+  it.each([
+    ['', [], [1, 2, 3, 4, 5]],
+    ['piece', [], [1, 2]],
+    ['PIECE', [], [1, 2]],
+    ['água', [], [3]],
+    ['e p', [], [1]],
+    ['zzz', [], []],
+    ['', ['Drama'], [1, 2, 4, 5]],
+    // One genre also keeps a genre that contains it.
+    ['', ['Aventura'], [1, 3, 5]],
+    // Two genres keep only where they stand next to each other, in the selected order.
+    ['', ['Aventura', 'Drama'], [1]],
+    ['', ['Ação', 'Drama'], [4]],
+    ['', ['Drama', 'Aventura'], []],
+    ['', ['Marinha', 'Drama'], [5]],
+    ['piece', ['Drama'], [1, 2]],
+    ['piece', ['Comédia'], [2]],
+  ])('search %j with genres %j keeps %j', (search, genres, expected) => {
+    expect(hashes(filterMangaList(mangas, search, genres))).toEqual(expected);
+  });
+
+  it('answers the full list itself when nothing filters', () => {
+    expect(filterMangaList(mangas, '', [])).toBe(mangas);
+  });
+
+  it('sees a changed title of a list that is not frozen', () => {
+    const list = [summary(1, 'Alpha', []), summary(2, 'Beta', [])];
+    expect(hashes(filterMangaList(list, 'beta', []))).toEqual([2]);
+    list[0] = summary(1, 'Beta Two', []);
+    expect(hashes(filterMangaList(list, 'beta', []))).toEqual([1, 2]);
+  });
+});
+
+describe('genre selection', () => {
+  it('appends an unselected genre, removes a selected one, and words the message', () => {
+    let selected = toggleGenre([], 'Drama');
+    selected = toggleGenre(selected, 'Ação');
+    expect(selected).toEqual(['Drama', 'Ação']);
+    expect(selectedGenresMessage(selected)).toBe('Gêneros: [Drama, Ação]');
+    selected = toggleGenre(selected, 'Drama');
+    expect(selected).toEqual(['Ação']);
+    selected = toggleGenre(selected, 'Ação');
+    expect(selected).toEqual([]);
+    expect(selectedGenresMessage(selected)).toBeNull();
+  });
+
+  it('decodes the offered genres in order and refuses anything but a list of texts', () => {
+    expect(decodeGenreChoices('["Drama","Ação"]')).toEqual(['Drama', 'Ação']);
+    expect(decodeGenreChoices('[]')).toEqual([]);
+    for (const text of ['', '{}', '[1]']) expect(() => decodeGenreChoices(text)).toThrow(GenreSettingError);
+  });
+});
+
+describe('the blacklist', () => {
+  const defaults = decodeGenreBlacklist('["Ecchi","Adulto","+18"]');
+
+  it.each([
+    ['Ação, Ecchi', true],
+    ['+18, Drama', true],
+    ['ECCHI', true],
+    ['Conteúdo adulto', true],
+    ['Comédia', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [18, false],
+  ])('with the defaults, genre %j is removed: %s', (genre, removed) => {
+    expect(isBlacklisted(genre, defaults)).toBe(removed);
+  });
+
+  it('tests null as the text "null", and an empty entry matches everything', () => {
+    expect(isBlacklisted(null, decodeGenreBlacklist('["NULL"]'))).toBe(true);
+    expect(isBlacklisted('Drama', decodeGenreBlacklist('[""]'))).toBe(true);
+    expect(isBlacklisted('Ecchi', decodeGenreBlacklist('[]'))).toBe(false);
+  });
+});
