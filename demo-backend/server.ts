@@ -1,177 +1,229 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// The demo backend: every remote service the app talks to, on one loopback port, speaking what
+// the real services speak. Each call of startDemoBackend owns all of its state, so several can
+// run in one process (one per browser test file) without seeing each other.
+
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
+import { ADMIN_PREFIX, adminReply } from './admin';
+import { createCatalogue, DEFAULT_MANGA_COUNT, DEFAULT_SEED, type Catalogue } from './catalogue';
+import { createCatalogueApi, RANKING_PATH, rankingReply } from './catalogue-api';
+import { checkCrash, checkEvents, Collector, MAX_COLLECTOR_BODY, type CollectedEvent } from './collector';
+import { checkFault, faultyReply, FaultTable, isBodyFault, type ActiveFault, type FaultSpec } from './faults';
+import { HttpError, jsonReply, readJsonBody, staticReply, originOf, type Reply } from './http';
+import { createImageService } from './images';
+import { checkPush, PushHub, type PushMessage } from './push';
+import { checkEntries, SettingsStore, type SettingsPatch } from './settings';
+
+export type { ActiveFault, FaultSpec } from './faults';
+export type { PushMessage } from './push';
+export type { Catalogue } from './catalogue';
+
+export const HOST = '127.0.0.1';
+export const DEFAULT_PORT = 4173;
+export const DEFAULT_ANON_KEY = 'demo-anon-key';
+export const PUSH_STREAM_PATH = '/push/stream';
 
 export interface DemoBackendOptions {
-  /** 0 picks a free port. */
+  /** 0 picks a free port. Default 4173. */
   readonly port?: number;
   /** The built app to serve at "/". */
   readonly distDir?: string;
   /** Admin endpoints under /__admin/ (demo and tests only). */
   readonly admin?: boolean;
+  /** Default: DEMO_SEED, else 1. */
+  readonly seed?: number;
+  /** Default: DEMO_MANGA_COUNT, else 2,000. */
+  readonly mangaCount?: number;
+  /** The ranking table's anonymous key. Default: DEMO_ANON_KEY, else "demo-anon-key". */
+  readonly anonKey?: string;
+  /** The remote settings entries to start with (texts). Default: none. */
+  readonly settings?: Readonly<Record<string, string>>;
+  /** Where generated images are kept between runs; null keeps them in memory only. Default: .cache/demo-images. */
+  readonly imageCacheDir?: string | null;
 }
 
 export interface DemoBackend {
   readonly url: string;
   readonly port: number;
-  readonly collected: { events: unknown[]; crashes: unknown[] };
+  /** What the app has reported so far, oldest first. */
+  readonly collected: { readonly events: CollectedEvent[]; readonly crashes: Record<string, unknown>[] };
+  /** The generated data, for tests that need a manga or chapter of a certain kind. */
+  readonly catalogue: Catalogue;
+  /** Spoils the next `times` matching requests (or all until cleared); throws TypeError on a bad spec. */
+  injectFault(spec: FaultSpec): ActiveFault;
+  clearFaults(): void;
+  /** Merges into the remote settings; a null value removes that key. */
+  setSettings(entries: SettingsPatch): void;
+  clearSettings(): void;
+  clearCollected(): void;
+  /** Sends to every open push stream; returns how many clients got it. */
+  sendPush(message: PushMessage): number;
   close(): Promise<void>;
 }
 
-const HOST = '127.0.0.1';
-const MAX_COLLECTED = 2_000;
-const MAX_BODY_BYTES = 1_000_000;
+function envInteger(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return undefined;
+  if (!/^\d+$/.test(text.trim())) throw new TypeError(`${name} must be a whole number, not ${JSON.stringify(text)}`);
+  return Number(text);
+}
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range',
 };
 
-function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  response.end(text);
+function send(response: ServerResponse, result: Reply): void {
+  const bodiless = result.status === 204 || result.status === 304;
+  response.writeHead(result.status, { ...result.headers, ...CORS, ...(bodiless ? {} : { 'Content-Length': String(result.body.length) }) });
+  response.end(result.body);
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolveBody, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('body too large'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
+const sleep = (ms: number, request: IncomingMessage) =>
+  new Promise<void>((resolveSleep) => {
+    const timer = setTimeout(resolveSleep, ms);
+    request.socket.once('close', () => {
+      clearTimeout(timer);
+      resolveSleep();
     });
-    request.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
   });
-}
-
-function keepNewest(list: unknown[], items: unknown[]): void {
-  list.push(...items);
-  if (list.length > MAX_COLLECTED) list.splice(0, list.length - MAX_COLLECTED);
-}
-
-function serveStatic(distDir: string, pathname: string, response: ServerResponse): boolean {
-  const root = resolve(distDir);
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return false;
-  }
-  const candidate = resolve(join(root, normalize(decoded)));
-  if (candidate !== root && !candidate.startsWith(root + sep)) return false;
-  let file = candidate;
-  if (!existsSync(file) || statSync(file).isDirectory()) {
-    // The app owns its routes: anything that is not a file gets the app itself.
-    if (extname(decoded) !== '') return false;
-    file = join(root, 'index.html');
-    if (!existsSync(file)) return false;
-  }
-  const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
-  const immutable = file.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(file);
-  response.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': statSync(file).size,
-    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
-  createReadStream(file).pipe(response);
-  return true;
-}
 
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const distDir = options.distDir ?? resolve(import.meta.dirname, '..', 'dist');
-  const collected = { events: [] as unknown[], crashes: [] as unknown[] };
-  const settingsEntries: Record<string, string> = {};
+  const anonKey = options.anonKey ?? process.env.DEMO_ANON_KEY ?? DEFAULT_ANON_KEY;
+  const catalogue = createCatalogue({
+    seed: options.seed ?? envInteger('DEMO_SEED') ?? DEFAULT_SEED,
+    mangaCount: options.mangaCount ?? envInteger('DEMO_MANGA_COUNT') ?? DEFAULT_MANGA_COUNT,
+  });
+  const api = createCatalogueApi(catalogue);
+  const images = createImageService(catalogue, {
+    cacheDir: options.imageCacheDir === undefined ? resolve(import.meta.dirname, '..', '.cache', 'demo-images') : options.imageCacheDir,
+  });
+  const settings = new SettingsStore(options.settings);
+  const collector = new Collector();
+  const faults = new FaultTable();
+  const push = new PushHub();
+  let ownOrigin = `http://${HOST}`;
+
+  // Everything but the push stream: a whole reply, so faults can rewrite it.
+  const route = async (request: IncomingMessage, url: URL): Promise<Reply> => {
+    const method = request.method ?? 'GET';
+    const path = url.pathname;
+    const read = method === 'GET' || method === 'HEAD';
+    const origin = originOf(request, ownOrigin);
+
+    if (read) {
+      const catalogueReply = api.handle(url, origin);
+      if (catalogueReply) return catalogueReply;
+      if (path === RANKING_PATH) return rankingReply(request, catalogue, anonKey);
+      if (path === '/remote-settings') return jsonReply(200, { entries: settings.snapshot() });
+      const image = await images.handle(path, request);
+      if (image) return image;
+    }
+    if (path === '/collect/events' || path === '/collect/crashes') {
+      if (method !== 'POST') return jsonReply(405, { error: 'use POST' }, { Allow: 'POST' });
+      // sendBeacon posts a Blob typed application/json, fetch may post text/plain: parse either.
+      const body = await readJsonBody(request, MAX_COLLECTOR_BODY);
+      if (path === '/collect/events') {
+        const checked = checkEvents(body);
+        if (!checked.ok) return jsonReply(400, { error: checked.error });
+        collector.addEvents(checked.value);
+      } else {
+        const checked = checkCrash(body);
+        if (!checked.ok) return jsonReply(400, { error: checked.error });
+        collector.addCrash(checked.value);
+      }
+      return { status: 204, headers: { 'Cache-Control': 'no-store' }, body: Buffer.alloc(0) };
+    }
+    if (read) {
+      const file = await staticReply(distDir, path);
+      if (file) return file;
+    }
+    return jsonReply(404, { error: 'not found' });
+  };
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    const url = new URL(request.url ?? '/', `http://${HOST}`);
+    const url = new URL(request.url ?? '/', 'http://backend.invalid');
     const path = url.pathname;
 
-    if (request.method === 'GET' && path === '/remote-settings') {
-      sendJson(response, 200, { entries: settingsEntries });
+    if (path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`)) {
+      if (!options.admin) return send(response, jsonReply(404, { error: 'not found' }));
+      return send(response, await adminReply(request, url, { settings, collector, faults, push, origin: ownOrigin }));
+    }
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        ...CORS,
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'apikey, authorization, content-type, x-client-info, accept-profile',
+        'Access-Control-Max-Age': '86400',
+      });
+      response.end();
       return;
     }
-    if (request.method === 'POST' && (path === '/collect/events' || path === '/collect/crashes')) {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(await readBody(request));
-      } catch {
-        sendJson(response, 400, { error: 'body must be JSON' });
-        return;
-      }
-      if (path === '/collect/events') keepNewest(collected.events, Array.isArray(parsed) ? parsed : [parsed]);
-      else keepNewest(collected.crashes, [parsed]);
-      response.writeHead(204).end();
+
+    const fault = faults.take(path + url.search);
+    if (fault?.kind === 'drop') {
+      request.socket.destroy();
       return;
     }
-    if (options.admin && path.startsWith('/__admin/')) {
-      if (request.method === 'GET' && path === '/__admin/collected') {
-        sendJson(response, 200, collected);
-        return;
+    if (fault?.kind === 'delay') await sleep(fault.delayMs, request);
+    if (request.socket.destroyed) return;
+
+    if (path === PUSH_STREAM_PATH && request.method === 'GET') {
+      // A stream cannot be spoilt after the fact: only the faults that replace the answer apply.
+      if (fault && isBodyFault(fault) && (fault.kind === 'html-error' || fault.kind === 'empty-array')) {
+        return send(response, await faultyReply(fault, () => route(request, url)));
       }
-      if (request.method === 'POST' && path === '/__admin/settings') {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(await readBody(request));
-        } catch {
-          sendJson(response, 400, { error: 'body must be JSON' });
-          return;
-        }
-        const entries = (parsed as { entries?: unknown } | null)?.entries;
-        if (typeof entries !== 'object' || entries === null || Array.isArray(entries) || !Object.values(entries).every((v) => typeof v === 'string')) {
-          sendJson(response, 400, { error: 'expected {"entries": {"key": "text", ...}}' });
-          return;
-        }
-        Object.assign(settingsEntries, entries);
-        sendJson(response, 200, { entries: settingsEntries });
-        return;
-      }
+      if (!push.attach(request, response)) send(response, jsonReply(503, { error: 'too many push streams' }));
+      return;
     }
-    if (request.method === 'GET' || request.method === 'HEAD') {
-      if (serveStatic(distDir, path, response)) return;
-    }
-    sendJson(response, 404, { error: 'not found' });
+    const result = fault && isBodyFault(fault) ? await faultyReply(fault, () => route(request, url)) : await route(request, url);
+    send(response, result);
   };
 
   const server: Server = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
-      if (!response.headersSent) sendJson(response, 500, { error: String(error) });
-      else response.destroy();
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      const status = error instanceof HttpError ? error.status : 500;
+      send(response, jsonReply(status, { error: error instanceof Error ? error.message : String(error) }));
     });
   });
 
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 4173, HOST, () => resolveListen());
+    server.listen(options.port ?? DEFAULT_PORT, HOST, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
   });
   const { port } = server.address() as AddressInfo;
+  ownOrigin = `http://${HOST}:${port}`;
+
+  const orThrow = <T>(checked: { ok: true; value: T } | { ok: false; error: string }): T => {
+    if (!checked.ok) throw new TypeError(checked.error);
+    return checked.value;
+  };
 
   return {
-    url: `http://${HOST}:${port}`,
+    url: ownOrigin,
     port,
-    collected,
+    get collected() {
+      return { events: collector.events, crashes: collector.crashes };
+    },
+    catalogue,
+    injectFault: (spec) => orThrow(faults.add(orThrow(checkFault(spec)))),
+    clearFaults: () => faults.clear(),
+    setSettings: (entries) => void orThrow(settings.merge(orThrow(checkEntries(entries, true)))),
+    clearSettings: () => settings.clear(),
+    clearCollected: () => collector.clear(),
+    sendPush: (message) => push.send(orThrow(checkPush(message))),
     close: () =>
       new Promise<void>((resolveClose) => {
+        push.close();
         server.closeAllConnections();
         server.close(() => resolveClose());
       }),

@@ -1,0 +1,146 @@
+// Faults the browser tests switch on to see how the app copes with a misbehaving service.
+// A fault is keyed by a prefix of path + query, so "/Rq7hJ2/list-all.php?v3" hits the full list
+// but not a manga's details ("/Rq7hJ2/list-all.php?id=...").
+
+import { STATUS_CODES } from 'node:http';
+import type { Reply } from './http';
+import type { Checked } from './settings';
+
+export type BodyFaultKind = 'html-error' | 'truncated-json' | 'wrong-shape' | 'empty-array' | 'latin1';
+export type FaultKind = BodyFaultKind | 'delay' | 'drop';
+
+interface FaultBase {
+  /** Matched against the request's path and query. */
+  readonly pathPrefix: string;
+  /** How many matching requests it spoils; absent: every one until cleared. */
+  readonly times?: number;
+}
+
+export type FaultSpec = FaultBase &
+  (
+    | { readonly kind: BodyFaultKind; readonly status?: number }
+    | { readonly kind: 'delay'; readonly delayMs: number }
+    | { readonly kind: 'drop' }
+  );
+
+export type ActiveFault = FaultSpec & { readonly id: number; readonly remaining: number | null };
+
+const BODY_KINDS: readonly string[] = ['html-error', 'truncated-json', 'wrong-shape', 'empty-array', 'latin1'];
+const ALL_KINDS: readonly string[] = [...BODY_KINDS, 'delay', 'drop'];
+const MAX_FAULTS = 100;
+const MAX_DELAY_MS = 120_000;
+const MAX_TIMES = 100_000;
+
+const isInt = (v: unknown, min: number, max: number): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
+
+export function checkFault(input: unknown): Checked<FaultSpec> {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return { ok: false, error: 'expected a fault object' };
+  const spec = input as Record<string, unknown>;
+  const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs']);
+  const unknown = Object.keys(spec).find((key) => !allowed.has(key));
+  if (unknown !== undefined) return { ok: false, error: `unknown field ${JSON.stringify(unknown)}` };
+  const { pathPrefix, kind, times, status, delayMs } = spec;
+  if (typeof pathPrefix !== 'string' || !pathPrefix.startsWith('/') || pathPrefix.length > 500) {
+    return { ok: false, error: '"pathPrefix" must be a path starting with "/"' };
+  }
+  if (pathPrefix.startsWith('/__admin')) return { ok: false, error: 'the admin calls cannot be faulted' };
+  if (typeof kind !== 'string' || !ALL_KINDS.includes(kind)) return { ok: false, error: `"kind" must be one of ${ALL_KINDS.join(', ')}` };
+  if (times !== undefined && !isInt(times, 1, MAX_TIMES)) return { ok: false, error: `"times" must be an integer from 1 to ${MAX_TIMES}` };
+  if (status !== undefined && (!BODY_KINDS.includes(kind) || !isInt(status, 200, 599))) {
+    return { ok: false, error: '"status" (200-599) goes only with a body fault' };
+  }
+  if (kind === 'delay' ? !isInt(delayMs, 0, MAX_DELAY_MS) : delayMs !== undefined) {
+    return { ok: false, error: `"delayMs" (0-${MAX_DELAY_MS}) is required with "delay" and only there` };
+  }
+  return { ok: true, value: spec as unknown as FaultSpec };
+}
+
+export class FaultTable {
+  private faults: { spec: FaultSpec; id: number; remaining: number | null }[] = [];
+  private nextId = 1;
+
+  add(spec: FaultSpec): Checked<ActiveFault> {
+    const checked = checkFault(spec);
+    if (!checked.ok) return checked;
+    if (this.faults.length >= MAX_FAULTS) return { ok: false, error: `at most ${MAX_FAULTS} faults at once` };
+    const entry = { spec: checked.value, id: this.nextId++, remaining: checked.value.times ?? null };
+    this.faults.push(entry);
+    return { ok: true, value: { ...entry.spec, id: entry.id, remaining: entry.remaining } };
+  }
+
+  /** The first fault matching the target, counted as used. */
+  take(target: string): FaultSpec | undefined {
+    const entry = this.faults.find((f) => target.startsWith(f.spec.pathPrefix));
+    if (!entry) return undefined;
+    if (entry.remaining !== null && --entry.remaining <= 0) this.faults = this.faults.filter((f) => f !== entry);
+    return entry.spec;
+  }
+
+  list(): ActiveFault[] {
+    return this.faults.map((f) => ({ ...f.spec, id: f.id, remaining: f.remaining }));
+  }
+
+  remove(id: number): boolean {
+    const before = this.faults.length;
+    this.faults = this.faults.filter((f) => f.id !== id);
+    return this.faults.length < before;
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+}
+
+function errorPage(status: number): Reply {
+  const reason = STATUS_CODES[status] ?? 'Error';
+  const html =
+    `<!DOCTYPE html>\n<html><head><title>${status} ${reason}</title></head>\n<body>\n<h1>${reason}</h1>\n` +
+    `<p>The server encountered an internal error or misconfiguration and was unable to complete your request.</p>\n` +
+    `<hr>\n<address>Apache</address>\n</body></html>\n`;
+  return { status, headers: { 'Content-Type': 'text/html; charset=iso-8859-1', 'Cache-Control': 'no-store' }, body: Buffer.from(html, 'latin1') };
+}
+
+function isText(reply: Reply): boolean {
+  return /^(application\/json|text\/)/.test(reply.headers['Content-Type'] ?? '');
+}
+
+/** The faulty answer; `normal` builds the real one, for the faults that spoil it rather than replace it. */
+export async function faultyReply(spec: FaultSpec & { kind: BodyFaultKind }, normal: () => Promise<Reply>): Promise<Reply> {
+  const json = (status: number, text: string, contentType = 'application/json; charset=utf-8'): Reply => ({
+    status,
+    headers: { 'Content-Type': contentType, 'Cache-Control': 'no-store' },
+    body: Buffer.from(text, contentType.includes('charset') ? 'utf8' : 'latin1'),
+  });
+  switch (spec.kind) {
+    case 'html-error':
+      return errorPage(spec.status ?? 500);
+    case 'empty-array':
+      return json(spec.status ?? 200, '[]');
+    case 'truncated-json': {
+      const real = await normal();
+      // Cut mid-document: always short of the end, never empty.
+      const cut = Math.max(1, Math.min(real.body.length - 1, Math.floor(real.body.length / 2)));
+      return { status: spec.status ?? real.status, headers: real.headers, body: real.body.subarray(0, cut) };
+    }
+    case 'wrong-shape': {
+      const real = await normal();
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(real.body.toString('utf8'));
+      } catch {
+        parsed = undefined;
+      }
+      // An array where an object is expected and the other way round.
+      const shape = Array.isArray(parsed) || parsed === undefined ? { status: 'error', message: 'Serviço temporariamente indisponível' } : [parsed];
+      return json(spec.status ?? real.status, JSON.stringify(shape));
+    }
+    case 'latin1': {
+      const real = await normal();
+      if (!isText(real)) return real;
+      const type = (real.headers['Content-Type'] ?? 'application/json').split(';')[0] as string;
+      return json(spec.status ?? real.status, real.body.toString('utf8'), type);
+    }
+  }
+}
+
+export const isBodyFault = (spec: FaultSpec): spec is FaultSpec & { kind: BodyFaultKind } => BODY_KINDS.includes(spec.kind);
