@@ -1,4 +1,5 @@
 import type { ScreenTable } from './navigator';
+import { HomeScreen } from '../ui/screens/home/home-screen';
 import { NewVersionScreen } from '../ui/screens/new-version/new-version-screen';
 import { StartupScreen } from '../ui/screens/startup/startup-screen';
 
@@ -8,5 +9,6 @@ import { StartupScreen } from '../ui/screens/startup/startup-screen';
  */
 export const SCREENS: ScreenTable = {
   '/': StartupScreen,
+  '/home-view': HomeScreen,
   '/new-version-view': NewVersionScreen,
 };

@@ -7,7 +7,7 @@ import './app-drawer.css';
 
 const ENTRIES = [
   { title: 'Home', icon: Icons.home, route: '/home-view', mirror: false },
-  { title: 'Lista de mangás', icon: Icons.formatListBulleted, route: '/list-mangas-view', mirror: true },
+  { title: 'Lista de mangás', icon: Icons.list, route: '/list-mangas-view', mirror: true },
   { title: 'Mangás Favoritos', icon: Icons.favorite, route: '/list-favorites-view', mirror: false },
   { title: 'Lidos Recentemente', icon: Icons.history, route: '/list-history-view', mirror: false },
 ] as const;
@@ -39,7 +39,7 @@ export function AppDrawer({ menuId, contentId, navigation, theme }: Props) {
             ))}
           </IonList>
           <IonItem lines="none" className="app-drawer__theme">
-            <Icon codePoint={dark ? Icons.lightMode : Icons.darkMode} className="app-drawer__icon" />
+            <Icon codePoint={dark ? Icons.darkMode : Icons.lightMode} className="app-drawer__icon" />
             <IonToggle checked={dark} onIonChange={() => theme.setMode(dark ? 'light' : 'dark')}>
               {dark ? 'Tema claro' : 'Tema escuro'}
             </IonToggle>

@@ -1,19 +1,34 @@
 import type { CSSProperties } from 'react';
 import './icon.css';
 
-/** Material Icons code points used by the app, named for what they show. */
+/** The app's icon code points, named for what they show. */
 export const Icons = {
   menu: 0xe3dc,
-  list: 0xe567,
+  search: 0xe567,
   home: 0xe318,
-  formatListBulleted: 0xe384,
+  list: 0xe384,
   favorite: 0xe25b,
   history: 0xe314,
-  lightMode: 0xe1b0,
-  darkMode: 0xe37a,
+  darkMode: 0xe1b0,
+  lightMode: 0xe37a,
   brokenImage: 0xe237,
-  arrowBack: 0xe5c4,
+  arrowBack: 0xf05bc,
 } as const;
+
+// The app numbers its icons in its own icon set; the self-hosted font draws each by its
+// ligature name, which stays the same across the font's releases.
+const GLYPHS: Readonly<Record<number, string>> = {
+  [Icons.menu]: 'menu',
+  [Icons.search]: 'search',
+  [Icons.home]: 'home',
+  [Icons.list]: 'list',
+  [Icons.favorite]: 'favorite',
+  [Icons.history]: 'history',
+  [Icons.darkMode]: 'dark_mode',
+  [Icons.lightMode]: 'light_mode',
+  [Icons.brokenImage]: 'broken_image',
+  [Icons.arrowBack]: 'arrow_back',
+};
 
 interface Props {
   codePoint: number;
@@ -24,7 +39,7 @@ interface Props {
   style?: CSSProperties;
 }
 
-/** A Material Icons glyph drawn by its code point from the self-hosted font. */
+/** An icon of the app's set, drawn from the self-hosted Material Icons font. */
 export function Icon({ codePoint, size = 24, mirrorInRtl = false, className, style }: Props) {
   return (
     <span
@@ -32,7 +47,7 @@ export function Icon({ codePoint, size = 24, mirrorInRtl = false, className, sty
       className={`material-icon${mirrorInRtl ? ' material-icon--mirror-rtl' : ''}${className ? ` ${className}` : ''}`}
       style={{ fontSize: size, ...style }}
     >
-      {String.fromCodePoint(codePoint)}
+      {GLYPHS[codePoint] ?? ''}
     </span>
   );
 }

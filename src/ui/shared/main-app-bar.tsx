@@ -26,11 +26,11 @@ export function MainAppBar({ customActions, actions, hidden = false, menuId }: P
       <IonToolbar>
         <IonButtons slot="start">
           {onHome ? (
-            <IonButton title="Menu de navegação" aria-label="Menu de navegação" onClick={() => void menuController.open(menuId)}>
+            <IonButton color="primary" title="Menu de navegação" aria-label="Menu de navegação" onClick={() => void menuController.open(menuId)}>
               <Icon codePoint={Icons.menu} />
             </IonButton>
           ) : navigation.canGoBack ? (
-            <IonButton title="Voltar" aria-label="Voltar" onClick={() => navigation.goBack()}>
+            <IonButton color="primary" title="Voltar" aria-label="Voltar" onClick={() => navigation.goBack()}>
               <Icon codePoint={Icons.arrowBack} mirrorInRtl />
             </IonButton>
           ) : null}
@@ -43,11 +43,12 @@ export function MainAppBar({ customActions, actions, hidden = false, menuId }: P
             actions
           ) : (
             <IonButton
+              color="primary"
               title="Lista de mangás"
               aria-label="Lista de mangás"
               onClick={() => navigation.navigateTo('/list-mangas-view', new MangaListArguments({ openedForSearch: true }))}
             >
-              <Icon codePoint={Icons.list} />
+              <Icon codePoint={Icons.search} />
             </IonButton>
           )}
         </IonButtons>

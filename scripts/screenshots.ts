@@ -1,0 +1,37 @@
+// Takes phone-sized screenshots of the built app against a fresh demo backend, light and dark:
+//   npm run build && npx tsx scripts/screenshots.ts [output folder]
+// A developer looks at them before calling a screen done.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { launchBrowser, newPhoneContext, startBackend } from '../e2e/harness';
+
+const out = resolve(process.argv[2] ?? '/tmp/lumeko-shots');
+mkdirSync(out, { recursive: true });
+
+const backend = await startBackend();
+const browser = await launchBrowser();
+try {
+  for (const scheme of ['light', 'dark'] as const) {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    if (scheme === 'dark') {
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user_theme_mode_key', '"ThemeMode.dark"'));
+    }
+    await page.goto(backend.url + '/');
+    await page.screenshot({ path: `${out}/startup-${scheme}.png` });
+    await page.locator('[data-route="/home-view"]').waitFor({ timeout: 15_000 }).catch(() => undefined);
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${out}/home-${scheme}.png` });
+    const menu = page.getByRole('button', { name: 'Menu de navegação' });
+    if (await menu.count()) {
+      await menu.click();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `${out}/drawer-${scheme}.png` });
+    }
+    await context.close();
+  }
+  console.log(`screenshots in ${out}`);
+} finally {
+  await browser.close();
+  await backend.close();
+}

@@ -1,0 +1,72 @@
+import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+import { useRegistry } from '../../../app/registry-context';
+import { ThemeService } from '../../../services/theme-service';
+import { AppDrawer } from '../../shared/app-drawer';
+import { MangaRow, ReleaseRow, SectionTitle } from '../../shared/catalogue-cards';
+import { MainAppBar } from '../../shared/main-app-bar';
+import { useViewModel } from '../../view-model';
+import { HomeViewModel, RELEASES, TRENDING } from './home-view-model';
+import './home-screen.css';
+
+const MENU_ID = 'home-drawer';
+
+function SectionBody({ busy, failed, hasResult, onRetry, children }: {
+  busy: boolean;
+  failed: boolean;
+  hasResult: boolean;
+  onRetry: () => void;
+  children: ReactNode;
+}) {
+  if (busy) {
+    return (
+      <div className="home-section__placeholder">
+        <IonSpinner name="crescent" color="primary" />
+      </div>
+    );
+  }
+  if (failed && !hasResult) {
+    return (
+      <div className="home-section__placeholder home-section__placeholder--failed" role="alert">
+        <p>Não foi possível carregar esta lista.</p>
+        <IonButton size="small" fill="outline" onClick={onRetry}>
+          Tentar de novo
+        </IonButton>
+      </div>
+    );
+  }
+  return <>{children}</>;
+}
+
+export function HomeScreen() {
+  const registry = useRegistry();
+  const vm = useViewModel(() => new HomeViewModel(registry));
+  useEffect(() => vm.ready(), [vm]);
+
+  const contentId = 'home-content';
+  return (
+    <>
+      <AppDrawer menuId={MENU_ID} contentId={contentId} navigation={vm.navigation} theme={registry.get(ThemeService)} />
+      <IonPage id={contentId} className="home-screen">
+        <MainAppBar customActions={false} menuId={MENU_ID} />
+        <IonContent>
+          <IonRefresher slot="fixed" onIonRefresh={(event) => void vm.run().finally(() => event.detail.complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <section className="home-section">
+            <SectionTitle text="Lançamentos" />
+            <SectionBody busy={vm.busyFor(RELEASES)} failed={vm.hasErrorFor(RELEASES)} hasResult={vm.releases !== undefined} onRetry={() => void vm.run()}>
+              <ReleaseRow items={vm.releases ?? []} readMarks={vm.history} onTap={(hash) => vm.openRelease(hash)} />
+            </SectionBody>
+          </section>
+          <section className="home-section">
+            <SectionTitle text="Populares" />
+            <SectionBody busy={vm.busyFor(TRENDING)} failed={vm.hasErrorFor(TRENDING)} hasResult={vm.popular !== undefined} onRetry={() => void vm.run()}>
+              <MangaRow items={vm.popular ?? []} onTap={(hash) => vm.openManga(hash)} />
+            </SectionBody>
+          </section>
+        </IonContent>
+      </IonPage>
+    </>
+  );
+}
