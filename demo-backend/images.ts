@@ -5,7 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
 import { drawCover, drawPage } from './artwork';
 import { PAGE_WIDTH, type Catalogue } from './catalogue';
@@ -21,6 +23,71 @@ export interface ImageServiceOptions {
   /** null: memory only. */
   readonly cacheDir: string | null;
   readonly maxMemoryBytes?: number;
+  /** Encoder threads; 0 encodes on the main thread. Default: up to 3. */
+  readonly encoderThreads?: number;
+}
+
+/**
+ * A few encoder threads, started on the first image. Drawing stays on the main thread (a few
+ * tens of milliseconds); the encoding, four times longer, runs beside it.
+ */
+class EncoderPool {
+  private workers: { worker: Worker; pending: Map<number, (result: Buffer | Error) => void> }[] = [];
+  private nextId = 1;
+  private broken = false;
+
+  constructor(private readonly size: number) {}
+
+  encode(canvas: Canvas): Promise<Buffer> {
+    if (this.broken || this.size === 0) return Promise.resolve(encodeHere(canvas));
+    const slot = this.slot();
+    if (!slot) return Promise.resolve(encodeHere(canvas));
+    const id = this.nextId++;
+    return new Promise((resolveJob, reject) => {
+      slot.pending.set(id, (result) => (result instanceof Error ? reject(result) : resolveJob(result)));
+      slot.worker.postMessage({ id, data: canvas.data, width: canvas.width, height: canvas.height, quality: QUALITY }, [canvas.data.buffer as ArrayBuffer]);
+    });
+  }
+
+  async close(): Promise<void> {
+    const workers = this.workers;
+    this.workers = [];
+    this.broken = true;
+    await Promise.all(workers.map(({ worker }) => worker.terminate()));
+  }
+
+  private slot() {
+    if (this.workers.length < this.size) {
+      try {
+        const worker = new Worker(new URL('./jpeg-worker.mjs', import.meta.url));
+        worker.unref();
+        const entry = { worker, pending: new Map<number, (result: Buffer | Error) => void>() };
+        worker.on('message', ({ id, bytes, error }: { id: number; bytes?: Uint8Array; error?: string }) => {
+          const done = entry.pending.get(id);
+          entry.pending.delete(id);
+          done?.(bytes ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : new Error(error ?? 'encoder failed'));
+        });
+        const fail = (error: unknown) => {
+          // Lose the thread, not the images: what it had queued fails, later ones are encoded here.
+          this.broken = true;
+          for (const done of entry.pending.values()) done(error instanceof Error ? error : new Error(String(error)));
+          entry.pending.clear();
+        };
+        worker.on('error', fail);
+        worker.on('exit', (code) => code !== 0 && !this.broken && fail(new Error(`encoder exited with ${code}`)));
+        this.workers.push(entry);
+        return entry;
+      } catch {
+        this.broken = true;
+        return undefined;
+      }
+    }
+    return this.workers.reduce((best, w) => (w.pending.size < best.pending.size ? w : best));
+  }
+}
+
+function encodeHere(canvas: Canvas): Buffer {
+  return jpeg.encode({ data: canvas.data, width: canvas.width, height: canvas.height }, QUALITY).data;
 }
 
 export interface ImageService {
@@ -28,6 +95,7 @@ export interface ImageService {
   handle(pathname: string, request: IncomingMessage): Promise<Reply | undefined>;
   /** The encoded image at an address path, or undefined when there is none. */
   image(pathname: string): Promise<Buffer | undefined>;
+  close(): Promise<void>;
 }
 
 interface ImageRef {
@@ -44,6 +112,7 @@ export function createImageService(catalogue: Catalogue, options: ImageServiceOp
   let memoryBytes = 0;
   const maxMemory = options.maxMemoryBytes ?? DEFAULT_MEMORY_BYTES;
   const pending = new Map<string, Promise<Buffer>>();
+  const encoders = new EncoderPool(options.encoderThreads ?? Math.max(1, Math.min(3, availableParallelism() - 1)));
 
   const resolveRef = (pathname: string): ImageRef | undefined | null => {
     const cover = COVER.exec(pathname);
@@ -86,8 +155,7 @@ export function createImageService(catalogue: Catalogue, options: ImageServiceOp
         // Not drawn yet.
       }
     }
-    const canvas = ref.draw();
-    const bytes = jpeg.encode({ data: canvas.data, width: canvas.width, height: canvas.height }, QUALITY).data;
+    const bytes = await encoders.encode(ref.draw());
     if (file) {
       // Write then rename: another backend reading the same file never sees half of it.
       const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
@@ -120,6 +188,7 @@ export function createImageService(catalogue: Catalogue, options: ImageServiceOp
   };
 
   return {
+    close: () => encoders.close(),
     async image(pathname) {
       const ref = resolveRef(pathname);
       return ref ? bytesOf(ref) : undefined;

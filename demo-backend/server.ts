@@ -226,6 +226,6 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
         push.close();
         server.closeAllConnections();
         server.close(() => resolveClose());
-      }),
+      }).then(() => images.close()),
   };
 }
