@@ -61,15 +61,16 @@ export function drawCover(manga: Manga, seed: number): Canvas {
   silhouette(canvas, w / 2 + random.int(-60, 60), h - 40, random.int(150, 190), mix(dark, INK, 0.7));
   canvas.grain(manga.id, 10);
 
-  // Title band at the top, type tag at the bottom, the way publishers lay them out.
+  // Title near the top, type tag near the bottom, the way publishers lay them out; both kept
+  // inside the middle 4:5 that the app's cards show when they crop a cover.
   canvas.fillRect(0, 0, w, 12, mix(dark, INK, 0.5));
-  title(canvas, manga.title, { x: 24, y: 36, w: w - 48, h: 260 }, 4, WHITE, INK, 7);
+  title(canvas, manga.title, { x: 24, y: 84, w: w - 48, h: 300 }, 4, WHITE, INK, 6);
   const tag = (manga.type ?? 'Mangá').toUpperCase();
   const tagWidth = textWidth(tag, 3);
-  canvas.fillRect(20, h - 58, tagWidth + 24, 38, INK);
-  canvas.text(tag, 32, h - 46, 3, sun);
+  canvas.fillRect(20, h - 118, tagWidth + 24, 38, INK);
+  canvas.text(tag, 32, h - 106, 3, sun);
   const volume = `VOL. ${random.int(1, 24)}`;
-  canvas.text(volume, w - 20 - textWidth(volume, 3), h - 46, 3, WHITE, INK);
+  canvas.text(volume, w - 20 - textWidth(volume, 3), h - 106, 3, WHITE, INK);
   return canvas;
 }
 

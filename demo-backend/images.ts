@@ -15,7 +15,7 @@ import type { Reply } from './http';
 import type { Canvas } from './raster';
 
 /** Bump when the artwork changes, so stale files on disk are not served. */
-const ARTWORK_VERSION = 1;
+const ARTWORK_VERSION = 2;
 const QUALITY = 72;
 const DEFAULT_MEMORY_BYTES = 64 * 1024 * 1024;
 
