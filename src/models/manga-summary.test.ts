@@ -7,8 +7,19 @@ const element = { hash: 7, title: 'Ana &amp; Bia', genre: 'Ação, Drama', cover
 describe('mangaSummaryFromJson', () => {
   it('keeps hash, unescaped title, split genres and cover, and nothing else', () => {
     const summary = mangaSummaryFromJson(element);
-    expect(summary).toEqual({ hash: 7, title: 'Ana & Bia', genres: ['Ação', 'Drama'], cover: 'https://img/7.jpg' });
-    expect(Object.isFrozen(summary) && Object.isFrozen(summary.genres)).toBe(true);
+    const { hash, title, genres, cover } = summary;
+    expect({ hash, title, genres, cover }).toEqual({ hash: 7, title: 'Ana & Bia', genres: ['Ação', 'Drama'], cover: 'https://img/7.jpg' });
+    expect(JSON.parse(JSON.stringify(summary))).toEqual({ hash, title, genres, cover });
+  });
+
+  it('is frozen, and hands out one frozen genre list', () => {
+    const summary = mangaSummaryFromJson(element);
+    expect(Object.isFrozen(summary)).toBe(true);
+    expect(() => {
+      (summary as { title: string }).title = 'changed';
+    }).toThrow(TypeError);
+    expect(summary.genres).toBe(summary.genres);
+    expect(Object.isFrozen(summary.genres)).toBe(true);
   });
 
   it.each([

@@ -3,7 +3,10 @@ import { unescapeHtml } from '../services/unescape-html';
 
 const RECORD = 'MangaSummary';
 
-/** One manga of the full list. `hash` is the manga's id everywhere in the app. */
+/**
+ * One manga of the full list. `hash` is the manga's id everywhere in the app. The summaries the
+ * catalogue builds read `genres` through a getter, so copy one field by field, never by spreading.
+ */
 export interface MangaSummary {
   readonly hash: number | null;
   readonly title: string;
@@ -12,9 +15,33 @@ export interface MangaSummary {
   readonly cover: string | null;
 }
 
-function listGenres(text: string): readonly string[] {
-  const genres = text.split(', ').filter((genre) => genre !== '' && genre !== 'null');
-  return Object.freeze(genres);
+// Start-up waits for the 50,000 summaries of the full list while few screens ever look at their
+// genres, so a summary keeps its checked genre text and splits it on first use.
+class ListedManga implements MangaSummary {
+  readonly hash: number | null;
+  readonly title: string;
+  readonly cover: string | null;
+  readonly #genreText: string;
+  // A private field stays writable in a frozen object: the split list is made once, then shared.
+  #genres: readonly string[] | null = null;
+
+  constructor(hash: number | null, title: string, genreText: string, cover: string | null) {
+    this.hash = hash;
+    this.title = title;
+    this.#genreText = genreText;
+    this.cover = cover;
+    Object.freeze(this);
+  }
+
+  get genres(): readonly string[] {
+    this.#genres ??= Object.freeze(this.#genreText.split(', ').filter((genre) => genre !== '' && genre !== 'null'));
+    return this.#genres;
+  }
+
+  // So a summary written out (a log line, a crash report) shows its genres like its other fields.
+  toJSON(): MangaSummary {
+    return { hash: this.hash, title: this.title, genres: this.genres, cover: this.cover };
+  }
 }
 
 /** Builds a summary from one list-all element, or throws CatalogueRecordError. */
@@ -28,5 +55,5 @@ export function mangaSummaryFromJson(value: unknown): MangaSummary {
   optionalInteger(json, 'videos', RECORD);
   optionalText(json, 'type', RECORD);
   optionalText(json, 'slug', RECORD);
-  return Object.freeze({ hash, title: unescapeHtml(title), genres: listGenres(genre), cover });
+  return new ListedManga(hash, unescapeHtml(title), genre, cover);
 }

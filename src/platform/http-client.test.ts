@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { FetchHttpClient, UnsupportedCharsetError, bodyText, charsetOf, type HttpResponse } from './http-client';
+import { FetchHttpClient, UnsupportedCharsetError, bodyText, c1Restorer, charsetOf, type HttpResponse } from './http-client';
 
 const answer = (bytes: number[] | Uint8Array, contentType: string | null): HttpResponse => ({
   status: 200,
@@ -45,6 +45,17 @@ describe('bodyText', () => {
     const text = bodyText(answer(bytes, null), 'https://x/');
     expect(text).toHaveLength(200_000);
     expect(text.charCodeAt(199_999)).toBe(bytes[199_999]);
+  });
+
+  it('turns windows-1252 text back into ISO-8859-1 where a decoder substitutes one for the other', () => {
+    // What browsers make of the bytes 0x80-0x9F under any ISO-8859-1 label.
+    const windows1252 = '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+      '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+    const restore = c1Restorer(windows1252);
+    expect(restore(`a${windows1252}ç`)).toBe(`a${Array.from({ length: 32 }, (_, index) => String.fromCharCode(0x80 + index)).join('')}ç`);
+    expect(restore('Ação – fim')).toBe('Ação \u0096 fim');
+    const identity = c1Restorer(Array.from({ length: 32 }, (_, index) => String.fromCharCode(0x80 + index)).join(''));
+    expect(identity('– ok')).toBe('– ok');
   });
 
   it('fails clearly on a charset it cannot decode', () => {

@@ -50,13 +50,29 @@ export function charsetOf(contentType: string | null): string | null {
 // differs in 0x80-0x9F; an answer that says ISO-8859-1 (or names nothing) gets ISO-8859-1.
 const LATIN_1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100', 'ibm819', 'cp819', 'csisolatin1']);
 
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  // In slices: spreading a whole large body as arguments would overflow the stack.
-  for (let start = 0; start < bytes.length; start += 8192) {
-    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+/**
+ * Given what a decoder makes of the bytes 0x80-0x9F, a function that turns its windows-1252
+ * characters back into the C1 controls ISO-8859-1 has there. Each such character comes from
+ * one byte only, so the reversal is exact.
+ */
+export function c1Restorer(decodedC1Bytes: string): (text: string) => string {
+  const controlOf = new Map<string, string>();
+  for (let index = 0; index < decodedC1Bytes.length; index += 1) {
+    const control = String.fromCharCode(0x80 + index);
+    if (decodedC1Bytes[index] !== control) controlOf.set(decodedC1Bytes[index]!, control);
   }
-  return text;
+  if (controlOf.size === 0) return (text) => text;
+  const pattern = new RegExp(`[${[...controlOf.keys()].join('')}]`, 'g');
+  return (text) => text.replace(pattern, (character) => controlOf.get(character)!);
+}
+
+// TextDecoder has no true ISO-8859-1 (browsers read every such label as windows-1252), but the
+// two agree outside 0x80-0x9F.
+const windows1252 = new TextDecoder('windows-1252');
+const restoreC1 = c1Restorer(windows1252.decode(Uint8Array.from({ length: 32 }, (_, index) => 0x80 + index)));
+
+function decodeLatin1(bytes: Uint8Array): string {
+  return restoreC1(windows1252.decode(bytes));
 }
 
 /** An answer that names a charset this platform cannot decode. */

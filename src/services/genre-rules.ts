@@ -85,11 +85,22 @@ export function selectedGenresMessage(selected: readonly string[]): string | nul
   return selected.length === 0 ? null : `Gêneros: [${selected.join(', ')}]`;
 }
 
-// What the filter compares, worked out once per list: the full list never changes once fetched
-// (a new fetch brings a new list object), and search runs on every keystroke.
-interface FilterColumns {
-  readonly lowerCaseTitles: readonly string[];
-  readonly joinedGenres: readonly string[];
+// What the filter compares, worked out once per list and each column on first need: the full
+// list never changes once fetched (a new fetch brings a new list object), and search runs on
+// every keystroke.
+class FilterColumns {
+  #lowerCaseTitles: readonly string[] | null = null;
+  #joinedGenres: readonly string[] | null = null;
+
+  constructor(private readonly mangas: readonly MangaSummary[]) {}
+
+  get lowerCaseTitles(): readonly string[] {
+    return (this.#lowerCaseTitles ??= this.mangas.map((manga) => manga.title.toLowerCase()));
+  }
+
+  get joinedGenres(): readonly string[] {
+    return (this.#joinedGenres ??= this.mangas.map((manga) => manga.genres.join('.')));
+  }
 }
 
 const columnsByList = new WeakMap<readonly MangaSummary[], FilterColumns>();
@@ -97,14 +108,21 @@ const columnsByList = new WeakMap<readonly MangaSummary[], FilterColumns>();
 function columnsOf(mangas: readonly MangaSummary[]): FilterColumns {
   let columns = columnsByList.get(mangas);
   if (columns === undefined) {
-    columns = {
-      lowerCaseTitles: mangas.map((manga) => manga.title.toLowerCase()),
-      joinedGenres: mangas.map((manga) => manga.genres.join('.')),
-    };
+    columns = new FilterColumns(mangas);
     // A list that can still change would make remembered columns wrong.
     if (Object.isFrozen(mangas)) columnsByList.set(mangas, columns);
   }
   return columns;
+}
+
+/**
+ * Prepares the filter's columns of a list ahead of the first keystroke (for an idle moment after
+ * the list arrives); filterMangaList does the same on first use otherwise.
+ */
+export function prepareMangaListFilter(mangas: readonly MangaSummary[]): void {
+  const columns = columnsOf(mangas);
+  void columns.lowerCaseTitles;
+  void columns.joinedGenres;
 }
 
 /**
@@ -118,14 +136,15 @@ export function filterMangaList(
   selectedGenres: readonly string[],
 ): readonly MangaSummary[] {
   if (searchText === '' && selectedGenres.length === 0) return mangas;
-  const { lowerCaseTitles, joinedGenres } = columnsOf(mangas);
+  const columns = columnsOf(mangas);
   const search = searchText.toLowerCase();
   const genres = selectedGenres.join('.');
-  const byGenre = selectedGenres.length > 0;
+  const lowerCaseTitles = search === '' ? null : columns.lowerCaseTitles;
+  const joinedGenres = selectedGenres.length === 0 ? null : columns.joinedGenres;
   const kept: MangaSummary[] = [];
   for (let index = 0; index < mangas.length; index += 1) {
-    if (search !== '' && !lowerCaseTitles[index]!.includes(search)) continue;
-    if (byGenre && !joinedGenres[index]!.includes(genres)) continue;
+    if (lowerCaseTitles !== null && !lowerCaseTitles[index]!.includes(search)) continue;
+    if (joinedGenres !== null && !joinedGenres[index]!.includes(genres)) continue;
     kept.push(mangas[index]!);
   }
   return kept;

@@ -2,7 +2,7 @@ import { CatalogueRecordError, NoElementError, describeJsonValue } from '../mode
 import { isJsonObject } from '../models/json-fields';
 import { mangaSummaryFromJson, type MangaSummary } from '../models/manga-summary';
 import { FetchHttpClient, type HttpClient } from '../platform/http-client';
-import { buildList, getJson, withoutLastElement } from './catalogue-answer';
+import { getJson, withoutLastElement } from './catalogue-answer';
 import type { CatalogueEndpoints } from './catalogue-endpoints';
 import { GENRES_BLACKLIST_KEY, decodeGenreBlacklist, isBlacklisted } from './genre-rules';
 import type { RemoteSettings } from './remote-settings';
@@ -32,16 +32,26 @@ export class MangaListService {
   async fetchAllMangas(): Promise<void> {
     const url = this.endpoints.listAll();
     const elements = withoutLastElement(await getJson(this.newHttpClient(), url), 'MangaSummary', url);
-    const kept: unknown[] = [];
-    if (elements.length > 0) {
-      const blacklist = decodeGenreBlacklist(this.settings.getString(GENRES_BLACKLIST_KEY));
-      elements.forEach((element, index) => {
-        if (!isJsonObject(element)) throw new CatalogueRecordError('MangaSummary', null, 'a JSON object', describeJsonValue(element), index);
-        if (!isBlacklisted(element.genre, blacklist)) kept.push(element);
-      });
+    // Nothing is replaced unless every element the blacklist keeps became a record.
+    this.list = elements.length === 0 ? Object.freeze([]) : this.summariesOf(elements);
+  }
+
+  // The blacklist and the building in one pass: an element is tested on its raw genre text
+  // first, so one that the blacklist removes is never built and can never fail.
+  private summariesOf(elements: readonly unknown[]): readonly MangaSummary[] {
+    const blacklist = decodeGenreBlacklist(this.settings.getString(GENRES_BLACKLIST_KEY));
+    const summaries: MangaSummary[] = [];
+    for (let index = 0; index < elements.length; index += 1) {
+      const element = elements[index];
+      if (!isJsonObject(element)) throw new CatalogueRecordError('MangaSummary', null, 'a JSON object', describeJsonValue(element), index);
+      if (isBlacklisted(element.genre, blacklist)) continue;
+      try {
+        summaries.push(mangaSummaryFromJson(element));
+      } catch (error) {
+        throw error instanceof CatalogueRecordError ? error.atIndex(index) : error;
+      }
     }
-    // Nothing is replaced unless every kept element became a record.
-    this.list = buildList(kept, mangaSummaryFromJson);
+    return Object.freeze(summaries);
   }
 
   /** The first summary whose hash is the id. */

@@ -1,0 +1,4 @@
+// npm run bench: every benchmark in turn, in one process, each against its own baseline.
+import { runCatalogueListBench } from './catalogue-list';
+
+await runCatalogueListBench();
