@@ -51,6 +51,8 @@ describe('start-up in the browser', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.addInitScript(recordFirstFrame);
+    // Hold the settings answer so the startup screen stays long enough to be looked at.
+    backend.injectFault({ pathPrefix: '/remote-settings', kind: 'delay', delayMs: 3000, times: 1 });
     await page.goto(backend.url + '/');
 
     await page.getByRole('heading', { name: 'Lumeko!' }).waitFor();

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import type { BackHistory, NavigationService, RouteEntry } from '../services/navigation-service';
 import { ScreenErrorBoundary } from '../ui/shared/screen-error-boundary';
 import './navigator.css';
@@ -28,43 +28,42 @@ type Phase = 'entering' | 'shown' | 'covered' | 'leaving';
  * Renders the route stack as stacked pages: covered pages stay mounted (and keep their state
  * and scroll position) but are hidden once the page on top has finished coming in.
  */
+interface View {
+  readonly stack: readonly RouteEntry[];
+  /** The page that was on top until the last change, animating out. */
+  readonly leaving: readonly RouteEntry[];
+  readonly enteringKey: string | null;
+  readonly settling: boolean;
+}
+
 export function Navigator({ navigation, screens, history = null }: Props) {
   const stack = useSyncExternalStore(navigation.subscribe, navigation.getSnapshot);
-  const [leaving, setLeaving] = useState<readonly RouteEntry[]>([]);
-  const [enteringKey, setEnteringKey] = useState<string | null>(null);
-  const [settling, setSettling] = useState(false);
-  const previous = useRef<readonly RouteEntry[]>(stack);
+  const [view, setView] = useState<View>({ stack, leaving: [], enteringKey: null, settling: false });
+
+  // Worked out while rendering, not after: a page that leaves must stay in the same commit,
+  // or React would unmount it and mount it again (and its screen would start over).
+  if (view.stack !== stack) {
+    const before = view.stack;
+    const keys = new Set(stack.map((entry) => entry.key));
+    const oldTop = before.at(-1);
+    const newTop = stack.at(-1);
+    const leaving =
+      oldTop && !keys.has(oldTop.key) ? [...view.leaving.filter((entry) => entry.key !== oldTop.key), oldTop] : view.leaving;
+    const isNew = newTop !== undefined && before.length > 0 && !before.some((entry) => entry.key === newTop.key);
+    setView({ stack, leaving, enteringKey: isNew && stack.length > 1 ? newTop.key : null, settling: before.length > 0 });
+  }
 
   useLayoutEffect(() => {
     navigation.attach(history);
   }, [navigation, history]);
 
-  useLayoutEffect(() => {
-    const before = previous.current;
-    previous.current = stack;
-    if (before === stack || before.length === 0) return;
-    const keys = new Set(stack.map((entry) => entry.key));
-    const oldTop = before.at(-1);
-    const newTop = stack.at(-1);
-    // Only the page that was on top animates out; pages dropped from under it just go.
-    if (oldTop && !keys.has(oldTop.key)) {
-      setLeaving((current) => [...current.filter((entry) => entry.key !== oldTop.key), oldTop]);
-      setTimeout(() => setLeaving((current) => current.filter((entry) => entry.key !== oldTop.key)), TRANSITION_MS);
-    }
-    const isNew = newTop !== undefined && !before.some((entry) => entry.key === newTop.key);
-    setEnteringKey(isNew && stack.length > 1 ? newTop.key : null);
-    setSettling(true);
-  }, [stack]);
-
   useEffect(() => {
-    if (!settling) return;
-    const timer = setTimeout(() => {
-      setSettling(false);
-      setEnteringKey(null);
-    }, TRANSITION_MS);
+    if (!view.settling && view.leaving.length === 0) return;
+    const timer = setTimeout(() => setView((current) => ({ ...current, leaving: [], enteringKey: null, settling: false })), TRANSITION_MS);
     return () => clearTimeout(timer);
-  }, [settling, stack]);
+  }, [view]);
 
+  const { leaving, enteringKey, settling } = view;
   const topIndex = stack.length - 1;
   const phaseOf = (entry: RouteEntry, index: number): Phase => {
     if (index === topIndex) return entry.key === enteringKey ? 'entering' : 'shown';

@@ -18,11 +18,21 @@ import { ReviewService } from '../services/review-service';
 import { ThemeService } from '../services/theme-service';
 import type { BuildSettings } from './build-settings';
 import type { ServiceRegistry } from './service-registry';
+import { SCREENS } from './screens';
+import { ROUTES } from '../models/route-arguments';
 
 export interface RegistrationContext {
   readonly settings: BuildSettings;
   readonly platform: Platform;
   readonly themeService: ThemeService;
+}
+
+/**
+ * The routes the app can show today. A route whose screen is not built yet matches nothing,
+ * so a drawer entry for it leaves the reader where they are instead of on a blank page.
+ */
+function routesWithScreens() {
+  return ROUTES.filter((route) => SCREENS[route.name] !== undefined);
 }
 
 /**
@@ -32,7 +42,7 @@ export interface RegistrationContext {
 export async function registerServices(registry: ServiceRegistry, context: RegistrationContext): Promise<void> {
   const { settings, platform } = context;
 
-  registry.registerLazySingleton(NavigationService, () => new NavigationService());
+  registry.registerLazySingleton(NavigationService, () => new NavigationService(routesWithScreens()));
   registry.registerLazySingleton(DialogService, () => new DialogService());
   registry.registerLazySingleton(SnackbarService, () => new SnackbarService());
   registry.registerLazySingleton(AnalyticsService, () => new AnalyticsService(platform.analytics));

@@ -1,0 +1,171 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoBackend } from '../demo-backend/server';
+import { launchBrowser, newPhoneContext, startBackend, waitFor, watchErrors } from './harness';
+
+let backend: DemoBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+afterEach(async () => {
+  // A closing page sends its last analytics batch as it goes; let it land before clearing.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  backend.clearFaults();
+  backend.clearSettings();
+  backend.clearCollected();
+});
+
+async function openApp(setUp?: (page: Page) => Promise<void>) {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname + new URL(request.url()).search));
+  await setUp?.(page);
+  await page.goto(backend.url + '/');
+  return { context, page, errors, requests };
+}
+
+const homePage = (page: Page) => page.locator('[data-route="/home-view"]:not([aria-hidden])');
+const releaseCards = (page: Page) => homePage(page).locator('section').nth(0).locator('.manga-card');
+const popularCards = (page: Page) => homePage(page).locator('section').nth(1).locator('.manga-card');
+
+async function screenViews() {
+  return waitFor(() => {
+    const names = backend.collected.events.filter((event) => event.name === 'screen_view').map((event) => event.params?.screen_name);
+    return names.includes('/home-view') ? names : undefined;
+  });
+}
+
+describe('start-up and home', () => {
+  it('goes from the startup screen to home with both rows filled, and reports the screen views', async () => {
+    const { context, page, errors } = await openApp();
+    await homePage(page).waitFor();
+    await expect.poll(() => releaseCards(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => popularCards(page).count()).toBeGreaterThan(0);
+    expect(await releaseCards(page).first().locator('.manga-card__badge').first().textContent()).toMatch(/^#\d+(\.\d+)?$/);
+    await expect.poll(() => page.locator('[data-route="/"]').count()).toBe(0);
+    expect(await screenViews()).toEqual(['/', '/home-view']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['the text 1.0.1', '{"current_app_version":"1.0.1","new_app_link":"STORE"}'],
+    ['the number 1.0', '{"current_app_version":1.0,"new_app_link":"STORE"}'],
+  ])('shows only the new-version screen when the current version is %s, and reports app_updated from its button', async (_name, version) => {
+    backend.setSettings({ app_build_version: version.replace('STORE', `${backend.url}/store-page`) });
+    const { context, page, requests } = await openApp();
+    await page.getByText('Você precisa baixar uma nova versão do aplicativo.').waitFor();
+    await expect(page.getByText('Nossas sinceras desculpas...')).toBeDefined();
+    expect(requests.some((path) => path.startsWith('/Rq7hJ2/'))).toBe(false);
+
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Baixar na PlayStore' }).click();
+    expect((await popup).url()).toBe(`${backend.url}/store-page`);
+    const updated = await waitFor(() => backend.collected.events.find((event) => event.name === 'app_updated'));
+    expect(updated).toEqual({ name: 'app_updated', params: { current_version: '1.0.0' } });
+    const views = await waitFor(() => {
+      const names = backend.collected.events.filter((event) => event.name === 'screen_view').map((event) => event.params?.screen_name);
+      return names.includes('/new-version-view') ? names : undefined;
+    });
+    expect(views).toEqual(['/', '/new-version-view']);
+    await context.close();
+  });
+
+  it('tells the reader when the full list cannot be loaded, and the retry gets through once it can', async () => {
+    backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'html-error', status: 502 });
+    const { context, page } = await openApp();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('Não foi possível carregar o catálogo');
+    expect(await page.getByRole('heading', { name: 'Lumeko!' }).isVisible()).toBe(true);
+    const crash = await waitFor(() => backend.collected.crashes[0]);
+    expect(String(crash.error)).toMatch(/JSON|Unexpected|token/i);
+
+    backend.clearFaults();
+    await page.getByRole('button', { name: 'Tentar de novo' }).click();
+    await homePage(page).waitFor();
+    await expect.poll(() => popularCards(page).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('shows a failed row with a way to try again, and keeps the other row', async () => {
+    backend.injectFault({ pathPrefix: '/Rq7hJ2/releases.php', kind: 'truncated-json' });
+    const { context, page } = await openApp();
+    await homePage(page).waitFor();
+    const failed = homePage(page).getByRole('alert');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain('Não foi possível carregar esta lista.');
+    await expect.poll(() => popularCards(page).count()).toBeGreaterThan(0);
+    backend.clearFaults();
+    await failed.getByRole('button', { name: 'Tentar de novo' }).click();
+    await expect.poll(() => releaseCards(page).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+describe('drawer, theme and read marks', () => {
+  it('does nothing for "Home" on the home screen, and keeps the home screen for routes not built yet', async () => {
+    const { context, page } = await openApp();
+    await homePage(page).waitFor();
+    await page.getByRole('button', { name: 'Menu de navegação' }).click();
+    const drawer = page.locator('ion-menu');
+    for (const title of ['Home', 'Lista de mangás', 'Mangás Favoritos', 'Lidos Recentemente']) {
+      await drawer.getByText(title, { exact: true }).waitFor();
+    }
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+    const historyLength = await page.evaluate(() => history.length);
+    await drawer.getByText('Home', { exact: true }).click();
+    await drawer.getByText('Mangás Favoritos', { exact: true }).click();
+    await page.waitForTimeout(400);
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    await context.close();
+  });
+
+  it('switches the theme, and the stored choice applies from the first frame after a reload', async () => {
+    const { context, page } = await openApp();
+    await homePage(page).waitFor();
+    await page.getByRole('button', { name: 'Menu de navegação' }).click();
+    const toggle = page.locator('ion-menu ion-toggle');
+    await expect.poll(() => toggle.textContent()).toBe('Tema escuro');
+    await toggle.click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    await expect.poll(() => toggle.textContent()).toBe('Tema claro');
+
+    // Hold start-up on the startup screen (the settings are not fetched again within the hour,
+    // so hold the full list): the theme must already be dark there.
+    backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'delay', delayMs: 2000, times: 1 });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Lumeko!' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('ion-content')!).getPropertyValue('--background') || getComputedStyle(document.body).backgroundColor)).toMatch(/#202020|rgb\(32, 32, 32\)/);
+    await homePage(page).waitFor();
+    await page.getByRole('button', { name: 'Menu de navegação' }).click();
+    await expect.poll(() => page.locator('ion-menu ion-toggle').textContent()).toBe('Tema claro');
+    expect(await page.locator('ion-menu ion-toggle').evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(true);
+    await context.close();
+  });
+
+  it('marks a release whose chapter is in the stored history as "Lido"', async () => {
+    const [first] = backend.catalogue.releases();
+    const chapterId = first!.chapter.id;
+    const entry = JSON.stringify({ manga_id: first!.manga.id, chapter_id: chapterId, chapter: first!.chapter.number, date: '05/03/2024 - 09:05' });
+    const { context, page } = await openApp(async (p) => {
+      await p.addInitScript((stored) => localStorage.setItem('CapacitorStorage.MY_HISTORY', stored), JSON.stringify([entry]));
+    });
+    await homePage(page).waitFor();
+    const firstCard = releaseCards(page).first();
+    await expect.poll(() => firstCard.locator('.manga-card__badge').allTextContents()).toEqual([`#${first!.chapter.number}`, 'Lido']);
+    expect(await releaseCards(page).nth(1).locator('.manga-card__badge').count()).toBe(1);
+    await context.close();
+  });
+});
