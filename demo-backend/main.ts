@@ -3,6 +3,7 @@
 // and --settings FILE for the remote settings to start with.
 
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { checkEntries } from './settings';
 import { DEFAULT_PORT, startDemoBackend } from './server';
 
@@ -36,7 +37,8 @@ function parseArgs(args: readonly string[]): { settingsFile?: string } {
 function loadSettings(file: string): Record<string, string> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(file, 'utf8'));
+    // npm runs scripts from the package root; a relative name means where the user typed it.
+    parsed = JSON.parse(readFileSync(resolve(process.env.INIT_CWD ?? process.cwd(), file), 'utf8'));
   } catch (error) {
     fail(`Could not read the settings file ${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
