@@ -10,7 +10,9 @@ export function describeJsonValue(value: unknown): string {
   const text = JSON.stringify(value);
   const excerpt = text.length > 60 ? `${text.slice(0, 57)}...` : text;
   if (typeof value === 'string') return `text ${excerpt}`;
-  return `${typeof value === 'number' ? (Number.isInteger(value) ? 'integer' : 'number') : typeof value} ${excerpt}`;
+  if (typeof value !== 'number') return `${typeof value} ${excerpt}`;
+  if (!Number.isInteger(value)) return `number ${excerpt}`;
+  return Number.isSafeInteger(value) ? `integer ${excerpt}` : `integer ${excerpt}, too large to be held exactly`;
 }
 
 /** A catalogue answer that does not have the shape a record needs; the whole answer fails. */

@@ -55,7 +55,7 @@ describe('mangaSummaryFromJson', () => {
     ['genre', ['Ação'], 'text', 'an array of 1 element'],
     ['hash', '7', 'an integer or null', 'text "7"'],
     ['hash', 7.5, 'an integer or null', 'number 7.5'],
-    ['hash', 2 ** 60, 'an integer or null', 'integer'],
+    ['hash', 2 ** 60, 'an integer or null', 'integer 1152921504606847000, too large to be held exactly'],
     ['cover', 3, 'text or null', 'integer 3'],
     // Checked although not kept.
     ['videos', '12', 'an integer or null', 'text "12"'],

@@ -3,7 +3,7 @@ import { CatalogueJsonError, CatalogueRecordError, NoElementError } from '../mod
 import { FakeHttpClient, jsonResponse, textResponse } from '../platform/http-client-fake';
 import type { HttpClient } from '../platform/http-client';
 import { CATALOGUE, testEndpoints, testSettings } from './catalogue-test-support';
-import { GenreSettingError } from './genre-rules';
+import { GenreSettingError, filterMangaList } from './genre-rules';
 import { MangaListService } from './manga-list-service';
 
 const manga = (hash: number | null, genre: unknown = 'Drama', title = `Manga ${hash}`) => ({ hash, title, genre, cover: null, videos: 1, type: 'manga', slug: 's' });
@@ -74,6 +74,13 @@ describe('MangaListService.fetchAllMangas', () => {
   it('fails on a null genre that the blacklist keeps', async () => {
     const { service } = serviceAnswering([[manga(1), manga(2, null), trailer]]);
     await expect(service.fetchAllMangas()).rejects.toThrow('MangaSummary at index 1, key "genre": expected text, got null');
+  });
+
+  it('hands the list screen summaries its filter reads, genres included', async () => {
+    const { service } = serviceAnswering([[manga(1, 'Ação, Aventura, Drama', 'One &amp; Only'), manga(2, 'Aventura, , Drama'), manga(3, 'Drama, Aventura'), trailer]]);
+    await service.fetchAllMangas();
+    expect(filterMangaList(service.allMangas, '', ['Aventura', 'Drama']).map((m) => m.hash)).toEqual([1, 2]);
+    expect(filterMangaList(service.allMangas, 'one & o', []).map((m) => m.hash)).toEqual([1]);
   });
 
   it('shares one frozen list, the same object on every read', async () => {
