@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../../app/service-registry';
+import type { MangaSummary } from '../../../models/manga-summary';
+import type { ReleaseEntry } from '../../../models/release-entry';
+import { ChapterReaderArguments, MangaDetailArguments } from '../../../models/route-arguments';
+import type { TrendingEntry } from '../../../models/trending-entry';
+import { FakeCrashReporter, FakeInAppReview, MemoryPreferencesBackend } from '../../../platform/fakes';
+import { CatalogueClient } from '../../../services/catalogue-client';
+import { HistoryStore } from '../../../services/history-store';
+import { KeyValueStore } from '../../../services/key-value-store';
+import { MangaListService } from '../../../services/manga-list-service';
+import { NavigationService } from '../../../services/navigation-service';
+import { ReviewService } from '../../../services/review-service';
+import { HomeViewModel, RELEASES, TRENDING } from './home-view-model';
+
+const manga = (hash: number): MangaSummary => ({ hash, title: `Manga ${hash}`, genres: [], cover: null });
+const release = (hash: number): ReleaseEntry => ({ hash, title: 'R', chapter: '1', cover: null, seriesId: 1 });
+
+/** An answer the test settles when it wants, so the two fetches can finish in any order. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function setUp() {
+  let releases = deferred<readonly ReleaseEntry[]>();
+  let trending = deferred<readonly TrendingEntry[]>();
+  const catalogue = { fetchReleases: () => releases.promise, fetchTrending: () => trending.promise };
+  const full = [manga(5), manga(9), manga(12)];
+  const mangaList = {
+    findMangasByIds: (ids: Iterable<number>) => {
+      const wanted = new Set(ids);
+      return full.filter((m) => wanted.has(m.hash!));
+    },
+  };
+  const navigation = new NavigationService();
+  navigation.attach();
+  navigation.replaceWith('/home-view');
+  const review = new FakeInAppReview(true);
+  const registry = new ServiceRegistry();
+  registry.registerInstance(NavigationService, navigation);
+  registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
+  registry.registerInstance(CatalogueClient, catalogue as unknown as CatalogueClient);
+  registry.registerInstance(ReviewService, new ReviewService(review));
+  registry.registerInstance(HistoryStore, new HistoryStore(await KeyValueStore.load(new MemoryPreferencesBackend()), new FakeCrashReporter()));
+  const vm = new HomeViewModel(registry);
+  return {
+    vm,
+    navigation,
+    review,
+    next: () => {
+      releases = deferred();
+      trending = deferred();
+    },
+    releases: () => releases,
+    trending: () => trending,
+  };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('HomeViewModel.run', () => {
+  it('runs both fetches at once, each section updating on its own, and completes when both have', async () => {
+    const { vm, releases, trending } = await setUp();
+    let done = false;
+    const run = vm.run().then(() => (done = true));
+    expect(vm.busyFor(RELEASES) && vm.busyFor(TRENDING)).toBe(true);
+    expect(vm.busy).toBe(false);
+
+    trending().resolve([{ manga_id: 9, order: 1 }, { manga_id: 12, order: 7 }, { manga_id: 404, order: 9 }]);
+    await tick();
+    expect(vm.popular?.map((m) => m.hash)).toEqual([12, 9]);
+    expect(vm.busyFor(RELEASES)).toBe(true);
+    expect(vm.completed).toBe(1);
+    expect(done).toBe(false);
+
+    releases().resolve([release(77)]);
+    await run;
+    expect(vm.releases?.map((r) => r.hash)).toEqual([77]);
+    expect(vm.completed).toBe(2);
+  });
+
+  it('keeps the earlier result of a fetch that fails, with its error under its name', async () => {
+    const { vm, releases, trending, next } = await setUp();
+    const first = vm.run();
+    releases().resolve([release(1)]);
+    trending().resolve([]);
+    await first;
+
+    next();
+    const second = vm.run();
+    releases().reject(new SyntaxError('Unexpected end of JSON input'));
+    trending().reject(new TypeError('Failed to fetch'));
+    await second;
+    expect(vm.releases?.map((r) => r.hash)).toEqual([1]);
+    expect(vm.popular).toEqual([]);
+    expect(vm.errorFor(RELEASES)).toBeInstanceOf(SyntaxError);
+    expect(vm.hasErrorFor(TRENDING)).toBe(true);
+    expect(vm.completed).toBe(2);
+  });
+});
+
+describe('HomeViewModel navigation and review', () => {
+  it('opens a release in the reader and a popular manga in its detail', async () => {
+    const { vm, navigation } = await setUp();
+    vm.openRelease(77);
+    expect(navigation.currentRoute).toBe('/single-chapter-view');
+    expect(navigation.currentArguments).toEqual(new ChapterReaderArguments({ id: 77 }));
+    navigation.pop();
+    vm.openManga(12);
+    expect(navigation.currentArguments).toEqual(new MangaDetailArguments({ id: 12 }));
+  });
+
+  it('asks for the review prompt once it is ready', async () => {
+    const { vm, review, releases, trending } = await setUp();
+    vm.ready();
+    releases().resolve([]);
+    trending().resolve([]);
+    await tick();
+    expect(review.shown).toBe(1);
+  });
+});
