@@ -29,6 +29,24 @@ try {
       await page.screenshot({ path: `${out}/drawer-${scheme}.png` });
     }
     await context.close();
+
+    const setUp = async (before: () => void, name: string, ready: string) => {
+      before();
+      const ctx = await newPhoneContext(browser);
+      const p = await ctx.newPage();
+      if (scheme === 'dark') {
+        await p.addInitScript(() => localStorage.setItem('CapacitorStorage.user_theme_mode_key', '"ThemeMode.dark"'));
+      }
+      await p.goto(backend.url + '/');
+      await p.getByText(ready).first().waitFor({ timeout: 15_000 });
+      await p.waitForTimeout(400);
+      await p.screenshot({ path: `${out}/${name}-${scheme}.png` });
+      await ctx.close();
+      backend.clearFaults();
+      backend.clearSettings();
+    };
+    await setUp(() => backend.setSettings({ app_build_version: '{"current_app_version":"1.0.1"}' }), 'new-version', 'Baixar na PlayStore');
+    await setUp(() => backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'drop' }), 'startup-failed', 'Tentar de novo');
   }
   console.log(`screenshots in ${out}`);
 } finally {
