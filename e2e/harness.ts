@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { resolve } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../demo-backend/server';
 
@@ -66,4 +67,31 @@ export async function waitFor<T>(probe: () => Promise<T | undefined> | T | undef
     if (Date.now() > deadline) throw new Error('waitFor: timed out');
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * One backend and one browser for the test file that calls it (files share nothing), started
+ * before its tests and closed after them.
+ */
+export function useBackendAndBrowser(options: DemoBackendOptions = {}): { readonly backend: DemoBackend; readonly browser: Browser } {
+  let backend: DemoBackend | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    backend = await startBackend(options);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+  return {
+    get backend() {
+      if (!backend) throw new Error('the backend is not started yet (use it inside a test)');
+      return backend;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet (use it inside a test)');
+      return browser;
+    },
+  };
 }

@@ -1,35 +1,25 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoBackend } from '../demo-backend/server';
-import { launchBrowser, newPhoneContext, startBackend, waitFor, watchErrors } from './harness';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { newPhoneContext, useBackendAndBrowser, waitFor, watchErrors } from './harness';
 
-let backend: DemoBackend;
-let browser: Browser;
+const shared = useBackendAndBrowser();
 
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
 afterEach(async () => {
   // A closing page sends its last analytics batch as it goes; let it land before clearing.
   await new Promise((resolve) => setTimeout(resolve, 300));
-  backend.clearFaults();
-  backend.clearSettings();
-  backend.clearCollected();
+  shared.backend.clearFaults();
+  shared.backend.clearSettings();
+  shared.backend.clearCollected();
 });
 
 async function openApp(setUp?: (page: Page) => Promise<void>) {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(shared.browser);
   const page = await context.newPage();
   const errors = watchErrors(page);
   const requests: string[] = [];
   page.on('request', (request) => requests.push(new URL(request.url()).pathname + new URL(request.url()).search));
   await setUp?.(page);
-  await page.goto(backend.url + '/');
+  await page.goto(shared.backend.url + '/');
   return { context, page, errors, requests };
 }
 
@@ -39,7 +29,7 @@ const popularCards = (page: Page) => homePage(page).locator('section').nth(1).lo
 
 async function screenViews() {
   return waitFor(() => {
-    const names = backend.collected.events.filter((event) => event.name === 'screen_view').map((event) => event.params?.screen_name);
+    const names = shared.backend.collected.events.filter((event) => event.name === 'screen_view').map((event) => event.params?.screen_name);
     return names.includes('/home-view') ? names : undefined;
   });
 }
@@ -61,7 +51,7 @@ describe('start-up and home', () => {
     ['the text 1.0.1', '{"current_app_version":"1.0.1","new_app_link":"STORE"}'],
     ['the number 1.0', '{"current_app_version":1.0,"new_app_link":"STORE"}'],
   ])('shows only the new-version screen when the current version is %s, and reports app_updated from its button', async (_name, version) => {
-    backend.setSettings({ app_build_version: version.replace('STORE', `${backend.url}/store-page`) });
+    shared.backend.setSettings({ app_build_version: version.replace('STORE', `${shared.backend.url}/store-page`) });
     const { context, page, requests } = await openApp();
     await page.getByText('Você precisa baixar uma nova versão do aplicativo.').waitFor();
     await expect(page.getByText('Nossas sinceras desculpas...')).toBeDefined();
@@ -69,11 +59,11 @@ describe('start-up and home', () => {
 
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Baixar na PlayStore' }).click();
-    expect((await popup).url()).toBe(`${backend.url}/store-page`);
-    const updated = await waitFor(() => backend.collected.events.find((event) => event.name === 'app_updated'));
+    expect((await popup).url()).toBe(`${shared.backend.url}/store-page`);
+    const updated = await waitFor(() => shared.backend.collected.events.find((event) => event.name === 'app_updated'));
     expect(updated).toEqual({ name: 'app_updated', params: { current_version: '1.0.0' } });
     const views = await waitFor(() => {
-      const names = backend.collected.events.filter((event) => event.name === 'screen_view').map((event) => event.params?.screen_name);
+      const names = shared.backend.collected.events.filter((event) => event.name === 'screen_view').map((event) => event.params?.screen_name);
       return names.includes('/new-version-view') ? names : undefined;
     });
     expect(views).toEqual(['/', '/new-version-view']);
@@ -81,16 +71,16 @@ describe('start-up and home', () => {
   });
 
   it('tells the reader when the full list cannot be loaded, and the retry gets through once it can', async () => {
-    backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'html-error', status: 502 });
+    shared.backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'html-error', status: 502 });
     const { context, page } = await openApp();
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toContain('Não foi possível carregar o catálogo');
     expect(await page.getByRole('heading', { name: 'Lumeko!' }).isVisible()).toBe(true);
-    const crash = await waitFor(() => backend.collected.crashes[0]);
+    const crash = await waitFor(() => shared.backend.collected.crashes[0]);
     expect(String(crash.error)).toMatch(/JSON|Unexpected|token/i);
 
-    backend.clearFaults();
+    shared.backend.clearFaults();
     await page.getByRole('button', { name: 'Tentar de novo' }).click();
     await homePage(page).waitFor();
     await expect.poll(() => popularCards(page).count()).toBeGreaterThan(0);
@@ -98,14 +88,14 @@ describe('start-up and home', () => {
   });
 
   it('shows a failed row with a way to try again, and keeps the other row', async () => {
-    backend.injectFault({ pathPrefix: '/Rq7hJ2/releases.php', kind: 'truncated-json' });
+    shared.backend.injectFault({ pathPrefix: '/Rq7hJ2/releases.php', kind: 'truncated-json' });
     const { context, page } = await openApp();
     await homePage(page).waitFor();
     const failed = homePage(page).getByRole('alert');
     await failed.waitFor();
     expect(await failed.textContent()).toContain('Não foi possível carregar esta lista.');
     await expect.poll(() => popularCards(page).count()).toBeGreaterThan(0);
-    backend.clearFaults();
+    shared.backend.clearFaults();
     await failed.getByRole('button', { name: 'Tentar de novo' }).click();
     await expect.poll(() => releaseCards(page).count()).toBeGreaterThan(0);
     await context.close();
@@ -143,7 +133,7 @@ describe('drawer, theme and read marks', () => {
 
     // Hold start-up on the startup screen (the settings are not fetched again within the hour,
     // so hold the full list): the theme must already be dark there.
-    backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'delay', delayMs: 2000, times: 1 });
+    shared.backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'delay', delayMs: 2000, times: 1 });
     await page.reload();
     await page.getByRole('heading', { name: 'Lumeko!' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
@@ -156,7 +146,7 @@ describe('drawer, theme and read marks', () => {
   });
 
   it('marks a release whose chapter is in the stored history as "Lido"', async () => {
-    const [first] = backend.catalogue.releases();
+    const [first] = shared.backend.catalogue.releases();
     const chapterId = first!.chapter.id;
     const entry = JSON.stringify({ manga_id: first!.manga.id, chapter_id: chapterId, chapter: first!.chapter.number, date: '05/03/2024 - 09:05' });
     const { context, page } = await openApp(async (p) => {

@@ -1,7 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoBackend } from '../demo-backend/server';
-import { launchBrowser, newPhoneContext, startBackend, watchErrors } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext, useBackendAndBrowser, watchErrors } from './harness';
 
 // Records, inside the page, when the app's first frame is painted and when each request starts.
 const recordFirstFrame = () => {
@@ -34,19 +32,10 @@ const recordFirstFrame = () => {
 };
 
 describe('start-up in the browser', () => {
-  let backend: DemoBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const shared = useBackendAndBrowser();
 
   it('shows the startup screen with logo, title and progress, with no console error and no request before the first frame', async () => {
+    const { backend, browser } = shared;
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const errors = watchErrors(page);

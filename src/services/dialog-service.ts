@@ -1,3 +1,5 @@
+import { Listeners } from './listeners';
+
 export interface ConfirmationRequest {
   readonly id: number;
   readonly title: string;
@@ -11,7 +13,7 @@ export interface ConfirmationRequest {
 export class DialogService {
   private pending: ConfirmationRequest | null = null;
   private nextId = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /** Confirmed only after "Sim"; dismissing the dialog any other way answers no. */
   showConfirmationDialog(description: string): Promise<{ confirmed: boolean }> {
@@ -28,22 +30,15 @@ export class DialogService {
         answer: (confirmed) => {
           if (this.pending?.id !== id) return;
           this.pending = null;
-          this.emit();
+          this.listeners.notify();
           resolve({ confirmed });
         },
       };
-      this.emit();
+      this.listeners.notify();
     });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getSnapshot = (): ConfirmationRequest | null => this.pending;
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 }

@@ -71,10 +71,10 @@ describe('FavoritesStore', () => {
     expect(favorites.isFavorite(7)).toBe(true);
     expect(favorites.favoriteIds()).toEqual([12, 7]);
     expect(reporter.errors.map(({ error }) => (error as Error).message)).toEqual([
-      'MY_FAVORITES: skipped an element this app does not write: "abc"',
-      'MY_FAVORITES: skipped an element this app does not write: "007"',
-      'MY_FAVORITES: skipped an element this app does not write: "-0"',
-      'MY_FAVORITES: skipped an element this app does not write: "3.5"',
+      'MY_FAVORITES: skipped an element this app does not write (3 characters)',
+      'MY_FAVORITES: skipped an element this app does not write (3 characters)',
+      'MY_FAVORITES: skipped an element this app does not write (2 characters)',
+      'MY_FAVORITES: skipped an element this app does not write (3 characters)',
     ]);
     await favorites.toggleFavorite(12);
     expect(await persisted()).toEqual(['abc', '007', '7', 'abc', '-0', '3.5']);

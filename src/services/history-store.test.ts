@@ -152,7 +152,7 @@ describe('HistoryStore', () => {
     expect(chapterIds()).toEqual([1, 2]);
     expect(history.isChapterRead(20)).toBe(false);
     expect(reporter.errors).toHaveLength(odd.length);
-    expect((reporter.errors[0]!.error as Error).message).toBe('MY_HISTORY: skipped an element this app does not write: "not json"');
+    expect((reporter.errors[0]!.error as Error).message).toBe('MY_HISTORY: skipped an element this app does not write (8 characters)');
     // A failed write makes the store parse again; that reports nothing new.
     backend.failWrites = true;
     await expect(history.addHistoryEntry(1, 3, '3')).rejects.toThrow();

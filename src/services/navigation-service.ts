@@ -1,3 +1,4 @@
+import { Listeners } from './listeners';
 import { ROUTES, INITIAL_ROUTE, type RouteArguments, type RouteDefinition } from '../models/route-arguments';
 
 export interface RouteEntry {
@@ -35,7 +36,7 @@ function typeNameOf(value: unknown): string {
 export class NavigationService {
   private stack: readonly RouteEntry[] = [];
   private readonly observers: NavigationObserver[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextKey = 0;
   private history: BackHistory | null = null;
 
@@ -113,10 +114,7 @@ export class NavigationService {
     };
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getSnapshot = (): readonly RouteEntry[] => this.stack;
 
@@ -146,7 +144,7 @@ export class NavigationService {
     this.stack = Object.freeze(next);
     const top = next.at(-1)!;
     for (const observer of [...this.observers]) observer(kind, top);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private requireAttached(): void {

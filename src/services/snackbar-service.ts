@@ -1,3 +1,5 @@
+import { Listeners } from './listeners';
+
 export interface SnackbarStyle {
   readonly position: 'top' | 'bottom';
   readonly floating: boolean;
@@ -17,7 +19,7 @@ export class SnackbarService {
   private readonly styles = new Map<string, SnackbarStyle>();
   private current: SnackbarMessage | null = null;
   private nextId = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   registerStyle(variant: string, style: SnackbarStyle): void {
     this.styles.set(variant, style);
@@ -31,25 +33,18 @@ export class SnackbarService {
   show(message: string, durationMs: number, variant?: string): void {
     this.nextId += 1;
     this.current = { id: this.nextId, message, durationMs, style: variant ? this.styles.get(variant) : undefined };
-    this.emit();
+    this.listeners.notify();
   }
 
   dismiss(id: number): void {
     if (this.current?.id !== id) return;
     this.current = null;
-    this.emit();
+    this.listeners.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getSnapshot = (): SnackbarMessage | null => this.current;
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 /** The one style of the app's messages: floating at the bottom, near-black with white text. */

@@ -1,7 +1,6 @@
 import type { CrashReporter } from '../platform/crash-reporter';
 import type { KeyValueStore } from './key-value-store';
-
-const PREVIEW_LENGTH = 120;
+import { Listeners } from './listeners';
 
 /** What went wrong with a value found on the device; sent to crash reporting, never thrown at a screen. */
 export class StoredValueError extends Error {
@@ -14,7 +13,7 @@ export class StoredValueError extends Error {
  */
 export class StoredList {
   private readonly reported = new Set<string>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly store: KeyValueStore,
@@ -58,18 +57,13 @@ export class StoredList {
     const seen = `${what}\n${value}`;
     if (this.reported.has(seen)) return;
     this.reported.add(seen);
-    const preview = value.length > PREVIEW_LENGTH ? `${value.slice(0, PREVIEW_LENGTH)}…` : value;
-    this.crashReporter.recordError(new StoredValueError(`${this.key}: skipped ${what}: ${JSON.stringify(preview)}`));
+    // The value itself is the reader's data and stays on the device; its size says enough.
+    this.crashReporter.recordError(new StoredValueError(`${this.key}: skipped ${what} (${value.length} characters)`));
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

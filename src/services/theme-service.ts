@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './key-value-store';
+import { Listeners } from './listeners';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -8,7 +9,7 @@ const STORED_TEXT: Record<ThemeMode, string> = { light: 'ThemeMode.light', dark:
 /** Reads and keeps the reader's theme choice; unknown stored text means light. */
 export class ThemeManager {
   private current: ThemeMode;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly store: KeyValueStore) {
     this.current = store.getString(THEME_MODE_KEY) === STORED_TEXT.dark ? 'dark' : 'light';
@@ -23,13 +24,10 @@ export class ThemeManager {
     this.current = mode;
     // The new theme applies at once; the stored choice follows without being waited for.
     void this.store.setString(THEME_MODE_KEY, STORED_TEXT[mode]).catch(() => undefined);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 }
 
 /** The app-wide access to the theme manager that the app root attaches. */

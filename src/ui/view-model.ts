@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Listeners } from '../services/listeners';
 
 type Listener = () => void;
 
@@ -7,7 +8,7 @@ type Listener = () => void;
  * change their fields and call `notify()`; the screen re-renders on each notification.
  */
 export abstract class ViewModel {
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
   private readonly busyNames = new Set<string>();
   private readonly errorsByName = new Map<string, unknown>();
   private version = 0;
@@ -74,12 +75,11 @@ export abstract class ViewModel {
   notify(): void {
     if (this.disposedFlag) return;
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   readonly getSnapshot = (): number => this.version;
