@@ -95,3 +95,17 @@ export function useBackendAndBrowser(options: DemoBackendOptions = {}): { readon
     },
   };
 }
+
+/** A real finger dragging down the screen, as pull-to-refresh needs (mouse events do not do). */
+export async function pullDown(page: Page, from: { x: number; y: number }, distance = 400): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: from.x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) });
+  const steps = 30;
+  for (let step = 1; step <= steps; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.y + (distance * step) / steps) });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { newPhoneContext, useBackendAndBrowser, waitFor, watchErrors } from './harness';
+import { newPhoneContext, pullDown, useBackendAndBrowser, waitFor, watchErrors } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -84,6 +84,19 @@ describe('start-up and home', () => {
     await page.getByRole('button', { name: 'Tentar de novo' }).click();
     await homePage(page).waitFor();
     await expect.poll(() => popularCards(page).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('fetches both rows again on pull-to-refresh', async () => {
+    const { context, page, requests } = await openApp();
+    await homePage(page).waitFor();
+    await expect.poll(() => popularCards(page).count()).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    const count = (prefix: string) => requests.filter((path) => path.startsWith(prefix)).length;
+    expect([count('/Rq7hJ2/releases.php'), count('/rest/v1/trending_mangas')]).toEqual([1, 1]);
+    await pullDown(page, { x: 195, y: 150 });
+    await expect.poll(() => [count('/Rq7hJ2/releases.php'), count('/rest/v1/trending_mangas')]).toEqual([2, 2]);
+    await expect.poll(() => releaseCards(page).count()).toBeGreaterThan(0);
     await context.close();
   });
 
