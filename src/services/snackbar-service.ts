@@ -55,3 +55,16 @@ export const MAIN_SNACKBAR_STYLE: SnackbarStyle = Object.freeze({
   backgroundColor: '#101010',
   textColor: '#ffffff',
 });
+
+/** The app's short messages and how long each stays on screen. */
+export const SNACKBAR_MESSAGES = Object.freeze({
+  favoritesCleared: { text: 'Favoritos limpo com sucesso', durationMs: 5000 },
+  historyCleared: { text: 'Histórico limpo com sucesso', durationMs: 2000 },
+  genresChosen: (genres: readonly string[]) => ({ text: `Gêneros: [${genres.join(', ')}]`, durationMs: 3000 }),
+  genresCleared: { text: 'Gêneros limpos com sucesso', durationMs: 2000 },
+});
+
+/** Shows one of the app's messages in the app's one style. */
+export function showMainSnackbar(snackbar: SnackbarService, message: { text: string; durationMs: number }): void {
+  snackbar.show(message.text, message.durationMs, MAIN_SNACKBAR);
+}
