@@ -58,4 +58,26 @@ describe('start-up in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('reports an uncaught error and an unhandled rejection once each, non-fatal, to the collector', async () => {
+    const { backend, browser } = shared;
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await page.locator('[data-route="/home-view"]').waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('escaped from a timer');
+      }, 0);
+      void Promise.reject(new TypeError('nobody awaited this'));
+    });
+    await expect.poll(() => backend.collected.crashes.length).toBe(2);
+    const [first, second] = [...backend.collected.crashes].sort((a, b) => String(a.error).localeCompare(String(b.error)));
+    expect(first).toMatchObject({ error: 'Error: escaped from a timer' });
+    expect(String(first!.stack)).toContain('escaped from a timer');
+    expect(second).toMatchObject({ error: 'TypeError: nobody awaited this' });
+    // The app is still there.
+    expect(await page.locator('[data-route="/home-view"]').isVisible()).toBe(true);
+    await context.close();
+  });
 });
