@@ -16,7 +16,17 @@ export default defineConfig({
       },
     },
   ],
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // In development the demo backend (npm start, or npx tsx demo-backend/main.ts) answers the
+    // app's same-origin service paths.
+    proxy: Object.fromEntries(
+      ['/Rq7hJ2', '/rest', '/remote-settings', '/collect', '/push', '/media'].map((path) => [
+        path,
+        { target: `http://127.0.0.1:${process.env.DEMO_BACKEND_PORT ?? 4173}`, changeOrigin: false },
+      ]),
+    ),
+  },
   preview: { host: '127.0.0.1' },
   build: {
     outDir: 'dist',
