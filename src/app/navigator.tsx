@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import type { BackHistory, NavigationService, RouteEntry } from '../services/navigation-service';
 import { ScreenErrorBoundary } from '../ui/shared/screen-error-boundary';
 import './navigator.css';
@@ -7,13 +7,20 @@ export type ScreenTable = Readonly<Record<string, ComponentType | undefined>>;
 
 const TRANSITION_MS = 300;
 
-const RouteContext = createContext<RouteEntry | null>(null);
+export interface PageRoute {
+  readonly entry: RouteEntry;
+  /** 0 for the bottom page: a page above it can go back. */
+  readonly depth: number;
+}
 
-/** The route a screen is shown in. */
-export function useRouteEntry(): RouteEntry {
-  const entry = useContext(RouteContext);
-  if (!entry) throw new Error('useRouteEntry: not inside a page of the navigator');
-  return entry;
+const RouteContext = createContext<PageRoute | null>(null);
+
+/**
+ * The route a screen is shown in. A covered page still renders now and then (a read mark
+ * changes), so it asks about its own route, never about the one on top.
+ */
+export function usePageRoute(): PageRoute | null {
+  return useContext(RouteContext);
 }
 
 interface Props {
@@ -73,6 +80,7 @@ export function Navigator({ navigation, screens, history = null }: Props) {
   };
   const pages = stack.map((entry, index) => ({ entry, phase: phaseOf(entry, index), depth: index }));
   for (const entry of leaving) pages.push({ entry, phase: 'leaving', depth: stack.length + 1 });
+  const pageRoutes = usePageRoutes(stack, leaving);
 
   return (
     <div className="navigator">
@@ -89,7 +97,7 @@ export function Navigator({ navigation, screens, history = null }: Props) {
             inert={inactive ? true : undefined}
             data-route={entry.name}
           >
-            <RouteContext.Provider value={entry}>
+            <RouteContext.Provider value={pageRoutes.get(entry.key)!}>
               <ScreenErrorBoundary>
                 <Screen />
               </ScreenErrorBoundary>
@@ -99,4 +107,22 @@ export function Navigator({ navigation, screens, history = null }: Props) {
       })}
     </div>
   );
+}
+
+/** One stable context value per page, so a page re-renders only when its own route changes. */
+function usePageRoutes(stack: readonly RouteEntry[], leaving: readonly RouteEntry[]): Map<string, PageRoute> {
+  const cache = useRef(new Map<string, PageRoute>());
+  const next = new Map<string, PageRoute>();
+  const keep = (entry: RouteEntry, depth: number) => {
+    const known = cache.current.get(entry.key);
+    next.set(entry.key, known && known.depth === depth ? known : { entry, depth });
+  };
+  stack.forEach((entry, index) => keep(entry, index));
+  // A leaving page keeps the depth it had, so its bar does not change while it slides away.
+  for (const entry of leaving) {
+    const known = cache.current.get(entry.key);
+    next.set(entry.key, known ?? { entry, depth: stack.length });
+  }
+  cache.current = next;
+  return next;
 }

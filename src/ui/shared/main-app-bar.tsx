@@ -1,6 +1,7 @@
 import { menuController } from '@ionic/core/components';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { usePageRoute } from '../../app/navigator';
 import { useRegistry } from '../../app/registry-context';
 import { MangaListArguments } from '../../models/route-arguments';
 import { NavigationService } from '../../services/navigation-service';
@@ -20,7 +21,10 @@ interface Props {
 /** The top bar of every screen after start-up. */
 export function MainAppBar({ customActions, actions, hidden = false, menuId }: Props) {
   const navigation = useRegistry().get(NavigationService);
-  const onHome = navigation.currentRoute === '/home-view';
+  // The bar belongs to its own page: a covered page keeps its own controls.
+  const page = usePageRoute();
+  const onHome = (page?.entry.name ?? navigation.currentRoute) === '/home-view';
+  const canGoBack = page ? page.depth > 0 : navigation.canGoBack;
   return (
     <IonHeader className={`main-app-bar${hidden ? ' main-app-bar--hidden' : ''}`}>
       <IonToolbar>
@@ -29,7 +33,7 @@ export function MainAppBar({ customActions, actions, hidden = false, menuId }: P
             <IonButton color="primary" title="Menu de navegação" aria-label="Menu de navegação" onClick={() => void menuController.open(menuId)}>
               <Icon codePoint={Icons.menu} />
             </IonButton>
-          ) : navigation.canGoBack ? (
+          ) : canGoBack ? (
             <IonButton color="primary" title="Voltar" aria-label="Voltar" onClick={() => navigation.goBack()}>
               <Icon codePoint={Icons.arrowBack} mirrorInRtl />
             </IonButton>

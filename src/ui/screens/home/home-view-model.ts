@@ -26,6 +26,7 @@ export class HomeViewModel extends ViewModel {
   readonly history: HistoryStore;
   results: HomeResults | null = null;
   completed = 0;
+  private readied = false;
 
   constructor(registry: ServiceRegistry) {
     super();
@@ -36,8 +37,10 @@ export class HomeViewModel extends ViewModel {
     this.history = registry.get(HistoryStore);
   }
 
-  /** Once, right after creation: the first run and the review prompt. */
+  /** Once, right after creation: the first run and the review prompt. Later calls do nothing. */
   ready(): void {
+    if (this.readied) return;
+    this.readied = true;
     void this.run();
     void this.review.requestReview();
   }

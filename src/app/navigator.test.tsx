@@ -1,0 +1,49 @@
+import { act, render } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
+import { describe, expect, it } from 'vitest';
+import { Listeners } from '../services/listeners';
+import { NavigationService } from '../services/navigation-service';
+import { MainAppBar } from '../ui/shared/main-app-bar';
+import { Navigator } from './navigator';
+import { RegistryContext } from './registry-context';
+import { ServiceRegistry } from './service-registry';
+
+const ticks = new Listeners();
+let tick = 0;
+
+function Home() {
+  // Something the covered home screen listens to, like a read mark.
+  useSyncExternalStore((listener) => ticks.add(listener), () => tick);
+  return <MainAppBar customActions={false} />;
+}
+
+function Other() {
+  return <MainAppBar customActions />;
+}
+
+describe('Navigator', () => {
+  it('keeps a covered page mounted, and its bar keeps its own controls when it renders again', async () => {
+    const navigation = new NavigationService([{ name: '/' }, { name: '/home-view' }, { name: '/list-favorites-view' }]);
+    const registry = new ServiceRegistry();
+    registry.registerInstance(NavigationService, navigation);
+    const view = render(
+      <RegistryContext.Provider value={registry}>
+        <Navigator navigation={navigation} screens={{ '/': () => null, '/home-view': Home, '/list-favorites-view': Other }} />
+      </RegistryContext.Provider>,
+    );
+    await act(async () => navigation.replaceWith('/home-view'));
+    await act(async () => navigation.navigateTo('/list-favorites-view'));
+    await act(async () => {
+      tick += 1;
+      ticks.notify();
+    });
+
+    const page = (route: string) => view.container.querySelector(`[data-route="${route}"]`)!;
+    expect(page('/home-view').querySelector('[title="Menu de navegação"]')).not.toBeNull();
+    expect(page('/home-view').querySelector('[title="Voltar"]')).toBeNull();
+    expect(page('/list-favorites-view').querySelector('[title="Voltar"]')).not.toBeNull();
+    // Once the new page has come in, the covered one is hidden but still there.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    expect(page('/home-view').getAttribute('aria-hidden')).toBe('true');
+  });
+});
