@@ -31,10 +31,6 @@ interface Props {
 
 type Phase = 'entering' | 'shown' | 'covered' | 'leaving';
 
-/**
- * Renders the route stack as stacked pages: covered pages stay mounted (and keep their state
- * and scroll position) but are hidden once the page on top has finished coming in.
- */
 interface View {
   readonly stack: readonly RouteEntry[];
   /** The page that was on top until the last change, animating out. */
@@ -43,6 +39,10 @@ interface View {
   readonly settling: boolean;
 }
 
+/**
+ * Renders the route stack as stacked pages: covered pages stay mounted (and keep their state
+ * and scroll position) but are hidden once the page on top has finished coming in.
+ */
 export function Navigator({ navigation, screens, history = null }: Props) {
   const stack = useSyncExternalStore(navigation.subscribe, navigation.getSnapshot);
   const [view, setView] = useState<View>({ stack, leaving: [], enteringKey: null, settling: false });
