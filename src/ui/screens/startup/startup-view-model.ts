@@ -10,7 +10,7 @@ export type StartupFailure = 'catalogue' | 'version';
 
 export const STARTUP_FAILURE_TEXT: Record<StartupFailure, string> = {
   catalogue: 'Não foi possível carregar o catálogo. Verifique sua conexão e tente de novo.',
-  version: 'Não foi possível verificar a versão do aplicativo. Tente de novo em instantes.',
+  version: 'Não foi possível verificar a versão do aplicativo. Tente de novo mais tarde.',
 };
 
 /** Reads `current_app_version` from the operator's version object; anything malformed throws. */
