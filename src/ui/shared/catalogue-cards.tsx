@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useReducer } from 'react';
 import { NetworkImage } from './network-image';
 import './catalogue-cards.css';
 
@@ -82,7 +82,8 @@ export function ReleaseRow({
   onTap: (hash: number) => void;
 }) {
   // Re-render when the history changes, so "Lido" appears as soon as a chapter was read.
-  useSyncExternalStore(readMarks.subscribe, () => readMarks);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => readMarks.subscribe(redraw), [readMarks]);
   return (
     <div className="card-row" role="list">
       {items.map((item, index) => (

@@ -1,0 +1,26 @@
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Listeners } from '../../services/listeners';
+import { ReleaseRow, type ReadMarks } from './catalogue-cards';
+
+describe('ReleaseRow', () => {
+  it('shows "Lido" as soon as the history says the chapter was read', async () => {
+    const read = new Set<number>();
+    const changes = new Listeners();
+    const marks: ReadMarks = { isChapterRead: (id) => read.has(id), subscribe: (listener) => changes.add(listener) };
+    const view = render(
+      <ReleaseRow
+        items={[{ hash: 77, title: 'Ana & Bia', chapter: '12.5', cover: null }, { hash: 78, title: 'Outro', chapter: '3', cover: null }]}
+        readMarks={marks}
+        onTap={() => undefined}
+      />,
+    );
+    const badges = () => [...view.container.querySelectorAll('.manga-card__badge')].map((badge) => badge.textContent);
+    expect(badges()).toEqual(['#12.5', '#3']);
+    await act(async () => {
+      read.add(77);
+      changes.notify();
+    });
+    expect(badges()).toEqual(['#12.5', 'Lido', '#3']);
+  });
+});
