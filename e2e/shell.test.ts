@@ -27,10 +27,11 @@ const homePage = (page: Page) => page.locator('[data-route="/home-view"]:not([ar
 const releaseCards = (page: Page) => homePage(page).locator('section').nth(0).locator('.manga-card');
 const popularCards = (page: Page) => homePage(page).locator('section').nth(1).locator('.manga-card');
 
-async function screenViews() {
+/** The screen views collected so far, once the one awaited has arrived. */
+async function screenViews(awaited: string) {
   return waitFor(() => {
     const names = shared.backend.collected.events.filter((event) => event.name === 'screen_view').map((event) => event.params?.screen_name);
-    return names.includes('/home-view') ? names : undefined;
+    return names.includes(awaited) ? names : undefined;
   });
 }
 
@@ -42,7 +43,7 @@ describe('start-up and home', () => {
     await expect.poll(() => popularCards(page).count()).toBeGreaterThan(0);
     expect(await releaseCards(page).first().locator('.manga-card__badge').first().textContent()).toMatch(/^#\d+(\.\d+)?$/);
     await expect.poll(() => page.locator('[data-route="/"]').count()).toBe(0);
-    expect(await screenViews()).toEqual(['/', '/home-view']);
+    expect(await screenViews('/home-view')).toEqual(['/', '/home-view']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -62,11 +63,7 @@ describe('start-up and home', () => {
     expect((await popup).url()).toBe(`${shared.backend.url}/store-page`);
     const updated = await waitFor(() => shared.backend.collected.events.find((event) => event.name === 'app_updated'));
     expect(updated).toEqual({ name: 'app_updated', params: { current_version: '1.0.0' } });
-    const views = await waitFor(() => {
-      const names = shared.backend.collected.events.filter((event) => event.name === 'screen_view').map((event) => event.params?.screen_name);
-      return names.includes('/new-version-view') ? names : undefined;
-    });
-    expect(views).toEqual(['/', '/new-version-view']);
+    expect(await screenViews('/new-version-view')).toEqual(['/', '/new-version-view']);
     await context.close();
   });
 

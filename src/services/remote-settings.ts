@@ -35,6 +35,16 @@ export function buildDefaults(settings: BuildSettings): Readonly<Record<string, 
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
+/** The operator's version object (`app_build_version`); text that is not a JSON object throws. */
+export function readAppBuildVersion(settings: RemoteSettings): Readonly<Record<string, unknown>> {
+  const text = settings.getString('app_build_version');
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new TypeError(`app_build_version is not a JSON object: ${text.slice(0, 80)}`);
+  }
+  return parsed as Record<string, unknown>;
+}
+
 /** The operator's values, each with a built-in default. Created at start-up without network. */
 export class RemoteSettings {
   private static shared: Promise<RemoteSettings> | null = null;

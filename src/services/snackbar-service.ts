@@ -60,7 +60,8 @@ export const MAIN_SNACKBAR_STYLE: SnackbarStyle = Object.freeze({
 export const SNACKBAR_MESSAGES = Object.freeze({
   favoritesCleared: { text: 'Favoritos limpo com sucesso', durationMs: 5000 },
   historyCleared: { text: 'Histórico limpo com sucesso', durationMs: 2000 },
-  genresChosen: (genres: readonly string[]) => ({ text: `Gêneros: [${genres.join(', ')}]`, durationMs: 3000 }),
+  /** The text is the genre filter's `selectedGenresMessage`. */
+  genresChosen: (text: string) => ({ text, durationMs: 3000 }),
   genresCleared: { text: 'Gêneros limpos com sucesso', durationMs: 2000 },
 });
 

@@ -1,7 +1,7 @@
 import type { ServiceRegistry } from '../../../app/service-registry';
 import { UrlLauncher } from '../../../platform/url-launcher';
 import { AnalyticsService } from '../../../services/analytics-service';
-import { APP_VERSION, RemoteSettings } from '../../../services/remote-settings';
+import { APP_VERSION, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
 import { ViewModel } from '../../view-model';
 
 export class NewVersionViewModel extends ViewModel {
@@ -18,8 +18,7 @@ export class NewVersionViewModel extends ViewModel {
 
   /** Opens the store page named by the operator, then reports the update. */
   async openStore(): Promise<void> {
-    const version: unknown = JSON.parse(this.settings.getString('app_build_version'));
-    const link = (version as { new_app_link?: unknown } | null)?.new_app_link;
+    const link = readAppBuildVersion(this.settings).new_app_link;
     if (typeof link !== 'string') throw new Error('app_build_version has no text member new_app_link');
     if (!(await this.launcher.canLaunch(link))) throw new Error(`Could not launch ${link}`);
     await this.launcher.launch(link);

@@ -2,7 +2,7 @@ import type { ServiceRegistry } from '../../../app/service-registry';
 import { CrashReporter } from '../../../platform/crash-reporter';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
-import { APP_VERSION, RemoteSettings } from '../../../services/remote-settings';
+import { APP_VERSION, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SnackbarService } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
 
@@ -12,15 +12,6 @@ export const STARTUP_FAILURE_TEXT: Record<StartupFailure, string> = {
   catalogue: 'Não foi possível carregar o catálogo. Verifique sua conexão e tente de novo.',
   version: 'Não foi possível verificar a versão do aplicativo. Tente de novo mais tarde.',
 };
-
-/** Reads `current_app_version` from the operator's version object; anything malformed throws. */
-export function currentAppVersion(settingsText: string): unknown {
-  const parsed: unknown = JSON.parse(settingsText);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new TypeError(`app_build_version is not a JSON object: ${settingsText.slice(0, 80)}`);
-  }
-  return (parsed as Record<string, unknown>).current_app_version;
-}
 
 export class StartupViewModel extends ViewModel {
   private readonly navigation: NavigationService;
@@ -64,7 +55,7 @@ export class StartupViewModel extends ViewModel {
 
       let version: unknown;
       try {
-        version = currentAppVersion(this.settings.getString('app_build_version'));
+        version = readAppBuildVersion(this.settings).current_app_version;
       } catch (error) {
         this.fail('version', error);
         return;
