@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeRemoteConfigClient, MemoryPreferencesBackend } from '../platform/fakes';
+import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
 import type { Platform } from '../platform/platform';
 import { WebUrlLauncher } from '../platform/url-launcher';
 import { FavoritesStore } from '../services/favorites-store';
@@ -20,6 +20,8 @@ function fakePlatform(): Platform {
     crashReporter: new FakeCrashReporter(),
     review: new FakeInAppReview(false),
     urlLauncher: new WebUrlLauncher(),
+    shareSheet: new FakeShareSheet(),
+    keepAwake: new FakeKeepAwake(),
     initialiseHostedServices: async () => undefined,
   };
 }

@@ -1,7 +1,9 @@
 import { CrashReporter } from '../platform/crash-reporter';
 import { FetchHttpClient } from '../platform/http-client';
 import type { Platform } from '../platform/platform';
+import { KeepAwake } from '../platform/keep-awake';
 import { UrlLauncher } from '../platform/url-launcher';
+import { AdService } from '../services/ad-service';
 import { AnalyticsService } from '../services/analytics-service';
 import { CatalogueClient } from '../services/catalogue-client';
 import { CatalogueEndpoints } from '../services/catalogue-endpoints';
@@ -15,6 +17,7 @@ import { SnackbarService } from '../services/snackbar-service';
 import { KeyValueStore } from '../services/key-value-store';
 import { RemoteSettings, buildDefaults } from '../services/remote-settings';
 import { ReviewService } from '../services/review-service';
+import { ShareService } from '../services/share-service';
 import { ThemeService } from '../services/theme-service';
 import type { BuildSettings } from './build-settings';
 import type { ServiceRegistry } from './service-registry';
@@ -49,7 +52,7 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(ThemeService, context.themeService);
   registry.registerInstance(RemoteSettings, await RemoteSettings.create(platform.remoteConfig, buildDefaults(settings)));
   registry.registerInstance(KeyValueStore, await KeyValueStore.getInstance(platform.preferences));
-  // 8: AdService (lazy) comes with the adverts.
+  registry.registerLazySingleton(AdService, () => new AdService());
   registry.registerLazySingleton(ReviewService, () => new ReviewService(platform.review));
   registry.registerInstance(MangaListService, new MangaListService(registry.get(RemoteSettings), new CatalogueEndpoints(settings)));
   registry.registerLazySingleton(CatalogueClient, () => new CatalogueClient(new CatalogueEndpoints(settings), new FetchHttpClient(), registry.get(RemoteSettings)));
@@ -60,4 +63,6 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   // Platform facilities that screens use directly.
   registry.registerInstance(CrashReporter, platform.crashReporter);
   registry.registerInstance(UrlLauncher, platform.urlLauncher);
+  registry.registerInstance(KeepAwake, platform.keepAwake);
+  registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService)));
 }

@@ -2,6 +2,8 @@
 import { AnalyticsClient, type AnalyticsParams } from './analytics-client';
 import { CrashReporter, type UiErrorReport } from './crash-reporter';
 import { InAppReview } from './in-app-review';
+import { KeepAwake } from './keep-awake';
+import { ShareSheet, type ShareOutcome } from './share-sheet';
 import type { PreferencesBackend } from './preferences';
 import { RemoteConfigClient, RemoteSettingsServiceError, type RemoteConfigFetchSettings } from './remote-config-client';
 
@@ -119,5 +121,33 @@ export class FakeInAppReview extends InAppReview {
 
   async show(): Promise<void> {
     this.shown += 1;
+  }
+}
+
+export class FakeShareSheet extends ShareSheet {
+  readonly texts: string[] = [];
+  constructor(private readonly outcome: ShareOutcome | Error = 'shared') {
+    super();
+  }
+
+  async share(text: string): Promise<ShareOutcome> {
+    this.texts.push(text);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
+export class FakeKeepAwake extends KeepAwake {
+  awake = false;
+  readonly calls: string[] = [];
+
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+    this.calls.push('keepAwake');
+  }
+
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+    this.calls.push('allowSleep');
   }
 }

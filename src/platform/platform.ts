@@ -4,9 +4,11 @@ import { WebAnalyticsClient } from './analytics-web';
 import type { CrashReporter } from './crash-reporter';
 import { WebCrashReporter } from './crash-reporter-web';
 import { InAppReview, WebInAppReview } from './in-app-review';
+import { WebKeepAwake, type KeepAwake } from './keep-awake';
 import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import type { RemoteConfigClient } from './remote-config-client';
 import { HttpRemoteConfigClient } from './remote-config-http';
+import { WebShareSheet, type ShareSheet } from './share-sheet';
 import { WebUrlLauncher, type UrlLauncher } from './url-launcher';
 
 /** The platform facilities the app runs on, chosen once at start-up. */
@@ -17,6 +19,8 @@ export interface Platform {
   readonly crashReporter: CrashReporter;
   readonly review: InAppReview;
   readonly urlLauncher: UrlLauncher;
+  readonly shareSheet: ShareSheet;
+  readonly keepAwake: KeepAwake;
   /** Brings up the hosted-services core (nothing to do on the web). */
   initialiseHostedServices(): Promise<void>;
 }
@@ -29,6 +33,8 @@ export function createWebPlatform(settings: BuildSettings): Platform {
     crashReporter: new WebCrashReporter(settings.collectorUrl),
     review: new WebInAppReview(),
     urlLauncher: new WebUrlLauncher(),
+    shareSheet: new WebShareSheet(),
+    keepAwake: new WebKeepAwake(),
     initialiseHostedServices: async () => undefined,
   };
 }

@@ -1,0 +1,30 @@
+/** How a share ended: handed to the sheet, copied instead (no sheet here), or cancelled by the reader. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** The platform's text share sheet. */
+export abstract class ShareSheet {
+  /** Shares the text as it stands: no title, no url, so the receiving app adds or drops nothing. */
+  abstract share(text: string): Promise<ShareOutcome>;
+}
+
+function isCancel(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/** The Web Share API where the browser has it, else the clipboard. */
+export class WebShareSheet extends ShareSheet {
+  async share(text: string): Promise<ShareOutcome> {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text });
+        return 'shared';
+      } catch (error) {
+        if (isCancel(error)) return 'cancelled';
+        // A browser that refuses to share (no user activation, policy) can still copy.
+        if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+      }
+    }
+    await navigator.clipboard.writeText(text);
+    return 'copied';
+  }
+}
