@@ -5,6 +5,7 @@ import type { CrashReporter } from './crash-reporter';
 import { WebCrashReporter } from './crash-reporter-web';
 import { InAppReview, WebInAppReview } from './in-app-review';
 import { WebKeepAwake, type KeepAwake } from './keep-awake';
+import { FetchPageLoader, type PageLoader } from './page-loader';
 import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import type { RemoteConfigClient } from './remote-config-client';
 import { HttpRemoteConfigClient } from './remote-config-http';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;
   readonly keepAwake: KeepAwake;
+  readonly pageLoader: PageLoader;
   /** Brings up the hosted-services core (nothing to do on the web). */
   initialiseHostedServices(): Promise<void>;
 }
@@ -35,6 +37,7 @@ export function createWebPlatform(settings: BuildSettings): Platform {
     urlLauncher: new WebUrlLauncher(),
     shareSheet: new WebShareSheet(),
     keepAwake: new WebKeepAwake(),
+    pageLoader: new FetchPageLoader(),
     initialiseHostedServices: async () => undefined,
   };
 }
