@@ -22,6 +22,7 @@ function fakePlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     shareSheet: new FakeShareSheet(),
     keepAwake: new FakeKeepAwake(),
+    adverts: null,
     initialiseHostedServices: async () => undefined,
   };
 }
