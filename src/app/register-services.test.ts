@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
 import type { Platform } from '../platform/platform';
+import { FetchPageLoader } from '../platform/page-loader';
 import { WebUrlLauncher } from '../platform/url-launcher';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
@@ -23,6 +24,7 @@ function fakePlatform(): Platform {
     shareSheet: new FakeShareSheet(),
     keepAwake: new FakeKeepAwake(),
     adverts: null,
+    pageLoader: new FetchPageLoader(),
     initialiseHostedServices: async () => undefined,
   };
 }

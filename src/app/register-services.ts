@@ -2,6 +2,7 @@ import { CrashReporter } from '../platform/crash-reporter';
 import { FetchHttpClient } from '../platform/http-client';
 import type { Platform } from '../platform/platform';
 import { KeepAwake } from '../platform/keep-awake';
+import { PageLoader } from '../platform/page-loader';
 import { UrlLauncher } from '../platform/url-launcher';
 import { AdService } from '../services/ad-service';
 import { AnalyticsService } from '../services/analytics-service';
@@ -64,5 +65,6 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(CrashReporter, platform.crashReporter);
   registry.registerInstance(UrlLauncher, platform.urlLauncher);
   registry.registerInstance(KeepAwake, platform.keepAwake);
-  registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService)));
+  registry.registerInstance(PageLoader, platform.pageLoader);
+  registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService), platform.crashReporter));
 }

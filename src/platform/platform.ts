@@ -7,6 +7,7 @@ import type { CrashReporter } from './crash-reporter';
 import { WebCrashReporter } from './crash-reporter-web';
 import { InAppReview, WebInAppReview } from './in-app-review';
 import { WebKeepAwake, type KeepAwake } from './keep-awake';
+import { FetchPageLoader, type PageLoader } from './page-loader';
 import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import type { RemoteConfigClient } from './remote-config-client';
 import { HttpRemoteConfigClient } from './remote-config-http';
@@ -25,6 +26,7 @@ export interface Platform {
   readonly keepAwake: KeepAwake;
   /** null where adverts are switched off. */
   readonly adverts: AdvertNetworks | null;
+  readonly pageLoader: PageLoader;
   /** Brings up the hosted-services core (nothing to do on the web). */
   initialiseHostedServices(): Promise<void>;
 }
@@ -40,6 +42,7 @@ export function createWebPlatform(settings: BuildSettings): Platform {
     shareSheet: new WebShareSheet(),
     keepAwake: new WebKeepAwake(),
     adverts: settings.webAdverts ? createDemoAdvertNetworks(settings.advertsBaseUrl) : null,
+    pageLoader: new FetchPageLoader(),
     initialiseHostedServices: async () => undefined,
   };
 }
