@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { QUIET_ADVERTS, newPhoneContext, useBackendAndBrowser, waitFor } from './harness';
+import { newPhoneContext, useBackendAndBrowser, waitFor } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -9,7 +9,6 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 300));
   shared.backend.clearFaults();
   shared.backend.clearSettings();
-  shared.backend.setSettings(QUIET_ADVERTS);
   shared.backend.clearCollected();
   shared.backend.clearAdLoads();
 });
