@@ -71,9 +71,11 @@ export class DemoAdNetwork {
       close,
     );
     overlay.append(card);
+    const focusedBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     close.addEventListener('click', () => {
       overlay.remove();
       if (this.open === overlay) this.open = null;
+      focusedBefore?.focus();
       onClose();
     });
     document.body.append(overlay);
