@@ -338,6 +338,36 @@ describe('collector', () => {
   });
 });
 
+describe('demo adverts', () => {
+  it('answers a load per network and format, counts every load and lets a fault spoil them', async () => {
+    backend.clearAdLoads();
+    const ok = await get('/demo-ads/applovin/interstitial?unit=abc%20123');
+    expect(ok.response.status).toBe(200);
+    expect(JSON.parse(ok.text)).toMatchObject({ network: 'applovin', format: 'interstitial', unit: 'abc 123' });
+    expect((await get('/demo-ads/admob/app-open?unit=u')).response.status).toBe(200);
+
+    backend.injectFault({ pathPrefix: '/demo-ads/admob/interstitial', kind: 'html-error', status: 503, times: 1 });
+    expect((await get('/demo-ads/admob/interstitial?unit=u')).response.status).toBe(503);
+    expect((await get('/demo-ads/admob/interstitial?unit=u')).response.status).toBe(200);
+
+    expect(backend.adLoads.counts).toEqual({ 'applovin/interstitial': 1, 'admob/app-open': 1, 'admob/interstitial': 2 });
+    expect(backend.adLoads.loads.map((load) => [load.unit, load.served])).toEqual([['abc 123', true], ['u', true], ['u', false], ['u', true]]);
+    expect(await (await admin('ad-loads', 'GET')).json()).toEqual(backend.adLoads);
+    await admin('ad-loads', 'DELETE');
+    expect(backend.adLoads).toEqual({ counts: {}, loads: [] });
+  });
+
+  it.each([
+    ['/demo-ads/mopub/interstitial?unit=u', 404],
+    ['/demo-ads/admob/banner?unit=u', 404],
+    ['/demo-ads/admob/interstitial/extra?unit=u', 404],
+    ['/demo-ads/admob/interstitial', 400],
+    [`/demo-ads/admob/interstitial?unit=${'x'.repeat(201)}`, 400],
+  ])('refuses %s with %i', async (path, status) => {
+    expect((await get(path)).response.status).toBe(status);
+  });
+});
+
 describe('push stream', () => {
   it('delivers messages sent by method or admin call to every open stream', async () => {
     const open = async () => {

@@ -47,6 +47,22 @@ try {
     };
     await setUp(() => backend.setSettings({ app_build_version: '{"current_app_version":"1.0.1"}' }), 'new-version', 'Baixar na PlayStore');
     await setUp(() => backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'drop' }), 'startup-failed', 'Tentar de novo');
+
+    // The demo advert card, brought up by an app-open advert on a return to the foreground.
+    backend.setSettings({ ad_use_admob_on_app_open_ad: 'true', ad_admob_open_ad_max_cache_duration: '4' });
+    const adContext = await newPhoneContext(browser);
+    const adPage = await adContext.newPage();
+    if (scheme === 'dark') {
+      await adPage.addInitScript(() => localStorage.setItem('CapacitorStorage.user_theme_mode_key', '"ThemeMode.dark"'));
+    }
+    await adPage.goto(backend.url + '/');
+    await adPage.locator('[data-route="/home-view"]').waitFor({ timeout: 15_000 });
+    await adPage.waitForTimeout(800);
+    await adPage.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await adPage.getByRole('button', { name: 'Fechar anúncio' }).waitFor({ timeout: 5_000 });
+    await adPage.screenshot({ path: `${out}/demo-advert-${scheme}.png` });
+    await adContext.close();
+    backend.clearSettings();
   }
   console.log(`screenshots in ${out}`);
 } finally {

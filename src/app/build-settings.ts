@@ -11,6 +11,12 @@ export interface BuildSettings {
   readonly remoteSettingsUrl: string;
   readonly collectorUrl: string;
   readonly pushStreamUrl: string;
+  /** false (VITE_WEB_ADS=off) leaves the web build without adverts of any kind. */
+  readonly webAdverts: boolean;
+  /** Where the web's demo advert network loads its adverts. */
+  readonly advertsBaseUrl: string;
+  /** The AppLovin MAX SDK key of the native shell. */
+  readonly applovinSdkKey: string;
   readonly applovinInterstitialId: string;
   readonly admobInterstitialId: string;
   readonly admobOpenAdUnitId: string;
@@ -49,6 +55,9 @@ export function readBuildSettings(env: Env = import.meta.env as Env): BuildSetti
     remoteSettingsUrl: address(env, 'VITE_REMOTE_SETTINGS_URL', '/remote-settings'),
     collectorUrl: address(env, 'VITE_COLLECTOR_URL', '/collect'),
     pushStreamUrl: address(env, 'VITE_PUSH_STREAM_URL', '/push/stream'),
+    webAdverts: text(env, 'VITE_WEB_ADS', 'on') !== 'off',
+    advertsBaseUrl: address(env, 'VITE_ADS_BASE_URL', '/'),
+    applovinSdkKey: text(env, 'VITE_APPLOVIN_SDK_KEY', ''),
     applovinInterstitialId: text(env, 'VITE_AD_APPLOVIN_INTERSTITIAL_ID', '0000000000000000'),
     admobInterstitialId: text(env, 'VITE_AD_ADMOB_INTERSTITIAL_ID', 'ca-app-pub-0000000000000000/0000000000'),
     admobOpenAdUnitId: text(env, 'VITE_AD_ADMOB_OPEN_AD_UNIT_ID', 'ca-app-pub-0000000000000000/0000000001'),

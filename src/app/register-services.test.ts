@@ -23,6 +23,7 @@ function fakePlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     shareSheet: new FakeShareSheet(),
     keepAwake: new FakeKeepAwake(),
+    adverts: null,
     pageLoader: new FetchPageLoader(),
     initialiseHostedServices: async () => undefined,
   };

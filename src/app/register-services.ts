@@ -53,7 +53,7 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(ThemeService, context.themeService);
   registry.registerInstance(RemoteSettings, await RemoteSettings.create(platform.remoteConfig, buildDefaults(settings)));
   registry.registerInstance(KeyValueStore, await KeyValueStore.getInstance(platform.preferences));
-  registry.registerLazySingleton(AdService, () => new AdService());
+  registry.registerLazySingleton(AdService, () => new AdService(registry.get(RemoteSettings), registry.get(AnalyticsService), platform.adverts, platform.crashReporter));
   registry.registerLazySingleton(ReviewService, () => new ReviewService(platform.review));
   registry.registerInstance(MangaListService, new MangaListService(registry.get(RemoteSettings), new CatalogueEndpoints(settings)));
   registry.registerLazySingleton(CatalogueClient, () => new CatalogueClient(new CatalogueEndpoints(settings), new FetchHttpClient(), registry.get(RemoteSettings)));

@@ -1,4 +1,5 @@
 import type { BuildSettings } from '../app/build-settings';
+import { createNativeAdvertNetworks } from './adverts-native';
 import { FirebaseAnalyticsClient } from './analytics-firebase';
 import { FirebaseCrashReporter } from './crash-reporter-firebase';
 import { WebInAppReview } from './in-app-review';
@@ -21,6 +22,7 @@ export function createNativePlatform(settings: BuildSettings): Platform {
     keepAwake: new CapacitorKeepAwake(),
     // The native review plugin arrives with the native shell work; until then none is offered.
     review: new WebInAppReview(),
+    adverts: createNativeAdvertNetworks(settings.applovinSdkKey),
     initialiseHostedServices: async () => undefined,
   };
 }

@@ -1,4 +1,6 @@
 import type { BuildSettings } from '../app/build-settings';
+import type { AdvertNetworks } from './adverts';
+import { createDemoAdvertNetworks } from './adverts-demo';
 import type { AnalyticsClient } from './analytics-client';
 import { WebAnalyticsClient } from './analytics-web';
 import type { CrashReporter } from './crash-reporter';
@@ -22,6 +24,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;
   readonly keepAwake: KeepAwake;
+  /** null where adverts are switched off. */
+  readonly adverts: AdvertNetworks | null;
   readonly pageLoader: PageLoader;
   /** Brings up the hosted-services core (nothing to do on the web). */
   initialiseHostedServices(): Promise<void>;
@@ -37,6 +41,7 @@ export function createWebPlatform(settings: BuildSettings): Platform {
     urlLauncher: new WebUrlLauncher(),
     shareSheet: new WebShareSheet(),
     keepAwake: new WebKeepAwake(),
+    adverts: settings.webAdverts ? createDemoAdvertNetworks(settings.advertsBaseUrl) : null,
     pageLoader: new FetchPageLoader(),
     initialiseHostedServices: async () => undefined,
   };

@@ -63,7 +63,8 @@ export async function readingRegistry(route: string, args: RouteArguments | unde
   } as unknown as CatalogueClient;
   const chapterLists = new ChapterListService(undefined as never, undefined as never);
   chapterLists.fetchChapterList = (id: number) => answer(fixture.chapterLists, id, 'chapter list');
-  const ads = new AdService();
+  // No advert networks; the step itself is replaced below.
+  const ads = new AdService(undefined as never, undefined as never, null, new FakeCrashReporter());
   ads.onChapterOpened = async () => {
     steps.push('onChapterOpened');
     await fixture.onChapterOpened?.();

@@ -3,13 +3,14 @@ import { readBuildSettings } from '../../../app/build-settings';
 import { ServiceRegistry } from '../../../app/service-registry';
 import { CrashReporter } from '../../../platform/crash-reporter';
 import { FakeCrashReporter, FakeRemoteConfigClient } from '../../../platform/fakes';
+import { AdService } from '../../../services/ad-service';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { RemoteSettings, buildDefaults } from '../../../services/remote-settings';
 import { MAIN_SNACKBAR, SnackbarService } from '../../../services/snackbar-service';
 import { StartupViewModel } from './startup-view-model';
 
-async function setUp(remote: Record<string, string> | Error, listFails = false) {
+async function setUp(remote: Record<string, string> | Error, listFails = false, adsFail = false) {
   const client = remote instanceof Error ? FakeRemoteConfigClient.offline() : new FakeRemoteConfigClient();
   if (!(remote instanceof Error)) client.remote = remote;
   const steps: string[] = [];
@@ -18,6 +19,12 @@ async function setUp(remote: Record<string, string> | Error, listFails = false) 
     fetchAllMangas: async () => {
       steps.push('fetchAllMangas');
       if (failList) throw new TypeError('Failed to fetch');
+    },
+  };
+  const ads = {
+    initialiseAds: async () => {
+      steps.push('initialiseAds');
+      if (adsFail) throw new TypeError('a fault of ours');
     },
   };
   const navigation = new NavigationService();
@@ -30,6 +37,7 @@ async function setUp(remote: Record<string, string> | Error, listFails = false) 
   registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
   registry.registerInstance(RemoteSettings, new RemoteSettings(client, buildDefaults(readBuildSettings({}))));
   registry.registerInstance(SnackbarService, snackbar);
+  registry.registerInstance(AdService, ads as unknown as AdService);
   registry.registerInstance(CrashReporter, crashes);
   return { vm: new StartupViewModel(registry), steps, crashes, snackbar, navigation, healList: () => (failList = false) };
 }
@@ -38,11 +46,11 @@ describe('StartupViewModel.start', () => {
   it('passes the gate on a first run without network, loads the list and replaces itself by home', async () => {
     const { vm, steps, snackbar, navigation } = await setUp(new Error('offline'));
     await vm.start();
-    expect(steps).toEqual(['fetchAllMangas', 'replace /home-view']);
+    expect(steps).toEqual(['fetchAllMangas', 'initialiseAds', 'replace /home-view']);
     expect(snackbar.hasStyle(MAIN_SNACKBAR)).toBe(true);
     expect(navigation.entries.map((entry) => entry.name)).toEqual(['/home-view']);
     await vm.start();
-    expect(steps).toHaveLength(2);
+    expect(steps).toHaveLength(3);
   });
 
   it.each([
@@ -55,6 +63,7 @@ describe('StartupViewModel.start', () => {
     await vm.start();
     expect(steps.at(-1)).toBe(last);
     expect(steps.includes('fetchAllMangas')).toBe(last === 'replace /home-view');
+    expect(steps.includes('initialiseAds')).toBe(last === 'replace /home-view');
   });
 
   it.each([['not JSON', '{"current_app'], ['not an object', '["1.0.0"]']])(
@@ -78,6 +87,14 @@ describe('StartupViewModel.start', () => {
     healList();
     await vm.retry();
     expect(vm.failure).toBeNull();
-    expect(steps).toEqual(['fetchAllMangas', 'fetchAllMangas', 'replace /home-view']);
+    expect(steps).toEqual(['fetchAllMangas', 'fetchAllMangas', 'initialiseAds', 'replace /home-view']);
+  });
+
+  it('stays with a failure when starting the adverts fails with an error of its own', async () => {
+    const { vm, steps, crashes } = await setUp({}, false, true);
+    await vm.start();
+    expect(vm.failure).toBe('adverts');
+    expect(steps).toEqual(['fetchAllMangas', 'initialiseAds']);
+    expect((crashes.errors[0]!.error as Error).message).toBe('a fault of ours');
   });
 });

@@ -1,22 +1,25 @@
 import type { ServiceRegistry } from '../../../app/service-registry';
 import { CrashReporter } from '../../../platform/crash-reporter';
+import { AdService } from '../../../services/ad-service';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { APP_VERSION, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SnackbarService } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
 
-export type StartupFailure = 'catalogue' | 'version';
+export type StartupFailure = 'catalogue' | 'version' | 'adverts';
 
 export const STARTUP_FAILURE_TEXT: Record<StartupFailure, string> = {
   catalogue: 'Não foi possível carregar o catálogo. Verifique sua conexão e tente de novo.',
   version: 'Não foi possível verificar a versão do aplicativo. Tente de novo mais tarde.',
+  adverts: 'Não foi possível preparar o aplicativo. Tente de novo.',
 };
 
 export class StartupViewModel extends ViewModel {
   private readonly navigation: NavigationService;
   private readonly mangaList: MangaListService;
   private readonly settings: RemoteSettings;
+  private readonly ads: AdService;
   private readonly snackbar: SnackbarService;
   private readonly crashReporter: CrashReporter;
   private running = false;
@@ -28,7 +31,8 @@ export class StartupViewModel extends ViewModel {
     this.navigation = registry.get(NavigationService);
     this.mangaList = registry.get(MangaListService);
     this.settings = registry.get(RemoteSettings);
-    // The advert service is looked up here once the adverts land, which creates it.
+    // The first lookup creates the advert service.
+    this.ads = registry.get(AdService);
     this.snackbar = registry.get(SnackbarService);
     this.crashReporter = registry.get(CrashReporter);
   }
@@ -72,7 +76,13 @@ export class StartupViewModel extends ViewModel {
         return;
       }
 
-      // The advert networks start here (awaited) once the adverts land.
+      try {
+        // The networks' own failures are absorbed inside; what reaches here is a fault of ours.
+        await this.ads.initialiseAds();
+      } catch (error) {
+        this.fail('adverts', error);
+        return;
+      }
 
       if (!this.snackbar.hasStyle(MAIN_SNACKBAR)) this.snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
       this.navigation.replaceWith('/home-view');
