@@ -27,7 +27,26 @@ try {
       await menu.click();
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${out}/drawer-${scheme}.png` });
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(400);
     }
+
+    // The reading path: a popular manga's details, its chapters, and a chapter whose first page request fails.
+    const top = (route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
+    await top('/home-view').locator('section').nth(1).locator('.manga-card').first().click();
+    await top('/single-manga-view').locator('.manga-detail__title').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: `${out}/detail-${scheme}.png` });
+    await top('/single-manga-view').getByRole('button', { name: 'Capítulos' }).click();
+    await top('/list-chapters-view').locator('.chapter-row').first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${out}/chapters-${scheme}.png` });
+    backend.injectFault({ pathPrefix: '/media/pages/', kind: 'html-error', status: 500, times: 1 });
+    await top('/list-chapters-view').locator('.chapter-row').first().click();
+    await top('/single-chapter-view').locator('.reader-page').first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${out}/reader-${scheme}.png` });
+    backend.clearFaults();
     await context.close();
 
     const setUp = async (before: () => void, name: string, ready: string) => {
