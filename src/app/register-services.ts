@@ -1,6 +1,7 @@
 import { CrashReporter } from '../platform/crash-reporter';
 import { FetchHttpClient } from '../platform/http-client';
 import type { Platform } from '../platform/platform';
+import { Connection } from '../platform/connection';
 import { KeepAwake } from '../platform/keep-awake';
 import { PageLoader } from '../platform/page-loader';
 import { UrlLauncher } from '../platform/url-launcher';
@@ -9,6 +10,7 @@ import { AnalyticsService } from '../services/analytics-service';
 import { CatalogueClient } from '../services/catalogue-client';
 import { CatalogueEndpoints } from '../services/catalogue-endpoints';
 import { ChapterListService } from '../services/chapter-list-service';
+import { ChapterPrefetch } from '../services/chapter-prefetch';
 import { DialogService } from '../services/dialog-service';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
@@ -17,6 +19,7 @@ import { NavigationService } from '../services/navigation-service';
 import { SnackbarService } from '../services/snackbar-service';
 import { KeyValueStore } from '../services/key-value-store';
 import { RemoteSettings, buildDefaults } from '../services/remote-settings';
+import { ReadingPositionStore } from '../services/reading-position-store';
 import { ReviewService } from '../services/review-service';
 import { ShareService } from '../services/share-service';
 import { ThemeService } from '../services/theme-service';
@@ -66,5 +69,10 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(UrlLauncher, platform.urlLauncher);
   registry.registerInstance(KeepAwake, platform.keepAwake);
   registry.registerInstance(PageLoader, platform.pageLoader);
+  registry.registerInstance(Connection, platform.connection);
+
+  // The reader's own additions: where each chapter was left, and the next chapter fetched ahead.
+  registry.registerLazySingleton(ReadingPositionStore, () => new ReadingPositionStore(registry.get(KeyValueStore), platform.crashReporter));
+  registry.registerLazySingleton(ChapterPrefetch, () => new ChapterPrefetch(registry.get(CatalogueClient), registry.get(PageLoader)));
   registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService), platform.crashReporter));
 }

@@ -6,6 +6,7 @@ import { WebAnalyticsClient } from './analytics-web';
 import type { CrashReporter } from './crash-reporter';
 import { WebCrashReporter } from './crash-reporter-web';
 import { InAppReview, WebInAppReview } from './in-app-review';
+import { WebConnection, type Connection } from './connection';
 import { WebKeepAwake, type KeepAwake } from './keep-awake';
 import { FetchPageLoader, type PageLoader } from './page-loader';
 import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
@@ -27,6 +28,7 @@ export interface Platform {
   /** null where adverts are switched off. */
   readonly adverts: AdvertNetworks | null;
   readonly pageLoader: PageLoader;
+  readonly connection: Connection;
   /** Brings up the hosted-services core (nothing to do on the web). */
   initialiseHostedServices(): Promise<void>;
 }
@@ -43,6 +45,7 @@ export function createWebPlatform(settings: BuildSettings): Platform {
     keepAwake: new WebKeepAwake(),
     adverts: settings.webAdverts ? createDemoAdvertNetworks(settings.advertsBaseUrl) : null,
     pageLoader: new FetchPageLoader(),
+    connection: new WebConnection(),
     initialiseHostedServices: async () => undefined,
   };
 }

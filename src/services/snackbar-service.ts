@@ -7,11 +7,18 @@ export interface SnackbarStyle {
   readonly textColor: string;
 }
 
+/** A button on the message, such as "Continuar"; the message goes once it is pressed. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface SnackbarMessage {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
   readonly style: SnackbarStyle | undefined;
+  readonly action?: SnackbarAction;
 }
 
 /** Short messages at the edge of the screen, in styles registered by variant name. */
@@ -30,9 +37,10 @@ export class SnackbarService {
   }
 
   /** A new message replaces the one showing. */
-  show(message: string, durationMs: number, variant?: string): void {
+  show(message: string, durationMs: number, variant?: string, action?: SnackbarAction): void {
     this.nextId += 1;
-    this.current = { id: this.nextId, message, durationMs, style: variant ? this.styles.get(variant) : undefined };
+    const style = variant ? this.styles.get(variant) : undefined;
+    this.current = action ? { id: this.nextId, message, durationMs, style, action } : { id: this.nextId, message, durationMs, style };
     this.listeners.notify();
   }
 
