@@ -26,11 +26,12 @@ export interface Platform {
 }
 
 export function createWebPlatform(settings: BuildSettings): Platform {
+  const crashReporter = new WebCrashReporter(settings.collectorUrl);
   return {
     preferences: new CapacitorPreferencesBackend(),
-    remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl),
+    remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl, { report: (notice) => crashReporter.recordError(notice) }),
     analytics: new WebAnalyticsClient(settings.collectorUrl),
-    crashReporter: new WebCrashReporter(settings.collectorUrl),
+    crashReporter,
     review: new WebInAppReview(),
     urlLauncher: new WebUrlLauncher(),
     shareSheet: new WebShareSheet(),

@@ -1,31 +1,33 @@
 // How the operator's genre settings shape the catalogue: the blacklist that leaves mangas out of
 // the full list, the translation of a manga's genres in its details, and the list screen's filter.
 import type { MangaSummary } from '../models/manga-summary';
+import { RemoteSettingValueError } from './remote-settings';
 
 export const GENRES_BLACKLIST_KEY = 'genres_blacklist';
 export const TRANSLATED_GENRES_KEY = 'translated_genres';
 export const ALL_GENRES_KEY = 'all_genres';
 
 /** A genre setting whose text is not the JSON it must be; the operation reading it fails. */
-export class GenreSettingError extends TypeError {
-  constructor(readonly key: string, message: string, options?: { cause?: unknown }) {
-    super(`The ${key} setting ${message}`, options);
+export class GenreSettingError extends RemoteSettingValueError {
+  constructor(key: string, problem: string) {
+    super(key, problem);
     this.name = 'GenreSettingError';
   }
 }
 
+// The messages name the key, never the value: crash reports carry them.
 function parseSetting(key: string, text: string): unknown {
   try {
     return JSON.parse(text);
-  } catch (error) {
-    throw new GenreSettingError(key, `is not JSON (${JSON.stringify(text.slice(0, 60))})`, { cause: error });
+  } catch {
+    throw new GenreSettingError(key, `is not JSON (${text.length} characters)`);
   }
 }
 
 function decodeTextList(key: string, text: string): string[] {
   const value = parseSetting(key, text);
   if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
-    throw new GenreSettingError(key, `is not a JSON list of texts (${JSON.stringify(text.slice(0, 60))})`);
+    throw new GenreSettingError(key, 'is not a JSON list of texts');
   }
   return value as string[];
 }
@@ -55,7 +57,7 @@ export type GenreTranslations = ReadonlyMap<string, unknown>;
 export function decodeGenreTranslations(text: string): GenreTranslations {
   const value = parseSetting(TRANSLATED_GENRES_KEY, text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new GenreSettingError(TRANSLATED_GENRES_KEY, `is not a JSON object (${JSON.stringify(text.slice(0, 60))})`);
+    throw new GenreSettingError(TRANSLATED_GENRES_KEY, 'is not a JSON object');
   }
   return new Map(Object.entries(value));
 }
@@ -65,7 +67,7 @@ export function translateGenre(genre: string, translations: GenreTranslations): 
   if (!translations.has(genre)) return genre;
   const translated = translations.get(genre);
   if (typeof translated !== 'string') {
-    throw new GenreSettingError(TRANSLATED_GENRES_KEY, `maps ${JSON.stringify(genre)} to ${JSON.stringify(translated)}, not to a text`);
+    throw new GenreSettingError(TRANSLATED_GENRES_KEY, `maps ${JSON.stringify(genre)} to ${translated === null ? 'null' : typeof translated}, not to a text`);
   }
   return translated;
 }

@@ -6,14 +6,14 @@ import { AppDrawer } from '../../shared/app-drawer';
 import { MangaRow, ReleaseRow, SectionTitle } from '../../shared/catalogue-cards';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
-import { HomeViewModel, RELEASES, TRENDING } from './home-view-model';
+import { HomeViewModel, RELEASES, ROW_FAILURE_TEXT, TRENDING, type RowFailure } from './home-view-model';
 import './home-screen.css';
 
 const MENU_ID = 'home-drawer';
 
-function SectionBody({ busy, failed, hasResult, onRetry, children }: {
+function SectionBody({ busy, failure, hasResult, onRetry, children }: {
   busy: boolean;
-  failed: boolean;
+  failure: RowFailure | null;
   hasResult: boolean;
   onRetry: () => void;
   children: ReactNode;
@@ -25,10 +25,10 @@ function SectionBody({ busy, failed, hasResult, onRetry, children }: {
       </div>
     );
   }
-  if (failed && !hasResult) {
+  if (failure !== null && !hasResult) {
     return (
       <div className="home-section__placeholder home-section__placeholder--failed" role="alert">
-        <p>Não foi possível carregar esta lista.</p>
+        <p>{ROW_FAILURE_TEXT[failure]}</p>
         <IonButton size="small" fill="outline" onClick={onRetry}>
           Tentar de novo
         </IonButton>
@@ -55,13 +55,13 @@ export function HomeScreen() {
           </IonRefresher>
           <section className="home-section">
             <SectionTitle text="Lançamentos" />
-            <SectionBody busy={vm.busyFor(RELEASES)} failed={vm.hasErrorFor(RELEASES)} hasResult={vm.releases !== undefined} onRetry={() => void vm.run()}>
+            <SectionBody busy={vm.busyFor(RELEASES)} failure={vm.failureOf(RELEASES)} hasResult={vm.releases !== undefined} onRetry={() => void vm.run()}>
               <ReleaseRow items={vm.releases ?? []} readMarks={vm.history} onTap={(hash) => vm.openRelease(hash)} />
             </SectionBody>
           </section>
           <section className="home-section">
             <SectionTitle text="Populares" />
-            <SectionBody busy={vm.busyFor(TRENDING)} failed={vm.hasErrorFor(TRENDING)} hasResult={vm.popular !== undefined} onRetry={() => void vm.run()}>
+            <SectionBody busy={vm.busyFor(TRENDING)} failure={vm.failureOf(TRENDING)} hasResult={vm.popular !== undefined} onRetry={() => void vm.run()}>
               <MangaRow items={vm.popular ?? []} onTap={(hash) => vm.openManga(hash)} />
             </SectionBody>
           </section>
