@@ -55,7 +55,7 @@ describe('start-up and home', () => {
     shared.backend.setSettings({ app_build_version: version.replace('STORE', `${shared.backend.url}/store-page`) });
     const { context, page, requests } = await openApp();
     await page.getByText('Você precisa baixar uma nova versão do aplicativo.').waitFor();
-    await expect(page.getByText('Nossas sinceras desculpas...')).toBeDefined();
+    expect(await page.getByText('Nossas sinceras desculpas...').isVisible()).toBe(true);
     expect(requests.some((path) => path.startsWith('/Rq7hJ2/'))).toBe(false);
 
     const popup = context.waitForEvent('page');
