@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useId, type ReactNode } from 'react';
 import { useRegistry } from '../../../app/registry-context';
 import { ThemeService } from '../../../services/theme-service';
 import { AppDrawer } from '../../shared/app-drawer';
@@ -8,8 +8,6 @@ import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
 import { HomeViewModel, RELEASES, ROW_FAILURE_TEXT, TRENDING, type RowFailure } from './home-view-model';
 import './home-screen.css';
-
-const MENU_ID = 'home-drawer';
 
 function SectionBody({ busy, failure, hasResult, onRetry, children }: {
   busy: boolean;
@@ -43,12 +41,15 @@ export function HomeScreen() {
   const vm = useViewModel(() => new HomeViewModel(registry));
   useEffect(() => vm.ready(), [vm]);
 
-  const contentId = 'home-content';
+  // Ids of this page's own: a second home pushed on top must not open the covered one's drawer.
+  const instance = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const menuId = `home-drawer-${instance}`;
+  const contentId = `home-content-${instance}`;
   return (
     <>
-      <AppDrawer menuId={MENU_ID} contentId={contentId} navigation={vm.navigation} theme={registry.get(ThemeService)} />
+      <AppDrawer menuId={menuId} contentId={contentId} navigation={vm.navigation} theme={registry.get(ThemeService)} />
       <IonPage id={contentId} className="home-screen">
-        <MainAppBar customActions={false} menuId={MENU_ID} />
+        <MainAppBar customActions={false} menuId={menuId} />
         <IonContent>
           <IonRefresher slot="fixed" onIonRefresh={(event) => void vm.run().finally(() => event.detail.complete())}>
             <IonRefresherContent />
