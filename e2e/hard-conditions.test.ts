@@ -125,7 +125,26 @@ describe('settings that go wrong', () => {
   });
 });
 
-describe('storage that cannot be opened', () => {
+describe('storage that fails', () => {
+  it('keeps a theme choice it cannot save for this run, tells the reader, and reports it', async () => {
+    const { context, page } = await openApp(async (p) => {
+      await p.addInitScript(`
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key, value) {
+          if (String(key).includes('user_theme_mode_key')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return setItem.call(this, key, value);
+        };
+      `);
+    });
+    await homePage(page).waitFor();
+    await page.getByRole('button', { name: 'Menu de navegação' }).click();
+    await page.locator('ion-menu ion-toggle').click();
+    await page.getByText('Não foi possível salvar o tema escolhido.').waitFor();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    expect(String((await crashWith(/ThemeSaveError/)).error)).toContain('QuotaExceededError');
+    await context.close();
+  });
+
   it('starts on storage for this run, tells the reader once, and reports it', async () => {
     const { context, page } = await openApp(async (p) => {
       await p.addInitScript(() => {
@@ -138,7 +157,9 @@ describe('storage that cannot be opened', () => {
       });
     });
     await homePage(page).waitFor();
-    await page.getByText('Os favoritos e o histórico não serão guardados neste navegador.').waitFor();
+    // Still there once home is up: shown while the app mounts, it would be closed at once.
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Os favoritos e o histórico não serão guardados neste navegador.').isVisible()).toBe(true);
     expect(String((await crashWith(/StorageUnavailableError/)).error)).toContain('SecurityError');
     await context.close();
   });

@@ -46,7 +46,6 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   if (store.openError !== null) {
     // Site data blocked: the app runs on values kept for this run only, and says so once.
     platform.crashReporter.recordError(new StorageUnavailableError(store.openError));
-    tellReader(SNACKBAR_MESSAGES.storageUnavailable);
   }
 
   // 5. Crash reporting for UI errors and everything uncaught.
@@ -66,6 +65,10 @@ export async function main(rootElement: HTMLElement): Promise<void> {
         <AppRoot registry={registry} />
       </StrictMode>,
     );
+    if (store.openError !== null) {
+      // Once the first frame is drawn: a message opened while the snackbar mounts is closed again.
+      requestAnimationFrame(() => setTimeout(() => tellReader(SNACKBAR_MESSAGES.storageUnavailable), 0));
+    }
   } catch (error) {
     routing.reportError(error);
   }
