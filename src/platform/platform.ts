@@ -1,4 +1,3 @@
-import type { BuildSettings } from '../app/build-settings';
 import type { AnalyticsClient } from './analytics-client';
 import { WebAnalyticsClient } from './analytics-web';
 import type { CrashReporter } from './crash-reporter';
@@ -10,6 +9,14 @@ import type { RemoteConfigClient } from './remote-config-client';
 import { HttpRemoteConfigClient } from './remote-config-http';
 import { WebShareSheet, type ShareSheet } from './share-sheet';
 import { WebUrlLauncher, type UrlLauncher } from './url-launcher';
+
+/** The few build settings the platform adapters need; the app passes its own. */
+export interface PlatformSettings {
+  /** true inside the Capacitor shell: the platform plugins replace the web stand-ins. */
+  readonly nativeShell: boolean;
+  readonly remoteSettingsUrl: string;
+  readonly collectorUrl: string;
+}
 
 /** The platform facilities the app runs on, chosen once at start-up. */
 export interface Platform {
@@ -25,7 +32,7 @@ export interface Platform {
   initialiseHostedServices(): Promise<void>;
 }
 
-export function createWebPlatform(settings: BuildSettings): Platform {
+export function createWebPlatform(settings: PlatformSettings): Platform {
   const crashReporter = new WebCrashReporter(settings.collectorUrl);
   return {
     preferences: new CapacitorPreferencesBackend(),
@@ -40,7 +47,7 @@ export function createWebPlatform(settings: BuildSettings): Platform {
   };
 }
 
-export async function createPlatform(settings: BuildSettings): Promise<Platform> {
+export async function createPlatform(settings: PlatformSettings): Promise<Platform> {
   if (settings.nativeShell) {
     // A separate chunk: the Firebase plugins must never load in a browser build.
     const { createNativePlatform } = await import('./native-platform');

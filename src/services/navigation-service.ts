@@ -1,3 +1,4 @@
+import type { BackHistory } from '../platform/back-history';
 import { Listeners } from './listeners';
 import { ROUTES, INITIAL_ROUTE, type RouteArguments, type RouteDefinition } from '../models/route-arguments';
 
@@ -11,17 +12,10 @@ export interface RouteEntry {
   readonly givenArguments: RouteArguments | undefined;
 }
 
+export type { BackHistory };
+
 export type NavigationChangeKind = 'push' | 'replace' | 'pop' | 'reset';
 export type NavigationObserver = (kind: NavigationChangeKind, top: RouteEntry) => void;
-
-/** The browser's (or Android's) back action, mirrored into the route stack. */
-export interface BackHistory {
-  push(depth: number): void;
-  replace(depth: number): void;
-  back(): void;
-  /** Called with the depth the platform went back to. */
-  onBack(handler: (depth: number) => void): void;
-}
 
 function typeNameOf(value: unknown): string {
   if (value === null) return 'Null';

@@ -1,5 +1,8 @@
 import type { BuildSettings } from '../app/build-settings';
 import { RemoteConfigClient, RemoteSettingsServiceError } from '../platform/remote-config-client';
+import { RemoteSettingValueError } from '../text/setting-errors';
+
+export { RemoteSettingValueError };
 
 /** The version this build carries; the version gate compares the remote value with it. */
 export const APP_VERSION = '1.0.0';
@@ -34,17 +37,6 @@ export function buildDefaults(settings: BuildSettings): Readonly<Record<string, 
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
-/**
- * A setting whose text is not the JSON it must be; the operation reading it fails. The message
- * names the key but never quotes the value: crash reports carry it.
- */
-export class RemoteSettingValueError extends TypeError {
-  constructor(readonly key: string, problem: string) {
-    super(`The ${key} setting ${problem}`);
-    this.name = 'RemoteSettingValueError';
-  }
-}
 
 /** The setting's text parsed as JSON; text that is not JSON fails naming the key only. */
 export function parseJsonSetting(key: string, text: string): unknown {
