@@ -66,6 +66,8 @@ try {
     };
     await setUp(() => backend.setSettings({ app_build_version: '{"current_app_version":"1.0.1"}' }), 'new-version', 'Baixar na PlayStore');
     await setUp(() => backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'drop' }), 'startup-failed', 'Tentar de novo');
+    await setUp(() => backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'html-error', status: 502 }), 'startup-unavailable', 'Tentar de novo');
+    await setUp(() => backend.injectFault({ pathPrefix: '/Rq7hJ2/releases.php', kind: 'truncated-json' }), 'home-row-unavailable', 'Tentar de novo');
 
     // The demo advert card, brought up by an app-open advert on a return to the foreground.
     backend.setSettings({ ad_use_admob_on_app_open_ad: 'true', ad_admob_open_ad_max_cache_duration: '4' });

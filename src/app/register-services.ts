@@ -48,6 +48,7 @@ function routesWithScreens() {
  */
 export async function registerServices(registry: ServiceRegistry, context: RegistrationContext): Promise<void> {
   const { settings, platform } = context;
+  const newHttpClient = () => new FetchHttpClient(undefined, { silenceTimeoutMs: settings.catalogueSilenceTimeoutMs });
 
   registry.registerLazySingleton(NavigationService, () => new NavigationService(routesWithScreens()));
   registry.registerLazySingleton(DialogService, () => new DialogService());
@@ -58,9 +59,9 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(KeyValueStore, await KeyValueStore.getInstance(platform.preferences));
   registry.registerLazySingleton(AdService, () => new AdService(registry.get(RemoteSettings), registry.get(AnalyticsService), platform.adverts, platform.crashReporter));
   registry.registerLazySingleton(ReviewService, () => new ReviewService(platform.review));
-  registry.registerInstance(MangaListService, new MangaListService(registry.get(RemoteSettings), new CatalogueEndpoints(settings)));
-  registry.registerLazySingleton(CatalogueClient, () => new CatalogueClient(new CatalogueEndpoints(settings), new FetchHttpClient(), registry.get(RemoteSettings)));
-  registry.registerLazySingleton(ChapterListService, () => new ChapterListService(new CatalogueEndpoints(settings), new FetchHttpClient()));
+  registry.registerInstance(MangaListService, new MangaListService(registry.get(RemoteSettings), new CatalogueEndpoints(settings), newHttpClient));
+  registry.registerLazySingleton(CatalogueClient, () => new CatalogueClient(new CatalogueEndpoints(settings), newHttpClient(), registry.get(RemoteSettings)));
+  registry.registerLazySingleton(ChapterListService, () => new ChapterListService(new CatalogueEndpoints(settings), newHttpClient()));
   registry.registerLazySingleton(FavoritesStore, () => new FavoritesStore(registry.get(KeyValueStore), platform.crashReporter));
   registry.registerLazySingleton(HistoryStore, () => new HistoryStore(registry.get(KeyValueStore), platform.crashReporter));
 

@@ -1,4 +1,4 @@
-import type { ChapterPages } from '../models/chapter-pages';
+import { isReadablePage, type ChapterPages } from '../models/chapter-pages';
 import { PageLoader, type PageProgress } from '../platform/page-loader';
 import { isWebAddress } from '../platform/url-launcher';
 import type { CatalogueClient } from './catalogue-client';
@@ -43,7 +43,7 @@ export class ChapterPrefetch {
       (loaded) => {
         if (abort.signal.aborted) return;
         for (const url of loaded.pages.slice(0, PREFETCHED_PAGES)) {
-          if (!isWebAddress(url)) continue;
+          if (!isReadablePage(url) || !isWebAddress(url)) continue;
           const page = this.loader.load(url, () => undefined, abort.signal);
           // Kept for the reader; a failure here only means the reader fetches the page itself.
           page.catch(() => pages.delete(url));

@@ -71,6 +71,8 @@ export const SNACKBAR_MESSAGES = Object.freeze({
   /** The text is the genre filter's `selectedGenresMessage`. */
   genresChosen: (text: string) => ({ text, durationMs: 3000 }),
   genresCleared: { text: 'Gêneros limpos com sucesso', durationMs: 2000 },
+  themeNotSaved: { text: 'Não foi possível salvar o tema escolhido.', durationMs: 4000 },
+  storageUnavailable: { text: 'Os favoritos e o histórico não serão guardados neste navegador.', durationMs: 6000 },
 });
 
 /** Shows one of the app's messages in the app's one style. */

@@ -2,7 +2,7 @@ import { IonButton, IonPage } from '@ionic/react';
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRegistry } from '../../../app/registry-context';
-import type { ChapterPages } from '../../../models/chapter-pages';
+import { isReadablePage, type ChapterPages } from '../../../models/chapter-pages';
 import type { ReadingPosition } from '../../../models/reading-position';
 import type { PageLoader } from '../../../platform/page-loader';
 import { Icon, Icons } from '../../shared/icon';
@@ -50,6 +50,12 @@ interface PagesProps {
   onScroll: (element: HTMLDivElement) => void;
   onPageReached: (page: number) => void;
   onPosition: (position: ScrollPosition) => void;
+}
+
+/** A page's address, or null for a page the answer held no address for (it shows the page error). */
+function addressOf(chapter: ChapterPages, index: number): string | null {
+  const page = chapter.pages[index];
+  return page !== undefined && isReadablePage(page) ? page : null;
 }
 
 function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageReached, onPosition }: PagesProps) {
@@ -146,7 +152,7 @@ function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageReached, o
             <ReaderPage
               index={item.index}
               total={chapter.pages.length}
-              src={chapter.pages[item.index] ?? null}
+              src={addressOf(chapter, item.index)}
               heightPerWidth={heightPerWidth(item.index)}
               loader={loader}
               zooms={zooms}
