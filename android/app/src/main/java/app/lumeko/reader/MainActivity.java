@@ -1,0 +1,5 @@
+package app.lumeko.reader;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
