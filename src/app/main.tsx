@@ -4,8 +4,10 @@ import { createRoot } from 'react-dom/client';
 import { createPlatform } from '../platform/platform';
 import { KeyValueStore, StorageUnavailableError } from '../services/key-value-store';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../services/snackbar-service';
+import { NavigationService } from '../services/navigation-service';
 import { ThemeManager, ThemeService } from '../services/theme-service';
 import { AppRoot } from './app-root';
+import { routeBackButton } from './back-button-routing';
 import { readBuildSettings } from './build-settings';
 import { hookCrashReporting } from './crash-routing';
 import { registerServices } from './register-services';
@@ -52,6 +54,9 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   const routing = hookCrashReporting(platform.crashReporter);
 
   // 6. Local notifications start here, unawaited, once the notifications work lands.
+
+  // Android's back button, where there is one, pops routes and leaves the app on the first.
+  if (platform.backButton) routeBackButton(platform.backButton, registry.get(NavigationService));
 
   // 7. Attach the app root inside the guarded scope.
   try {

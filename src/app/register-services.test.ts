@@ -27,6 +27,7 @@ function fakePlatform(): Platform {
     adverts: null,
     pageLoader: new FetchPageLoader(),
     connection: new WebConnection(),
+    backButton: null,
     initialiseHostedServices: async () => undefined,
   };
 }

@@ -1,27 +1,36 @@
 import { createNativeAdvertNetworks } from './adverts-native';
 import { FirebaseAnalyticsClient } from './analytics-firebase';
+import { CapacitorBackButton } from './back-button-capacitor';
+import { WebConnection } from './connection';
 import { FirebaseCrashReporter } from './crash-reporter-firebase';
-import { WebInAppReview } from './in-app-review';
+import { CapacitorInAppReview } from './in-app-review-capacitor';
 import { CapacitorKeepAwake } from './keep-awake-capacitor';
-import { createWebPlatform, type Platform, type PlatformSettings } from './platform';
+import { FetchPageLoader } from './page-loader';
+import type { Platform, PlatformSettings } from './platform';
 import { CapacitorPreferencesBackend } from './preferences';
 import { FirebaseRemoteConfigClient } from './remote-config-firebase';
 import { CapacitorShareSheet } from './share-sheet-capacitor';
+import { CapacitorUrlLauncher } from './url-launcher-capacitor';
 
-/** The Capacitor shell: Firebase's native SDKs read their options from the app's platform files. */
+/**
+ * The Capacitor shell: Firebase's native SDKs read their options from the app's platform files
+ * (google-services.json, GoogleService-Info.plist). Page loading and the connection type are the
+ * web view's own.
+ */
 export function createNativePlatform(settings: PlatformSettings): Platform {
-  const web = createWebPlatform(settings);
   return {
-    ...web,
     preferences: new CapacitorPreferencesBackend(),
     remoteConfig: new FirebaseRemoteConfigClient(),
     analytics: new FirebaseAnalyticsClient(),
     crashReporter: new FirebaseCrashReporter(),
     shareSheet: new CapacitorShareSheet(),
     keepAwake: new CapacitorKeepAwake(),
-    // The native review plugin arrives with the native shell work; until then none is offered.
-    review: new WebInAppReview(),
+    review: new CapacitorInAppReview(),
+    urlLauncher: new CapacitorUrlLauncher(),
+    backButton: new CapacitorBackButton(),
     adverts: createNativeAdvertNetworks(settings.applovinSdkKey),
+    pageLoader: new FetchPageLoader(),
+    connection: new WebConnection(),
     initialiseHostedServices: async () => undefined,
   };
 }

@@ -2,6 +2,7 @@ import type { AdvertNetworks } from './adverts';
 import { createDemoAdvertNetworks } from './adverts-demo';
 import type { AnalyticsClient } from './analytics-client';
 import { WebAnalyticsClient } from './analytics-web';
+import type { BackButton } from './back-button';
 import type { CrashReporter } from './crash-reporter';
 import { WebCrashReporter } from './crash-reporter-web';
 import { InAppReview, WebInAppReview } from './in-app-review';
@@ -42,6 +43,8 @@ export interface Platform {
   readonly adverts: AdvertNetworks | null;
   readonly pageLoader: PageLoader;
   readonly connection: Connection;
+  /** Android's back button; null where back goes through the browser's history only. */
+  readonly backButton: BackButton | null;
   /** Brings up the hosted-services core (nothing to do on the web). */
   initialiseHostedServices(): Promise<void>;
 }
@@ -60,13 +63,14 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     adverts: settings.webAdverts ? createDemoAdvertNetworks(settings.advertsBaseUrl) : null,
     pageLoader: new FetchPageLoader(),
     connection: new WebConnection(),
+    backButton: null,
     initialiseHostedServices: async () => undefined,
   };
 }
 
 export async function createPlatform(settings: PlatformSettings): Promise<Platform> {
-  if (settings.nativeShell) {
-    // A separate chunk: the Firebase plugins must never load in a browser build.
+  // Read where the build sees it, so a web build drops the native chunk and its plugins entirely.
+  if (import.meta.env.VITE_NATIVE_SHELL === 'true' && settings.nativeShell) {
     const { createNativePlatform } = await import('./native-platform');
     return createNativePlatform(settings);
   }
