@@ -44,7 +44,7 @@ if (sync.status !== 0) {
 const after = projectState();
 if (after.text !== before.text) {
   console.error('cap:check: cap sync changed the native projects; run `npm run cap -- sync` and commit the result:');
-  console.error(after.status || git(['diff', '--stat', 'HEAD', '--', 'android', 'ios']));
+  console.error(`before the sync:\n${before.status || '(as committed)\n'}after it:\n${after.status || '(as committed)\n'}`);
   process.exit(1);
 }
 if (before.status !== '') console.log('cap:check: android/ and ios/ have uncommitted changes, which cap sync left as they were');
