@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from '../platform/platform';
 import { KeyValueStore } from '../services/key-value-store';
+import { NotificationService } from '../services/notification-service';
 import { ThemeManager, ThemeService } from '../services/theme-service';
 import { AppRoot } from './app-root';
 import { readBuildSettings } from './build-settings';
@@ -36,7 +37,11 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // 5. Crash reporting for UI errors and everything uncaught.
   const routing = hookCrashReporting(platform.crashReporter);
 
-  // 6. Local notifications start here, unawaited, once the notifications work lands.
+  // 6. Local notifications, not awaited: the first frame does not wait for them.
+  void registry
+    .get(NotificationService)
+    .initialiseLocalNotifications()
+    .catch((error: unknown) => routing.reportError(error));
 
   // 7. Attach the app root inside the guarded scope.
   try {

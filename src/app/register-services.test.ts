@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
+import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeLocalNotifications, FakeMessagingClient, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
+import { InAppBanner } from '../platform/in-app-banner';
 import type { Platform } from '../platform/platform';
 import { WebUrlLauncher } from '../platform/url-launcher';
 import { FavoritesStore } from '../services/favorites-store';
@@ -22,6 +23,9 @@ function fakePlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     shareSheet: new FakeShareSheet(),
     keepAwake: new FakeKeepAwake(),
+    messaging: new FakeMessagingClient(),
+    localNotifications: new FakeLocalNotifications(),
+    inAppBanner: new InAppBanner(),
     initialiseHostedServices: async () => undefined,
   };
 }

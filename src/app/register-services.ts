@@ -1,6 +1,7 @@
 import { CrashReporter } from '../platform/crash-reporter';
 import { FetchHttpClient } from '../platform/http-client';
 import type { Platform } from '../platform/platform';
+import { InAppBanner } from '../platform/in-app-banner';
 import { KeepAwake } from '../platform/keep-awake';
 import { UrlLauncher } from '../platform/url-launcher';
 import { AdService } from '../services/ad-service';
@@ -13,6 +14,7 @@ import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
 import { MangaListService } from '../services/manga-list-service';
 import { NavigationService } from '../services/navigation-service';
+import { NotificationService } from '../services/notification-service';
 import { SnackbarService } from '../services/snackbar-service';
 import { KeyValueStore } from '../services/key-value-store';
 import { RemoteSettings, buildDefaults } from '../services/remote-settings';
@@ -65,4 +67,16 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(UrlLauncher, platform.urlLauncher);
   registry.registerInstance(KeepAwake, platform.keepAwake);
   registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService)));
+  registry.registerInstance(InAppBanner, platform.inAppBanner);
+  registry.registerLazySingleton(
+    NotificationService,
+    () =>
+      new NotificationService({
+        navigation: registry.get(NavigationService),
+        urlLauncher: platform.urlLauncher,
+        crashReporter: platform.crashReporter,
+        messaging: platform.messaging,
+        localNotifications: platform.localNotifications,
+      }),
+  );
 }

@@ -2,6 +2,8 @@ import type { BuildSettings } from '../app/build-settings';
 import { FirebaseAnalyticsClient } from './analytics-firebase';
 import { FirebaseCrashReporter } from './crash-reporter-firebase';
 import { WebInAppReview } from './in-app-review';
+import { CapacitorLocalNotifications } from './local-notifications-capacitor';
+import { FirebaseMessagingClient } from './messaging-firebase';
 import { createWebPlatform, type Platform } from './platform';
 import { CapacitorPreferencesBackend } from './preferences';
 import { FirebaseRemoteConfigClient } from './remote-config-firebase';
@@ -17,6 +19,8 @@ export function createNativePlatform(settings: BuildSettings): Platform {
     crashReporter: new FirebaseCrashReporter(),
     // The native review plugin arrives with the native shell work; until then none is offered.
     review: new WebInAppReview(),
+    messaging: new FirebaseMessagingClient(),
+    localNotifications: new CapacitorLocalNotifications(),
     initialiseHostedServices: async () => undefined,
   };
 }

@@ -3,8 +3,12 @@ import type { AnalyticsClient } from './analytics-client';
 import { WebAnalyticsClient } from './analytics-web';
 import type { CrashReporter } from './crash-reporter';
 import { WebCrashReporter } from './crash-reporter-web';
+import { InAppBanner } from './in-app-banner';
 import { InAppReview, WebInAppReview } from './in-app-review';
 import { WebKeepAwake, type KeepAwake } from './keep-awake';
+import { WebLocalNotifications, type LocalNotifications } from './local-notifications';
+import type { MessagingClient } from './messaging';
+import { EventStreamMessagingClient } from './messaging-web';
 import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import type { RemoteConfigClient } from './remote-config-client';
 import { HttpRemoteConfigClient } from './remote-config-http';
@@ -21,11 +25,16 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;
   readonly keepAwake: KeepAwake;
+  readonly messaging: MessagingClient;
+  readonly localNotifications: LocalNotifications;
+  /** Where the web draws a notification it may not post to the system (unused in the native shell). */
+  readonly inAppBanner: InAppBanner;
   /** Brings up the hosted-services core (nothing to do on the web). */
   initialiseHostedServices(): Promise<void>;
 }
 
 export function createWebPlatform(settings: BuildSettings): Platform {
+  const inAppBanner = new InAppBanner();
   return {
     preferences: new CapacitorPreferencesBackend(),
     remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl),
@@ -35,6 +44,10 @@ export function createWebPlatform(settings: BuildSettings): Platform {
     urlLauncher: new WebUrlLauncher(),
     shareSheet: new WebShareSheet(),
     keepAwake: new WebKeepAwake(),
+    // Opens its stream only once the push handlers are attached.
+    messaging: new EventStreamMessagingClient(settings.pushStreamUrl),
+    localNotifications: new WebLocalNotifications(inAppBanner),
+    inAppBanner,
     initialiseHostedServices: async () => undefined,
   };
 }

@@ -2,6 +2,7 @@ import type { ServiceRegistry } from '../../../app/service-registry';
 import { CrashReporter } from '../../../platform/crash-reporter';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
+import { NotificationService } from '../../../services/notification-service';
 import { APP_VERSION, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SnackbarService } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
@@ -19,6 +20,7 @@ export class StartupViewModel extends ViewModel {
   private readonly settings: RemoteSettings;
   private readonly snackbar: SnackbarService;
   private readonly crashReporter: CrashReporter;
+  private readonly notifications: NotificationService;
   private running = false;
   private startedOnce = false;
   failure: StartupFailure | null = null;
@@ -31,6 +33,7 @@ export class StartupViewModel extends ViewModel {
     // The advert service is looked up here once the adverts land, which creates it.
     this.snackbar = registry.get(SnackbarService);
     this.crashReporter = registry.get(CrashReporter);
+    this.notifications = registry.get(NotificationService);
   }
 
   /** Runs once after the first frame; later calls do nothing (use `retry`). */
@@ -77,7 +80,7 @@ export class StartupViewModel extends ViewModel {
       if (!this.snackbar.hasStyle(MAIN_SNACKBAR)) this.snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
       this.navigation.replaceWith('/home-view');
 
-      // The push-message handlers attach here (not awaited) once notifications land.
+      this.notifications.attachPushHandlers();
     } finally {
       this.running = false;
     }
