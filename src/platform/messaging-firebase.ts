@@ -12,6 +12,11 @@ function toPushMessage(notification: Notification): PushMessage | null {
   return readPushMessage(hasPart ? { data, notification: { title: notification.title, body: notification.body } } : { data });
 }
 
+function deliver(notification: Notification, listener: PushListener): void {
+  const message = toPushMessage(notification);
+  if (message) listener(message);
+}
+
 /** Firebase Cloud Messaging through the Capacitor plugin (native shell only: it raises on the web). */
 export class FirebaseMessagingClient extends MessagingClient {
   /**
@@ -23,18 +28,12 @@ export class FirebaseMessagingClient extends MessagingClient {
   }
 
   onForegroundMessage(listener: PushListener): () => void {
-    return this.listen('notificationReceived', listener);
+    const handle = FirebaseMessaging.addListener('notificationReceived', ({ notification }) => deliver(notification, listener));
+    return () => void handle.then((h) => h.remove());
   }
 
   onMessageOpened(listener: PushListener): () => void {
-    return this.listen('notificationActionPerformed', listener);
-  }
-
-  private listen(event: 'notificationReceived' | 'notificationActionPerformed', listener: PushListener): () => void {
-    const handle = FirebaseMessaging.addListener(event as 'notificationReceived', ({ notification }) => {
-      const message = toPushMessage(notification);
-      if (message) listener(message);
-    });
+    const handle = FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => deliver(notification, listener));
     return () => void handle.then((h) => h.remove());
   }
 }
