@@ -24,9 +24,10 @@ export function NotificationBanner({ banner }: { banner: InAppBanner }) {
     const from = start.current;
     if (!from || from.id !== event.pointerId) return;
     const x = event.clientX - from.x;
-    const y = Math.min(0, event.clientY - from.y);
-    if (Math.abs(x) > TAP_SLOP_PX || -y > TAP_SLOP_PX) moved.current = true;
-    setOffset({ x, y });
+    const dy = event.clientY - from.y;
+    if (Math.hypot(x, dy) > TAP_SLOP_PX) moved.current = true;
+    // It follows the finger sideways and up only: down is not a way out.
+    setOffset({ x, y: Math.min(0, dy) });
   };
   const onPointerEnd = () => {
     if (!start.current) return;
