@@ -3,6 +3,7 @@ import { FetchHttpClient } from '../platform/http-client';
 import type { Platform } from '../platform/platform';
 import { InAppBanner } from '../platform/in-app-banner';
 import { KeepAwake } from '../platform/keep-awake';
+import { PageLoader } from '../platform/page-loader';
 import { UrlLauncher } from '../platform/url-launcher';
 import { AdService } from '../services/ad-service';
 import { AnalyticsService } from '../services/analytics-service';
@@ -66,7 +67,8 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(CrashReporter, platform.crashReporter);
   registry.registerInstance(UrlLauncher, platform.urlLauncher);
   registry.registerInstance(KeepAwake, platform.keepAwake);
-  registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService)));
+  registry.registerInstance(PageLoader, platform.pageLoader);
+  registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService), platform.crashReporter));
   registry.registerInstance(InAppBanner, platform.inAppBanner);
   registry.registerLazySingleton(
     NotificationService,

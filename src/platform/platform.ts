@@ -9,6 +9,7 @@ import { WebKeepAwake, type KeepAwake } from './keep-awake';
 import { WebLocalNotifications, type LocalNotifications } from './local-notifications';
 import type { MessagingClient } from './messaging';
 import { EventStreamMessagingClient } from './messaging-web';
+import { FetchPageLoader, type PageLoader } from './page-loader';
 import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import type { RemoteConfigClient } from './remote-config-client';
 import { HttpRemoteConfigClient } from './remote-config-http';
@@ -25,6 +26,7 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;
   readonly keepAwake: KeepAwake;
+  readonly pageLoader: PageLoader;
   readonly messaging: MessagingClient;
   readonly localNotifications: LocalNotifications;
   /** Where the web draws a notification it may not post to the system (unused in the native shell). */
@@ -44,6 +46,7 @@ export function createWebPlatform(settings: BuildSettings): Platform {
     urlLauncher: new WebUrlLauncher(),
     shareSheet: new WebShareSheet(),
     keepAwake: new WebKeepAwake(),
+    pageLoader: new FetchPageLoader(),
     // Opens its stream only once the push handlers are attached.
     messaging: new EventStreamMessagingClient(settings.pushStreamUrl),
     localNotifications: new WebLocalNotifications(inAppBanner),

@@ -13,6 +13,12 @@ export const Icons = {
   lightMode: 0xe37a,
   brokenImage: 0xe237,
   arrowBack: 0xf05bc,
+  share: 0xe593,
+  read: 0xe0ef,
+  invert: 0xe51e,
+  chapterList: 0xe385,
+  previousChapter: 0xe092,
+  nextChapter: 0xe09b,
 } as const;
 
 // The app numbers its icons in its own icon set; the self-hosted font draws each by its
@@ -28,6 +34,12 @@ const GLYPHS: Readonly<Record<number, string>> = {
   [Icons.lightMode]: 'light_mode',
   [Icons.brokenImage]: 'broken_image',
   [Icons.arrowBack]: 'arrow_back',
+  [Icons.share]: 'share',
+  [Icons.read]: 'chrome_reader_mode',
+  [Icons.invert]: 'swap_vert',
+  [Icons.chapterList]: 'list_alt',
+  [Icons.previousChapter]: 'arrow_back_ios',
+  [Icons.nextChapter]: 'arrow_forward_ios',
 };
 
 interface Props {
