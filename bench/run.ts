@@ -1,4 +1,19 @@
-// npm run bench: every benchmark in turn, in one process, each against its own baseline.
+// npm run bench [-- name]: every benchmark in turn (or the one named), in one process, each
+// against its own baseline.
 import { runCatalogueListBench } from './catalogue-list';
+import { runReaderBench } from './reader';
 
-await runCatalogueListBench();
+const BENCHES: Record<string, () => Promise<void>> = {
+  list: runCatalogueListBench,
+  reader: runReaderBench,
+};
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !(name in BENCHES));
+if (unknown.length > 0) {
+  console.error(`Unknown benchmark ${unknown.join(', ')}; choose from ${Object.keys(BENCHES).join(', ')}.`);
+  process.exit(2);
+}
+for (const [name, run] of Object.entries(BENCHES)) {
+  if (wanted.length === 0 || wanted.includes(name)) await run();
+}

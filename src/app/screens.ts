@@ -1,20 +1,20 @@
 import type { ScreenTable } from './navigator';
-import { ChapterListScreen } from '../ui/screens/chapter-list/chapter-list-screen';
-import { ChapterReaderScreen } from '../ui/screens/chapter-reader/chapter-reader-screen';
+import { lazyScreen } from './lazy-screen';
 import { HomeScreen } from '../ui/screens/home/home-screen';
-import { MangaDetailScreen } from '../ui/screens/manga-detail/manga-detail-screen';
 import { NewVersionScreen } from '../ui/screens/new-version/new-version-screen';
 import { StartupScreen } from '../ui/screens/startup/startup-screen';
 
 /**
  * The screen of each route. A route whose screen is not here yet is still a known route,
- * but yields no page.
+ * but yields no page. Start-up, home and the new-version screen are in the entry chunk; every
+ * other screen arrives in a chunk of its own.
  */
 export const SCREENS: ScreenTable = {
   '/': StartupScreen,
   '/home-view': HomeScreen,
-  '/single-manga-view': MangaDetailScreen,
-  '/list-chapters-view': ChapterListScreen,
-  '/single-chapter-view': ChapterReaderScreen,
+  '/single-manga-view': lazyScreen(() => import('../ui/screens/manga-detail/manga-detail-screen').then((m) => m.MangaDetailScreen)),
+  '/list-chapters-view': lazyScreen(() => import('../ui/screens/chapter-list/chapter-list-screen').then((m) => m.ChapterListScreen)),
+  '/single-chapter-view': lazyScreen(() => import('../ui/screens/chapter-reader/chapter-reader-screen').then((m) => m.ChapterReaderScreen)),
+  // In the entry chunk: a forced update must show even if the connection drops right after the check.
   '/new-version-view': NewVersionScreen,
 };

@@ -2,11 +2,13 @@ import type { BuildSettings } from '../app/build-settings';
 import { FirebaseAnalyticsClient } from './analytics-firebase';
 import { FirebaseCrashReporter } from './crash-reporter-firebase';
 import { WebInAppReview } from './in-app-review';
+import { CapacitorKeepAwake } from './keep-awake-capacitor';
 import { CapacitorLocalNotifications } from './local-notifications-capacitor';
 import { FirebaseMessagingClient } from './messaging-firebase';
 import { createWebPlatform, type Platform } from './platform';
 import { CapacitorPreferencesBackend } from './preferences';
 import { FirebaseRemoteConfigClient } from './remote-config-firebase';
+import { CapacitorShareSheet } from './share-sheet-capacitor';
 
 /** The Capacitor shell: Firebase's native SDKs read their options from the app's platform files. */
 export function createNativePlatform(settings: BuildSettings): Platform {
@@ -17,6 +19,8 @@ export function createNativePlatform(settings: BuildSettings): Platform {
     remoteConfig: new FirebaseRemoteConfigClient(),
     analytics: new FirebaseAnalyticsClient(),
     crashReporter: new FirebaseCrashReporter(),
+    shareSheet: new CapacitorShareSheet(),
+    keepAwake: new CapacitorKeepAwake(),
     // The native review plugin arrives with the native shell work; until then none is offered.
     review: new WebInAppReview(),
     messaging: new FirebaseMessagingClient(),

@@ -1,8 +1,8 @@
 import { useGesture } from '@use-gesture/react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { PageLoader } from '../../../platform/page-loader';
 import { isWebAddress } from '../../../platform/url-launcher';
-import { IDENTITY, clampZoom, doubleTapZoom, isIdentity, pinchZoom, zoomTransform, type PageZoom } from './page-zoom';
+import { IDENTITY, MAX_SCALE, clampZoom, doubleTapZoom, isIdentity, pinchZoom, zoomTransform, type PageZoom } from './page-zoom';
 
 export const PAGE_ERROR_TEXT = 'Ocorreu um erro ao tentar exibir esta imagem, por favor reporte no nosso Discord.';
 
@@ -13,7 +13,7 @@ type Load =
   | { readonly state: 'loading'; readonly received: number; readonly total: number | null }
   | { readonly state: 'streamed'; readonly url: string }
   /** The streamed request was refused: the browser loads the image itself, without progress. */
-  | { readonly state: 'plain' }
+  | { readonly state: 'plain'; readonly drawn: boolean }
   | { readonly state: 'failed' };
 
 function PageProgress({ received, total }: { received: number; total: number | null }) {
@@ -43,15 +43,8 @@ function PageProgress({ received, total }: { received: number; total: number | n
   );
 }
 
-interface ImageProps {
-  src: string | null;
-  index: number;
-  loader: PageLoader;
-  onAspect: (index: number, heightPerWidth: number) => void;
-}
-
-/** One page's image: fetched while mounted, released (object URL revoked) when unmounted. */
-function PageImage({ src, index, loader, onAspect }: ImageProps) {
+/** Loads one page's image while mounted and releases it (its object URL revoked) when unmounted. */
+function usePageLoad(src: string | null, loader: PageLoader) {
   const usable = typeof src === 'string' && isWebAddress(src);
   const [attempt, setAttempt] = useState(0);
   const [load, setLoad] = useState<Load>(usable ? { state: 'loading', received: 0, total: null } : { state: 'failed' });
@@ -81,7 +74,7 @@ function PageImage({ src, index, loader, onAspect }: ImageProps) {
       })
       .catch((error: unknown) => {
         if (abort.signal.aborted) return;
-        setLoad(error instanceof TypeError ? { state: 'plain' } : { state: 'failed' });
+        setLoad(error instanceof TypeError ? { state: 'plain', drawn: false } : { state: 'failed' });
       });
     return () => {
       abort.abort();
@@ -89,41 +82,11 @@ function PageImage({ src, index, loader, onAspect }: ImageProps) {
     };
   }, [src, usable, loader, attempt]);
 
-  if (load.state === 'failed') {
-    return (
-      <div className="reader-page__error">
-        <p>{PAGE_ERROR_TEXT}</p>
-        {usable ? (
-          <button type="button" className="reader-page__retry" onClick={() => setAttempt((count) => count + 1)}>
-            Tentar de novo
-          </button>
-        ) : null}
-      </div>
-    );
-  }
-  const shownUrl = load.state === 'streamed' ? load.url : load.state === 'plain' ? src : null;
-  return (
-    <>
-      {shownUrl !== null ? (
-        <img
-          className="reader-page__image"
-          src={shownUrl ?? undefined}
-          alt={`Página ${index + 1}`}
-          decoding="async"
-          draggable={false}
-          data-loaded={load.state === 'streamed' ? 'pending' : undefined}
-          onLoad={(event) => {
-            const image = event.currentTarget;
-            image.dataset.loaded = 'true';
-            if (image.naturalWidth > 0) onAspect(index, image.naturalHeight / image.naturalWidth);
-          }}
-          onError={() => setLoad({ state: 'failed' })}
-        />
-      ) : null}
-      {load.state === 'loading' ? <PageProgress received={load.received} total={load.total} /> : null}
-      {load.state === 'plain' ? <PageProgress received={0} total={null} /> : null}
-    </>
-  );
+  const retry = useCallback(() => setAttempt((count) => count + 1), []);
+  // An image that the browser cannot decode fails like one that could not be fetched.
+  const undecodable = useCallback(() => setLoad({ state: 'failed' }), []);
+  const drawn = useCallback(() => setLoad((current) => (current.state === 'plain' ? { state: 'plain', drawn: true } : current)), []);
+  return { load, usable, retry, undecodable, drawn };
 }
 
 interface PageProps {
@@ -140,6 +103,7 @@ interface PageProps {
 /** A page at the reader's full width, with its own zoom and its counter. */
 export const ReaderPage = memo(function ReaderPage({ index, total, src, heightPerWidth, loader, zooms, onAspect }: PageProps) {
   const box = useRef<HTMLDivElement>(null);
+  const { load, usable, retry, undecodable, drawn } = usePageLoad(src, loader);
   const [zoom, setZoomState] = useState<PageZoom>(() => zooms.get(index) ?? IDENTITY);
   const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
   const setZoom = (next: PageZoom) => {
@@ -152,7 +116,7 @@ export const ReaderPage = memo(function ReaderPage({ index, total, src, heightPe
   };
   const size = () => ({ width: box.current?.clientWidth ?? 0, height: box.current?.clientHeight ?? 0 });
 
-  useGesture(
+  const bind = useGesture(
     {
       onPinch: ({ first, da: [distance], origin: [ox, oy], memo }) => {
         const start = first || !memo ? { zoom: zooms.get(index) ?? IDENTITY, distance } : (memo as { zoom: PageZoom; distance: number });
@@ -180,20 +144,44 @@ export const ReaderPage = memo(function ReaderPage({ index, total, src, heightPe
         setZoom(clampZoom({ scale: current.scale, x: current.x + dx, y: current.y + dy }, width, height));
       },
     },
-    { target: box, drag: { filterTaps: true, pointer: { touch: true } }, pinch: { scaleBounds: { min: 1, max: 4 } }, eventOptions: { passive: false } },
+    { drag: { filterTaps: true, pointer: { touch: true, capture: false } }, pinch: { scaleBounds: { min: 1, max: MAX_SCALE } } },
   );
 
   const zoomed = !isIdentity(zoom);
+  const shownUrl = load.state === 'streamed' ? load.url : load.state === 'plain' ? src : null;
   return (
-    <div
-      ref={box}
-      className={`reader-page${zoomed ? ' reader-page--zoomed' : ''}`}
-      style={{ aspectRatio: `1 / ${heightPerWidth}` }}
-      data-page={index + 1}
-    >
-      <div className="reader-page__content" style={{ transform: zoomTransform(zoom) }}>
-        <PageImage src={src} index={index} loader={loader} onAspect={onAspect} />
-      </div>
+    <div ref={box} className={`reader-page${zoomed ? ' reader-page--zoomed' : ''}`} style={{ aspectRatio: `1 / ${heightPerWidth}` }} data-page={index + 1}>
+      {load.state === 'failed' ? (
+        // Outside the gesture layer, so a tap on the button is only ever a tap on the button.
+        <div className="reader-page__error">
+          <p>{PAGE_ERROR_TEXT}</p>
+          {usable ? (
+            <button type="button" className="reader-page__retry" onClick={retry}>
+              Tentar de novo
+            </button>
+          ) : null}
+        </div>
+      ) : (
+        <div className="reader-page__content" style={{ transform: zoomTransform(zoom) }} {...bind()}>
+          {shownUrl !== null ? (
+            <img
+              className="reader-page__image"
+              src={shownUrl ?? undefined}
+              alt={`Página ${index + 1}`}
+              decoding="async"
+              draggable={false}
+              onLoad={(event) => {
+                const image = event.currentTarget;
+                if (image.naturalWidth > 0) onAspect(index, image.naturalHeight / image.naturalWidth);
+                drawn();
+              }}
+              onError={undecodable}
+            />
+          ) : null}
+          {load.state === 'loading' ? <PageProgress received={load.received} total={load.total} /> : null}
+          {load.state === 'plain' && !load.drawn ? <PageProgress received={0} total={null} /> : null}
+        </div>
+      )}
       <span className="reader-page__counter">{`${index + 1}/${total}`}</span>
     </div>
   );
