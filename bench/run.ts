@@ -1,10 +1,12 @@
 // npm run bench [-- name]: every benchmark in turn (or the one named), in one process, each
 // against its own baseline.
 import { runCatalogueListBench } from './catalogue-list';
+import { runHttpBodyBench } from './http-body';
 import { runReaderBench } from './reader';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   list: runCatalogueListBench,
+  http: runHttpBodyBench,
   reader: runReaderBench,
 };
 

@@ -31,11 +31,13 @@ async function openHome() {
   await page.addInitScript(captureWindowOpen);
   await page.goto(shared.backend.url + '/');
   await shownRoute(page, '/home-view').waitFor();
+  await expect.poll(() => page.locator('[data-route="/"]').count()).toBe(0);
   return { context, page, errors };
 }
 
 const shownRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`);
-const routeCount = (page: Page) => page.locator('[data-route]').count();
+/** The pages on the route stack (a page sliding away is no longer on it). */
+const routeCount = (page: Page) => page.locator('[data-route]:not(.navigator__page--leaving)').count();
 const banner = (page: Page) => page.locator('.notification-banner[role="status"]');
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
 

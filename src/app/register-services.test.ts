@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeLocalNotifications, FakeMessagingClient, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
 import { InAppBanner } from '../platform/in-app-banner';
 import type { Platform } from '../platform/platform';
+import { WebConnection } from '../platform/connection';
 import { FetchPageLoader } from '../platform/page-loader';
 import { WebUrlLauncher } from '../platform/url-launcher';
 import { FavoritesStore } from '../services/favorites-store';
@@ -24,7 +25,9 @@ function fakePlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     shareSheet: new FakeShareSheet(),
     keepAwake: new FakeKeepAwake(),
+    adverts: null,
     pageLoader: new FetchPageLoader(),
+    connection: new WebConnection(),
     messaging: new FakeMessagingClient(),
     localNotifications: new FakeLocalNotifications(),
     inAppBanner: new InAppBanner(),

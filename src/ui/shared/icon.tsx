@@ -11,7 +11,8 @@ export const Icons = {
   history: 0xe314,
   darkMode: 0xe1b0,
   lightMode: 0xe37a,
-  brokenImage: 0xe237,
+  // The failed-image icon: 0xE237 is `error` in the app's set (`broken_image` would be 0xE110).
+  error: 0xe237,
   arrowBack: 0xf05bc,
   share: 0xe593,
   read: 0xe0ef,
@@ -32,7 +33,7 @@ const GLYPHS: Readonly<Record<number, string>> = {
   [Icons.history]: 'history',
   [Icons.darkMode]: 'dark_mode',
   [Icons.lightMode]: 'light_mode',
-  [Icons.brokenImage]: 'broken_image',
+  [Icons.error]: 'error',
   [Icons.arrowBack]: 'arrow_back',
   [Icons.share]: 'share',
   [Icons.read]: 'chrome_reader_mode',

@@ -11,7 +11,7 @@ interface Props {
 }
 
 /**
- * A cover from the network: a progress indicator while it loads, the broken-image icon if it
+ * A cover from the network: a progress indicator while it loads, the error icon if it
  * fails. The browser fetches it only when it nears the viewport, and the box never changes
  * size, so rows do not jump while covers arrive.
  */
@@ -37,7 +37,7 @@ export function NetworkImage({ src, alt = '', className }: Props) {
         />
       ) : null}
       {state === 'loading' ? <IonSpinner className="network-image__progress" name="crescent" /> : null}
-      {state === 'failed' ? <Icon className="network-image__broken" codePoint={Icons.brokenImage} size={40} /> : null}
+      {state === 'failed' ? <Icon className="network-image__broken" codePoint={Icons.error} size={40} /> : null}
     </div>
   );
 }

@@ -18,6 +18,7 @@ export function SnackbarHost({ snackbar }: { snackbar: SnackbarService }) {
           ? ({ '--background': style.backgroundColor, '--color': style.textColor } as React.CSSProperties)
           : undefined
       }
+      buttons={message?.action ? [{ text: message.action.label, role: 'cancel', handler: message.action.run }] : undefined}
       onDidDismiss={() => message && snackbar.dismiss(message.id)}
     />
   );
