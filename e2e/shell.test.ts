@@ -113,7 +113,7 @@ describe('start-up and home', () => {
 });
 
 describe('drawer, theme and read marks', () => {
-  it('does nothing for "Home" on the home screen, and keeps the home screen for routes not built yet', async () => {
+  it('does nothing for "Home" on the home screen, and pushes the library screens on top of it', async () => {
     const { context, page } = await openApp();
     await homePage(page).waitFor();
     await page.getByRole('button', { name: 'Menu de navegação' }).click();
@@ -124,10 +124,12 @@ describe('drawer, theme and read marks', () => {
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
     const historyLength = await page.evaluate(() => history.length);
     await drawer.getByText('Home', { exact: true }).click();
-    await drawer.getByText('Mangás Favoritos', { exact: true }).click();
     await page.waitForTimeout(400);
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    await drawer.getByText('Mangás Favoritos', { exact: true }).click();
+    await expect.poll(() => page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/home-view', '/list-favorites-view']);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength + 1);
     await context.close();
   });
 

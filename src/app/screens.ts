@@ -1,5 +1,8 @@
 import type { ScreenTable } from './navigator';
+import { FavoritesScreen } from '../ui/screens/favorites/favorites-screen';
+import { HistoryScreen } from '../ui/screens/history/history-screen';
 import { HomeScreen } from '../ui/screens/home/home-screen';
+import { MangaListScreen } from '../ui/screens/manga-list/manga-list-screen';
 import { NewVersionScreen } from '../ui/screens/new-version/new-version-screen';
 import { StartupScreen } from '../ui/screens/startup/startup-screen';
 
@@ -10,5 +13,8 @@ import { StartupScreen } from '../ui/screens/startup/startup-screen';
 export const SCREENS: ScreenTable = {
   '/': StartupScreen,
   '/home-view': HomeScreen,
+  '/list-mangas-view': MangaListScreen,
+  '/list-favorites-view': FavoritesScreen,
+  '/list-history-view': HistoryScreen,
   '/new-version-view': NewVersionScreen,
 };

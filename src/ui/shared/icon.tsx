@@ -13,6 +13,10 @@ export const Icons = {
   lightMode: 0xe37a,
   brokenImage: 0xe237,
   arrowBack: 0xf05bc,
+  genres: 0xe27a,
+  close: 0xe16a,
+  clear: 0xe1b9,
+  clearAll: 0xe1ba,
 } as const;
 
 // The app numbers its icons in its own icon set; the self-hosted font draws each by its
@@ -28,6 +32,10 @@ const GLYPHS: Readonly<Record<number, string>> = {
   [Icons.lightMode]: 'light_mode',
   [Icons.brokenImage]: 'broken_image',
   [Icons.arrowBack]: 'arrow_back',
+  [Icons.genres]: 'filter_alt',
+  [Icons.close]: 'close',
+  [Icons.clear]: 'delete',
+  [Icons.clearAll]: 'delete_forever',
 };
 
 interface Props {
