@@ -162,6 +162,35 @@ describe('manga list', () => {
     expect(box.height / box.width).toBeCloseTo(9 / 8, 1);
     await context.close();
   });
+
+  it('keeps the first manga in view when the phone turns', async () => {
+    const { context, page } = await openApp();
+    await page.getByRole('button', { name: 'Lista de mangás' }).click();
+    const grid = screen(page, '/list-mangas-view').locator('.cover-grid');
+    await grid.locator('.cover-card').first().waitFor();
+    const row = await grid.locator('.cover-grid__row').first().evaluate((first) => first.getBoundingClientRect().height + 2);
+    await grid.evaluate((scroller, offset) => (scroller.scrollTop = offset), Math.round(row * 40));
+    // The cards showing at least half their height inside the grid's box (a landscape phone
+    // shows less than a whole row), in reading order.
+    const inView = () =>
+      grid.evaluate((scroller) => {
+        const box = scroller.getBoundingClientRect();
+        return [...scroller.querySelectorAll('.cover-card')]
+          .filter((card) => {
+            const rect = card.getBoundingClientRect();
+            return Math.min(rect.bottom, box.bottom) - Math.max(rect.top, box.top) >= rect.height / 2;
+          })
+          .map((card) => card.textContent);
+      });
+    await expect.poll(async () => (await inView()).length).toBeGreaterThan(0);
+    const [first] = await inView();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => grid.locator('.cover-grid__row').first().locator('.cover-card').count()).toBe(4);
+    await expect.poll(inView).toContain(first);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(inView).toContain(first);
+    await context.close();
+  });
 });
 
 describe('favourites', () => {
