@@ -124,7 +124,7 @@ describe('manga list', () => {
   });
 
   it('"Limpar" with nothing chosen still says the genres were cleared, and closes the panel', async () => {
-    const { context, page } = await openApp();
+    const { context, page, errors } = await openApp();
     await page.getByRole('button', { name: 'Lista de mangás' }).click();
     const list = screen(page, '/list-mangas-view');
     await list.getByRole('button', { name: 'Gêneros' }).click();
@@ -132,6 +132,11 @@ describe('manga list', () => {
     await page.getByText('Gêneros limpos com sucesso', { exact: true }).waitFor();
     await list.getByRole('button', { name: 'Gêneros', exact: true }).waitFor();
     expect(await list.getByRole('button', { name: 'Fechar' }).count()).toBe(0);
+    // The message goes after its 2 s, and the page goes on working.
+    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 4000 }).toBe(0);
+    await list.getByRole('button', { name: 'Gêneros', exact: true }).click();
+    await list.getByRole('button', { name: 'Fechar' }).waitFor();
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -201,7 +206,7 @@ describe('favourites', () => {
 
   it('shows the favourites in the full list order; "Não" keeps them, "Sim" empties the screen and reports favorites_cleared', async () => {
     const [last, first, middle] = three() as [Manga, Manga, Manga];
-    const { context, page } = await openApp({ MY_FAVORITES: [middle.id, first.id, last.id].map(String) });
+    const { context, page, errors } = await openApp({ MY_FAVORITES: [middle.id, first.id, last.id].map(String) });
     await fromDrawer(page, 'Mangás Favoritos');
     const favourites = screen(page, '/list-favorites-view');
     await favourites.getByText('Aqui ficam todos os mangás que você adicionou aos favoritos ❤').waitFor();
@@ -222,6 +227,7 @@ describe('favourites', () => {
     expect(await favourites.getByRole('button', { name: 'Limpar favoritos' }).count()).toBe(0);
     await page.getByText('Favoritos limpo com sucesso', { exact: true }).waitFor();
     expect(await events('favorites_cleared')).toEqual([{ name: 'favorites_cleared' }]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
