@@ -10,6 +10,7 @@ import { CatalogueEndpoints } from '../src/services/catalogue-endpoints';
 import { filterMangaList, prepareMangaListFilter } from '../src/services/genre-rules';
 import { MangaListService } from '../src/services/manga-list-service';
 import { RemoteSettings, buildDefaults } from '../src/services/remote-settings';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startBackend } from '../e2e/harness';
 import { compare, ms } from './timing';
 
@@ -54,9 +55,42 @@ async function filterRatio(backendUrl: string, log: (line: string) => void): Pro
   return times.filter! / times.bare!;
 }
 
+const HISTORY_ENTRIES = 10_000;
+
+/** The history screen holding the most visits the store keeps, scrolled from top to bottom. */
+async function historyCards(browser: Browser, url: string, mangaIds: readonly number[]): Promise<{ rows: number; max: number }> {
+  const visits = Array.from({ length: HISTORY_ENTRIES }, (_, index) =>
+    JSON.stringify({ manga_id: mangaIds[(index * 7) % mangaIds.length], chapter_id: 100_000 + index, chapter: String(index % 300), date: '05/03/2024 - 09:05' }),
+  );
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript((stored) => localStorage.setItem('CapacitorStorage.MY_HISTORY', stored), JSON.stringify(visits));
+  await page.goto(url + '/');
+  await page.locator('[data-route="/home-view"]').waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Menu de navegação' }).click();
+  await page.locator('ion-menu').getByText('Lidos Recentemente', { exact: true }).click();
+  await page.locator('[data-route="/list-history-view"] .history-card').first().waitFor();
+  const result = (await page.evaluate(`(async () => {
+    const scroller = document.querySelector('[data-route="/list-history-view"] .history-list');
+    let max = 0;
+    for (let step = 0; step < 80; step += 1) {
+      scroller.scrollTop += 900;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      max = Math.max(max, document.querySelectorAll('.history-card').length);
+    }
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    max = Math.max(max, document.querySelectorAll('.history-card').length);
+    return { rows: Math.round(scroller.scrollHeight / 128), max };
+  })()`)) as { rows: number; max: number };
+  await context.close();
+  return result;
+}
+
 export async function runLibraryBench(log: (line: string) => void = console.log): Promise<void> {
   await build({ logLevel: 'warn' });
-  const backend = await startBackend({ mangaCount: MANGAS, imageCacheDir: null });
+  const backend = await startBackend({ mangaCount: MANGAS });
   const browser = await launchBrowser();
   try {
     const ratio = await filterRatio(backend.url, log);
@@ -109,9 +143,13 @@ export async function runLibraryBench(log: (line: string) => void = console.log)
     const cards = (await page.evaluate(`(async () => {
       const scroller = document.querySelector('[data-route="/list-mangas-view"] .cover-grid');
       const counts = [];
+      const frames = [];
+      let last = await new Promise((resolve) => requestAnimationFrame(resolve));
       for (let step = 0; step < 120; step += 1) {
         scroller.scrollTop += 700;
-        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = await new Promise((resolve) => requestAnimationFrame(resolve));
+        frames.push(now - last);
+        last = now;
         counts.push(document.querySelectorAll('.cover-card').length);
       }
       for (const fraction of [0.25, 0.5, 0.75, 1, 0]) {
@@ -120,11 +158,15 @@ export async function runLibraryBench(log: (line: string) => void = console.log)
         await new Promise((resolve) => requestAnimationFrame(resolve));
         counts.push(document.querySelectorAll('.cover-card').length);
       }
-      return { max: Math.max(...counts), rows: scroller.scrollHeight };
-    })()`)) as { max: number; rows: number };
+      return { max: Math.max(...counts), rows: scroller.scrollHeight, frames };
+    })()`)) as { max: number; rows: number; frames: number[] };
     log(`grid: ${cards.rows.toLocaleString('en')} px of rows for the demo backend's ${MANGAS.toLocaleString('en')} mangas`);
+    log(`scrolling 700 px a frame: frame p95 ${ms(percentile(cards.frames, 0.95))}, max ${ms(Math.max(...cards.frames))}`);
     log(`keystrokes: ${samples.length}, median ${ms(percentile(samples, 0.5))}, max ${ms(Math.max(...samples))}`);
     await context.close();
+
+    const history = await historyCards(browser, backend.url, backend.catalogue.mangas.filter((manga) => !manga.adult).map((manga) => manga.id));
+    log(`history of ${HISTORY_ENTRIES.toLocaleString('en')} visits: ${history.rows} rows, cards in document max ${history.max}`);
 
     log(`library keystroke p75 ms: ${Math.round(percentile(samples, 0.75))}`);
     log(`library filter ratio: ${ratio.toFixed(2)} (goal <= 2.0)`);
