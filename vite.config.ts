@@ -21,7 +21,7 @@ export default defineConfig({
     // In development the demo backend (npm start, or npx tsx demo-backend/main.ts) answers the
     // app's same-origin service paths.
     proxy: Object.fromEntries(
-      ['/Rq7hJ2', '/rest', '/remote-settings', '/collect', '/push', '/media'].map((path) => [
+      ['/Rq7hJ2', '/rest', '/remote-settings', '/collect', '/push', '/media', '/demo-ads'].map((path) => [
         path,
         { target: `http://127.0.0.1:${process.env.DEMO_BACKEND_PORT ?? 4173}`, changeOrigin: false },
       ]),

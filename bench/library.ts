@@ -1,7 +1,6 @@
 // The library screens at 50,000 mangas, in Chromium at phone size against the demo backend: how
 // long a keystroke in the name search takes to reach the screen, how the list filter compares
 // with a bare substring pass over the same titles, and how many cards the grid keeps in the page.
-import { build } from 'vite';
 import { readBuildSettings } from '../src/app/build-settings';
 import type { MangaSummary } from '../src/models/manga-summary';
 import { FakeRemoteConfigClient } from '../src/platform/fakes';
@@ -89,7 +88,6 @@ async function historyCards(browser: Browser, url: string, mangaIds: readonly nu
 }
 
 export async function runLibraryBench(log: (line: string) => void = console.log): Promise<void> {
-  await build({ logLevel: 'warn' });
   const backend = await startBackend({ mangaCount: MANGAS });
   const browser = await launchBrowser();
   try {

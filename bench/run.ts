@@ -1,17 +1,23 @@
-// npm run bench: every benchmark in turn, in one process, each against its own baseline.
-// npm run bench -- library: that one alone.
+// npm run bench [-- name]: every benchmark in turn (or the one named), in one process, each
+// against its own baseline.
 import { runCatalogueListBench } from './catalogue-list';
+import { runHttpBodyBench } from './http-body';
 import { runLibraryBench } from './library';
+import { runReaderBench } from './reader';
 
-const BENCHES: Readonly<Record<string, () => Promise<void>>> = {
-  'catalogue-list': runCatalogueListBench,
+const BENCHES: Record<string, () => Promise<void>> = {
+  list: runCatalogueListBench,
+  http: runHttpBodyBench,
+  reader: runReaderBench,
   library: runLibraryBench,
 };
 
-const chosen = process.argv.slice(2);
-const unknown = chosen.filter((name) => !(name in BENCHES));
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !(name in BENCHES));
 if (unknown.length > 0) {
-  console.error(`Unknown benchmark ${unknown.join(', ')}; the benchmarks are ${Object.keys(BENCHES).join(', ')}`);
-  process.exit(1);
+  console.error(`Unknown benchmark ${unknown.join(', ')}; choose from ${Object.keys(BENCHES).join(', ')}.`);
+  process.exit(2);
 }
-for (const name of chosen.length > 0 ? chosen : Object.keys(BENCHES)) await BENCHES[name]!();
+for (const [name, run] of Object.entries(BENCHES)) {
+  if (wanted.length === 0 || wanted.includes(name)) await run();
+}

@@ -4,6 +4,7 @@
 
 import type { IncomingMessage } from 'node:http';
 import type { Collector } from './collector';
+import type { AdLoadLog } from './demo-ads';
 import { checkFault, type FaultTable } from './faults';
 import { HttpError, jsonReply, readJsonBody, type Reply } from './http';
 import { checkPush, type PushHub } from './push';
@@ -17,6 +18,7 @@ export interface AdminContext {
   readonly collector: Collector;
   readonly faults: FaultTable;
   readonly push: PushHub;
+  readonly adLoads: AdLoadLog;
   /** The backend's own origin, e.g. http://127.0.0.1:4173. */
   readonly origin: string;
 }
@@ -31,6 +33,8 @@ const INDEX = {
   'GET /__admin/collected': 'the events and crash reports received, oldest first',
   'DELETE /__admin/collected[/events|/crashes]': 'forget them',
   'POST /__admin/push': 'send {"data": {...}, "notification"?: {"title", "body"}} to every open push stream',
+  'GET /__admin/ad-loads': 'the demo advert loads received: counts per network/format and the newest loads',
+  'DELETE /__admin/ad-loads': 'forget them',
   'GET /__admin/faults': 'the faults in force',
   'POST /__admin/faults': 'add {"pathPrefix", "kind", "times"?, "status"?, "delayMs"?}',
   'DELETE /__admin/faults[/<id>]': 'clear all faults, or one',
@@ -51,7 +55,7 @@ function refuseForeign(request: IncomingMessage, origin: string): Reply | undefi
 export async function adminReply(request: IncomingMessage, url: URL, context: AdminContext): Promise<Reply> {
   const refused = refuseForeign(request, context.origin);
   if (refused) return refused;
-  const { settings, collector, faults, push } = context;
+  const { settings, collector, faults, push, adLoads } = context;
   const method = request.method ?? 'GET';
   const path = url.pathname.replace(/\/+$/, '');
   const body = () => readJsonBody(request, MAX_ADMIN_BODY);
@@ -96,6 +100,15 @@ export async function adminReply(request: IncomingMessage, url: URL, context: Ad
         const checked = checkPush(await body());
         if (!checked.ok) return bad(checked.error);
         return jsonReply(200, { delivered: push.send(checked.value) });
+      }
+
+      case `${ADMIN_PREFIX}/ad-loads`: {
+        if (method === 'DELETE') {
+          adLoads.clear();
+          return jsonReply(200, adLoads.snapshot());
+        }
+        if (method !== 'GET') return notAllowed('GET, DELETE');
+        return jsonReply(200, adLoads.snapshot());
       }
 
       case `${ADMIN_PREFIX}/faults`: {

@@ -91,6 +91,9 @@ describe.each([
       if (!c.manga.longStrip) expect(Math.max(...c.pageHeights)).toBeLessThanOrEqual(1_400);
     }
     expect(catalogue.content(-1)).toBeUndefined();
+    const longChapter = catalogue.content(catalogue.releases()[0]!.chapter.id)!;
+    expect(longChapter.pageHeights).toHaveLength(300);
+    expect(catalogue.longChapterId()).toBe(longChapter.chapter.id);
   });
 
   it('writes titles and synopses with the references a browser decodes back to the plain text', () => {

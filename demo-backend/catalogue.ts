@@ -27,6 +27,8 @@ const REFERENCE_DAY = Date.UTC(2026, 9, 30);
 const DAY_MS = 86_400_000;
 
 export const PAGE_WIDTH = 800;
+/** The newest release's chapter has this many pages, so a long chapter is one tap from home. */
+export const LONG_CHAPTER_PAGES = 300;
 
 export type EscapeStyle = 'plain' | 'named' | 'decimal' | 'hex';
 
@@ -112,6 +114,8 @@ export interface Catalogue {
   content(chapterId: number): ChapterContent | undefined;
   releases(): readonly Release[];
   ranking(): readonly RankingRow[];
+  /** The chapter of the first release, which has LONG_CHAPTER_PAGES pages. */
+  longChapterId(): number;
 }
 
 const NAMED_REFERENCES: Readonly<Record<string, string>> = {
@@ -379,7 +383,8 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     const chapter = list[list.length - 1 - (slot % CHAPTER_SLOTS_PER_MANGA)];
     if (!chapter || chapter.id !== chapterId) return undefined;
     const random = randomStream(seed, 'pages', m.index, chapter.index);
-    const pages = pageCountOf(random);
+    const drawn = pageCountOf(random);
+    const pages = chapter.id === longChapterId() ? LONG_CHAPTER_PAGES : drawn;
     const baseHeight = m.longStrip ? random.int(2_000, 2_600) : random.int(1_100, 1_400);
     const pageHeights = Array.from({ length: pages }, () => (m.longStrip ? baseHeight + random.int(-200, 200) : baseHeight));
     // Older uploads carry their pages in `htmlcontent`; the rest in `images`, some with an empty head.
@@ -415,5 +420,8 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     return ids.map((id, i) => ({ manga_id: id, order: orders[i] as number }));
   };
 
-  return { seed, mangas: listed, manga, details, chapters, content, releases, ranking };
+  let longChapter: number | undefined;
+  const longChapterId = (): number => (longChapter ??= releases()[0]!.chapter.id);
+
+  return { seed, mangas: listed, manga, details, chapters, content, releases, ranking, longChapterId };
 }

@@ -12,12 +12,14 @@ import { checkCrash, checkEvents, Collector, MAX_COLLECTOR_BODY, type CollectedE
 import { checkFault, faultyReply, FaultTable, isBodyFault, type ActiveFault, type FaultSpec } from './faults';
 import { HttpError, jsonReply, readJsonBody, staticReply, originOf, type Reply } from './http';
 import { createImageService } from './images';
+import { AdLoadLog, demoAdReply, isDemoAdPath, type AdLoadState } from './demo-ads';
 import { checkPush, PushHub, type PushMessage } from './push';
 import { checkEntries, SettingsStore, type SettingsPatch } from './settings';
 
 export type { ActiveFault, FaultSpec } from './faults';
 export type { PushMessage } from './push';
 export type { Catalogue } from './catalogue';
+export type { AdLoad, AdLoadState } from './demo-ads';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_PORT = 4173;
@@ -50,6 +52,8 @@ export interface DemoBackend {
   readonly collected: { readonly events: CollectedEvent[]; readonly crashes: Record<string, unknown>[] };
   /** The generated data, for tests that need a manga or chapter of a certain kind. */
   readonly catalogue: Catalogue;
+  /** The demo advert loads received so far, counted per network and format. */
+  readonly adLoads: AdLoadState;
   /** Spoils the next `times` matching requests (or all until cleared); throws TypeError on a bad spec. */
   injectFault(spec: FaultSpec): ActiveFault;
   clearFaults(): void;
@@ -57,6 +61,7 @@ export interface DemoBackend {
   setSettings(entries: SettingsPatch): void;
   clearSettings(): void;
   clearCollected(): void;
+  clearAdLoads(): void;
   /** Sends to every open push stream; returns how many clients got it. */
   sendPush(message: PushMessage): number;
   close(): Promise<void>;
@@ -78,6 +83,23 @@ function send(response: ServerResponse, result: Reply): void {
   const bodiless = result.status === 204 || result.status === 304;
   response.writeHead(result.status, { ...result.headers, ...CORS, ...(bodiless ? {} : { 'Content-Length': String(result.body.length) }) });
   response.end(result.body);
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/;
+
+/**
+ * Any page open in the developer's browser can post to loopback, and a plain-text post needs no
+ * preflight: only JSON bodies, and only from the app's own origin or another loopback origin.
+ * A request with no Origin at all comes from no web page (a test, curl) and is taken.
+ */
+export function refuseForeignReport(request: IncomingMessage, ownOrigins: readonly string[]): Reply | undefined {
+  const mediaType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (mediaType !== 'application/json') return jsonReply(415, { error: 'reports must be sent as application/json' });
+  const from = request.headers.origin;
+  if (from !== undefined && !ownOrigins.includes(from) && !LOOPBACK_ORIGIN.test(from)) {
+    return jsonReply(403, { error: 'reports only from the app\'s own origin or a loopback origin' });
+  }
+  return undefined;
 }
 
 const sleep = (ms: number, request: IncomingMessage) =>
@@ -104,6 +126,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   const collector = new Collector();
   const faults = new FaultTable();
   const push = new PushHub();
+  const adLoads = new AdLoadLog();
   let ownOrigin = `http://${HOST}`;
 
   // Everything but the push stream: a whole reply, so faults can rewrite it.
@@ -118,12 +141,15 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       if (catalogueReply) return catalogueReply;
       if (path === RANKING_PATH) return rankingReply(request, catalogue, anonKey);
       if (path === '/remote-settings') return jsonReply(200, { entries: settings.snapshot() });
+      if (isDemoAdPath(path)) return demoAdReply(url);
       const image = await images.handle(path, request);
       if (image) return image;
     }
     if (path === '/collect/events' || path === '/collect/crashes') {
       if (method !== 'POST') return jsonReply(405, { error: 'use POST' }, { Allow: 'POST' });
-      // sendBeacon posts a Blob typed application/json, fetch may post text/plain: parse either.
+      const refused = refuseForeignReport(request, [ownOrigin, origin]);
+      if (refused) return refused;
+      // The app's beacons are Blobs typed application/json, like its ordinary posts.
       const body = await readJsonBody(request, MAX_COLLECTOR_BODY);
       if (path === '/collect/events') {
         const checked = checkEvents(body);
@@ -149,7 +175,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
     if (path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`)) {
       if (!options.admin) return send(response, jsonReply(404, { error: 'not found' }));
-      return send(response, await adminReply(request, url, { settings, collector, faults, push, origin: ownOrigin }));
+      return send(response, await adminReply(request, url, { settings, collector, faults, push, adLoads, origin: ownOrigin }));
     }
     if (request.method === 'OPTIONS') {
       response.writeHead(204, {
@@ -163,6 +189,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     }
 
     const fault = faults.take(path + url.search);
+    if (request.method === 'GET' && isDemoAdPath(path)) adLoads.record(url, fault === undefined || fault.kind === 'delay');
     if (fault?.kind === 'drop') {
       request.socket.destroy();
       return;
@@ -215,11 +242,15 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       return { events: collector.events, crashes: collector.crashes };
     },
     catalogue,
+    get adLoads() {
+      return adLoads.snapshot();
+    },
     injectFault: (spec) => orThrow(faults.add(orThrow(checkFault(spec)))),
     clearFaults: () => faults.clear(),
     setSettings: (entries) => void orThrow(settings.merge(orThrow(checkEntries(entries, true)))),
     clearSettings: () => settings.clear(),
     clearCollected: () => collector.clear(),
+    clearAdLoads: () => adLoads.clear(),
     sendPush: (message) => push.send(orThrow(checkPush(message))),
     close: () =>
       new Promise<void>((resolveClose) => {

@@ -8,8 +8,27 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
 
 export const distDir = resolve(import.meta.dirname, '..', 'dist');
 
+/**
+ * The app's own advert defaults put a demo advert over every chapter after a 2-second wait, so
+ * browser tests start without adverts, and `clearSettings` comes back to that; a test about
+ * adverts turns them on with `setSettings`.
+ */
+export const QUIET_ADVERTS: Readonly<Record<string, string>> = {
+  ad_use_applovin: 'false',
+  ad_use_admob: 'false',
+  ad_use_admob_on_app_open_ad: 'false',
+  ad_time_before_show: '0',
+};
+
 export async function startBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
-  return startDemoBackend({ port: 0, admin: true, distDir, ...options });
+  const backend = await startDemoBackend({ port: 0, admin: true, distDir, ...options, settings: { ...QUIET_ADVERTS, ...options.settings } });
+  const clearSettings = backend.clearSettings;
+  return Object.assign(backend, {
+    clearSettings: () => {
+      clearSettings();
+      backend.setSettings(QUIET_ADVERTS);
+    },
+  });
 }
 
 export async function launchBrowser(): Promise<Browser> {

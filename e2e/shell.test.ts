@@ -55,7 +55,7 @@ describe('start-up and home', () => {
     shared.backend.setSettings({ app_build_version: version.replace('STORE', `${shared.backend.url}/store-page`) });
     const { context, page, requests } = await openApp();
     await page.getByText('Você precisa baixar uma nova versão do aplicativo.').waitFor();
-    await expect(page.getByText('Nossas sinceras desculpas...')).toBeDefined();
+    expect(await page.getByText('Nossas sinceras desculpas...').isVisible()).toBe(true);
     expect(requests.some((path) => path.startsWith('/Rq7hJ2/'))).toBe(false);
 
     const popup = context.waitForEvent('page');
@@ -72,7 +72,8 @@ describe('start-up and home', () => {
     const { context, page } = await openApp();
     const alert = page.getByRole('alert');
     await alert.waitFor();
-    expect(await alert.textContent()).toContain('Não foi possível carregar o catálogo');
+    // An answer came, but not the catalogue: the connection is not to blame.
+    expect(await alert.textContent()).toContain('O catálogo está temporariamente indisponível. Tente de novo mais tarde.');
     expect(await page.getByRole('heading', { name: 'Lumeko!' }).isVisible()).toBe(true);
     const crash = await waitFor(() => shared.backend.collected.crashes[0]);
     expect(String(crash.error)).toMatch(/JSON|Unexpected|token/i);
@@ -103,7 +104,7 @@ describe('start-up and home', () => {
     await homePage(page).waitFor();
     const failed = homePage(page).getByRole('alert');
     await failed.waitFor();
-    expect(await failed.textContent()).toContain('Não foi possível carregar esta lista.');
+    expect(await failed.textContent()).toContain('Esta lista está temporariamente indisponível. Tente de novo mais tarde.');
     await expect.poll(() => popularCards(page).count()).toBeGreaterThan(0);
     shared.backend.clearFaults();
     await failed.getByRole('button', { name: 'Tentar de novo' }).click();

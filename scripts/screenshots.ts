@@ -27,7 +27,26 @@ try {
       await menu.click();
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${out}/drawer-${scheme}.png` });
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(400);
     }
+
+    // The reading path: a popular manga's details, its chapters, and a chapter whose first page request fails.
+    const top = (route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
+    await top('/home-view').locator('section').nth(1).locator('.manga-card').first().click();
+    await top('/single-manga-view').locator('.manga-detail__title').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: `${out}/detail-${scheme}.png` });
+    await top('/single-manga-view').getByRole('button', { name: 'Capítulos' }).click();
+    await top('/list-chapters-view').locator('.chapter-row').first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${out}/chapters-${scheme}.png` });
+    backend.injectFault({ pathPrefix: '/media/pages/', kind: 'html-error', status: 500, times: 1 });
+    await top('/list-chapters-view').locator('.chapter-row').first().click();
+    await top('/single-chapter-view').locator('.reader-page').first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${out}/reader-${scheme}.png` });
+    backend.clearFaults();
     await context.close();
 
     const setUp = async (before: () => void, name: string, ready: string) => {
@@ -47,6 +66,24 @@ try {
     };
     await setUp(() => backend.setSettings({ app_build_version: '{"current_app_version":"1.0.1"}' }), 'new-version', 'Baixar na PlayStore');
     await setUp(() => backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'drop' }), 'startup-failed', 'Tentar de novo');
+    await setUp(() => backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'html-error', status: 502 }), 'startup-unavailable', 'Tentar de novo');
+    await setUp(() => backend.injectFault({ pathPrefix: '/Rq7hJ2/releases.php', kind: 'truncated-json' }), 'home-row-unavailable', 'Tentar de novo');
+
+    // The demo advert card, brought up by an app-open advert on a return to the foreground.
+    backend.setSettings({ ad_use_admob_on_app_open_ad: 'true', ad_admob_open_ad_max_cache_duration: '4' });
+    const adContext = await newPhoneContext(browser);
+    const adPage = await adContext.newPage();
+    if (scheme === 'dark') {
+      await adPage.addInitScript(() => localStorage.setItem('CapacitorStorage.user_theme_mode_key', '"ThemeMode.dark"'));
+    }
+    await adPage.goto(backend.url + '/');
+    await adPage.locator('[data-route="/home-view"]').waitFor({ timeout: 15_000 });
+    await adPage.waitForTimeout(800);
+    await adPage.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await adPage.getByRole('button', { name: 'Fechar anúncio' }).waitFor({ timeout: 5_000 });
+    await adPage.screenshot({ path: `${out}/demo-advert-${scheme}.png` });
+    await adContext.close();
+    backend.clearSettings();
   }
   console.log(`screenshots in ${out}`);
 } finally {

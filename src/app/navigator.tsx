@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { preloadScreens } from './lazy-screen';
 import type { BackHistory, NavigationService, RouteEntry } from '../services/navigation-service';
 import { ScreenErrorBoundary } from '../ui/shared/screen-error-boundary';
 import './navigator.css';
@@ -64,6 +65,12 @@ export function Navigator({ navigation, screens, history = null }: Props) {
     navigation.attach(history);
   }, [navigation, history]);
 
+  // Once past start-up, the other screens' code is fetched in idle time.
+  const pastStartup = stack.some((entry) => entry.name !== '/');
+  useEffect(() => {
+    if (pastStartup) preloadScreens(screens);
+  }, [pastStartup, screens]);
+
   useEffect(() => {
     if (!view.settling && view.leaving.length === 0) return;
     const timer = setTimeout(() => setView((current) => ({ ...current, leaving: [], enteringKey: null, settling: false })), TRANSITION_MS);
@@ -99,7 +106,9 @@ export function Navigator({ navigation, screens, history = null }: Props) {
           >
             <RouteContext.Provider value={pageRoutes.get(entry.key)!}>
               <ScreenErrorBoundary>
-                <Screen />
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
               </ScreenErrorBoundary>
             </RouteContext.Provider>
           </div>

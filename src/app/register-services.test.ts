@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
 import type { Platform } from '../platform/platform';
+import { WebConnection } from '../platform/connection';
+import { FetchPageLoader } from '../platform/page-loader';
 import { WebUrlLauncher } from '../platform/url-launcher';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
@@ -22,6 +24,9 @@ function fakePlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     shareSheet: new FakeShareSheet(),
     keepAwake: new FakeKeepAwake(),
+    adverts: null,
+    pageLoader: new FetchPageLoader(),
+    connection: new WebConnection(),
     initialiseHostedServices: async () => undefined,
   };
 }

@@ -1,13 +1,16 @@
 import { CrashReporter } from '../platform/crash-reporter';
 import { FetchHttpClient } from '../platform/http-client';
 import type { Platform } from '../platform/platform';
+import { Connection } from '../platform/connection';
 import { KeepAwake } from '../platform/keep-awake';
+import { PageLoader } from '../platform/page-loader';
 import { UrlLauncher } from '../platform/url-launcher';
 import { AdService } from '../services/ad-service';
 import { AnalyticsService } from '../services/analytics-service';
 import { CatalogueClient } from '../services/catalogue-client';
 import { CatalogueEndpoints } from '../services/catalogue-endpoints';
 import { ChapterListService } from '../services/chapter-list-service';
+import { ChapterPrefetch } from '../services/chapter-prefetch';
 import { DialogService } from '../services/dialog-service';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
@@ -16,6 +19,7 @@ import { NavigationService } from '../services/navigation-service';
 import { SnackbarService } from '../services/snackbar-service';
 import { KeyValueStore } from '../services/key-value-store';
 import { RemoteSettings, buildDefaults } from '../services/remote-settings';
+import { ReadingPositionStore } from '../services/reading-position-store';
 import { ReviewService } from '../services/review-service';
 import { ShareService } from '../services/share-service';
 import { ThemeService } from '../services/theme-service';
@@ -44,6 +48,7 @@ function routesWithScreens() {
  */
 export async function registerServices(registry: ServiceRegistry, context: RegistrationContext): Promise<void> {
   const { settings, platform } = context;
+  const newHttpClient = () => new FetchHttpClient(undefined, { silenceTimeoutMs: settings.catalogueSilenceTimeoutMs });
 
   registry.registerLazySingleton(NavigationService, () => new NavigationService(routesWithScreens()));
   registry.registerLazySingleton(DialogService, () => new DialogService());
@@ -52,11 +57,11 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(ThemeService, context.themeService);
   registry.registerInstance(RemoteSettings, await RemoteSettings.create(platform.remoteConfig, buildDefaults(settings)));
   registry.registerInstance(KeyValueStore, await KeyValueStore.getInstance(platform.preferences));
-  registry.registerLazySingleton(AdService, () => new AdService());
+  registry.registerLazySingleton(AdService, () => new AdService(registry.get(RemoteSettings), registry.get(AnalyticsService), platform.adverts, platform.crashReporter));
   registry.registerLazySingleton(ReviewService, () => new ReviewService(platform.review));
-  registry.registerInstance(MangaListService, new MangaListService(registry.get(RemoteSettings), new CatalogueEndpoints(settings)));
-  registry.registerLazySingleton(CatalogueClient, () => new CatalogueClient(new CatalogueEndpoints(settings), new FetchHttpClient(), registry.get(RemoteSettings)));
-  registry.registerLazySingleton(ChapterListService, () => new ChapterListService(new CatalogueEndpoints(settings), new FetchHttpClient()));
+  registry.registerInstance(MangaListService, new MangaListService(registry.get(RemoteSettings), new CatalogueEndpoints(settings), newHttpClient));
+  registry.registerLazySingleton(CatalogueClient, () => new CatalogueClient(new CatalogueEndpoints(settings), newHttpClient(), registry.get(RemoteSettings)));
+  registry.registerLazySingleton(ChapterListService, () => new ChapterListService(new CatalogueEndpoints(settings), newHttpClient()));
   registry.registerLazySingleton(FavoritesStore, () => new FavoritesStore(registry.get(KeyValueStore), platform.crashReporter));
   registry.registerLazySingleton(HistoryStore, () => new HistoryStore(registry.get(KeyValueStore), platform.crashReporter));
 
@@ -64,5 +69,11 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(CrashReporter, platform.crashReporter);
   registry.registerInstance(UrlLauncher, platform.urlLauncher);
   registry.registerInstance(KeepAwake, platform.keepAwake);
-  registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService)));
+  registry.registerInstance(PageLoader, platform.pageLoader);
+  registry.registerInstance(Connection, platform.connection);
+
+  // The reader's own additions: where each chapter was left, and the next chapter fetched ahead.
+  registry.registerLazySingleton(ReadingPositionStore, () => new ReadingPositionStore(registry.get(KeyValueStore), platform.crashReporter));
+  registry.registerLazySingleton(ChapterPrefetch, () => new ChapterPrefetch(registry.get(CatalogueClient), registry.get(PageLoader)));
+  registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService), platform.crashReporter));
 }

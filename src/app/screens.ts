@@ -1,20 +1,23 @@
 import type { ScreenTable } from './navigator';
-import { FavoritesScreen } from '../ui/screens/favorites/favorites-screen';
-import { HistoryScreen } from '../ui/screens/history/history-screen';
+import { lazyScreen } from './lazy-screen';
 import { HomeScreen } from '../ui/screens/home/home-screen';
-import { MangaListScreen } from '../ui/screens/manga-list/manga-list-screen';
 import { NewVersionScreen } from '../ui/screens/new-version/new-version-screen';
 import { StartupScreen } from '../ui/screens/startup/startup-screen';
 
 /**
  * The screen of each route. A route whose screen is not here yet is still a known route,
- * but yields no page.
+ * but yields no page. Start-up, home and the new-version screen are in the entry chunk; every
+ * other screen arrives in a chunk of its own.
  */
 export const SCREENS: ScreenTable = {
   '/': StartupScreen,
   '/home-view': HomeScreen,
-  '/list-mangas-view': MangaListScreen,
-  '/list-favorites-view': FavoritesScreen,
-  '/list-history-view': HistoryScreen,
+  '/list-mangas-view': lazyScreen(() => import('../ui/screens/manga-list/manga-list-screen').then((m) => m.MangaListScreen)),
+  '/list-favorites-view': lazyScreen(() => import('../ui/screens/favorites/favorites-screen').then((m) => m.FavoritesScreen)),
+  '/list-history-view': lazyScreen(() => import('../ui/screens/history/history-screen').then((m) => m.HistoryScreen)),
+  '/single-manga-view': lazyScreen(() => import('../ui/screens/manga-detail/manga-detail-screen').then((m) => m.MangaDetailScreen)),
+  '/list-chapters-view': lazyScreen(() => import('../ui/screens/chapter-list/chapter-list-screen').then((m) => m.ChapterListScreen)),
+  '/single-chapter-view': lazyScreen(() => import('../ui/screens/chapter-reader/chapter-reader-screen').then((m) => m.ChapterReaderScreen)),
+  // In the entry chunk: a forced update must show even if the connection drops right after the check.
   '/new-version-view': NewVersionScreen,
 };

@@ -1,13 +1,15 @@
-import type { BuildSettings } from '../app/build-settings';
+import { createNativeAdvertNetworks } from './adverts-native';
 import { FirebaseAnalyticsClient } from './analytics-firebase';
 import { FirebaseCrashReporter } from './crash-reporter-firebase';
 import { WebInAppReview } from './in-app-review';
-import { createWebPlatform, type Platform } from './platform';
+import { CapacitorKeepAwake } from './keep-awake-capacitor';
+import { createWebPlatform, type Platform, type PlatformSettings } from './platform';
 import { CapacitorPreferencesBackend } from './preferences';
 import { FirebaseRemoteConfigClient } from './remote-config-firebase';
+import { CapacitorShareSheet } from './share-sheet-capacitor';
 
 /** The Capacitor shell: Firebase's native SDKs read their options from the app's platform files. */
-export function createNativePlatform(settings: BuildSettings): Platform {
+export function createNativePlatform(settings: PlatformSettings): Platform {
   const web = createWebPlatform(settings);
   return {
     ...web,
@@ -15,8 +17,11 @@ export function createNativePlatform(settings: BuildSettings): Platform {
     remoteConfig: new FirebaseRemoteConfigClient(),
     analytics: new FirebaseAnalyticsClient(),
     crashReporter: new FirebaseCrashReporter(),
+    shareSheet: new CapacitorShareSheet(),
+    keepAwake: new CapacitorKeepAwake(),
     // The native review plugin arrives with the native shell work; until then none is offered.
     review: new WebInAppReview(),
+    adverts: createNativeAdvertNetworks(settings.applovinSdkKey),
     initialiseHostedServices: async () => undefined,
   };
 }

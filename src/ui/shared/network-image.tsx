@@ -10,7 +10,7 @@ interface Props {
 }
 
 /**
- * A cover from the network: a progress indicator while it loads, the broken-image icon if it
+ * A cover from the network: a progress indicator while it loads, the error icon if it
  * fails. The browser fetches it only when it nears the viewport, and the box never changes
  * size, so rows do not jump while covers arrive.
  */
@@ -37,7 +37,7 @@ export function NetworkImage({ src, alt = '', className }: Props) {
       ) : null}
       {/* A drawn ring: Ionic's spinner, a custom element per cover, made a grid drop frames. */}
       {state === 'loading' ? <span className="network-image__progress" aria-hidden="true" /> : null}
-      {state === 'failed' ? <Icon className="network-image__broken" codePoint={Icons.brokenImage} size={40} /> : null}
+      {state === 'failed' ? <Icon className="network-image__broken" codePoint={Icons.error} size={40} /> : null}
     </div>
   );
 }

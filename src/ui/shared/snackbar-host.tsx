@@ -22,6 +22,7 @@ export function SnackbarHost({ snackbar }: { snackbar: SnackbarService }) {
         duration: message.durationMs,
         position: style?.position ?? 'bottom',
         cssClass: 'app-snackbar',
+        buttons: message.action ? [{ text: message.action.label, role: 'cancel', handler: message.action.run }] : undefined,
       })
       .then((created) => {
         if (replaced) return;

@@ -1,0 +1,112 @@
+// The reader on a 300-page chapter of the demo backend: memory, images held and pages ready as
+// a reader scrolls to the end at a steady pace. Heap and loaded images are read at pages 10,
+// 100, 200 and 300; the goal is a heap that stays flat and images bounded by the loading window.
+import type { CDPSession } from 'playwright-core';
+import { launchBrowser, newPhoneContext, startBackend } from '../e2e/harness';
+
+const CHECKPOINTS = [10, 100, 200, 300];
+/** A steady reading pace: this many milliseconds per screen of scrolling. */
+const MS_PER_SCREEN = 160;
+
+interface Sample {
+  page: number;
+  heapMiB: number;
+  loadedImages: number;
+  domNodes: number;
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((metric) => [metric.name, metric.value]));
+}
+
+// Runs inside the page, so it is text: tsx would wrap named functions in a helper the page lacks.
+// It notes when each page first comes into view and whether its image was drawn by then.
+const WATCH_ARRIVALS = `(() => {
+  const seen = new Map();
+  window.arrivals = seen;
+  window.firstDrawn = null;
+  const check = () => {
+    for (const element of document.querySelectorAll('[data-route="/single-chapter-view"] .reader-page')) {
+      const number = Number(element.dataset.page);
+      const image = element.querySelector('img');
+      const drawn = !!image && image.complete && image.naturalWidth > 0;
+      if (number === 1 && drawn && window.firstDrawn === null) window.firstDrawn = performance.now();
+      if (!seen.has(number) && element.getBoundingClientRect().top < innerHeight) seen.set(number, drawn);
+    }
+  };
+  document.addEventListener('scroll', check, { capture: true, passive: true });
+  const poll = () => {
+    check();
+    // The first page is on screen from the start; only the pages scrolled to count as arrivals.
+    if (window.firstDrawn === null) requestAnimationFrame(poll);
+    else seen.delete(1);
+  };
+  requestAnimationFrame(poll);
+})()`;
+
+export async function runReaderBench(): Promise<void> {
+  const backend = await startBackend();
+  const browser = await launchBrowser();
+  try {
+    const chapterId = backend.catalogue.longChapterId();
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(backend.url + '/');
+    await page.locator('[data-route="/home-view"]').waitFor();
+    // Pages are drawn on first request; a first pass makes the run measure the reader, not the encoder.
+    await Promise.all(Array.from({ length: 300 }, (_, i) => fetch(`${backend.url}/media/pages/${chapterId}/${i + 1}.jpg`).then((r) => r.arrayBuffer())));
+
+    await page.evaluate(WATCH_ARRIVALS);
+    const answered = page.waitForResponse((response) => response.url().includes(`chapters.php?id=${chapterId}`));
+    await page.locator('[data-route="/home-view"] section').nth(0).locator('.manga-card').first().click();
+    const answerAt = await (await answered).finished().then(() => page.evaluate(() => performance.now()));
+    const scroller = page.locator('[data-route="/single-chapter-view"] [data-testid="reader-scroller"]');
+    await scroller.waitFor();
+    const firstDrawn = await page.waitForFunction(() => (window as unknown as { firstDrawn: number | null }).firstDrawn).then((handle) => handle.jsonValue() as Promise<number>);
+
+    const samples: Sample[] = [];
+    let loadedMax = 0;
+    let next = 0;
+    for (;;) {
+      const status = await scroller.evaluate((element, step) => {
+        element.scrollTop += step;
+        const pages = [...element.querySelectorAll<HTMLElement>('.reader-page')];
+        const top = pages.find((p) => p.getBoundingClientRect().bottom > element.getBoundingClientRect().top + 60);
+        const loaded = pages.filter((p) => {
+          const image = p.querySelector('img');
+          return !!image && image.complete && image.naturalWidth > 0;
+        }).length;
+        return { page: Number(top?.dataset.page ?? 0), loaded, atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 2 };
+      }, 844 / 8);
+      loadedMax = Math.max(loadedMax, status.loaded);
+      while (next < CHECKPOINTS.length && (status.page >= CHECKPOINTS[next]! || (status.atEnd && CHECKPOINTS[next] === 300))) {
+        const m = await metrics(cdp);
+        samples.push({ page: CHECKPOINTS[next]!, heapMiB: m.JSHeapUsedSize! / 2 ** 20, loadedImages: status.loaded, domNodes: m.Nodes! });
+        next += 1;
+      }
+      if (next === CHECKPOINTS.length || status.atEnd) break;
+      await page.waitForTimeout(MS_PER_SCREEN / 8);
+    }
+    const arrivals = await page.evaluate(() => [...(window as unknown as { arrivals: Map<number, boolean> }).arrivals.values()]);
+    await context.close();
+
+    console.log('\nreader: a 300-page chapter scrolled to its end at one screen per %d ms', MS_PER_SCREEN);
+    for (const sample of samples) {
+      console.log(`  page ${String(sample.page).padStart(3)}: heap ${sample.heapMiB.toFixed(2)} MiB, loaded images ${sample.loadedImages}, DOM nodes ${sample.domNodes}`);
+    }
+    console.log(`  chapter answer to first page drawn: ${(firstDrawn - answerAt).toFixed(0)} ms`);
+    const first = samples[0]!;
+    const last = samples.at(-1)!;
+    const ready = arrivals.filter(Boolean).length / Math.max(1, arrivals.length);
+    console.log(`reader heap ratio: ${(last.heapMiB / first.heapMiB).toFixed(2)} (goal <= 1.2)`);
+    console.log(`reader loaded images max: ${loadedMax}`);
+    console.log(`reader pages ready on arrival: ${Math.round(ready * 100)} %`);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}

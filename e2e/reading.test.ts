@@ -1,0 +1,252 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Manga } from '../demo-backend/catalogue';
+import { newPhoneContext, useBackendAndBrowser, waitFor, watchErrors } from './harness';
+
+const shared = useBackendAndBrowser();
+
+afterEach(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  shared.backend.clearFaults();
+  shared.backend.clearSettings();
+  shared.backend.clearCollected();
+});
+
+async function openApp(setUp?: (page: Page) => Promise<void>) {
+  const context = await newPhoneContext(shared.browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await setUp?.(page);
+  await page.goto(shared.backend.url + '/');
+  await screen(page, '/home-view').waitFor();
+  return { context, page, errors };
+}
+
+/** The page of a route while it is on top. */
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
+const reader = (page: Page) => screen(page, '/single-chapter-view');
+const popularCards = (page: Page) => screen(page, '/home-view').locator('section').nth(1).locator('.manga-card');
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const events = (name: string) => shared.backend.collected.events.filter((event) => event.name === name);
+
+/** A manga of the popular row with at least `chapters` chapters (and a related manga, if asked). */
+async function popularManga(page: Page, want: { chapters?: number; related?: boolean } = {}): Promise<Manga> {
+  await expect.poll(() => popularCards(page).count()).toBeGreaterThan(0);
+  const titles = new Set(await popularCards(page).locator('.manga-card__title').allTextContents());
+  const { catalogue } = shared.backend;
+  const found = catalogue.mangas.find((manga) => {
+    if (!titles.has(manga.title) || (catalogue.chapters(manga.id)?.length ?? 0) < (want.chapters ?? 1)) return false;
+    if (!want.related) return true;
+    const short = manga.title.split(/[-:]/)[0]!.trim();
+    return catalogue.mangas.some((other) => other.title !== manga.title && other.title.includes(short));
+  });
+  if (!found) throw new Error('no popular manga of that kind in the demo catalogue');
+  return found;
+}
+
+async function openDetail(page: Page, manga: Manga) {
+  await popularCards(page).filter({ hasText: manga.title }).first().click();
+  const detail = screen(page, '/single-manga-view');
+  await detail.locator('.manga-detail__title', { hasText: manga.title }).waitFor();
+  return detail;
+}
+
+/** Whether the page's image has been drawn from its bytes. */
+const pageLoaded = (page: Page, number: number) =>
+  reader(page).locator(`.reader-page[data-page="${number}"] img`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false);
+
+describe('the reading path', () => {
+  it('goes home → details → chapters → reader and back, with the visit marked "Lido" at once', async () => {
+    const { context, page, errors } = await openApp();
+    const manga = await popularManga(page, { chapters: 3 });
+    const chapters = shared.backend.catalogue.chapters(manga.id)!;
+    const detail = await openDetail(page, manga);
+    await detail.getByRole('button', { name: 'Capítulos' }).click();
+    const list = screen(page, '/list-chapters-view');
+    await list.getByRole('heading', { name: manga.title }).waitFor();
+    await list.getByRole('button', { name: `Capítulo ${chapters[1]!.number}`, exact: true }).click();
+
+    await reader(page).locator('.reader-page').first().waitFor();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    expect(await reader(page).locator('.reader-page__counter').first().textContent()).toMatch(/^1\/\d+$/);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.MY_HISTORY') ?? '[]'));
+    expect(stored.map((text: string) => JSON.parse(text).chapter_id)).toEqual([chapters[1]!.id]);
+    const view = await waitFor(() => events('manga_view').find((event) => event.params?.manga_id !== undefined));
+    expect(view.params).toEqual({ id: chapters[1]!.id, manga_id: manga.id, name: chapters[1]!.number, manga_name: manga.title });
+
+    await reader(page).getByRole('button', { name: 'Voltar' }).click();
+    const row = list.locator('.chapter-row', { hasText: `Capítulo ${chapters[1]!.number}` }).first();
+    await expect.poll(() => row.locator('.chapter-row__read').textContent().catch(() => null)).toBe('Lido');
+    expect(await list.locator('.chapter-row__read').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a release card in the reader, and the card says "Lido" when the reader comes back', async () => {
+    const { context, page } = await openApp();
+    const card = screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(2);
+    await card.waitFor();
+    expect(await card.locator('.manga-card__badge').count()).toBe(1);
+    await card.click();
+    await reader(page).locator('.reader-page').first().waitFor();
+    await reader(page).getByRole('button', { name: 'Voltar' }).click();
+    await expect.poll(() => card.locator('.manga-card__badge').allTextContents()).toContain('Lido');
+    await context.close();
+  });
+
+  it('sends manga_favorite for each tap of the favourite button, and two taps leave it no favourite', async () => {
+    const { context, page } = await openApp();
+    const manga = await popularManga(page);
+    const detail = await openDetail(page, manga);
+    await detail.getByRole('button', { name: 'Favoritar' }).click();
+    await detail.getByRole('button', { name: 'Remover' }).click();
+    await detail.getByRole('button', { name: 'Favoritar' }).waitFor();
+    await expect.poll(() => events('manga_favorite').length).toBe(2);
+    expect(events('manga_favorite')[0]!.params).toEqual({ id: manga.id });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.MY_FAVORITES'))).toBe('[]');
+    await context.close();
+  });
+
+  it('opens a related manga as a second detail screen, and back returns to the first', async () => {
+    const { context, page } = await openApp();
+    const manga = await popularManga(page, { related: true });
+    const detail = await openDetail(page, manga);
+    const related = detail.locator('.manga-detail__related .manga-card').first();
+    const relatedTitle = await related.locator('.manga-card__title').textContent();
+    await related.click();
+    await expect.poll(() => page.locator('[data-route="/single-manga-view"]').count()).toBe(2);
+    await screen(page, '/single-manga-view').locator('.manga-detail__title', { hasText: relatedTitle! }).waitFor();
+    await screen(page, '/single-manga-view').getByRole('button', { name: 'Voltar' }).click();
+    await screen(page, '/single-manga-view').locator('.manga-detail__title', { hasText: manga.title }).waitFor();
+    await context.close();
+  });
+
+  it('replaces the reader with the next chapter, whose back returns to the chapter list; the newest shows only the previous', async () => {
+    const { context, page } = await openApp();
+    const manga = await popularManga(page, { chapters: 2 });
+    const [newest, second] = shared.backend.catalogue.chapters(manga.id)!;
+    const detail = await openDetail(page, manga);
+    await detail.getByRole('button', { name: 'Capítulos' }).click();
+    const list = screen(page, '/list-chapters-view');
+    await list.getByRole('button', { name: `Capítulo ${second!.number}`, exact: true }).click();
+    await reader(page).getByRole('button', { name: 'Próximo Capítulo' }).waitFor();
+    expect(await reader(page).getByRole('button', { name: 'Capítulo Anterior' }).count()).toBe(manga && shared.backend.catalogue.chapters(manga.id)!.length > 2 ? 1 : 0);
+    await reader(page).getByRole('button', { name: 'Próximo Capítulo' }).click();
+
+    await reader(page).getByText(`Capítulo #${newest!.number}`, { exact: true }).waitFor();
+    await reader(page).getByRole('button', { name: 'Capítulo Anterior' }).waitFor();
+    expect(await reader(page).getByRole('button', { name: 'Próximo Capítulo' }).count()).toBe(0);
+    await expect.poll(() => page.locator('[data-route="/single-chapter-view"]').count()).toBe(1);
+    const changed = await waitFor(() => events('chapter_changed')[0]);
+    expect(changed.params).toEqual({ from: second!.id, to: newest!.id });
+
+    await reader(page).getByRole('button', { name: 'Voltar' }).click();
+    await list.waitFor();
+    await context.close();
+  });
+
+  it('zooms a page twice as large on a double tap around the tapped point, and a second double tap restores it', async () => {
+    const { context, page } = await openApp();
+    await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    const first = reader(page).locator('.reader-page').first();
+    const box = (await first.boundingBox())!;
+    const content = first.locator('.reader-page__content');
+    const doubleTap = async () => {
+      await page.touchscreen.tap(box.x + 100, box.y + 150);
+      await page.waitForTimeout(60);
+      await page.touchscreen.tap(box.x + 100, box.y + 150);
+    };
+    await doubleTap();
+    // The tapped point, 100 by 150 into the page, stays where it was: the page doubles around it.
+    const transform = await waitFor(async () => (await content.evaluate((el) => (el as HTMLElement).style.transform)) || undefined);
+    const [, x, y, scale] = transform.match(/^translate\((-?[\d.]+)px, (-?[\d.]+)px\) scale\(([\d.]+)\)$/)!.map(Number);
+    expect([scale, x]).toEqual([2, -100]);
+    expect(y).toBeCloseTo(-150, -1);
+    await page.waitForTimeout(400);
+    await doubleTap();
+    await expect.poll(() => content.evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+    await context.close();
+  });
+
+  it('shows the error text in place of a page that cannot be loaded, the others show, and its retry loads it', async () => {
+    const [release] = shared.backend.catalogue.releases();
+    shared.backend.injectFault({ pathPrefix: `/media/pages/${release!.chapter.id}/2.jpg`, kind: 'html-error', status: 500 });
+    const { context, page } = await openApp();
+    await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
+    const broken = reader(page).locator('.reader-page[data-page="2"]');
+    await broken.getByText('Ocorreu um erro ao tentar exibir esta imagem, por favor reporte no nosso Discord.').waitFor();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await expect.poll(() => pageLoaded(page, 3)).toBe(true);
+    shared.backend.clearFaults();
+    await broken.getByRole('button', { name: 'Tentar de novo' }).click();
+    await expect.poll(() => pageLoaded(page, 2)).toBe(true);
+    await context.close();
+  });
+
+  it('shares a manga and a chapter as the remote texts with their links, and reports each share', async () => {
+    shared.backend.setSettings({ share_manga_text: 'Leia {manga_name}!', share_chapter_text: 'Cap {chapter} de {manga_name}' });
+    const { context, page } = await openApp(async (p) => {
+      await p.addInitScript(() => {
+        const shared: string[] = [];
+        (window as unknown as { sharedTexts: string[] }).sharedTexts = shared;
+        navigator.share = async (data?: ShareData) => {
+          shared.push(JSON.stringify(data));
+        };
+      });
+    });
+    const manga = await popularManga(page, { chapters: 1 });
+    const detail = await openDetail(page, manga);
+    await detail.getByRole('button', { name: 'Compartilhar' }).click();
+    await detail.getByRole('button', { name: 'Capítulos' }).click();
+    const [chapter] = shared.backend.catalogue.chapters(manga.id)!;
+    await screen(page, '/list-chapters-view').getByRole('button', { name: `Capítulo ${chapter!.number}`, exact: true }).click();
+    await reader(page).locator('.reader-page').first().waitFor();
+    await reader(page).getByRole('button', { name: 'Compartilhar' }).click();
+    const texts = await waitFor(async () => {
+      const all = await page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts);
+      return all.length === 2 ? all.map((text) => JSON.parse(text)) : undefined;
+    });
+    // The share sheet gets the whole text and nothing else; the links end each text after one blank.
+    expect(texts.map((data) => Object.keys(data))).toEqual([['text'], ['text']]);
+    expect(texts[0].text).toMatch(new RegExp(`^Leia ${escape(manga.title)}! ${escape(shared.backend.url)}/manga/[^ ]+/$`));
+    expect(texts[1].text).toMatch(new RegExp(`^Cap ${escape(chapter!.number)} de ${escape(manga.title)} ${escape(shared.backend.url)}/manga/[^ ]+/capitulo-[^ ]+/$`));
+    await expect.poll(() => events('share').map((event) => event.params)).toEqual([
+      { content_type: 'manga', item_id: String(manga.id), method: 'button' },
+      { content_type: 'chapter', item_id: String(chapter!.id), method: 'button' },
+    ]);
+    await context.close();
+  });
+
+  it.each([
+    ['details', '/Rq7hJ2/list-all.php?id=', 'Não foi possível carregar este mangá.'],
+    ['chapter list', '/Rq7hJ2/manga-list.php?id=', 'Não foi possível carregar os capítulos.'],
+  ])('says when the %s cannot be loaded, and its retry gets through', async (_, pathPrefix, message) => {
+    const { context, page } = await openApp();
+    const manga = await popularManga(page);
+    shared.backend.injectFault({ pathPrefix, kind: 'drop' });
+    await popularCards(page).filter({ hasText: manga.title }).first().click();
+    let top = screen(page, '/single-manga-view');
+    if (pathPrefix.includes('manga-list')) {
+      await top.locator('.manga-detail__title').waitFor();
+      await top.getByRole('button', { name: 'Capítulos' }).click();
+      top = screen(page, '/list-chapters-view');
+    }
+    await top.getByRole('alert').getByText(message).waitFor();
+    shared.backend.clearFaults();
+    await top.getByRole('button', { name: 'Tentar de novo' }).click();
+    await (pathPrefix.includes('manga-list') ? top.locator('.chapter-row').first() : top.locator('.manga-detail__title')).waitFor();
+    await context.close();
+  });
+
+  it('says when a chapter cannot be loaded, and its retry gets through', async () => {
+    const { context, page } = await openApp();
+    shared.backend.injectFault({ pathPrefix: '/Rq7hJ2/chapters.php?id=', kind: 'drop' });
+    await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
+    await reader(page).getByRole('alert').getByText('Não foi possível carregar este capítulo.').waitFor();
+    shared.backend.clearFaults();
+    await reader(page).getByRole('button', { name: 'Tentar de novo' }).click();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import type { ChapterEntry } from '../../../models/chapter-entry';
+import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
+import { readingRegistry, settle, summary } from '../reading-test-support';
+import { ChapterListViewModel, visibleChapters } from './chapter-list-view-model';
+
+const entry = (id: number | null, chapter: string | null): ChapterEntry => ({ id, chapter });
+const chapters = [entry(120, '12'), entry(100, '10'), entry(30, '3'), entry(10, '1'), entry(null, ' 1'), entry(5, null)];
+const chapterTexts = (rows: readonly ChapterEntry[]) => rows.map((row) => row.chapter);
+
+describe('visibleChapters', () => {
+  it.each([
+    ['a search narrows in service order, whatever the toggle', '1', true, ['12', '10', '1', ' 1']],
+    ['nothing is trimmed', ' 1', false, [' 1']],
+    ['case and matching nothing', 'x', false, []],
+    ['no search, toggle off', '', false, ['12', '10', '3', '1', ' 1', null]],
+    ['no search, toggle on', '', true, [null, ' 1', '1', '3', '10', '12']],
+  ])('%s', (_, search, inverted, expected) => {
+    expect(chapterTexts(visibleChapters(chapters, search, inverted))).toEqual(expected);
+  });
+});
+
+async function open(mangaId: number | undefined, list: readonly ChapterEntry[] | Error = chapters) {
+  const world = await readingRegistry('/list-chapters-view', new ChapterListArguments(mangaId === undefined ? {} : { mangaId }), {
+    mangas: [summary(7, 'Berserk')],
+    chapterLists: { 7: list, 8: list },
+  });
+  const vm = new ChapterListViewModel(world.registry);
+  vm.ready();
+  await settle();
+  return { ...world, vm };
+}
+
+describe('ChapterListViewModel', () => {
+  it('opens the entry at the tapped position of the visible list', async () => {
+    const { vm, navigation } = await open(7);
+    expect(vm.title).toBe('Berserk');
+    vm.toggleInverted();
+    vm.openChapter(2);
+    expect(navigation.currentArguments).toEqual(new ChapterReaderArguments({ id: 10 }));
+    navigation.goBack();
+    vm.setSearchText('0');
+    vm.openChapter(0);
+    expect(navigation.currentArguments).toEqual(new ChapterReaderArguments({ id: 100 }));
+  });
+
+  it('opens nothing for a row without an id', async () => {
+    const { vm, navigation } = await open(7);
+    vm.openChapter(4);
+    expect(navigation.currentRoute).toBe('/list-chapters-view');
+  });
+
+  it('marks the chapters in the history, whichever manga id they were recorded with', async () => {
+    const { vm, history } = await open(7);
+    await history.addHistoryEntry(999, 30, '3');
+    expect(vm.visible.filter((row) => vm.isRead(row)).map((row) => row.id)).toEqual([30]);
+  });
+
+  it('shows the list without a title for a manga the full list does not hold', async () => {
+    const { vm } = await open(8);
+    expect(vm.title).toBe('');
+    expect(vm.visible).toHaveLength(chapters.length);
+  });
+
+  it('keeps a failed fetch for the screen and loads on retry', async () => {
+    const { vm, crashes } = await open(7, new TypeError('Failed to fetch'));
+    expect(vm.chapters).toBeNull();
+    expect(vm.loadError).toBeInstanceOf(TypeError);
+    expect(crashes.errors).toHaveLength(1);
+    const noId = await open(undefined);
+    expect(noId.vm.loadError).toBeInstanceOf(RangeError);
+  });
+});

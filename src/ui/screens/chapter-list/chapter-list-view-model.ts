@@ -1,0 +1,102 @@
+import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ChapterEntry } from '../../../models/chapter-entry';
+import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
+import { CrashReporter } from '../../../platform/crash-reporter';
+import { ChapterListService } from '../../../services/chapter-list-service';
+import { HistoryStore } from '../../../services/history-store';
+import { MangaListService } from '../../../services/manga-list-service';
+import { NavigationService } from '../../../services/navigation-service';
+import { ViewModel } from '../../view-model';
+
+/** The rows shown: a search narrows the service's order (and ignores the toggle); else the toggle may reverse it. */
+export function visibleChapters(chapters: readonly ChapterEntry[], searchText: string, inverted: boolean): readonly ChapterEntry[] {
+  if (searchText !== '') return chapters.filter((entry) => (entry.chapter ?? '').includes(searchText));
+  return inverted ? [...chapters].reverse() : chapters;
+}
+
+export class ChapterListViewModel extends ViewModel {
+  private readonly navigation: NavigationService;
+  private readonly chapterLists: ChapterListService;
+  private readonly mangaList: MangaListService;
+  readonly history: HistoryStore;
+  private readonly crashReporter: CrashReporter;
+  readonly mangaId: number | undefined;
+  chapters: readonly ChapterEntry[] | null = null;
+  loadError: unknown = null;
+  searchText = '';
+  inverted = false;
+  private visibleCache: { chapters: readonly ChapterEntry[]; searchText: string; inverted: boolean; rows: readonly ChapterEntry[] } | null = null;
+  private readied = false;
+
+  constructor(registry: ServiceRegistry) {
+    super();
+    this.navigation = registry.get(NavigationService);
+    this.chapterLists = registry.get(ChapterListService);
+    this.mangaList = registry.get(MangaListService);
+    this.history = registry.get(HistoryStore);
+    this.crashReporter = registry.get(CrashReporter);
+    const args = this.navigation.currentArguments;
+    this.mangaId = args instanceof ChapterListArguments ? args.mangaId : undefined;
+  }
+
+  ready(): void {
+    if (this.readied) return;
+    this.readied = true;
+    void this.load();
+  }
+
+  /** The manga's title, or an empty text for a manga the full list does not hold. */
+  get title(): string {
+    if (this.mangaId === undefined || !this.mangaList.hasList) return '';
+    try {
+      return this.mangaList.findMangaById(this.mangaId).title;
+    } catch {
+      return '';
+    }
+  }
+
+  /** Worked out from the state at every use; the same list object while nothing changed. */
+  get visible(): readonly ChapterEntry[] {
+    const chapters = this.chapters ?? [];
+    const cache = this.visibleCache;
+    if (cache && cache.chapters === chapters && cache.searchText === this.searchText && cache.inverted === this.inverted) return cache.rows;
+    const rows = visibleChapters(chapters, this.searchText, this.inverted);
+    this.visibleCache = { chapters, searchText: this.searchText, inverted: this.inverted, rows };
+    return rows;
+  }
+
+  isRead(entry: ChapterEntry): boolean {
+    return entry.id !== null && this.history.isChapterRead(entry.id);
+  }
+
+  async load(): Promise<void> {
+    this.loadError = null;
+    this.setBusy(true);
+    try {
+      if (this.mangaId === undefined) throw new RangeError('The chapter list was opened without a manga id');
+      this.chapters = await this.chapterLists.fetchChapterList(this.mangaId);
+    } catch (error) {
+      this.loadError = error;
+      this.crashReporter.recordError(error);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  setSearchText(text: string): void {
+    this.searchText = text;
+    this.notify();
+  }
+
+  toggleInverted(): void {
+    this.inverted = !this.inverted;
+    this.notify();
+  }
+
+  /** Opens the row at this position of the visible list; a row without an id opens nothing. */
+  openChapter(position: number): void {
+    const id = this.visible[position]?.id;
+    if (id === null || id === undefined) return;
+    this.navigation.navigateTo('/single-chapter-view', new ChapterReaderArguments({ id }));
+  }
+}

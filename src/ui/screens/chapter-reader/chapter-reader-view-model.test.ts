@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import type { ChapterEntry } from '../../../models/chapter-entry';
+import type { ChapterPages } from '../../../models/chapter-pages';
+import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
+import { readingRegistry, settle, summary, type ReadingFixture } from '../reading-test-support';
+import { ChapterReaderViewModel } from './chapter-reader-view-model';
+
+const pages = (id: number, seriesId: number, chapter: string | null = String(id)): ChapterPages => ({
+  id,
+  title: `Título ${id}`,
+  chapter,
+  seriesId,
+  pages: ['https://p.test/1.jpg', 'https://p.test/2.jpg'],
+  permalink: `https://m.test/c/${id}`,
+});
+
+// Newest first, as the catalogue lists them.
+const list: readonly ChapterEntry[] = [{ id: 3, chapter: '3' }, { id: 2, chapter: '2' }, { id: 1, chapter: '1' }];
+
+async function open(id: number, fixture: ReadingFixture = {}) {
+  const world = await readingRegistry('/single-chapter-view', new ChapterReaderArguments({ id }), {
+    mangas: [summary(7, 'Berserk')],
+    chapters: { 1: pages(1, 7), 2: pages(2, 7), 3: pages(3, 7), 9: pages(9, 7), 40: pages(40, 8), 50: pages(50, 5) },
+    chapterLists: { 7: list, 8: [{ id: 40, chapter: '1' }], 5: [] },
+    ...fixture,
+  });
+  const vm = new ChapterReaderViewModel(world.registry);
+  return { ...world, vm };
+}
+
+describe('ChapterReaderViewModel loading', () => {
+  it('records the visit without waiting, shows the pages only after the advert step, then reports manga_view', async () => {
+    let finishAdvert!: () => void;
+    const { vm, steps, analytics, history } = await open(2, { onChapterOpened: () => new Promise<void>((resolve) => (finishAdvert = resolve)) });
+    vm.ready();
+    await settle();
+    expect(steps).toEqual(['fetchChapter 2', 'addHistoryEntry 7 2 2', 'onChapterOpened']);
+    expect(vm.busy).toBe(true);
+    expect(vm.chapter).toBeNull();
+    expect(history.isChapterRead(2)).toBe(true);
+    finishAdvert();
+    await settle();
+    expect(vm.busy).toBe(false);
+    expect(vm.chapter?.id).toBe(2);
+    expect(analytics.events).toEqual([{ name: 'manga_view', params: { id: 2, manga_id: 7, name: '2', manga_name: 'Berserk' } }]);
+  });
+
+  it('keeps the screen awake from ready until disposed', async () => {
+    const { vm, keepAwake } = await open(2);
+    vm.ready();
+    await settle();
+    expect(keepAwake.awake).toBe(true);
+    vm.dispose();
+    await settle();
+    expect(keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
+  });
+
+  it('opens a chapter of a manga the full list does not hold, with an empty manga name', async () => {
+    const { vm, analytics } = await open(50);
+    vm.ready();
+    await settle();
+    expect(vm.chapter?.id).toBe(50);
+    expect(analytics.events[0]).toEqual({ name: 'manga_view', params: { id: 50, manga_id: 5, name: '50', manga_name: '' } });
+  });
+
+  it('keeps a failed fetch for the screen, records no visit, and loads on retry', async () => {
+    const chapters: Record<number, ChapterPages | Error> = { 2: new TypeError('Failed to fetch') };
+    const { vm, steps, crashes } = await open(2, { chapters });
+    vm.ready();
+    await settle();
+    expect(vm.loadError).toBeInstanceOf(TypeError);
+    expect(steps).toEqual(['fetchChapter 2']);
+    expect(crashes.errors).toHaveLength(1);
+    chapters[2] = pages(2, 7);
+    await vm.load();
+    expect(vm.chapter?.id).toBe(2);
+  });
+
+  it('still opens the chapter when the advert step fails', async () => {
+    const { vm } = await open(2, { onChapterOpened: () => Promise.reject(new Error('ad sdk')) });
+    vm.ready();
+    await settle();
+    expect(vm.chapter?.id).toBe(2);
+  });
+});
+
+describe('ChapterReaderViewModel neighbours', () => {
+  it.each([
+    ['the newest chapter', 3, { previous: true, next: false }],
+    ['a middle chapter', 2, { previous: true, next: true }],
+    ['the oldest chapter', 1, { previous: false, next: true }],
+    ['a chapter missing from its list', 9, { previous: true, next: false }],
+    ['the only chapter', 40, { previous: false, next: false }],
+  ])('%s', async (_, id, expected) => {
+    const { vm } = await open(id);
+    vm.ready();
+    await settle();
+    expect(vm.neighbours).toEqual(expected);
+  });
+
+  it('replaces the reader by the older or newer chapter, reporting chapter_changed', async () => {
+    const { vm, navigation, analytics } = await open(2);
+    vm.ready();
+    await settle();
+    await vm.goToNext();
+    expect(navigation.entries.map((e) => e.name)).toEqual(['/home-view', '/single-chapter-view']);
+    expect(navigation.currentArguments).toEqual(new ChapterReaderArguments({ id: 3 }));
+    await vm.goToPrevious();
+    expect(navigation.currentArguments).toEqual(new ChapterReaderArguments({ id: 1 }));
+    expect(analytics.events.filter((e) => e.name === 'chapter_changed').map((e) => e.params)).toEqual([
+      { from: 2, to: 3 },
+      { from: 2, to: 1 },
+    ]);
+  });
+
+  it('goes from a chapter missing from its list to the list\'s first entry', async () => {
+    const { vm, navigation } = await open(9);
+    vm.ready();
+    await settle();
+    await vm.goToPrevious();
+    expect(navigation.currentArguments).toEqual(new ChapterReaderArguments({ id: 3 }));
+  });
+});
+
+describe('ChapterReaderViewModel actions', () => {
+  it('shares the chapter text (first placeholders only) with the permalink, and reports the share', async () => {
+    const { vm, sheet, analytics } = await open(2, { settings: { share_chapter_text: 'Capítulo {chapter} de {manga_name} ({chapter})' } });
+    vm.ready();
+    await settle();
+    await vm.shareChapter();
+    expect(sheet.texts).toEqual(['Capítulo 2 de Berserk ({chapter}) https://m.test/c/2']);
+    expect(analytics.events.at(-1)).toEqual({ name: 'share', params: { content_type: 'chapter', item_id: '2', method: 'button' } });
+  });
+
+  it('opens the chapter list of its manga over the reader', async () => {
+    const { vm, navigation } = await open(2);
+    vm.ready();
+    await settle();
+    vm.openChapterList();
+    expect(navigation.entries.map((e) => e.name)).toEqual(['/home-view', '/single-chapter-view', '/list-chapters-view']);
+    expect(navigation.currentArguments).toEqual(new ChapterListArguments({ mangaId: 7 }));
+  });
+});

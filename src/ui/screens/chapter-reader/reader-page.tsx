@@ -1,0 +1,188 @@
+import { useGesture } from '@use-gesture/react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { PageLoader } from '../../../platform/page-loader';
+import { isWebAddress } from '../../../platform/url-launcher';
+import { IDENTITY, MAX_SCALE, clampZoom, doubleTapZoom, isIdentity, pinchZoom, zoomTransform, type PageZoom } from './page-zoom';
+
+export const PAGE_ERROR_TEXT = 'Ocorreu um erro ao tentar exibir esta imagem, por favor reporte no nosso Discord.';
+
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_DISTANCE = 40;
+
+type Load =
+  | { readonly state: 'loading'; readonly received: number; readonly total: number | null }
+  | { readonly state: 'streamed'; readonly url: string }
+  /** The streamed request was refused: the browser loads the image itself, without progress. */
+  | { readonly state: 'plain'; readonly drawn: boolean }
+  | { readonly state: 'failed' };
+
+function PageProgress({ received, total }: { received: number; total: number | null }) {
+  const fraction = total ? Math.min(1, received / total) : null;
+  const circumference = 2 * Math.PI * 18;
+  return (
+    <div
+      className={`reader-page__progress${fraction === null ? ' reader-page__progress--spinning' : ''}`}
+      role="progressbar"
+      aria-label="Carregando página"
+      aria-valuemin={fraction === null ? undefined : 0}
+      aria-valuemax={fraction === null ? undefined : 100}
+      aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
+    >
+      <svg viewBox="0 0 44 44" width="44" height="44" aria-hidden="true">
+        <circle cx="22" cy="22" r="18" className="reader-page__track" />
+        <circle
+          cx="22"
+          cy="22"
+          r="18"
+          className="reader-page__value"
+          strokeDasharray={circumference}
+          strokeDashoffset={fraction === null ? circumference * 0.75 : circumference * (1 - fraction)}
+        />
+      </svg>
+    </div>
+  );
+}
+
+/** Loads one page's image while mounted and releases it (its object URL revoked) when unmounted. */
+function usePageLoad(src: string | null, loader: PageLoader) {
+  const usable = typeof src === 'string' && isWebAddress(src);
+  const [attempt, setAttempt] = useState(0);
+  const [load, setLoad] = useState<Load>(usable ? { state: 'loading', received: 0, total: null } : { state: 'failed' });
+
+  useEffect(() => {
+    if (!usable) return;
+    const abort = new AbortController();
+    let objectUrl: string | null = null;
+    let lastDraw = 0;
+    setLoad({ state: 'loading', received: 0, total: null });
+    loader
+      .load(
+        src,
+        (received, total) => {
+          // A redraw per chunk would cost more than the progress is worth.
+          const now = performance.now();
+          if (now - lastDraw < 80 && received !== total) return;
+          lastDraw = now;
+          if (!abort.signal.aborted) setLoad({ state: 'loading', received, total });
+        },
+        abort.signal,
+      )
+      .then((blob) => {
+        if (abort.signal.aborted) return;
+        objectUrl = URL.createObjectURL(blob);
+        setLoad({ state: 'streamed', url: objectUrl });
+      })
+      .catch((error: unknown) => {
+        if (abort.signal.aborted) return;
+        setLoad(error instanceof TypeError ? { state: 'plain', drawn: false } : { state: 'failed' });
+      });
+    return () => {
+      abort.abort();
+      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+    };
+  }, [src, usable, loader, attempt]);
+
+  const retry = useCallback(() => setAttempt((count) => count + 1), []);
+  // An image that the browser cannot decode fails like one that could not be fetched.
+  const undecodable = useCallback(() => setLoad({ state: 'failed' }), []);
+  const drawn = useCallback(() => setLoad((current) => (current.state === 'plain' ? { state: 'plain', drawn: true } : current)), []);
+  return { load, usable, retry, undecodable, drawn };
+}
+
+interface PageProps {
+  index: number;
+  total: number;
+  src: string | null;
+  /** Height per unit of width: measured once the image has loaded, estimated before. */
+  heightPerWidth: number;
+  loader: PageLoader;
+  zooms: Map<number, PageZoom>;
+  onAspect: (index: number, heightPerWidth: number) => void;
+}
+
+/** A page at the reader's full width, with its own zoom and its counter. */
+export const ReaderPage = memo(function ReaderPage({ index, total, src, heightPerWidth, loader, zooms, onAspect }: PageProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const { load, usable, retry, undecodable, drawn } = usePageLoad(src, loader);
+  const [zoom, setZoomState] = useState<PageZoom>(() => zooms.get(index) ?? IDENTITY);
+  const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
+  const setZoom = (next: PageZoom) => {
+    zooms.set(index, next);
+    setZoomState(next);
+  };
+  const pointIn = (clientX: number, clientY: number) => {
+    const rect = box.current!.getBoundingClientRect();
+    return { x: clientX - rect.left, y: clientY - rect.top };
+  };
+  const size = () => ({ width: box.current?.clientWidth ?? 0, height: box.current?.clientHeight ?? 0 });
+
+  const bind = useGesture(
+    {
+      onPinch: ({ first, da: [distance], origin: [ox, oy], memo }) => {
+        const start = first || !memo ? { zoom: zooms.get(index) ?? IDENTITY, distance } : (memo as { zoom: PageZoom; distance: number });
+        const { width, height } = size();
+        if (start.distance > 0) setZoom(pinchZoom(start.zoom, distance / start.distance, pointIn(ox, oy), width, height));
+        return start;
+      },
+      onDrag: ({ tap, pinching, xy: [x, y], delta: [dx, dy], event }) => {
+        if (tap) {
+          const now = event.timeStamp;
+          const previous = lastTap.current;
+          const point = pointIn(x, y);
+          if (previous && now - previous.time < DOUBLE_TAP_MS && Math.hypot(point.x - previous.x, point.y - previous.y) < DOUBLE_TAP_DISTANCE) {
+            lastTap.current = null;
+            setZoom(doubleTapZoom(zooms.get(index) ?? IDENTITY, point));
+          } else {
+            lastTap.current = { time: now, ...point };
+          }
+          return;
+        }
+        const current = zooms.get(index) ?? IDENTITY;
+        // An unzoomed page leaves dragging to the list's own scrolling.
+        if (pinching || isIdentity(current)) return;
+        const { width, height } = size();
+        setZoom(clampZoom({ scale: current.scale, x: current.x + dx, y: current.y + dy }, width, height));
+      },
+    },
+    { drag: { filterTaps: true, pointer: { touch: true, capture: false } }, pinch: { scaleBounds: { min: 1, max: MAX_SCALE } } },
+  );
+
+  const zoomed = !isIdentity(zoom);
+  const shownUrl = load.state === 'streamed' ? load.url : load.state === 'plain' ? src : null;
+  return (
+    <div ref={box} className={`reader-page${zoomed ? ' reader-page--zoomed' : ''}`} style={{ aspectRatio: `1 / ${heightPerWidth}` }} data-page={index + 1}>
+      {load.state === 'failed' ? (
+        // Outside the gesture layer, so a tap on the button is only ever a tap on the button.
+        <div className="reader-page__error">
+          <p>{PAGE_ERROR_TEXT}</p>
+          {usable ? (
+            <button type="button" className="reader-page__retry" onClick={retry}>
+              Tentar de novo
+            </button>
+          ) : null}
+        </div>
+      ) : (
+        <div className="reader-page__content" style={{ transform: zoomTransform(zoom) }} {...bind()}>
+          {shownUrl !== null ? (
+            <img
+              className="reader-page__image"
+              src={shownUrl ?? undefined}
+              alt={`Página ${index + 1}`}
+              decoding="async"
+              draggable={false}
+              onLoad={(event) => {
+                const image = event.currentTarget;
+                if (image.naturalWidth > 0) onAspect(index, image.naturalHeight / image.naturalWidth);
+                drawn();
+              }}
+              onError={undecodable}
+            />
+          ) : null}
+          {load.state === 'loading' ? <PageProgress received={load.received} total={load.total} /> : null}
+          {load.state === 'plain' && !load.drawn ? <PageProgress received={0} total={null} /> : null}
+        </div>
+      )}
+      <span className="reader-page__counter">{`${index + 1}/${total}`}</span>
+    </div>
+  );
+});

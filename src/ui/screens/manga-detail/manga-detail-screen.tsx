@@ -1,0 +1,96 @@
+import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
+import { useEffect, useReducer } from 'react';
+import { useRegistry } from '../../../app/registry-context';
+import { MangaRow, SectionTitle } from '../../shared/catalogue-cards';
+import { Icon, Icons } from '../../shared/icon';
+import { LoadFailure, ScreenProgress } from '../../shared/load-failure';
+import { MainAppBar } from '../../shared/main-app-bar';
+import { NetworkImage } from '../../shared/network-image';
+import { isWebAddress } from '../../../platform/url-launcher';
+import { useViewModel } from '../../view-model';
+import { MangaDetailViewModel } from './manga-detail-view-model';
+import './manga-detail-screen.css';
+
+/** A CSS url() of a web address only; anything else draws no background. */
+function backgroundOf(cover: string | null): string | undefined {
+  return cover && isWebAddress(cover) ? `url(${JSON.stringify(cover)})` : undefined;
+}
+
+export function MangaDetailScreen() {
+  const registry = useRegistry();
+  const vm = useViewModel(() => new MangaDetailViewModel(registry));
+  useEffect(() => vm.ready(), [vm]);
+  // The favourite state is read from the store at every build; a change elsewhere redraws.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => vm.favorites.subscribe(redraw), [vm]);
+
+  const { detail } = vm;
+  const favorite = vm.isFavorite;
+  return (
+    <IonPage className="manga-detail">
+      <MainAppBar
+        customActions
+        actions={
+          <IonButton color="primary" title="Compartilhar" aria-label="Compartilhar" disabled={!detail} onClick={() => void vm.shareManga()}>
+            <Icon codePoint={Icons.share} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        {vm.busy ? (
+          <ScreenProgress />
+        ) : detail === null ? (
+          vm.loadError !== null ? <LoadFailure message="Não foi possível carregar este mangá." onRetry={() => void vm.loadDetail()} /> : null
+        ) : (
+          <>
+            <header className="manga-detail__header">
+              <div className="manga-detail__backdrop" style={{ backgroundImage: backgroundOf(detail.cover) }} aria-hidden="true" />
+              <div className="manga-detail__head-row">
+                <div className="manga-detail__cover">
+                  <NetworkImage src={detail.cover} alt={`Capa de ${detail.title}`} />
+                </div>
+                <div className="manga-detail__facts">
+                  <h1 className="manga-detail__title">{detail.title}</h1>
+                  <p className="manga-detail__fact">{`Status: ${detail.status ?? ''}`}</p>
+                  <p className="manga-detail__fact">{`Capítulos: ${detail.videos ?? ''}`}</p>
+                  <div className="manga-detail__actions">
+                    <IonButton size="small" onClick={() => void vm.readFirstChapter()}>
+                      <Icon codePoint={Icons.read} size={18} />
+                      <span>Ler</span>
+                    </IonButton>
+                    <IonButton size="small" onClick={() => void vm.toggleFavoriteButton()}>
+                      <Icon codePoint={Icons.favorite} size={18} className={favorite ? 'manga-detail__heart--on' : undefined} />
+                      <span>{favorite ? 'Remover' : 'Favoritar'}</span>
+                    </IonButton>
+                  </div>
+                </div>
+              </div>
+            </header>
+            {detail.genres.length > 0 ? (
+              <ul className="manga-detail__genres" aria-label="Gêneros">
+                {detail.genres.map((genre, index) => (
+                  <li key={`${genre}-${index}`} className="manga-detail__genre">
+                    {genre}
+                  </li>
+                ))}
+              </ul>
+            ) : null}
+            <p className="manga-detail__synopsis">{detail.synopsis}</p>
+            {vm.related.length > 0 ? (
+              <section className="manga-detail__related">
+                <SectionTitle text="Relacionados" />
+                <MangaRow items={vm.related} onTap={(hash) => vm.openManga(hash)} />
+              </section>
+            ) : null}
+          </>
+        )}
+      </IonContent>
+      <IonFooter className="manga-detail__footer">
+        <button type="button" className="manga-detail__chapters" onClick={() => vm.openChapterList()}>
+          <Icon codePoint={Icons.list} size={20} />
+          <span>Capítulos</span>
+        </button>
+      </IonFooter>
+    </IonPage>
+  );
+}
