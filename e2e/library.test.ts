@@ -196,6 +196,30 @@ describe('manga list', () => {
     await expect.poll(inView).toContain(first);
     await context.close();
   });
+
+  it('opens a tapped manga and keeps the grid where it was on the way back', async () => {
+    const { context, page } = await openApp();
+    await page.getByRole('button', { name: 'Lista de mangás' }).click();
+    const grid = screen(page, '/list-mangas-view').locator('.cover-grid');
+    await grid.locator('.cover-card').first().waitFor();
+    await grid.evaluate((scroller) => (scroller.scrollTop = 30 * 216));
+    await expect.poll(() => grid.evaluate((scroller) => scroller.scrollTop)).toBe(30 * 216);
+    // A card wholly in view, so the tap itself scrolls nothing.
+    const index = await grid.evaluate((scroller) => {
+      const box = scroller.getBoundingClientRect();
+      return [...scroller.querySelectorAll('.cover-card')].findIndex((card) => card.getBoundingClientRect().top >= box.top);
+    });
+    const card = grid.locator('.cover-card').nth(index);
+    const title = (await card.textContent())!;
+    await card.click();
+    const detail = screen(page, '/single-manga-view');
+    await expect.poll(() => detail.locator('h1').textContent()).toBe(title);
+    await detail.getByRole('button', { name: 'Voltar' }).first().click();
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(2);
+    expect(await grid.evaluate((scroller) => scroller.scrollTop)).toBe(30 * 216);
+    expect(await grid.locator('.cover-card').allTextContents()).toContain(title);
+    await context.close();
+  });
 });
 
 describe('favourites', () => {
@@ -230,6 +254,21 @@ describe('favourites', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('opens a favourite, and one removed on its detail screen is gone on the way back', async () => {
+    const [last, first, middle] = three() as [Manga, Manga, Manga];
+    const { context, page } = await openApp({ MY_FAVORITES: [middle.id, first.id, last.id].map(String) });
+    await fromDrawer(page, 'Mangás Favoritos');
+    const favourites = screen(page, '/list-favorites-view');
+    await favourites.locator('.cover-card').filter({ hasText: middle.title }).click();
+    const detail = screen(page, '/single-manga-view');
+    await expect.poll(() => detail.locator('h1').textContent()).toBe(middle.title);
+    await detail.getByRole('button', { name: 'Remover' }).click();
+    await detail.getByRole('button', { name: 'Favoritar' }).waitFor();
+    await detail.getByRole('button', { name: 'Voltar' }).first().click();
+    await expect.poll(() => cardTitles(page, '/list-favorites-view')).toEqual([first.title, last.title]);
+    await context.close();
+  });
 });
 
 describe('history', () => {
@@ -261,6 +300,16 @@ describe('history', () => {
     await page.getByText('Histórico limpo com sucesso', { exact: true }).waitFor();
     expect(await events('history_cleared')).toEqual([{ name: 'history_cleared' }]);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.MY_HISTORY'))).toBeNull();
+    await context.close();
+  });
+
+  it('opens the tapped visit in the reader', async () => {
+    const [manga] = listed() as [Manga];
+    const chapter = shared.backend.catalogue.chapters(manga.id)!.at(-1)!;
+    const { context, page } = await openApp({ MY_HISTORY: [visit(manga, chapter.id, chapter.number, '01/02/2024 - 08:00')] });
+    await fromDrawer(page, 'Lidos Recentemente');
+    await screen(page, '/list-history-view').locator('.history-card').click();
+    await screen(page, '/single-chapter-view').waitFor();
     await context.close();
   });
 
