@@ -31,7 +31,9 @@ export function MangaListScreen() {
     if (vm.openedForSearch) field.current?.focus({ preventScroll: true });
   }, [vm]);
   // Lower-casing 50,000 titles waits for a quiet moment instead of the first keystroke.
-  useEffect(() => whenIdle(() => vm.prepareFilter()), [vm]);
+  useEffect(() => whenIdle(() => vm.prepareFilter('titles')), [vm]);
+  const panelOpen = vm.genrePanelOpen;
+  useEffect(() => (panelOpen ? whenIdle(() => vm.prepareFilter('genres')) : undefined), [vm, panelOpen]);
 
   const openManga = useCallback((hash: number) => vm.openManga(hash), [vm]);
   const mangas = vm.visibleMangas;

@@ -82,9 +82,12 @@ export class MangaListViewModel extends ViewModel {
     return this.searchEdited && this.searchText === '' ? 'Digite o nome do mangá' : null;
   }
 
-  /** Readies the filter for the first keystroke; for an idle moment after the screen is shown. */
-  prepareFilter(): void {
-    if (this.mangaList.hasList) prepareMangaListFilter(this.mangaList.allMangas);
+  /**
+   * Readies the filter for an idle moment: the titles once the screen is shown, for the first
+   * keystroke; the genres once the genre panel opens, for the first chip.
+   */
+  prepareFilter(which: 'titles' | 'genres'): void {
+    if (this.mangaList.hasList) prepareMangaListFilter(this.mangaList.allMangas, which);
   }
 
   onSearchChanged(text: string): void {
