@@ -16,15 +16,16 @@ import { compare, ms } from './timing';
 const MANGAS = 50_000;
 /** Common in the demo catalogue's titles; typed, then deleted letter by letter. */
 const WORD = 'tempestade';
+const TYPINGS = 3;
 
-export function percentile(samples: readonly number[], fraction: number): number {
+function percentile(samples: readonly number[], fraction: number): number {
   if (samples.length === 0) throw new RangeError('percentile of no samples');
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)]!;
 }
 
 /** Every text the field holds while the word is typed and then deleted. */
-export function keystrokeTexts(word: string): string[] {
+function keystrokeTexts(word: string): string[] {
   const typed = [...word].map((_, index) => word.slice(0, index + 1));
   return [...typed, ...typed.slice(0, -1).reverse(), ''];
 }
@@ -37,7 +38,7 @@ async function filterRatio(backendUrl: string, log: (line: string) => void): Pro
   const mangas: readonly MangaSummary[] = service.allMangas;
   prepareMangaListFilter(mangas);
   const lowerCaseTitles = mangas.map((manga) => manga.title.toLowerCase());
-  const texts = keystrokeTexts(WORD).map((text) => text.toLowerCase());
+  const texts = keystrokeTexts(WORD);
   const times = await compare(
     {
       bare: () => {
@@ -125,7 +126,9 @@ export async function runLibraryBench(log: (line: string) => void = console.log)
     });
     const field = list.getByLabel('Nome do mangá');
     await field.focus();
-    const keys = [...WORD, ...[...WORD].map(() => 'Backspace')];
+    // The word typed and deleted a few times over, so one slow moment of the machine weighs less.
+    const once = [...WORD, ...[...WORD].map(() => 'Backspace')];
+    const keys = Array.from({ length: TYPINGS }, () => once).flat();
     for (const key of keys) {
       const before = await page.evaluate(() => (window as unknown as { keystrokeSamples: number[] }).keystrokeSamples.length);
       await page.keyboard.press(key);
