@@ -114,6 +114,24 @@ describe('start-up and home', () => {
 });
 
 describe('drawer, theme and read marks', () => {
+  it('gives a second home screen, pushed from an empty favourites screen, a menu that opens its own drawer', async () => {
+    const { context, page } = await openApp();
+    await homePage(page).waitFor();
+    await page.getByRole('button', { name: 'Menu de navegação' }).click();
+    await page.locator('ion-menu').getByText('Mangás Favoritos', { exact: true }).click();
+    const favourites = page.locator('[data-route="/list-favorites-view"]:not([aria-hidden])');
+    await favourites.getByRole('button', { name: 'Voltar para a Página Inicial' }).click();
+    await expect.poll(() => page.locator('[data-route="/home-view"]').count()).toBe(2);
+    const secondHome = page.locator('[data-route="/home-view"]:not([aria-hidden])').last();
+    await secondHome.getByRole('button', { name: 'Menu de navegação' }).click();
+    // The drawer that opens is the one of the page on top, so its entries can be tapped.
+    const openMenu = page.locator('ion-menu.show-menu');
+    await expect.poll(() => openMenu.count()).toBe(1);
+    await openMenu.getByText('Lidos Recentemente', { exact: true }).click();
+    await page.locator('[data-route="/list-history-view"]:not([aria-hidden])').waitFor();
+    await context.close();
+  });
+
   it('does nothing for "Home" on the home screen, and pushes the library screens on top of it', async () => {
     const { context, page } = await openApp();
     await homePage(page).waitFor();

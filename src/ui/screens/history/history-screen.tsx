@@ -27,6 +27,7 @@ const HistoryCard = memo(function HistoryCard({ row, onTap }: { row: HistoryRow;
       <span className="history-card__text">
         <span className="history-card__title">{row.title}</span>
         <span className="history-card__chapter">{`Capítulo #${row.chapter}`}</span>
+        {row.progress ? <span className="history-card__progress">{row.progress}</span> : null}
         <span className="history-card__date">{row.date}</span>
       </span>
     </button>

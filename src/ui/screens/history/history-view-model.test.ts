@@ -9,6 +9,7 @@ import { HISTORY_KEY, HistoryStore } from '../../../services/history-store';
 import { KeyValueStore } from '../../../services/key-value-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
+import { ReadingPositionStore } from '../../../services/reading-position-store';
 import { SnackbarService } from '../../../services/snackbar-service';
 import { HistoryViewModel } from './history-view-model';
 
@@ -21,7 +22,9 @@ async function setUp(stored: readonly string[] | undefined) {
   const byId = new Map(list.map((m) => [m.hash!, m]));
   const mangaList = { hasList: true, allMangas: list, mangaWithId: (id: number) => byId.get(id) };
   const backend = new MemoryPreferencesBackend(stored ? { [HISTORY_KEY]: JSON.stringify(stored) } : {});
-  const history = new HistoryStore(await KeyValueStore.load(backend), new FakeCrashReporter(), { now: () => new Date(2024, 2, 5, 9, 5) });
+  const store = await KeyValueStore.load(backend);
+  const history = new HistoryStore(store, new FakeCrashReporter(), { now: () => new Date(2024, 2, 5, 9, 5) });
+  const positions = new ReadingPositionStore(store, new FakeCrashReporter());
   const dialog = new DialogService();
   const snackbar = new SnackbarService();
   const analytics = new FakeAnalyticsClient();
@@ -34,17 +37,18 @@ async function setUp(stored: readonly string[] | undefined) {
   registry.registerInstance(HistoryStore, history);
   registry.registerInstance(SnackbarService, snackbar);
   registry.registerInstance(AnalyticsService, new AnalyticsService(analytics));
+  registry.registerInstance(ReadingPositionStore, positions);
   const vm = new HistoryViewModel(registry);
-  return { vm, history, dialog, snackbar, analytics, navigation, backend };
+  return { vm, history, positions, dialog, snackbar, analytics, navigation, backend };
 }
 
 describe('HistoryViewModel', () => {
   it('lists every visit newest first, leaves out mangas gone from the full list, and shows an absent chapter as empty', async () => {
     const { vm } = await setUp([visit(1, 10, '10', '01/01/2024 - 10:00'), visit(2, 20, null), visit(404, 30, '3'), visit(1, 10, '10', '02/01/2024 - 11:30')]);
     expect(vm.rows).toEqual([
-      { mangaId: 1, chapterId: 10, title: 'Manga 1', cover: 'https://img.test/1.jpg', chapter: '10', date: '02/01/2024 - 11:30' },
-      { mangaId: 2, chapterId: 20, title: 'Manga 2', cover: 'https://img.test/2.jpg', chapter: '', date: '05/03/2024 - 09:05' },
-      { mangaId: 1, chapterId: 10, title: 'Manga 1', cover: 'https://img.test/1.jpg', chapter: '10', date: '01/01/2024 - 10:00' },
+      { mangaId: 1, chapterId: 10, title: 'Manga 1', cover: 'https://img.test/1.jpg', chapter: '10', date: '02/01/2024 - 11:30', progress: null },
+      { mangaId: 2, chapterId: 20, title: 'Manga 2', cover: 'https://img.test/2.jpg', chapter: '', date: '05/03/2024 - 09:05', progress: null },
+      { mangaId: 1, chapterId: 10, title: 'Manga 1', cover: 'https://img.test/1.jpg', chapter: '10', date: '01/01/2024 - 10:00', progress: null },
     ]);
     expect(vm.rows).toBe(vm.rows);
   });
@@ -56,6 +60,13 @@ describe('HistoryViewModel', () => {
     await history.addHistoryEntry(2, 21, '2');
     expect(notified).toBeGreaterThan(0);
     expect(vm.rows.map((row) => row.chapterId)).toEqual([21, 10]);
+  });
+
+  it('shows where a chapter was left midway, and nothing once it is finished', async () => {
+    const { vm, positions } = await setUp([visit(1, 10, '1'), visit(2, 20, '2')]);
+    await positions.save({ chapter_id: 10, page: 4, offset: 0.2, pages: 23, aspect: null, finished: false });
+    await positions.save({ chapter_id: 20, page: 22, offset: 0.5, pages: 23, aspect: null, finished: true });
+    expect(vm.rows.map((row) => row.progress)).toEqual([null, 'Página 5 de 23']);
   });
 
   it('"Não" keeps the history and says nothing', async () => {

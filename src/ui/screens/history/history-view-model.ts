@@ -7,6 +7,7 @@ import { DialogService } from '../../../services/dialog-service';
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
+import { ReadingPositionStore } from '../../../services/reading-position-store';
 import { SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
 
@@ -19,6 +20,15 @@ export interface HistoryRow {
   /** An absent chapter number reads as an empty text. */
   readonly chapter: string;
   readonly date: string;
+  /** "Página N de M" for a chapter left midway, else null. */
+  readonly progress: string | null;
+}
+
+/** Where a chapter was left, for a chapter neither finished nor left at its very top. */
+export function progressText(positions: ReadingPositionStore, chapterId: number): string | null {
+  const position = positions.positionOf(chapterId);
+  if (!position || position.finished || (position.page === 0 && position.offset === 0)) return null;
+  return `Página ${position.page + 1} de ${position.pages}`;
 }
 
 const NO_ROWS: readonly HistoryRow[] = Object.freeze([]);
@@ -30,8 +40,11 @@ export class HistoryViewModel extends ViewModel {
   private readonly history: HistoryStore;
   private readonly snackbar: SnackbarService;
   private readonly analytics: AnalyticsService;
+  private readonly positions: ReadingPositionStore;
   private readonly unsubscribe: () => void;
-  private last: { list: readonly MangaSummary[]; entries: readonly HistoryEntry[]; rows: readonly HistoryRow[] } | null = null;
+  private readonly unsubscribePositions: () => void;
+  private positionsVersion = 0;
+  private last: { list: readonly MangaSummary[]; entries: readonly HistoryEntry[]; positionsVersion: number; rows: readonly HistoryRow[] } | null = null;
 
   constructor(registry: ServiceRegistry) {
     super();
@@ -41,7 +54,12 @@ export class HistoryViewModel extends ViewModel {
     this.history = registry.get(HistoryStore);
     this.snackbar = registry.get(SnackbarService);
     this.analytics = registry.get(AnalyticsService);
+    this.positions = registry.get(ReadingPositionStore);
     this.unsubscribe = this.history.subscribe(() => this.notify());
+    this.unsubscribePositions = this.positions.subscribe(() => {
+      this.positionsVersion += 1;
+      this.notify();
+    });
   }
 
   /**
@@ -53,7 +71,8 @@ export class HistoryViewModel extends ViewModel {
     const list = this.mangaList.allMangas;
     // The store hands out the same entries until the history changes.
     const entries = this.history.historyEntries();
-    if (this.last && this.last.list === list && this.last.entries === entries) return this.last.rows;
+    const last = this.last;
+    if (last && last.list === list && last.entries === entries && last.positionsVersion === this.positionsVersion) return last.rows;
     const rows: HistoryRow[] = [];
     for (let index = entries.length - 1; index >= 0; index -= 1) {
       const entry = entries[index]!;
@@ -66,9 +85,10 @@ export class HistoryViewModel extends ViewModel {
         cover: manga.cover,
         chapter: entry.chapter ?? '',
         date: entry.date,
+        progress: progressText(this.positions, entry.chapter_id),
       });
     }
-    this.last = { list, entries, rows };
+    this.last = { list, entries, positionsVersion: this.positionsVersion, rows };
     return rows;
   }
 
@@ -87,5 +107,6 @@ export class HistoryViewModel extends ViewModel {
 
   protected override onDispose(): void {
     this.unsubscribe();
+    this.unsubscribePositions();
   }
 }
