@@ -6,13 +6,18 @@ import { isReadablePage, type ChapterPages } from '../../../models/chapter-pages
 import type { ReadingPosition } from '../../../models/reading-position';
 import type { PageLoader } from '../../../platform/page-loader';
 import { Icon, Icons } from '../../shared/icon';
-import { LoadFailure, ScreenProgress } from '../../shared/load-failure';
+import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
 import { ChapterReaderViewModel, type ScrollPosition } from './chapter-reader-view-model';
 import type { PageZoom } from './page-zoom';
 import { ReaderPage } from './reader-page';
 import './chapter-reader-screen.css';
+
+const CHAPTER_FAILURE: FailureTexts = {
+  network: 'Não foi possível carregar este capítulo. Verifique sua conexão e tente de novo.',
+  unreadable: 'Este capítulo está temporariamente indisponível. Tente de novo mais tarde.',
+};
 
 /** Height per width of a page before any has loaded: a printed manga page. */
 const DEFAULT_HEIGHT_PER_WIDTH = 1.4;
@@ -246,7 +251,7 @@ export function ChapterReaderScreen() {
       {vm.busy ? (
         <ScreenProgress />
       ) : chapter === null ? (
-        vm.loadError !== null ? <LoadFailure message="Não foi possível carregar este capítulo." onRetry={() => void vm.load()} /> : null
+        vm.loadError !== null ? <LoadFailure error={vm.loadError} texts={CHAPTER_FAILURE} onRetry={() => void vm.load()} /> : null
       ) : (
         <>
           <ReaderPages
