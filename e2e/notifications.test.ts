@@ -5,9 +5,8 @@ import { newPhoneContext, useBackendAndBrowser, waitFor, watchErrors } from './h
 
 const shared = useBackendAndBrowser();
 
-// The screen a message opens. Any route with a screen serves; the favourites screen is the one
-// an operator would send readers to.
-const TARGET = '/new-version-view';
+// The screen a message opens.
+const TARGET = '/list-favorites-view';
 
 afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 300));
