@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
+import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeOfflineCache, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
 import type { Platform } from '../platform/platform';
 import { FetchPageLoader } from '../platform/page-loader';
 import { WebUrlLauncher } from '../platform/url-launcher';
@@ -25,6 +25,7 @@ function fakePlatform(): Platform {
     keepAwake: new FakeKeepAwake(),
     adverts: null,
     pageLoader: new FetchPageLoader(),
+    offlineCache: new FakeOfflineCache(),
     initialiseHostedServices: async () => undefined,
   };
 }

@@ -2,6 +2,7 @@ import { CrashReporter } from '../platform/crash-reporter';
 import { FetchHttpClient } from '../platform/http-client';
 import type { Platform } from '../platform/platform';
 import { KeepAwake } from '../platform/keep-awake';
+import { OfflineCache } from '../platform/offline-cache';
 import { PageLoader } from '../platform/page-loader';
 import { UrlLauncher } from '../platform/url-launcher';
 import { AdService } from '../services/ad-service';
@@ -66,5 +67,6 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(UrlLauncher, platform.urlLauncher);
   registry.registerInstance(KeepAwake, platform.keepAwake);
   registry.registerInstance(PageLoader, platform.pageLoader);
+  registry.registerInstance(OfflineCache, platform.offlineCache);
   registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService), platform.crashReporter));
 }

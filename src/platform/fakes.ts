@@ -15,6 +15,7 @@ import { AnalyticsClient, type AnalyticsParams } from './analytics-client';
 import { CrashReporter, type UiErrorReport } from './crash-reporter';
 import { InAppReview } from './in-app-review';
 import { KeepAwake } from './keep-awake';
+import { OfflineCache } from './offline-cache';
 import { ShareSheet, type ShareOutcome } from './share-sheet';
 import type { PreferencesBackend } from './preferences';
 import { RemoteConfigClient, RemoteSettingsServiceError, type RemoteConfigFetchSettings } from './remote-config-client';
@@ -311,4 +312,17 @@ export interface FakeAdvertNetworks extends AdvertNetworks {
 
 export function fakeAdvertNetworks(isIos = false): FakeAdvertNetworks {
   return { admob: new FakeAdMob(), appLovin: new FakeAppLovinMax(), appState: new FakeAppStateStream(), isIos };
+}
+
+export class FakeOfflineCache extends OfflineCache {
+  started = 0;
+  readonly kept: { chapterId: number; pageUrls: readonly string[] }[] = [];
+
+  start(): void {
+    this.started += 1;
+  }
+
+  keepChapter(chapterId: number, pageUrls: readonly string[]): void {
+    this.kept.push({ chapterId, pageUrls: [...pageUrls] });
+  }
 }

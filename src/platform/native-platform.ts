@@ -4,6 +4,7 @@ import { FirebaseAnalyticsClient } from './analytics-firebase';
 import { FirebaseCrashReporter } from './crash-reporter-firebase';
 import { WebInAppReview } from './in-app-review';
 import { CapacitorKeepAwake } from './keep-awake-capacitor';
+import { NoOfflineCache } from './offline-cache';
 import { createWebPlatform, type Platform } from './platform';
 import { CapacitorPreferencesBackend } from './preferences';
 import { FirebaseRemoteConfigClient } from './remote-config-firebase';
@@ -23,6 +24,8 @@ export function createNativePlatform(settings: BuildSettings): Platform {
     // The native review plugin arrives with the native shell work; until then none is offered.
     review: new WebInAppReview(),
     adverts: createNativeAdvertNetworks(settings.applovinSdkKey),
+    // The app's files are already on the device: no service worker.
+    offlineCache: new NoOfflineCache(),
     initialiseHostedServices: async () => undefined,
   };
 }

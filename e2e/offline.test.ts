@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoBackend } from '../demo-backend/server';
+import { launchBrowser, newPhoneContext, startBackend } from './harness';
+import type { Browser } from 'playwright-core';
+
+// This file stops its backend halfway, so it has a backend and a browser of its own.
+let backend: DemoBackend;
+let browser: Browser;
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
+const reader = (page: Page) => screen(page, '/single-chapter-view');
+const releaseCard = (page: Page, index: number) => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(index);
+
+const pageDrawn = (page: Page, number: number) =>
+  reader(page)
+    .locator(`.reader-page[data-page="${number}"] img`)
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    .catch(() => false);
+
+const keptPages = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('lumeko-pages')).keys()).map((request) => new URL(request.url).pathname).sort());
+
+const keptAnswers = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('lumeko-catalogue')).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname + new URL(request.url).search)));
+
+/** Scrolls the reader to its end, so the last page is asked for and drawn. */
+async function scrollToEnd(page: Page, lastPage: number) {
+  const scroller = reader(page).getByTestId('reader-scroller');
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      return pageDrawn(page, lastPage);
+    }, { timeout: 20_000 })
+    .toBe(true);
+}
+
+describe('reading offline', () => {
+  it('reads a chapter opened before from the kept answers and pages once the backend is gone; one never opened fails with its retry', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await screen(page, '/home-view').waitFor();
+    // The worker takes over the page that installed it once it is active.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+
+    // A short chapter of the releases row (the first release is 300 pages long).
+    const release = backend.catalogue.releases()[1]!;
+    const pageCount = backend.catalogue.content(release.chapter.id)!.pageHeights.length;
+    const title = await releaseCard(page, 1).locator('.manga-card__strip').textContent();
+    await releaseCard(page, 1).click();
+    await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
+    await page.evaluate(
+      async ({ chapterId, pages }) => (await navigator.serviceWorker.ready).active?.postMessage({ type: 'keep-chapter', chapterId, pages }),
+      { chapterId: release.chapter.id, pages: Array.from({ length: pageCount }, (_, n) => `${backend.url}/media/pages/${release.chapter.id}/${n + 1}.jpg`) },
+    );
+    // Every page is kept, not only those the reader has drawn so far.
+    const expected = Array.from({ length: pageCount }, (_, n) => `/media/pages/${release.chapter.id}/${n + 1}.jpg`).sort();
+    await expect.poll(() => keptPages(page), { timeout: 30_000 }).toEqual(expected);
+    // The start-up answers went by before the worker was there: it fetches them once of its own.
+    await expect.poll(() => keptAnswers(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['/Rq7hJ2/list-all.php?v3', '/Rq7hJ2/releases.php?v3', '/rest/v1/trending_mangas?select=manga_id,order']));
+
+    await backend.close();
+    await page.reload();
+    await screen(page, '/home-view').waitFor({ timeout: 20_000 });
+    expect(await releaseCard(page, 1).locator('.manga-card__strip').textContent()).toBe(title);
+    await releaseCard(page, 1).click();
+    await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
+    await scrollToEnd(page, pageCount);
+    await reader(page).getByRole('button', { name: 'Voltar' }).click();
+
+    await releaseCard(page, 3).click();
+    await reader(page).getByRole('alert').getByText('Não foi possível carregar este capítulo.').waitFor();
+    await reader(page).getByRole('button', { name: 'Tentar de novo' }).waitFor();
+    await context.close();
+  });
+});
