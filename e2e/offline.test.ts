@@ -1,10 +1,10 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoBackend } from '../demo-backend/server';
 import { launchBrowser, newPhoneContext, startBackend } from './harness';
-import type { Browser } from 'playwright-core';
 
-// This file stops its backend halfway, so it has a backend and a browser of its own.
+// Offline is every request dropped at the backend, and the browser's own HTTP cache emptied, so
+// whatever still shows came from the worker.
 let backend: DemoBackend;
 let browser: Browser;
 beforeAll(async () => {
@@ -15,6 +15,13 @@ afterAll(async () => {
   await browser?.close();
   await backend?.close();
 });
+afterEach(() => backend.clearFaults());
+async function goOffline(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  backend.injectFault({ pathPrefix: '/', kind: 'drop' });
+}
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
 const reader = (page: Page) => screen(page, '/single-chapter-view');
@@ -23,6 +30,13 @@ const releaseCard = (page: Page, index: number) => screen(page, '/home-view').lo
 const pageDrawn = (page: Page, number: number) =>
   reader(page)
     .locator(`.reader-page[data-page="${number}"] img`)
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    .catch(() => false);
+
+const coverDrawn = (page: Page, index: number) =>
+  releaseCard(page, index)
+    .locator('img')
+    .first()
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
     .catch(() => false);
 
@@ -42,6 +56,28 @@ async function scrollToEnd(page: Page, lastPage: number) {
     }, { timeout: 20_000 })
     .toBe(true);
 }
+
+describe('the installable web app', () => {
+  it('is installable: a manifest with its name, colours and icons, and a worker that controls the page', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    // A test browser's context is a private one, where nothing is ever installed.
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+    const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+    expect(errors).toEqual([]);
+    const manifest = await (await page.request.get(backend.url + '/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ name: 'Lumeko!', display: 'standalone', theme_color: '#00a1e9', start_url: '/' });
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const response = await page.request.get(backend.url + icon.src);
+      expect([icon.sizes, response.headers()['content-type']]).toEqual([icon.sizes, 'image/png']);
+    }
+    await context.close();
+  });
+});
 
 describe('reading offline', () => {
   it('reads a chapter opened before from the kept answers and pages once the backend is gone; one never opened fails with its retry', async () => {
@@ -68,7 +104,7 @@ describe('reading offline', () => {
     // The start-up answers went by before the worker was there: it fetches them once of its own.
     await expect.poll(() => keptAnswers(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['/Rq7hJ2/list-all.php?v3', '/Rq7hJ2/releases.php?v3', '/rest/v1/trending_mangas?select=manga_id,order']));
 
-    await backend.close();
+    await goOffline(page);
     await page.reload();
     await screen(page, '/home-view').waitFor({ timeout: 20_000 });
     expect(await releaseCard(page, 1).locator('.manga-card__strip').textContent()).toBe(title);
@@ -80,6 +116,23 @@ describe('reading offline', () => {
     await releaseCard(page, 3).click();
     await reader(page).getByRole('alert').getByText('Não foi possível carregar este capítulo.').waitFor();
     await reader(page).getByRole('button', { name: 'Tentar de novo' }).waitFor();
+    await context.close();
+  });
+
+  it('shows the covers seen before, from the worker\'s own cache', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    // The first visit's covers came before the worker; the next start's go through it.
+    await page.reload();
+    await expect.poll(() => coverDrawn(page, 0), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(async () => (await (await caches.open('lumeko-covers')).keys()).length)).toBeGreaterThan(0);
+
+    await goOffline(page);
+    await page.reload();
+    await screen(page, '/home-view').waitFor({ timeout: 20_000 });
+    await expect.poll(() => coverDrawn(page, 0), { timeout: 20_000 }).toBe(true);
     await context.close();
   });
 });

@@ -10,20 +10,25 @@ export interface KeepChapterMessage {
 /** More than any chapter has; a longer list is not from the app. */
 export const MAX_PAGES_PER_CHAPTER = 2_000;
 
-const isWebAddress = (value: unknown): value is string => {
-  if (typeof value !== 'string') return false;
+/**
+ * An http(s) address written as the browser writes a request's address (so the two compare
+ * equal), resolved against `base` when relative; null for anything else.
+ */
+export function normalisedWebAddress(value: unknown, base?: string): string | null {
+  if (typeof value !== 'string') return null;
   try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
+    const url = new URL(value, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
   } catch {
-    return false;
+    return null;
   }
-};
+}
 
-/** The message as sent, or null for anything else; page addresses that are not http(s) are left out. */
+/** The message as sent, or null for anything else; page addresses that are not absolute http(s) are left out. */
 export function readKeepChapterMessage(data: unknown): KeepChapterMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const { type, chapterId, pages } = data as Record<string, unknown>;
   if (type !== 'keep-chapter' || !Number.isSafeInteger(chapterId) || !Array.isArray(pages) || pages.length > MAX_PAGES_PER_CHAPTER) return null;
-  return { type, chapterId: chapterId as number, pages: pages.filter(isWebAddress) };
+  const addresses = pages.map((page) => normalisedWebAddress(page)).filter((page): page is string => page !== null);
+  return { type, chapterId: chapterId as number, pages: addresses };
 }

@@ -1,4 +1,4 @@
-import type { KeepChapterMessage } from './offline-cache-messages';
+import { normalisedWebAddress, type KeepChapterMessage } from './offline-cache-messages';
 
 /**
  * Chapters kept for reading without a connection. On the web a service worker keeps them; in
@@ -34,7 +34,10 @@ export class ServiceWorkerOfflineCache extends OfflineCache {
   }
 
   keepChapter(chapterId: number, pageUrls: readonly string[]): void {
-    const message: KeepChapterMessage = { type: 'keep-chapter', chapterId, pages: [...pageUrls] };
+    // Written as the page requests will be, relative ones resolved the way the <img> resolves them.
+    const base = typeof document === 'undefined' ? undefined : document.baseURI;
+    const pages = pageUrls.map((url) => normalisedWebAddress(url, base)).filter((url): url is string => url !== null);
+    const message: KeepChapterMessage = { type: 'keep-chapter', chapterId, pages };
     // The active worker, not only the controller: on the very first visit the page is not
     // controlled until the worker has installed, and its first chapter should be kept too.
     void this.container?.ready.then((registration) => registration.active?.postMessage(message)).catch(() => undefined);
