@@ -1,7 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { DemoBackend } from '../demo-backend/server';
-import { launchBrowser, newPhoneContext, startBackend } from './harness';
+import { distDir, launchBrowser, newPhoneContext, startBackend } from './harness';
 
 // Offline is every request dropped at the backend, and the browser's own HTTP cache emptied, so
 // whatever still shows came from the worker.
@@ -134,5 +137,44 @@ describe('reading offline', () => {
     await screen(page, '/home-view').waitFor({ timeout: 20_000 });
     await expect.poll(() => coverDrawn(page, 0), { timeout: 20_000 }).toBe(true);
     await context.close();
+  });
+});
+
+describe('a new version of the app', () => {
+  it('waits while a page of the running version is open, and takes over at the next start', async () => {
+    // A copy of the build whose worker can change under the running app.
+    const dist = await mkdtemp(join(tmpdir(), 'lumeko-update-'));
+    await cp(distDir, dist, { recursive: true });
+    const updating = await startBackend({ distDir: dist });
+    try {
+      const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+      const page = await context.newPage();
+      await page.goto(updating.url + '/');
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+      await appendFile(join(dist, 'sw.js'), '\n// the next version\n');
+
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const next = registration.installing ?? registration.waiting;
+        if (next && next.state !== 'installed') await new Promise((resolve) => next.addEventListener('statechange', resolve));
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        return { waiting: registration.waiting !== null, controllerIsActive: navigator.serviceWorker.controller === registration.active };
+      });
+      // The open page keeps the worker it started with.
+      expect(waiting).toEqual({ waiting: true, controllerIsActive: true });
+
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(updating.url + '/');
+      await next.waitForFunction(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return registration.waiting === null && navigator.serviceWorker.controller === registration.active;
+      }, undefined, { timeout: 20_000 });
+      await context.close();
+    } finally {
+      await updating.close();
+      await rm(dist, { recursive: true, force: true });
+    }
   });
 });
