@@ -167,10 +167,16 @@ describe('a new version of the app', () => {
       await page.close();
       const next = await context.newPage();
       await next.goto(updating.url + '/');
-      await next.waitForFunction(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return registration.waiting === null && navigator.serviceWorker.controller === registration.active;
-      }, undefined, { timeout: 20_000 });
+      await expect
+        .poll(
+          () =>
+            next.evaluate(async () => {
+              const registration = await navigator.serviceWorker.ready;
+              return { waiting: registration.waiting !== null, controllerIsActive: navigator.serviceWorker.controller === registration.active };
+            }),
+          { timeout: 20_000 },
+        )
+        .toEqual({ waiting: false, controllerIsActive: true });
       await context.close();
     } finally {
       await updating.close();
