@@ -122,6 +122,20 @@ describe('reading offline', () => {
     await context.close();
   });
 
+  it('starts offline to the startup screen\'s failure message when no catalogue answer was ever kept', async () => {
+    // The app's files install, but no catalogue answer gets through to be kept.
+    backend.injectFault({ pathPrefix: '/Rq7hJ2/', kind: 'drop' });
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await goOffline(page);
+    await page.reload();
+    await page.getByRole('alert').getByText('Não foi possível carregar o catálogo', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Tentar de novo' }).waitFor();
+    await context.close();
+  });
+
   it('shows the covers seen before, from the worker\'s own cache', async () => {
     const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();
