@@ -14,8 +14,9 @@ export interface BuildSettings {
   /** false (VITE_WEB_ADS=off) leaves the web build without adverts of any kind. */
   readonly webAdverts: boolean;
   /**
-   * false (VITE_OFFLINE_WORKER=off) leaves the web build without its service worker, so nothing is
-   * kept for offline use. Off under the dev server, which serves no worker.
+   * false (VITE_OFFLINE_WORKER=off) leaves the web build without its service worker (one an earlier
+   * build registered is removed), so nothing is kept for offline use. Off under the dev server,
+   * which serves no worker.
    */
   readonly offlineWorker: boolean;
   /** Where the web's demo advert network loads its adverts. */

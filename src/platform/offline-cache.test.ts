@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceWorkerOfflineCache } from './offline-cache';
+import { RetiredServiceWorkerOfflineCache, ServiceWorkerOfflineCache } from './offline-cache';
 import { readKeepChapterMessage } from './offline-cache-messages';
 
 function fakeContainer(options: { refuse?: boolean } = {}) {
@@ -37,6 +37,17 @@ describe('the web offline cache', () => {
     const resolved = new URL('/media/pages/5/3.jpg', document.baseURI).href;
     expect(posted).toEqual([{ type: 'keep-chapter', chapterId: 5, pages: [pages[0], 'http://example.com/a%20b.jpg', resolved] }]);
     expect(readKeepChapterMessage(posted[0])).toEqual(posted[0]);
+  });
+
+  it('without the worker, unregisters one an earlier build left behind, and keeps nothing', async () => {
+    const unregistered: string[] = [];
+    const registrations = ['/', '/other/'].map((scope) => ({ unregister: async () => unregistered.push(scope) }));
+    const container = { getRegistrations: async () => registrations, ready: new Promise(() => undefined) } as unknown as ServiceWorkerContainer;
+    const cache = new RetiredServiceWorkerOfflineCache(container);
+    cache.start();
+    cache.keepChapter(1, ['https://a.example/1.jpg']);
+    await settle();
+    expect(unregistered).toEqual(['/', '/other/']);
   });
 
   it('does nothing where the browser offers no service worker', () => {

@@ -16,7 +16,24 @@ export abstract class OfflineCache {
 
 export class NoOfflineCache extends OfflineCache {
   start(): void {}
-  keepChapter(): void {}
+  keepChapter(_chapterId: number, _pageUrls: readonly string[]): void {}
+}
+
+/**
+ * A web build without the worker: one that an earlier build registered on this origin would
+ * otherwise go on serving its copy of the app, so it is unregistered.
+ */
+export class RetiredServiceWorkerOfflineCache extends NoOfflineCache {
+  constructor(private readonly container: ServiceWorkerContainer | undefined = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker) {
+    super();
+  }
+
+  override start(): void {
+    this.container
+      ?.getRegistrations()
+      .then((registrations) => Promise.all(registrations.map((registration) => registration.unregister())))
+      .catch(() => undefined);
+  }
 }
 
 export class ServiceWorkerOfflineCache extends OfflineCache {

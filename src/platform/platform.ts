@@ -7,7 +7,7 @@ import type { CrashReporter } from './crash-reporter';
 import { WebCrashReporter } from './crash-reporter-web';
 import { InAppReview, WebInAppReview } from './in-app-review';
 import { WebKeepAwake, type KeepAwake } from './keep-awake';
-import { NoOfflineCache, ServiceWorkerOfflineCache, type OfflineCache } from './offline-cache';
+import { RetiredServiceWorkerOfflineCache, ServiceWorkerOfflineCache, type OfflineCache } from './offline-cache';
 import { FetchPageLoader, type PageLoader } from './page-loader';
 import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import type { RemoteConfigClient } from './remote-config-client';
@@ -45,7 +45,7 @@ export function createWebPlatform(settings: BuildSettings): Platform {
     keepAwake: new WebKeepAwake(),
     adverts: settings.webAdverts ? createDemoAdvertNetworks(settings.advertsBaseUrl) : null,
     pageLoader: new FetchPageLoader(),
-    offlineCache: settings.offlineWorker ? new ServiceWorkerOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : new NoOfflineCache(),
+    offlineCache: settings.offlineWorker ? new ServiceWorkerOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : new RetiredServiceWorkerOfflineCache(),
     initialiseHostedServices: async () => undefined,
   };
 }
