@@ -61,11 +61,30 @@ async function scrollToEnd(page: Page, lastPage: number) {
 }
 
 describe('the installable web app', () => {
-  it('is installable: a manifest with its name, colours and icons, and a worker that controls the page', async () => {
+  it('is installable: a manifest with its name, colours and icons, and a worker registered after the first frame that controls the page', async () => {
     const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __registeredAt: number | null; __firstFrameAt: number | null };
+      w.__registeredAt = w.__firstFrameAt = null;
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args: Parameters<typeof register>) {
+        w.__registeredAt ??= performance.now();
+        return register.apply(this, args);
+      };
+      const watch = () => {
+        if ((document.getElementById('root')?.childElementCount ?? 0) > 0) requestAnimationFrame(() => void (w.__firstFrameAt ??= performance.now()));
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
     await page.goto(backend.url + '/');
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const { registeredAt, firstFrameAt } = await page.evaluate(() => {
+      const w = window as unknown as { __registeredAt: number; __firstFrameAt: number };
+      return { registeredAt: w.__registeredAt, firstFrameAt: w.__firstFrameAt };
+    });
+    expect(registeredAt).toBeGreaterThan(firstFrameAt);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     // A test browser's context is a private one, where nothing is ever installed.
