@@ -46,6 +46,67 @@ const WATCH_ARRIVALS = `(() => {
   requestAnimationFrame(poll);
 })()`;
 
+// Taps "Próximo Capítulo" and resolves with the milliseconds until the new chapter's first page is drawn.
+const TAP_NEXT_UNTIL_FIRST_PAGE = `new Promise((resolve) => {
+  const before = document.querySelectorAll('[data-route="/single-chapter-view"]').length;
+  const button = [...document.querySelectorAll('[data-route="/single-chapter-view"]:not([aria-hidden]) ion-button')].find((b) => b.getAttribute('aria-label') === 'Próximo Capítulo');
+  const started = performance.now();
+  button.click();
+  const poll = () => {
+    const pages = [...document.querySelectorAll('[data-route="/single-chapter-view"]:not([aria-hidden])')];
+    const top = pages[pages.length - 1];
+    const image = top && top.querySelector('.reader-page[data-page="1"] img');
+    const replaced = document.querySelectorAll('[data-route="/single-chapter-view"]').length >= before && top && !top.contains(button);
+    if (replaced && image && image.complete && image.naturalWidth > 0) resolve(performance.now() - started);
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+})`;
+
+/** The first release (after the long one) whose manga has three chapters or more: its place among the cards. */
+function releaseWithThreeChapters(backend: Awaited<ReturnType<typeof startBackend>>): number {
+  const releases = backend.catalogue.releases();
+  const index = releases.findIndex((release, i) => i > 0 && (backend.catalogue.chapters(release.manga.id)?.length ?? 0) >= 3 && releases.findIndex((r) => r.manga.id === release.manga.id) === i);
+  if (index < 0) throw new Error('no release of a manga with three chapters');
+  return index;
+}
+
+/** Opens the third newest chapter of a release's manga through the chapter list, in a fresh context. */
+async function openThirdNewest(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, card: number) {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  const top = (route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
+  await top('/home-view').locator('section').nth(0).locator('.manga-card').nth(card).click();
+  await top('/single-chapter-view').getByRole('button', { name: 'Lista de capítulos' }).click();
+  await top('/list-chapters-view').locator('.chapter-row').nth(2).click();
+  await top('/single-chapter-view').getByRole('button', { name: 'Próximo Capítulo' }).waitFor();
+  await page.waitForTimeout(300);
+  return { context, page, scroller: top('/single-chapter-view').locator('[data-testid="reader-scroller"]') };
+}
+
+async function nextChapterTimes(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, card: number, rounds: number) {
+  const cold: number[] = [];
+  const prefetched: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    {
+      const { context, page } = await openThirdNewest(browser, url, card);
+      cold.push((await page.evaluate(TAP_NEXT_UNTIL_FIRST_PAGE)) as number);
+      await context.close();
+    }
+    {
+      const { context, page, scroller } = await openThirdNewest(browser, url, card);
+      await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      // Near the end: the next chapter's answer and first pages come in meanwhile.
+      await page.waitForTimeout(1500);
+      prefetched.push((await page.evaluate(TAP_NEXT_UNTIL_FIRST_PAGE)) as number);
+      await context.close();
+    }
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  return { cold: median(cold), prefetched: median(prefetched) };
+}
+
 export async function runReaderBench(): Promise<void> {
   const backend = await startBackend();
   const browser = await launchBrowser();
@@ -93,12 +154,14 @@ export async function runReaderBench(): Promise<void> {
     }
     const arrivals = await page.evaluate(() => [...(window as unknown as { arrivals: Map<number, boolean> }).arrivals.values()]);
     await context.close();
+    const nextChapter = await nextChapterTimes(browser, backend.url, releaseWithThreeChapters(backend), 3);
 
     console.log('\nreader: a 300-page chapter scrolled to its end at one screen per %d ms', MS_PER_SCREEN);
     for (const sample of samples) {
       console.log(`  page ${String(sample.page).padStart(3)}: heap ${sample.heapMiB.toFixed(2)} MiB, loaded images ${sample.loadedImages}, DOM nodes ${sample.domNodes}`);
     }
     console.log(`  chapter answer to first page drawn: ${(firstDrawn - answerAt).toFixed(0)} ms`);
+    console.log(`  "Próximo Capítulo" to its first page drawn: ${nextChapter.prefetched.toFixed(0)} ms fetched ahead, ${nextChapter.cold.toFixed(0)} ms without (median of 3 each)`);
     const first = samples[0]!;
     const last = samples.at(-1)!;
     const ready = arrivals.filter(Boolean).length / Math.max(1, arrivals.length);

@@ -307,7 +307,7 @@ describe('remote settings', () => {
 describe('collector', () => {
   it('keeps events and crashes sent by fetch or as a beacon Blob, newest kept when full', async () => {
     backend.clearCollected();
-    const post = (path: string, body: BodyInit) => fetch(`${backend.url}/collect/${path}`, { method: 'POST', body });
+    const post = (path: string, body: BodyInit) => fetch(`${backend.url}/collect/${path}`, { method: 'POST', body, headers: typeof body === 'string' ? { 'Content-Type': 'application/json' } : {} });
     expect((await post('events', new Blob([JSON.stringify([{ name: 'manga_view', params: { id: 1 } }, { name: 'app_open' }])], { type: 'application/json' }))).status).toBe(204);
     expect((await post('crashes', JSON.stringify({ message: 'boom', fatal: false }))).status).toBe(204);
     expect(backend.collected).toEqual({ events: [{ name: 'manga_view', params: { id: 1 } }, { name: 'app_open' }], crashes: [{ message: 'boom', fatal: false }] });
@@ -328,12 +328,26 @@ describe('collector', () => {
     ['crashes', 'not json'],
   ])('answers 400 to %s %s and stores nothing', async (path, body) => {
     backend.clearCollected();
-    expect((await fetch(`${backend.url}/collect/${path}`, { method: 'POST', body })).status).toBe(400);
+    expect((await fetch(`${backend.url}/collect/${path}`, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } })).status).toBe(400);
     expect(backend.collected).toEqual({ events: [], crashes: [] });
   });
 
+  it.each([
+    ['a plain-text body', { 'Content-Type': 'text/plain' }, 415],
+    ['no Content-Type', {}, 415],
+    ['a JSON body from another site', { 'Content-Type': 'application/json', Origin: 'https://evil.example' }, 403],
+    ['a JSON body from an opaque origin', { 'Content-Type': 'application/json', Origin: 'null' }, 403],
+    ['a JSON body from another loopback port', { 'Content-Type': 'application/json; charset=utf-8', Origin: 'http://127.0.0.1:5173' }, 204],
+    ['a JSON body from localhost', { 'Content-Type': 'application/json', Origin: 'http://localhost:4173' }, 204],
+  ])('answers %s with %i', async (_case, headers, status) => {
+    backend.clearCollected();
+    const response = await fetch(`${backend.url}/collect/crashes`, { method: 'POST', body: '{"error":"x"}', headers });
+    expect(response.status).toBe(status);
+    expect(backend.collected.crashes).toHaveLength(status === 204 ? 1 : 0);
+  });
+
   it('refuses a body over the limit without buffering it', async () => {
-    const response = await fetch(`${backend.url}/collect/crashes`, { method: 'POST', body: JSON.stringify({ stack: 'x'.repeat(300_000) }) });
+    const response = await fetch(`${backend.url}/collect/crashes`, { method: 'POST', body: JSON.stringify({ stack: 'x'.repeat(300_000) }), headers: { 'Content-Type': 'application/json' } });
     expect(response.status).toBe(413);
   });
 });

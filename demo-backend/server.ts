@@ -85,6 +85,23 @@ function send(response: ServerResponse, result: Reply): void {
   response.end(result.body);
 }
 
+const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/;
+
+/**
+ * Any page open in the developer's browser can post to loopback, and a plain-text post needs no
+ * preflight: only JSON bodies, and only from the app's own origin or another loopback origin.
+ * A request with no Origin at all comes from no web page (a test, curl) and is taken.
+ */
+export function refuseForeignReport(request: IncomingMessage, ownOrigins: readonly string[]): Reply | undefined {
+  const mediaType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (mediaType !== 'application/json') return jsonReply(415, { error: 'reports must be sent as application/json' });
+  const from = request.headers.origin;
+  if (from !== undefined && !ownOrigins.includes(from) && !LOOPBACK_ORIGIN.test(from)) {
+    return jsonReply(403, { error: 'reports only from the app\'s own origin or a loopback origin' });
+  }
+  return undefined;
+}
+
 const sleep = (ms: number, request: IncomingMessage) =>
   new Promise<void>((resolveSleep) => {
     const timer = setTimeout(resolveSleep, ms);
@@ -130,7 +147,9 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     }
     if (path === '/collect/events' || path === '/collect/crashes') {
       if (method !== 'POST') return jsonReply(405, { error: 'use POST' }, { Allow: 'POST' });
-      // sendBeacon posts a Blob typed application/json, fetch may post text/plain: parse either.
+      const refused = refuseForeignReport(request, [ownOrigin, origin]);
+      if (refused) return refused;
+      // The app's beacons are Blobs typed application/json, like its ordinary posts.
       const body = await readJsonBody(request, MAX_COLLECTOR_BODY);
       if (path === '/collect/events') {
         const checked = checkEvents(body);

@@ -249,4 +249,91 @@ describe('the reading path', () => {
     await expect.poll(() => pageLoaded(page, 1)).toBe(true);
     await context.close();
   });
+
+  it('shows the page error for a page element that is not text, and the other pages', async () => {
+    const [release] = shared.backend.catalogue.releases();
+    const { context, page } = await openApp(async (p) => {
+      await p.route(`**/Rq7hJ2/chapters.php?id=${release!.chapter.id}*`, async (route) => {
+        const answer = await route.fetch();
+        const json = await answer.json();
+        const key = Array.isArray(json.images) ? 'images' : 'htmlcontent';
+        // Whatever comes first in the answer, the second page of the chapter becomes a number.
+        const first = key === 'htmlcontent' || json[key][0] === '' ? 1 : 0;
+        json[key][first + 1] = 42;
+        await route.fulfill({ response: answer, json });
+      });
+    });
+    await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
+    await reader(page).locator('.reader-page[data-page="2"]').getByText('Ocorreu um erro ao tentar exibir esta imagem').waitFor();
+    expect(await reader(page).locator('.reader-page[data-page="2"]').getByRole('button').count()).toBe(0);
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await expect.poll(() => pageLoaded(page, 3)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('reading beyond the usual reader', () => {
+  /** Where the top bar ends: the page under that line is the one at the top of the screen. */
+  const BAR_BOTTOM = 56;
+
+  /** Scrolls the reader until the page is at the top of the screen. */
+  async function scrollToPage(page: Page, number: number) {
+    const scroller = reader(page).locator('[data-testid="reader-scroller"]');
+    for (let step = 0; step < 400; step += 1) {
+      // Only the pages near the screen are in the document; a page far away reads as further down.
+      const top = await scroller.evaluate((el, n) => el.querySelector(`.reader-page[data-page="${n}"]`)?.getBoundingClientRect().top ?? Infinity, number);
+      if (top <= BAR_BOTTOM) return;
+      await scroller.evaluate((el) => el.scrollBy(0, 300));
+      await page.waitForTimeout(30);
+    }
+    throw new Error(`page ${number} never reached the top`);
+  }
+
+  it('offers to continue a chapter where it was left, and "Continuar" lands on that page', async () => {
+    const { context, page } = await openApp();
+    const firstRelease = () => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first();
+    await firstRelease().click();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await scrollToPage(page, 5);
+    await page.waitForTimeout(1200);
+    // The bars are away while reading on; the platform's back leaves the reader all the same.
+    await page.goBack();
+    await screen(page, '/home-view').waitFor();
+    await page.waitForTimeout(400);
+
+    await firstRelease().click();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await page.getByText('Continuar da página 5').waitFor();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => reader(page).locator('.reader-page[data-page="5"]').evaluate((el) => Math.round(el.getBoundingClientRect().top)).catch(() => null)).toBeLessThanOrEqual(BAR_BOTTOM);
+    const bottom = await reader(page).locator('.reader-page[data-page="5"]').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(bottom).toBeGreaterThan(BAR_BOTTOM);
+    await context.close();
+  });
+
+  it('fetches the next chapter and its first pages near the end, before "Próximo Capítulo" is tapped', async () => {
+    const { context, page } = await openApp();
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname + new URL(request.url()).search));
+    const manga = await popularManga(page, { chapters: 2 });
+    const [newest, second] = shared.backend.catalogue.chapters(manga.id)!;
+    const detail = await openDetail(page, manga);
+    await detail.getByRole('button', { name: 'Capítulos' }).click();
+    await screen(page, '/list-chapters-view').getByRole('button', { name: `Capítulo ${second!.number}`, exact: true }).click();
+    await reader(page).getByRole('button', { name: 'Próximo Capítulo' }).waitFor();
+    const pageCount = Number((await reader(page).locator('.reader-page__counter').first().textContent())!.split('/')[1]);
+    expect(requests.some((path) => path.startsWith(`/Rq7hJ2/chapters.php?id=${newest!.id}`))).toBe(false);
+    await scrollToPage(page, Math.max(1, pageCount - 1));
+    await expect.poll(() => requests.some((path) => path.startsWith(`/Rq7hJ2/chapters.php?id=${newest!.id}`))).toBe(true);
+    await expect.poll(() => requests.some((path) => path.startsWith(`/media/pages/${newest!.id}/1.jpg`))).toBe(true);
+    const answersBefore = requests.filter((path) => path.startsWith(`/Rq7hJ2/chapters.php?id=${newest!.id}`)).length;
+    // At the very end the bars come back.
+    await reader(page).locator('[data-testid="reader-scroller"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+    await reader(page).getByRole('button', { name: 'Próximo Capítulo' }).click();
+    await reader(page).getByText(`Capítulo #${newest!.number}`, { exact: true }).waitFor();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    expect(requests.filter((path) => path.startsWith(`/Rq7hJ2/chapters.php?id=${newest!.id}`))).toHaveLength(answersBefore);
+    await context.close();
+  });
 });

@@ -55,7 +55,7 @@ describe('start-up and home', () => {
     shared.backend.setSettings({ app_build_version: version.replace('STORE', `${shared.backend.url}/store-page`) });
     const { context, page, requests } = await openApp();
     await page.getByText('Você precisa baixar uma nova versão do aplicativo.').waitFor();
-    await expect(page.getByText('Nossas sinceras desculpas...')).toBeDefined();
+    expect(await page.getByText('Nossas sinceras desculpas...').isVisible()).toBe(true);
     expect(requests.some((path) => path.startsWith('/Rq7hJ2/'))).toBe(false);
 
     const popup = context.waitForEvent('page');
@@ -72,7 +72,8 @@ describe('start-up and home', () => {
     const { context, page } = await openApp();
     const alert = page.getByRole('alert');
     await alert.waitFor();
-    expect(await alert.textContent()).toContain('Não foi possível carregar o catálogo');
+    // An answer came, but not the catalogue: the connection is not to blame.
+    expect(await alert.textContent()).toContain('O catálogo está temporariamente indisponível. Tente de novo mais tarde.');
     expect(await page.getByRole('heading', { name: 'Lumeko!' }).isVisible()).toBe(true);
     const crash = await waitFor(() => shared.backend.collected.crashes[0]);
     expect(String(crash.error)).toMatch(/JSON|Unexpected|token/i);
@@ -103,7 +104,7 @@ describe('start-up and home', () => {
     await homePage(page).waitFor();
     const failed = homePage(page).getByRole('alert');
     await failed.waitFor();
-    expect(await failed.textContent()).toContain('Não foi possível carregar esta lista.');
+    expect(await failed.textContent()).toContain('Esta lista está temporariamente indisponível. Tente de novo mais tarde.');
     await expect.poll(() => popularCards(page).count()).toBeGreaterThan(0);
     shared.backend.clearFaults();
     await failed.getByRole('button', { name: 'Tentar de novo' }).click();
@@ -113,7 +114,25 @@ describe('start-up and home', () => {
 });
 
 describe('drawer, theme and read marks', () => {
-  it('does nothing for "Home" on the home screen, and keeps the home screen for routes not built yet', async () => {
+  it('gives a second home screen, pushed from an empty favourites screen, a menu that opens its own drawer', async () => {
+    const { context, page } = await openApp();
+    await homePage(page).waitFor();
+    await page.getByRole('button', { name: 'Menu de navegação' }).click();
+    await page.locator('ion-menu').getByText('Mangás Favoritos', { exact: true }).click();
+    const favourites = page.locator('[data-route="/list-favorites-view"]:not([aria-hidden])');
+    await favourites.getByRole('button', { name: 'Voltar para a Página Inicial' }).click();
+    await expect.poll(() => page.locator('[data-route="/home-view"]').count()).toBe(2);
+    const secondHome = page.locator('[data-route="/home-view"]:not([aria-hidden])').last();
+    await secondHome.getByRole('button', { name: 'Menu de navegação' }).click();
+    // The drawer that opens is the one of the page on top, so its entries can be tapped.
+    const openMenu = page.locator('ion-menu.show-menu');
+    await expect.poll(() => openMenu.count()).toBe(1);
+    await openMenu.getByText('Lidos Recentemente', { exact: true }).click();
+    await page.locator('[data-route="/list-history-view"]:not([aria-hidden])').waitFor();
+    await context.close();
+  });
+
+  it('does nothing for "Home" on the home screen, and pushes the library screens on top of it', async () => {
     const { context, page } = await openApp();
     await homePage(page).waitFor();
     await page.getByRole('button', { name: 'Menu de navegação' }).click();
@@ -124,10 +143,12 @@ describe('drawer, theme and read marks', () => {
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
     const historyLength = await page.evaluate(() => history.length);
     await drawer.getByText('Home', { exact: true }).click();
-    await drawer.getByText('Mangás Favoritos', { exact: true }).click();
     await page.waitForTimeout(400);
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    await drawer.getByText('Mangás Favoritos', { exact: true }).click();
+    await expect.poll(() => page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/home-view', '/list-favorites-view']);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength + 1);
     await context.close();
   });
 

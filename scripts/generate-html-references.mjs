@@ -1,4 +1,4 @@
-// Writes src/services/html-named-references.ts from the HTML standard's table of named character
+// Writes src/text/html-named-references.ts from the HTML standard's table of named character
 // references, as the character-entities packages publish it. Run it again after updating them:
 //   node scripts/generate-html-references.mjs
 //
@@ -48,7 +48,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     '];',
     '',
   ];
-  const target = fileURLToPath(new URL('../src/services/html-named-references.ts', import.meta.url));
+  const target = fileURLToPath(new URL('../src/text/html-named-references.ts', import.meta.url));
   writeFileSync(target, lines.join('\n'));
   console.log(`wrote ${references.length} references to ${target}`);
 }

@@ -23,6 +23,8 @@ export interface BuildSettings {
   readonly advertsBaseUrl: string;
   /** The AppLovin MAX SDK key of the native shell. */
   readonly applovinSdkKey: string;
+  /** How long a catalogue or ranking answer may send nothing before the request gives up. */
+  readonly catalogueSilenceTimeoutMs: number;
   readonly applovinInterstitialId: string;
   readonly admobInterstitialId: string;
   readonly admobOpenAdUnitId: string;
@@ -47,6 +49,11 @@ function currentOrigin(): string {
     : 'http://127.0.0.1:4173';
 }
 
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
+
 /** Resolves a setting that may be a path ("/collect") against the origin the app came from. */
 function address(env: Env, name: string, fallbackPath: string): string {
   return new URL(text(env, name, fallbackPath), currentOrigin() + '/').toString().replace(/\/$/, '');
@@ -65,6 +72,7 @@ export function readBuildSettings(env: Env = import.meta.env as Env): BuildSetti
     offlineWorker: text(env, 'VITE_OFFLINE_WORKER', env.DEV === true ? 'off' : 'on') !== 'off',
     advertsBaseUrl: address(env, 'VITE_ADS_BASE_URL', '/'),
     applovinSdkKey: text(env, 'VITE_APPLOVIN_SDK_KEY', ''),
+    catalogueSilenceTimeoutMs: positiveInteger(env, 'VITE_CATALOGUE_SILENCE_TIMEOUT_MS', 20_000),
     applovinInterstitialId: text(env, 'VITE_AD_APPLOVIN_INTERSTITIAL_ID', '0000000000000000'),
     admobInterstitialId: text(env, 'VITE_AD_ADMOB_INTERSTITIAL_ID', 'ca-app-pub-0000000000000000/0000000000'),
     admobOpenAdUnitId: text(env, 'VITE_AD_ADMOB_OPEN_AD_UNIT_ID', 'ca-app-pub-0000000000000000/0000000001'),

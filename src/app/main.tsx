@@ -2,7 +2,8 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from '../platform/platform';
-import { KeyValueStore } from '../services/key-value-store';
+import { KeyValueStore, StorageUnavailableError } from '../services/key-value-store';
+import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../services/snackbar-service';
 import { ThemeManager, ThemeService } from '../services/theme-service';
 import { AppRoot } from './app-root';
 import { readBuildSettings } from './build-settings';
@@ -22,16 +23,30 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   const platform = await createPlatform(settings);
 
   // 2. The theme manager opens the one device-wide store, loaded with every stored value.
+  const registry = new ServiceRegistry();
+  const tellReader = (message: { text: string; durationMs: number }) => {
+    const snackbar = registry.get(SnackbarService);
+    if (!snackbar.hasStyle(MAIN_SNACKBAR)) snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
+    showMainSnackbar(snackbar, message);
+  };
   const store = await KeyValueStore.getInstance(platform.preferences);
   const themeService = ThemeService.instance();
-  themeService.attach(new ThemeManager(store));
+  themeService.attach(
+    new ThemeManager(store, (error) => {
+      platform.crashReporter.recordError(error);
+      tellReader(SNACKBAR_MESSAGES.themeNotSaved);
+    }),
+  );
 
   // 3. The hosted-services core.
   await platform.initialiseHostedServices();
 
   // 4. The registry.
-  const registry = new ServiceRegistry();
   await registerServices(registry, { settings, platform, themeService });
+  if (store.openError !== null) {
+    // Site data blocked: the app runs on values kept for this run only, and says so once.
+    platform.crashReporter.recordError(new StorageUnavailableError(store.openError));
+  }
 
   // 5. Crash reporting for UI errors and everything uncaught.
   const routing = hookCrashReporting(platform.crashReporter);
@@ -50,6 +65,10 @@ export async function main(rootElement: HTMLElement): Promise<void> {
         <AppRoot registry={registry} />
       </StrictMode>,
     );
+    if (store.openError !== null) {
+      // Once the first frame is drawn: a message opened while the snackbar mounts is closed again.
+      requestAnimationFrame(() => setTimeout(() => tellReader(SNACKBAR_MESSAGES.storageUnavailable), 0));
+    }
   } catch (error) {
     routing.reportError(error);
   }

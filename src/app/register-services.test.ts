@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeOfflineCache, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
 import type { Platform } from '../platform/platform';
+import { WebConnection } from '../platform/connection';
 import { FetchPageLoader } from '../platform/page-loader';
 import { WebUrlLauncher } from '../platform/url-launcher';
 import { FavoritesStore } from '../services/favorites-store';
@@ -26,6 +27,7 @@ function fakePlatform(): Platform {
     adverts: null,
     pageLoader: new FetchPageLoader(),
     offlineCache: new FakeOfflineCache(),
+    connection: new WebConnection(),
     initialiseHostedServices: async () => undefined,
   };
 }

@@ -1,6 +1,7 @@
 import { CrashReporter } from '../platform/crash-reporter';
 import { FetchHttpClient } from '../platform/http-client';
 import type { Platform } from '../platform/platform';
+import { Connection } from '../platform/connection';
 import { KeepAwake } from '../platform/keep-awake';
 import { OfflineCache } from '../platform/offline-cache';
 import { PageLoader } from '../platform/page-loader';
@@ -10,6 +11,7 @@ import { AnalyticsService } from '../services/analytics-service';
 import { CatalogueClient } from '../services/catalogue-client';
 import { CatalogueEndpoints } from '../services/catalogue-endpoints';
 import { ChapterListService } from '../services/chapter-list-service';
+import { ChapterPrefetch } from '../services/chapter-prefetch';
 import { DialogService } from '../services/dialog-service';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
@@ -18,6 +20,7 @@ import { NavigationService } from '../services/navigation-service';
 import { SnackbarService } from '../services/snackbar-service';
 import { KeyValueStore } from '../services/key-value-store';
 import { RemoteSettings, buildDefaults } from '../services/remote-settings';
+import { ReadingPositionStore } from '../services/reading-position-store';
 import { ReviewService } from '../services/review-service';
 import { ShareService } from '../services/share-service';
 import { ThemeService } from '../services/theme-service';
@@ -46,6 +49,7 @@ function routesWithScreens() {
  */
 export async function registerServices(registry: ServiceRegistry, context: RegistrationContext): Promise<void> {
   const { settings, platform } = context;
+  const newHttpClient = () => new FetchHttpClient(undefined, { silenceTimeoutMs: settings.catalogueSilenceTimeoutMs });
 
   registry.registerLazySingleton(NavigationService, () => new NavigationService(routesWithScreens()));
   registry.registerLazySingleton(DialogService, () => new DialogService());
@@ -56,9 +60,9 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(KeyValueStore, await KeyValueStore.getInstance(platform.preferences));
   registry.registerLazySingleton(AdService, () => new AdService(registry.get(RemoteSettings), registry.get(AnalyticsService), platform.adverts, platform.crashReporter));
   registry.registerLazySingleton(ReviewService, () => new ReviewService(platform.review));
-  registry.registerInstance(MangaListService, new MangaListService(registry.get(RemoteSettings), new CatalogueEndpoints(settings)));
-  registry.registerLazySingleton(CatalogueClient, () => new CatalogueClient(new CatalogueEndpoints(settings), new FetchHttpClient(), registry.get(RemoteSettings)));
-  registry.registerLazySingleton(ChapterListService, () => new ChapterListService(new CatalogueEndpoints(settings), new FetchHttpClient()));
+  registry.registerInstance(MangaListService, new MangaListService(registry.get(RemoteSettings), new CatalogueEndpoints(settings), newHttpClient));
+  registry.registerLazySingleton(CatalogueClient, () => new CatalogueClient(new CatalogueEndpoints(settings), newHttpClient(), registry.get(RemoteSettings)));
+  registry.registerLazySingleton(ChapterListService, () => new ChapterListService(new CatalogueEndpoints(settings), newHttpClient()));
   registry.registerLazySingleton(FavoritesStore, () => new FavoritesStore(registry.get(KeyValueStore), platform.crashReporter));
   registry.registerLazySingleton(HistoryStore, () => new HistoryStore(registry.get(KeyValueStore), platform.crashReporter));
 
@@ -68,5 +72,10 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(KeepAwake, platform.keepAwake);
   registry.registerInstance(PageLoader, platform.pageLoader);
   registry.registerInstance(OfflineCache, platform.offlineCache);
+  registry.registerInstance(Connection, platform.connection);
+
+  // The reader's own additions: where each chapter was left, and the next chapter fetched ahead.
+  registry.registerLazySingleton(ReadingPositionStore, () => new ReadingPositionStore(registry.get(KeyValueStore), platform.crashReporter));
+  registry.registerLazySingleton(ChapterPrefetch, () => new ChapterPrefetch(registry.get(CatalogueClient), registry.get(PageLoader)));
   registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService), platform.crashReporter));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueRecordError } from './catalogue-errors';
-import { chapterPagesFromJson } from './chapter-pages';
+import { UnreadablePage, chapterPagesFromJson, isReadablePage, readPageAddress } from './chapter-pages';
 
 const base = { id: '15', title: 'Tom &amp; Jerry', chapter: '12.5', series_id: '9', permalink: 'https://site/c/15' };
 
@@ -36,7 +36,6 @@ describe('chapterPagesFromJson', () => {
     ['images present but null (htmlcontent is not used then)', { images: null, htmlcontent: ['x', 'a.jpg'] }, 'key "images": expected a JSON array, got null'],
     ['neither images nor htmlcontent', {}, 'key "htmlcontent": expected a JSON array, got nothing'],
     ['images given as text', { images: 'a.jpg' }, 'key "images": expected a JSON array'],
-    ['a page that is not text', { images: ['a.jpg', 3] }, 'key "images[1]": expected text (a page address), got integer 3'],
     ['an id given as a number', { id: 15, images: ['a.jpg'] }, 'key "id": expected text, got integer 15'],
     ['an id that is not an integer', { id: '15a', images: ['a.jpg'] }, 'key "id": expected the decimal text of an integer, got text "15a"'],
     ['a decimal id with a fraction', { id: '15.0', images: ['a.jpg'] }, 'key "id": expected the decimal text of an integer'],
@@ -50,6 +49,16 @@ describe('chapterPagesFromJson', () => {
     for (const key of Object.keys(answer)) if (answer[key] === undefined) delete answer[key];
     expect(() => chapterPagesFromJson(answer)).toThrow(CatalogueRecordError);
     expect(() => chapterPagesFromJson(answer)).toThrow(`ChapterPages, ${message}`);
+  });
+
+  it('keeps a record whose page elements are not all text, and only those pages fail when read', () => {
+    const { pages } = chapterPagesFromJson({ ...base, images: ['', 'a.jpg', 3, null, { src: 'b.jpg' }, 'c.jpg'] });
+    expect(pages.map(isReadablePage)).toEqual([true, false, false, false, true]);
+    expect(pages.filter(isReadablePage)).toEqual(['a.jpg', 'c.jpg']);
+    expect(pages[1]).toEqual(new UnreadablePage(1, 'integer 3'));
+    expect(readPageAddress(pages[0]!)).toBe('a.jpg');
+    expect(() => readPageAddress(pages[1]!)).toThrow(CatalogueRecordError);
+    expect(() => readPageAddress(pages[3]!)).toThrow('ChapterPages, key "pages[3]": expected text (a page address), got an object');
   });
 
   it.each([['-3', -3], ['+4', 4], ['007', 7]])('reads the id text %j as %d', (id, value) => {

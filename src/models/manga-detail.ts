@@ -1,6 +1,6 @@
 import { optionalText, requireObject, requiredText } from './json-fields';
-import { translateGenre, type GenreTranslations } from '../services/genre-rules';
-import { unescapeHtml } from '../services/unescape-html';
+import { translateGenre, type GenreTranslations } from '../text/genre-translation';
+import { unescapeHtml } from '../text/unescape-html';
 
 const RECORD = 'MangaDetail';
 

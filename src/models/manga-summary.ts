@@ -1,5 +1,5 @@
 import { optionalInteger, optionalText, requireObject, requiredText } from './json-fields';
-import { unescapeHtml } from '../services/unescape-html';
+import { unescapeHtml } from '../text/unescape-html';
 
 const RECORD = 'MangaSummary';
 

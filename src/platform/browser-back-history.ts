@@ -1,4 +1,4 @@
-import type { BackHistory } from '../services/navigation-service';
+import type { BackHistory } from './back-history';
 
 const STATE_KEY = 'lumekoDepth';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { FetchHttpClient, UnsupportedCharsetError, bodyText, c1Restorer, charsetOf, type HttpResponse } from './http-client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FetchHttpClient, HttpNetworkError, HttpSilenceError, UnsupportedCharsetError, bodyText, c1Restorer, charsetOf, type HttpResponse } from './http-client';
 
 const answer = (bytes: number[] | Uint8Array, contentType: string | null): HttpResponse => ({
   status: 200,
@@ -72,7 +72,7 @@ describe('FetchHttpClient', () => {
       return Promise.resolve(new Response(new Uint8Array([0x7b, 0x7d]), { status: 404, headers: { 'Content-Type': 'application/json; charset=utf-8' } }));
     } as typeof fetch);
     const response = await client.get('https://x/a?v3', { apikey: 'k' });
-    expect(calls).toEqual([{ url: 'https://x/a?v3', init: { method: 'GET', headers: { apikey: 'k' } }, self: undefined }]);
+    expect(calls).toEqual([{ url: 'https://x/a?v3', init: { method: 'GET', headers: { apikey: 'k' }, signal: expect.any(AbortSignal) }, self: undefined }]);
     expect(response).toEqual({ status: 404, contentType: 'application/json; charset=utf-8', body: new Uint8Array([0x7b, 0x7d]) });
   });
 
@@ -81,9 +81,60 @@ describe('FetchHttpClient', () => {
     expect((await client.get('https://x/')).contentType).toBeNull();
   });
 
-  it('rejects with the network error itself', async () => {
+  it('rejects with a network error that keeps the cause', async () => {
     const failure = new TypeError('fetch failed');
     const client = new FetchHttpClient(async () => Promise.reject(failure));
-    await expect(client.get('https://x/')).rejects.toBe(failure);
+    const error = await client.get('https://x/').catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(HttpNetworkError);
+    expect((error as HttpNetworkError).cause).toBe(failure);
+  });
+});
+
+describe('FetchHttpClient on a silent answer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // A fetch whose body sends `parts` parts, one every `everyMs`, then ends (or hangs when `hang`).
+  const slowBody = (parts: number, everyMs: number, hang = false): typeof fetch => () => {
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull: (controller) =>
+        new Promise<void>((resolve) => {
+          if (sent === parts && hang) return;
+          setTimeout(() => {
+            if (sent === parts) controller.close();
+            else controller.enqueue(new Uint8Array(1024).fill(0x20));
+            sent += 1;
+            resolve();
+          }, everyMs);
+        }),
+    });
+    return Promise.resolve(new Response(body));
+  };
+  const hanging: typeof fetch = (_input, init) =>
+    new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+
+  it.each([
+    ['headers never come', hanging],
+    ['the body stops after a part', slowBody(3, 1000, true)],
+  ])('gives up when %s, after the silence timeout', async (_case, fetchFunction) => {
+    vi.useFakeTimers();
+    const client = new FetchHttpClient(fetchFunction, { silenceTimeoutMs: 20_000 });
+    const outcome = client.get('https://x/list').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(3000 + 19_000);
+    await vi.advanceTimersByTimeAsync(1_001);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(HttpSilenceError);
+    expect(error).toBeInstanceOf(HttpNetworkError);
+  });
+
+  it('does not cut a slow answer that keeps sending', async () => {
+    vi.useFakeTimers();
+    // 60 parts, 15 s apart: a quarter of an hour in all, never 20 s without a byte.
+    const client = new FetchHttpClient(slowBody(60, 15_000), { silenceTimeoutMs: 20_000 });
+    const outcome = client.get('https://x/list');
+    await vi.advanceTimersByTimeAsync(61 * 15_000);
+    expect((await outcome).body.byteLength).toBe(60 * 1024);
   });
 });

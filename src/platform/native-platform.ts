@@ -1,17 +1,16 @@
-import type { BuildSettings } from '../app/build-settings';
 import { createNativeAdvertNetworks } from './adverts-native';
 import { FirebaseAnalyticsClient } from './analytics-firebase';
 import { FirebaseCrashReporter } from './crash-reporter-firebase';
 import { WebInAppReview } from './in-app-review';
 import { CapacitorKeepAwake } from './keep-awake-capacitor';
 import { NoOfflineCache } from './offline-cache';
-import { createWebPlatform, type Platform } from './platform';
+import { createWebPlatform, type Platform, type PlatformSettings } from './platform';
 import { CapacitorPreferencesBackend } from './preferences';
 import { FirebaseRemoteConfigClient } from './remote-config-firebase';
 import { CapacitorShareSheet } from './share-sheet-capacitor';
 
 /** The Capacitor shell: Firebase's native SDKs read their options from the app's platform files. */
-export function createNativePlatform(settings: BuildSettings): Platform {
+export function createNativePlatform(settings: PlatformSettings): Platform {
   const web = createWebPlatform(settings);
   return {
     ...web,

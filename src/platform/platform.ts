@@ -1,4 +1,3 @@
-import type { BuildSettings } from '../app/build-settings';
 import type { AdvertNetworks } from './adverts';
 import { createDemoAdvertNetworks } from './adverts-demo';
 import type { AnalyticsClient } from './analytics-client';
@@ -6,6 +5,7 @@ import { WebAnalyticsClient } from './analytics-web';
 import type { CrashReporter } from './crash-reporter';
 import { WebCrashReporter } from './crash-reporter-web';
 import { InAppReview, WebInAppReview } from './in-app-review';
+import { WebConnection, type Connection } from './connection';
 import { WebKeepAwake, type KeepAwake } from './keep-awake';
 import { RetiredServiceWorkerOfflineCache, ServiceWorkerOfflineCache, type OfflineCache } from './offline-cache';
 import { FetchPageLoader, type PageLoader } from './page-loader';
@@ -14,6 +14,22 @@ import type { RemoteConfigClient } from './remote-config-client';
 import { HttpRemoteConfigClient } from './remote-config-http';
 import { WebShareSheet, type ShareSheet } from './share-sheet';
 import { WebUrlLauncher, type UrlLauncher } from './url-launcher';
+
+/** The few build settings the platform adapters need; the app passes its own. */
+export interface PlatformSettings {
+  /** true inside the Capacitor shell: the platform plugins replace the web stand-ins. */
+  readonly nativeShell: boolean;
+  readonly remoteSettingsUrl: string;
+  readonly collectorUrl: string;
+  /** false leaves the web build without adverts of any kind. */
+  readonly webAdverts: boolean;
+  /** Where the web's demo advert network loads its adverts. */
+  readonly advertsBaseUrl: string;
+  /** The AppLovin MAX SDK key of the native shell. */
+  readonly applovinSdkKey: string;
+  /** false leaves the web build without its service worker. */
+  readonly offlineWorker: boolean;
+}
 
 /** The platform facilities the app runs on, chosen once at start-up. */
 export interface Platform {
@@ -29,16 +45,18 @@ export interface Platform {
   readonly adverts: AdvertNetworks | null;
   readonly pageLoader: PageLoader;
   readonly offlineCache: OfflineCache;
+  readonly connection: Connection;
   /** Brings up the hosted-services core (nothing to do on the web). */
   initialiseHostedServices(): Promise<void>;
 }
 
-export function createWebPlatform(settings: BuildSettings): Platform {
+export function createWebPlatform(settings: PlatformSettings): Platform {
+  const crashReporter = new WebCrashReporter(settings.collectorUrl);
   return {
     preferences: new CapacitorPreferencesBackend(),
-    remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl),
+    remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl, { report: (notice) => crashReporter.recordError(notice) }),
     analytics: new WebAnalyticsClient(settings.collectorUrl),
-    crashReporter: new WebCrashReporter(settings.collectorUrl),
+    crashReporter,
     review: new WebInAppReview(),
     urlLauncher: new WebUrlLauncher(),
     shareSheet: new WebShareSheet(),
@@ -46,11 +64,12 @@ export function createWebPlatform(settings: BuildSettings): Platform {
     adverts: settings.webAdverts ? createDemoAdvertNetworks(settings.advertsBaseUrl) : null,
     pageLoader: new FetchPageLoader(),
     offlineCache: settings.offlineWorker ? new ServiceWorkerOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : new RetiredServiceWorkerOfflineCache(),
+    connection: new WebConnection(),
     initialiseHostedServices: async () => undefined,
   };
 }
 
-export async function createPlatform(settings: BuildSettings): Promise<Platform> {
+export async function createPlatform(settings: PlatformSettings): Promise<Platform> {
   if (settings.nativeShell) {
     // A separate chunk: the Firebase plugins must never load in a browser build.
     const { createNativePlatform } = await import('./native-platform');

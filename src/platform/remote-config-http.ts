@@ -3,6 +3,7 @@ import {
   RemoteSettingsServiceError,
   type RemoteConfigFetchSettings,
 } from './remote-config-client';
+import { bodyText } from './http-client';
 
 /** Where the client keeps what it activated, like the hosted service's own client does. */
 export interface RemoteConfigCache {
@@ -36,9 +37,32 @@ function isTextMap(value: unknown): value is Record<string, string> {
 }
 
 /**
+ * The most the kept copy may take of the origin's storage (counted, like the browser's quota, in
+ * UTF-16): the reader's favourites, history and theme must always find room beside it.
+ */
+export const MAX_KEPT_SETTINGS_BYTES = 256 * 1024;
+
+/** Something the settings client noticed and absorbed; operators hear of it through crash reports. */
+export class RemoteSettingsNotice extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'RemoteSettingsNotice';
+  }
+}
+
+export interface HttpRemoteConfigOptions {
+  readonly cache?: RemoteConfigCache;
+  readonly fetchImpl?: typeof fetch;
+  readonly now?: () => number;
+  /** Hears of what was absorbed: a value left out, a copy that could not be kept. */
+  readonly report?: (notice: RemoteSettingsNotice) => void;
+}
+
+/**
  * Reads a settings document `{"entries": {"key": "text", ...}}` over HTTP. Honours the fetch
  * time-out and the minimum interval between fetches, and keeps the activated values on the
- * device so a later start without network still has them.
+ * device so a later start without network still has them. Fetched values apply even when they
+ * cannot be kept; the next start then fetches again.
  */
 export class HttpRemoteConfigClient extends RemoteConfigClient {
   private settings: RemoteConfigFetchSettings = { fetchTimeoutSeconds: 60, minimumFetchIntervalSeconds: 43_200 };
@@ -46,14 +70,21 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
   private active: Record<string, string>;
   private lastFetchMillis: number;
   private fetched: Record<string, string> | null = null;
+  private reportedTooLarge = false;
+  private readonly cache: RemoteConfigCache;
+  private readonly fetchImpl: typeof fetch;
+  private readonly now: () => number;
+  private readonly report: (notice: RemoteSettingsNotice) => void;
 
   constructor(
     private readonly url: string,
-    private readonly cache: RemoteConfigCache = localStorageCache(),
-    private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
-    private readonly now: () => number = Date.now,
+    options: HttpRemoteConfigOptions = {},
   ) {
     super();
+    this.cache = options.cache ?? localStorageCache();
+    this.fetchImpl = options.fetchImpl ?? ((...args) => fetch(...args));
+    this.now = options.now ?? Date.now;
+    this.report = options.report ?? (() => undefined);
     const restored = this.restore();
     this.active = restored.active;
     this.lastFetchMillis = restored.lastFetchMillis;
@@ -77,7 +108,10 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
     try {
       const response = await this.fetchImpl(this.url, { signal: controller.signal, cache: 'no-store' });
       if (!response.ok) throw new RemoteSettingsServiceError(`settings answered HTTP ${response.status}`);
-      body = await response.json();
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      // The same charset rule as the catalogue's answers: ISO-8859-1 unless the answer names one.
+      const text = bodyText({ status: response.status, contentType: response.headers.get('content-type'), body: bytes }, this.url);
+      body = JSON.parse(text);
     } catch (error) {
       if (error instanceof RemoteSettingsServiceError) throw error;
       const reason = controller.signal.aborted ? 'timed out' : 'failed';
@@ -86,29 +120,58 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
       clearTimeout(timer);
     }
     const entries = (body as { entries?: unknown } | null)?.entries;
-    if (!isTextMap(entries)) {
-      throw new RemoteSettingsServiceError('settings document has no "entries" object of text values');
+    if (typeof entries !== 'object' || entries === null || Array.isArray(entries)) {
+      throw new RemoteSettingsServiceError('settings document has no "entries" object');
     }
-    this.fetched = { ...entries };
+    this.fetched = this.textEntries(entries as Record<string, unknown>);
     this.lastFetchMillis = this.now();
   }
 
   async activate(): Promise<void> {
     if (this.fetched === null) return;
-    const next: CachedState = { active: this.fetched, lastFetchMillis: this.lastFetchMillis };
-    try {
-      this.cache.write(JSON.stringify(next));
-    } catch (error) {
-      throw new RemoteSettingsServiceError('could not keep the activated settings', { cause: error });
-    }
     this.active = this.fetched;
     this.fetched = null;
+    this.keep({ active: this.active, lastFetchMillis: this.lastFetchMillis });
   }
 
   getString(key: string): string | undefined {
     if (Object.hasOwn(this.active, key)) return this.active[key];
     if (Object.hasOwn(this.defaults, key)) return this.defaults[key];
     return undefined;
+  }
+
+  // An entry that is not text gets its default; the others still count.
+  private textEntries(entries: Record<string, unknown>): Record<string, string> {
+    const kept: Record<string, string> = {};
+    const skipped: string[] = [];
+    for (const [key, value] of Object.entries(entries)) {
+      if (typeof value === 'string') kept[key] = value;
+      else skipped.push(key);
+    }
+    if (skipped.length > 0) {
+      const names = skipped.slice(0, 20).map((key) => JSON.stringify(key.slice(0, 80))).join(', ');
+      this.report(new RemoteSettingsNotice(`settings entries that are not text were left out (their defaults apply): ${names}`));
+    }
+    return kept;
+  }
+
+  // Values that cannot be kept stay in memory for this run; the copy on the device is left as it
+  // was, with its older fetch time, so the next start fetches again.
+  private keep(state: CachedState): void {
+    const text = JSON.stringify(state);
+    if (text.length * 2 > MAX_KEPT_SETTINGS_BYTES) {
+      if (!this.reportedTooLarge) {
+        this.reportedTooLarge = true;
+        this.report(new RemoteSettingsNotice(`the settings document takes ${text.length * 2} bytes, more than the ${MAX_KEPT_SETTINGS_BYTES} kept on the device; it applies for this run only`));
+      }
+      return;
+    }
+    try {
+      this.cache.write(text);
+    } catch (error) {
+      const reason = error instanceof Error ? error.name : 'an error';
+      this.report(new RemoteSettingsNotice(`could not keep the activated settings on the device (${reason}); they apply for this run only`, { cause: error }));
+    }
   }
 
   private restore(): CachedState {

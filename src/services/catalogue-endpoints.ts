@@ -3,6 +3,10 @@ import type { RequestHeaders } from '../platform/http-client';
 
 export type CatalogueSettings = Pick<BuildSettings, 'catalogueBaseUrl' | 'rankingBaseUrl' | 'rankingAnonKey'>;
 
+/** The paths of the two home rows' answers, without the base address; crash reports name them. */
+export const RELEASES_PATH = '/Rq7hJ2/releases.php?v3';
+export const TRENDING_PATH = '/rest/v1/trending_mangas?select=manga_id,order';
+
 /** A base address the app refuses to talk to: the catalogue and the ranking key travel in clear otherwise. */
 export class InsecureBaseAddressError extends Error {
   constructor(message: string) {
@@ -69,7 +73,7 @@ export class CatalogueEndpoints {
   }
 
   releases(): string {
-    return `${this.catalogueBase}/Rq7hJ2/releases.php?v3`;
+    return `${this.catalogueBase}${RELEASES_PATH}`;
   }
 
   chapterList(mangaId: number): string {
@@ -77,7 +81,7 @@ export class CatalogueEndpoints {
   }
 
   trending(): string {
-    return `${this.rankingBase}/rest/v1/trending_mangas?select=manga_id,order`;
+    return `${this.rankingBase}${TRENDING_PATH}`;
   }
 
   trendingHeaders(): RequestHeaders {

@@ -1,31 +1,27 @@
 // How the operator's genre settings shape the catalogue: the blacklist that leaves mangas out of
 // the full list, the translation of a manga's genres in its details, and the list screen's filter.
 import type { MangaSummary } from '../models/manga-summary';
+import { TRANSLATED_GENRES_KEY, translateGenre, type GenreTranslations } from '../text/genre-translation';
+import { GenreSettingError } from '../text/setting-errors';
+
+export { GenreSettingError, TRANSLATED_GENRES_KEY, translateGenre, type GenreTranslations };
 
 export const GENRES_BLACKLIST_KEY = 'genres_blacklist';
-export const TRANSLATED_GENRES_KEY = 'translated_genres';
 export const ALL_GENRES_KEY = 'all_genres';
 
-/** A genre setting whose text is not the JSON it must be; the operation reading it fails. */
-export class GenreSettingError extends TypeError {
-  constructor(readonly key: string, message: string, options?: { cause?: unknown }) {
-    super(`The ${key} setting ${message}`, options);
-    this.name = 'GenreSettingError';
-  }
-}
-
+// The messages name the key, never the value: crash reports carry them.
 function parseSetting(key: string, text: string): unknown {
   try {
     return JSON.parse(text);
-  } catch (error) {
-    throw new GenreSettingError(key, `is not JSON (${JSON.stringify(text.slice(0, 60))})`, { cause: error });
+  } catch {
+    throw new GenreSettingError(key, `is not JSON (${text.length} characters)`);
   }
 }
 
 function decodeTextList(key: string, text: string): string[] {
   const value = parseSetting(key, text);
   if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
-    throw new GenreSettingError(key, `is not a JSON list of texts (${JSON.stringify(text.slice(0, 60))})`);
+    throw new GenreSettingError(key, 'is not a JSON list of texts');
   }
   return value as string[];
 }
@@ -49,25 +45,12 @@ export function isBlacklisted(genre: unknown, lowerCaseBlacklist: readonly strin
   return false;
 }
 
-/** Genre name to displayed name. Values are checked only when a genre matches, as the rule says. */
-export type GenreTranslations = ReadonlyMap<string, unknown>;
-
 export function decodeGenreTranslations(text: string): GenreTranslations {
   const value = parseSetting(TRANSLATED_GENRES_KEY, text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new GenreSettingError(TRANSLATED_GENRES_KEY, `is not a JSON object (${JSON.stringify(text.slice(0, 60))})`);
+    throw new GenreSettingError(TRANSLATED_GENRES_KEY, 'is not a JSON object');
   }
   return new Map(Object.entries(value));
-}
-
-/** The displayed name of one genre: its translation when the whole name is a key, else itself. */
-export function translateGenre(genre: string, translations: GenreTranslations): string {
-  if (!translations.has(genre)) return genre;
-  const translated = translations.get(genre);
-  if (typeof translated !== 'string') {
-    throw new GenreSettingError(TRANSLATED_GENRES_KEY, `maps ${JSON.stringify(genre)} to ${JSON.stringify(translated)}, not to a text`);
-  }
-  return translated;
 }
 
 /** The genres the list screen offers, in the operator's order. */
@@ -117,12 +100,13 @@ function columnsOf(mangas: readonly MangaSummary[]): FilterColumns {
 
 /**
  * Prepares the filter's columns of a list ahead of the first keystroke (for an idle moment after
- * the list arrives); filterMangaList does the same on first use otherwise.
+ * the list arrives); filterMangaList does the same on first use otherwise. The genres take about
+ * three times as long as the titles, so a caller may prepare them apart, when the genres show.
  */
-export function prepareMangaListFilter(mangas: readonly MangaSummary[]): void {
+export function prepareMangaListFilter(mangas: readonly MangaSummary[], which: 'titles' | 'genres' | 'both' = 'both'): void {
   const columns = columnsOf(mangas);
-  void columns.lowerCaseTitles;
-  void columns.joinedGenres;
+  if (which !== 'genres') void columns.lowerCaseTitles;
+  if (which !== 'titles') void columns.joinedGenres;
 }
 
 /**

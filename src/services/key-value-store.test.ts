@@ -75,3 +75,17 @@ describe('KeyValueStore', () => {
     expect(await KeyValueStore.getInstance(backend)).toBe(await KeyValueStore.getInstance(backend));
   });
 });
+
+describe('KeyValueStore.open on storage that cannot be opened', () => {
+  it('gives a store that keeps values for this run, with the reason', async () => {
+    const blocked = new DOMException('Access is denied for this document.', 'SecurityError');
+    const backend = new MemoryPreferencesBackend();
+    backend.readAll = () => Promise.reject(blocked);
+    const store = await KeyValueStore.open(backend);
+    expect(store.openError).toBe(blocked);
+    await store.setStringList('MY_FAVORITES', ['12']);
+    expect(store.getStringList('MY_FAVORITES')).toEqual(['12']);
+    expect(backend.data.size).toBe(0);
+    expect((await KeyValueStore.open(new MemoryPreferencesBackend())).openError).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import type { PreferencesBackend } from '../platform/preferences';
+import { InMemoryPreferencesBackend, type PreferencesBackend } from '../platform/preferences';
 
 type StoredValue = { readonly kind: 'text'; readonly value: string } | { readonly kind: 'list'; readonly value: readonly string[] };
 
@@ -20,6 +20,14 @@ function decode(raw: string): StoredValue {
   return { kind: 'text', value: raw };
 }
 
+/** The device's storage could not be opened; the app keeps values for this run only. */
+export class StorageUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`The device storage could not be opened, so nothing is kept after this run: ${cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause)}`, { cause });
+    this.name = 'StorageUnavailableError';
+  }
+}
+
 /**
  * Everything the app keeps on the device. All values are loaded once; reads are synchronous and
  * return copies; a write is visible to later reads at once and completes when persisted. A write
@@ -29,10 +37,25 @@ function decode(raw: string): StoredValue {
 export class KeyValueStore {
   private static shared: Promise<KeyValueStore> | null = null;
 
-  /** The one device-wide instance; later requests receive the same object. */
+  /**
+   * The one device-wide instance; later requests receive the same object. Storage that cannot be
+   * opened at all (site data blocked) gives a store that keeps values for this run only, with
+   * `openError` saying why, so the app still starts.
+   */
   static getInstance(backend: PreferencesBackend): Promise<KeyValueStore> {
-    KeyValueStore.shared ??= KeyValueStore.load(backend);
+    KeyValueStore.shared ??= KeyValueStore.open(backend);
     return KeyValueStore.shared;
+  }
+
+  /** `load`, or a store for this run only when the backend cannot be read at all. */
+  static async open(backend: PreferencesBackend): Promise<KeyValueStore> {
+    try {
+      return await KeyValueStore.load(backend);
+    } catch (error) {
+      const store = new KeyValueStore(new InMemoryPreferencesBackend());
+      store.openError = error;
+      return store;
+    }
   }
 
   static async load(backend: PreferencesBackend): Promise<KeyValueStore> {
@@ -41,6 +64,9 @@ export class KeyValueStore {
     for (const [key, text] of raw) values.set(key, decode(text));
     return new KeyValueStore(backend, values);
   }
+
+  /** Why the device's storage could not be opened, when this store keeps values for this run only. */
+  openError: unknown = null;
 
   /** What the device holds, as far as this store knows: the state a failed write returns to. */
   private readonly persisted: Map<string, StoredValue>;

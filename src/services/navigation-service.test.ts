@@ -55,11 +55,17 @@ describe('NavigationService', () => {
     expect(names()).toEqual(['/home-view']);
   });
 
-  it('gives a route opened without arguments an empty record, and refuses a record of another type', () => {
+  it('builds a route opened without arguments with an empty record, has no current arguments for it, and refuses a record of another type', () => {
     const { navigation } = attached();
     navigation.navigateTo('/list-mangas-view');
-    expect(navigation.currentArguments).toBeInstanceOf(MangaListArguments);
-    expect((navigation.currentArguments as MangaListArguments).openedForSearch).toBeUndefined();
+    expect(navigation.entries.at(-1)!.arguments).toEqual(new MangaListArguments());
+    expect(navigation.currentArguments).toBeUndefined();
+    navigation.navigateTo('/single-manga-view');
+    expect(navigation.currentArguments).toBeUndefined();
+    const given = new MangaDetailArguments({ id: 4 });
+    navigation.replaceWith('/single-manga-view', given, false);
+    expect(navigation.currentArguments).toBe(given);
+    navigation.pop();
     expect(() => navigation.navigateTo('/single-manga-view', new MangaListArguments({ openedForSearch: true }))).toThrow(
       'Expected [MangaDetailArguments],  found [MangaListArguments]',
     );

@@ -1,3 +1,4 @@
+import type { BackHistory } from '../platform/back-history';
 import { Listeners } from './listeners';
 import { ROUTES, INITIAL_ROUTE, type RouteArguments, type RouteDefinition } from '../models/route-arguments';
 
@@ -5,20 +6,16 @@ export interface RouteEntry {
   /** Unique per page, so a page keeps its identity while it is covered. */
   readonly key: string;
   readonly name: string;
+  /** The record the page is built with: the one given, or an empty one of the route's type. */
   readonly arguments: RouteArguments | undefined;
+  /** The record the caller gave, absent when none was given. */
+  readonly givenArguments: RouteArguments | undefined;
 }
+
+export type { BackHistory };
 
 export type NavigationChangeKind = 'push' | 'replace' | 'pop' | 'reset';
 export type NavigationObserver = (kind: NavigationChangeKind, top: RouteEntry) => void;
-
-/** The browser's (or Android's) back action, mirrored into the route stack. */
-export interface BackHistory {
-  push(depth: number): void;
-  replace(depth: number): void;
-  back(): void;
-  /** Called with the depth the platform went back to. */
-  onBack(handler: (depth: number) => void): void;
-}
 
 function typeNameOf(value: unknown): string {
   if (value === null) return 'Null';
@@ -59,8 +56,9 @@ export class NavigationService {
     return this.stack.at(-1)?.name;
   }
 
+  /** The arguments record given to the top route; absent when it was opened without one. */
   get currentArguments(): RouteArguments | undefined {
-    return this.stack.at(-1)?.arguments;
+    return this.stack.at(-1)?.givenArguments;
   }
 
   get canGoBack(): boolean {
@@ -131,13 +129,14 @@ export class NavigationService {
     const route = this.routes.find((candidate) => candidate.name === name);
     if (!route) return null;
     let checked: RouteArguments | undefined;
+    let given: RouteArguments | undefined;
     if (route.argumentsType) {
       if (args === undefined || args === null) checked = new route.argumentsType();
-      else if (args instanceof route.argumentsType) checked = args;
+      else if (args instanceof route.argumentsType) checked = given = args;
       else throw new Error(`Expected [${route.argumentsType.typeName}],  found [${typeNameOf(args)}]`);
     }
     this.nextKey += 1;
-    return Object.freeze({ key: `page-${this.nextKey}`, name: route.name, arguments: checked });
+    return Object.freeze({ key: `page-${this.nextKey}`, name: route.name, arguments: checked, givenArguments: given });
   }
 
   private commit(next: readonly RouteEntry[], kind: NavigationChangeKind): void {

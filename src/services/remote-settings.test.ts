@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../app/build-settings';
 import { FakeRemoteConfigClient } from '../platform/fakes';
 import { RemoteSettingsServiceError } from '../platform/remote-config-client';
-import { HttpRemoteConfigClient, type RemoteConfigCache } from '../platform/remote-config-http';
-import { RemoteSettings, buildDefaults } from './remote-settings';
+import { HttpRemoteConfigClient, MAX_KEPT_SETTINGS_BYTES, RemoteSettingsNotice, type RemoteConfigCache } from '../platform/remote-config-http';
+import { RemoteSettingValueError, RemoteSettings, buildDefaults, readAppBuildVersion } from './remote-settings';
 
 const defaults = buildDefaults(readBuildSettings({}));
 
@@ -85,11 +85,13 @@ describe('RemoteSettings.initialise', () => {
   });
 });
 
-function memoryCache(): RemoteConfigCache & { text: string | null } {
+function memoryCache(options: { failWrites?: boolean } = {}): RemoteConfigCache & { text: string | null; failWrites: boolean } {
   const cache = {
     text: null as string | null,
+    failWrites: options.failWrites ?? false,
     read: () => cache.text,
     write: (text: string) => {
+      if (cache.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       cache.text = text;
     },
   };
@@ -103,14 +105,14 @@ describe('HttpRemoteConfigClient', () => {
   it('keeps the values activated on an earlier run when a later fetch fails', async () => {
     const cache = memoryCache();
     let now = 0;
-    const first = new HttpRemoteConfigClient('http://127.0.0.1/remote-settings', cache, async () => answer({ entries: { share_manga_text: 'Leia {manga_name}!' } }), () => now);
+    const first = new HttpRemoteConfigClient('http://127.0.0.1/remote-settings', { cache, fetchImpl: async () => answer({ entries: { share_manga_text: 'Leia {manga_name}!' } }), now: () => now });
     await new RemoteSettings(first, defaults).initialise();
 
     now = 2 * 3600_000;
     const offline = async (): Promise<Response> => {
       throw new TypeError('Failed to fetch');
     };
-    const later = new RemoteSettings(new HttpRemoteConfigClient('http://127.0.0.1/remote-settings', cache, offline, () => now), defaults);
+    const later = new RemoteSettings(new HttpRemoteConfigClient('http://127.0.0.1/remote-settings', { cache, fetchImpl: offline, now: () => now }), defaults);
     await later.initialise();
     expect(later.getString('share_manga_text')).toBe('Leia {manga_name}!');
     expect(later.getString('genres_blacklist')).toBe(defaults.genres_blacklist);
@@ -125,7 +127,7 @@ describe('HttpRemoteConfigClient', () => {
       return answer({ entries: { ad_interval: String(requests) } });
     };
     const run = async () => {
-      const settings = new RemoteSettings(new HttpRemoteConfigClient('http://x/remote-settings', cache, fetchImpl, () => now), defaults);
+      const settings = new RemoteSettings(new HttpRemoteConfigClient('http://x/remote-settings', { cache, fetchImpl, now: () => now }), defaults);
       await settings.initialise();
       return settings.getInt('ad_interval');
     };
@@ -140,10 +142,10 @@ describe('HttpRemoteConfigClient', () => {
   it.each([
     ['an HTTP error', () => answer('<html>502</html>', 502)],
     ['a body that is not JSON', () => answer('{"entries": ')],
-    ['entries that are not text', () => answer({ entries: { ad_interval: 3 } })],
+    ['entries that are not an object', () => answer({ entries: ['3'] })],
     ['no entries at all', () => answer([])],
   ])('treats %s as a failure of the settings service', async (_name, respond) => {
-    const client = new HttpRemoteConfigClient('http://x/remote-settings', memoryCache(), async () => respond());
+    const client = new HttpRemoteConfigClient('http://x/remote-settings', { cache: memoryCache(), fetchImpl: async () => respond() });
     await client.setSettings({ fetchTimeoutSeconds: 10, minimumFetchIntervalSeconds: 3600 });
     await expect(client.fetch()).rejects.toBeInstanceOf(RemoteSettingsServiceError);
   });
@@ -151,8 +153,129 @@ describe('HttpRemoteConfigClient', () => {
   it('gives up after the fetch time-out', async () => {
     const hanging = (_url: RequestInfo | URL, init?: RequestInit) =>
       new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-    const client = new HttpRemoteConfigClient('http://x/remote-settings', memoryCache(), hanging);
+    const client = new HttpRemoteConfigClient('http://x/remote-settings', { cache: memoryCache(), fetchImpl: hanging });
     await client.setSettings({ fetchTimeoutSeconds: 0.05, minimumFetchIntervalSeconds: 3600 });
     await expect(client.fetch()).rejects.toThrow(/timed out/);
+  });
+});
+
+describe('HttpRemoteConfigClient under bad conditions', () => {
+  const url = 'http://x/remote-settings';
+  const forcedUpdate = JSON.stringify({ current_app_version: '1.0.1' });
+
+  function harness(cache: ReturnType<typeof memoryCache>, entries: () => unknown, start = 0) {
+    const notices: RemoteSettingsNotice[] = [];
+    let requests = 0;
+    let now = start;
+    const make = () =>
+      new RemoteSettings(
+        new HttpRemoteConfigClient(url, {
+          cache,
+          now: () => now,
+          report: (notice) => notices.push(notice),
+          fetchImpl: async () => {
+            requests += 1;
+            return answer({ entries: entries() });
+          },
+        }),
+        defaults,
+      );
+    return { make, notices, requests: () => requests, advance: (ms: number) => (now += ms) };
+  }
+
+  it('applies fetched values it cannot keep, reports the failed write, and fetches again at the next start', async () => {
+    const cache = memoryCache();
+    const run = harness(cache, () => ({ app_build_version: forcedUpdate }));
+    // An earlier run kept its values; now the device's storage is full.
+    cache.text = JSON.stringify({ active: { share_manga_text: 'antigo' }, lastFetchMillis: -2 * 3600_000 });
+    cache.failWrites = true;
+
+    const settings = run.make();
+    await settings.initialise();
+    expect(readAppBuildVersion(settings).current_app_version).toBe('1.0.1');
+    expect(settings.getString('share_manga_text')).toBe(defaults.share_manga_text);
+    expect(run.notices.map((notice) => notice.message)).toEqual([expect.stringContaining('QuotaExceededError')]);
+
+    run.advance(60_000);
+    await run.make().initialise();
+    expect(run.requests()).toBe(2);
+  });
+
+  it('keeps a settings document too large for the device in memory only, and says so once', async () => {
+    const cache = memoryCache();
+    const huge = 'x'.repeat(MAX_KEPT_SETTINGS_BYTES);
+    const run = harness(cache, () => ({ share_manga_text: huge, ad_interval: '5' }));
+    cache.text = JSON.stringify({ active: { ad_interval: '3' }, lastFetchMillis: -2 * 3600_000 });
+    const before = cache.text;
+
+    const settings = run.make();
+    await settings.initialise();
+    await settings.initialise({ freshFetch: true });
+    expect(settings.getInt('ad_interval')).toBe(5);
+    expect(settings.getString('share_manga_text')).toBe(huge);
+    expect(cache.text).toBe(before);
+    expect(run.notices).toHaveLength(1);
+    expect(run.notices[0]!.message).toContain(String(MAX_KEPT_SETTINGS_BYTES));
+  });
+
+  it('fetches within the hour only when asked for a fresh fetch', async () => {
+    let version = 'not json';
+    const run = harness(memoryCache(), () => ({ app_build_version: version }));
+    const settings = run.make();
+    await settings.initialise();
+    expect(() => readAppBuildVersion(settings)).toThrow(RemoteSettingValueError);
+
+    version = forcedUpdate;
+    run.advance(60_000);
+    await run.make().initialise();
+    expect(run.requests()).toBe(1);
+    const retried = run.make();
+    await retried.initialise({ freshFetch: true });
+    expect(run.requests()).toBe(2);
+    expect(readAppBuildVersion(retried).current_app_version).toBe('1.0.1');
+  });
+
+  it('leaves out an entry that is not text, keeps the others, and reports it once by name', async () => {
+    const run = harness(memoryCache(), () => ({ ad_interval: 3, share_manga_text: 'Leia {manga_name}!', genres_blacklist: ['Ecchi'] }));
+    const settings = run.make();
+    await settings.initialise();
+    expect(settings.getInt('ad_interval')).toBe(2);
+    expect(settings.getString('genres_blacklist')).toBe(defaults.genres_blacklist);
+    expect(settings.getString('share_manga_text')).toBe('Leia {manga_name}!');
+    expect(run.notices).toHaveLength(1);
+    expect(run.notices[0]!.message).toMatch(/"ad_interval", "genres_blacklist"/);
+    expect(run.notices[0]!.message).not.toContain('Ecchi');
+  });
+
+  it.each([
+    ['no charset: ISO-8859-1', 'application/json', [0xe1], 'Leia já'],
+    ['UTF-8 named', 'application/json; charset=utf-8', [0xc3, 0xa1], 'Leia já'],
+  ])('decodes the document by its charset, %s', async (_case, contentType, accent, expected) => {
+    const bytes = [...new TextEncoder().encode('{"entries":{"share_manga_text":"Leia j'), ...accent, ...new TextEncoder().encode('"}}')];
+    const client = new HttpRemoteConfigClient(url, { cache: memoryCache(), fetchImpl: async () => new Response(new Uint8Array(bytes), { headers: { 'Content-Type': contentType } }) });
+    const settings = new RemoteSettings(client, defaults);
+    await settings.initialise();
+    expect(settings.getString('share_manga_text')).toBe(expected);
+  });
+});
+
+describe('setting values that are not the JSON they must be', () => {
+  it.each([
+    ['not JSON', '{"current_app_version": "9.9.9-secret'],
+    ['not an object', '["9.9.9-secret"]'],
+  ])('fail naming the key, not quoting the value: %s', async (_case, text) => {
+    const settings = settingsWith({ app_build_version: text });
+    await settings.initialise();
+    const error = (() => {
+      try {
+        readAppBuildVersion(settings);
+      } catch (caught) {
+        return caught as Error;
+      }
+      return null;
+    })();
+    expect(error).toBeInstanceOf(RemoteSettingValueError);
+    expect(error!.message).toContain('app_build_version');
+    expect(error!.message).not.toContain('secret');
   });
 });

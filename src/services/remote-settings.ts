@@ -1,5 +1,8 @@
 import type { BuildSettings } from '../app/build-settings';
 import { RemoteConfigClient, RemoteSettingsServiceError } from '../platform/remote-config-client';
+import { RemoteSettingValueError } from '../text/setting-errors';
+
+export { RemoteSettingValueError };
 
 /** The version this build carries; the version gate compares the remote value with it. */
 export const APP_VERSION = '1.0.0';
@@ -35,12 +38,20 @@ export function buildDefaults(settings: BuildSettings): Readonly<Record<string, 
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
+/** The setting's text parsed as JSON; text that is not JSON fails naming the key only. */
+export function parseJsonSetting(key: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RemoteSettingValueError(key, `is not JSON (${text.length} characters)`);
+  }
+}
+
 /** The operator's version object (`app_build_version`); text that is not a JSON object throws. */
 export function readAppBuildVersion(settings: RemoteSettings): Readonly<Record<string, unknown>> {
-  const text = settings.getString('app_build_version');
-  const parsed: unknown = JSON.parse(text);
+  const parsed = parseJsonSetting('app_build_version', settings.getString('app_build_version'));
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new TypeError(`app_build_version is not a JSON object: ${text.slice(0, 80)}`);
+    throw new RemoteSettingValueError('app_build_version', 'is not a JSON object');
   }
   return parsed as Record<string, unknown>;
 }
@@ -60,10 +71,14 @@ export class RemoteSettings {
     readonly defaults: Readonly<Record<string, string>>,
   ) {}
 
-  /** Registers the defaults, fetches and activates; a failure of the settings service is silent. */
-  async initialise(): Promise<void> {
+  /**
+   * Registers the defaults, fetches and activates; a failure of the settings service is silent.
+   * `freshFetch` skips the hour between fetches, as a manual fetch may: the reader's retry after
+   * a bad value the operator may have mended since.
+   */
+  async initialise(options: { freshFetch?: boolean } = {}): Promise<void> {
     try {
-      await this.client.setSettings({ fetchTimeoutSeconds: 10, minimumFetchIntervalSeconds: 3600 });
+      await this.client.setSettings({ fetchTimeoutSeconds: 10, minimumFetchIntervalSeconds: options.freshFetch ? 0 : 3600 });
       await this.client.setDefaults(this.defaults);
       await this.client.fetch();
       await this.client.activate();

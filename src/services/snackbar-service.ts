@@ -7,11 +7,18 @@ export interface SnackbarStyle {
   readonly textColor: string;
 }
 
+/** A button on the message, such as "Continuar"; the message goes once it is pressed. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface SnackbarMessage {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
   readonly style: SnackbarStyle | undefined;
+  readonly action?: SnackbarAction;
 }
 
 /** Short messages at the edge of the screen, in styles registered by variant name. */
@@ -30,9 +37,10 @@ export class SnackbarService {
   }
 
   /** A new message replaces the one showing. */
-  show(message: string, durationMs: number, variant?: string): void {
+  show(message: string, durationMs: number, variant?: string, action?: SnackbarAction): void {
     this.nextId += 1;
-    this.current = { id: this.nextId, message, durationMs, style: variant ? this.styles.get(variant) : undefined };
+    const style = variant ? this.styles.get(variant) : undefined;
+    this.current = action ? { id: this.nextId, message, durationMs, style, action } : { id: this.nextId, message, durationMs, style };
     this.listeners.notify();
   }
 
@@ -63,6 +71,8 @@ export const SNACKBAR_MESSAGES = Object.freeze({
   /** The text is the genre filter's `selectedGenresMessage`. */
   genresChosen: (text: string) => ({ text, durationMs: 3000 }),
   genresCleared: { text: 'Gêneros limpos com sucesso', durationMs: 2000 },
+  themeNotSaved: { text: 'Não foi possível salvar o tema escolhido.', durationMs: 4000 },
+  storageUnavailable: { text: 'Os favoritos e o histórico não serão guardados neste navegador.', durationMs: 6000 },
 });
 
 /** Shows one of the app's messages in the app's one style. */

@@ -8,17 +8,21 @@ import type { MangaSummary } from '../../models/manga-summary';
 import type { RouteArguments } from '../../models/route-arguments';
 import { CrashReporter } from '../../platform/crash-reporter';
 import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeShareSheet, MemoryPreferencesBackend } from '../../platform/fakes';
+import { Connection } from '../../platform/connection';
 import { KeepAwake } from '../../platform/keep-awake';
+import { PageLoader } from '../../platform/page-loader';
 import { AdService } from '../../services/ad-service';
 import { AnalyticsService } from '../../services/analytics-service';
 import { CatalogueClient } from '../../services/catalogue-client';
 import { testSettings } from '../../services/catalogue-test-support';
 import { ChapterListService } from '../../services/chapter-list-service';
+import { ChapterPrefetch } from '../../services/chapter-prefetch';
 import { FavoritesStore } from '../../services/favorites-store';
 import { HistoryStore } from '../../services/history-store';
 import { KeyValueStore } from '../../services/key-value-store';
 import { MangaListService } from '../../services/manga-list-service';
 import { NavigationService } from '../../services/navigation-service';
+import { ReadingPositionStore } from '../../services/reading-position-store';
 import { RemoteSettings } from '../../services/remote-settings';
 import { ReviewService } from '../../services/review-service';
 import { ShareService } from '../../services/share-service';
@@ -34,6 +38,7 @@ export interface ReadingFixture {
   settings?: Record<string, string>;
   /** Called by the advert step; the test decides when it completes. */
   onChapterOpened?: () => Promise<void>;
+  metered?: boolean;
 }
 
 /** Opens `route` with `args` (over a home screen) and returns everything a test looks at. */
@@ -104,7 +109,22 @@ export async function readingRegistry(route: string, args: RouteArguments | unde
   registry.registerInstance(CrashReporter, crashes);
   registry.registerInstance(KeepAwake, keepAwake);
   registry.registerInstance(ShareService, new ShareService(sheet, snackbar, crashes));
-  return { registry, steps, navigation, analytics, sheet, keepAwake, review, snackbar, crashes, history, favorites: registry.get(FavoritesStore) };
+  const pageLoads: string[] = [];
+  const pageLoader = new (class extends PageLoader {
+    async load(url: string): Promise<Blob> {
+      pageLoads.push(url);
+      return new Blob([url]);
+    }
+  })();
+  registry.registerInstance(PageLoader, pageLoader);
+  registry.registerInstance(Connection, new (class extends Connection {
+    isMetered = () => fixture.metered === true;
+  })());
+  const positions = new ReadingPositionStore(store, crashes);
+  registry.registerInstance(ReadingPositionStore, positions);
+  const prefetch = new ChapterPrefetch(catalogue, pageLoader);
+  registry.registerInstance(ChapterPrefetch, prefetch);
+  return { registry, steps, navigation, analytics, sheet, keepAwake, review, snackbar, crashes, history, positions, prefetch, pageLoads, favorites: registry.get(FavoritesStore) };
 }
 
 /** Lets every pending promise callback run. */

@@ -11,7 +11,8 @@ export const Icons = {
   history: 0xe314,
   darkMode: 0xe1b0,
   lightMode: 0xe37a,
-  brokenImage: 0xe237,
+  // The failed-image icon: 0xE237 is `error` in the app's set (`broken_image` would be 0xE110).
+  error: 0xe237,
   arrowBack: 0xf05bc,
   share: 0xe593,
   read: 0xe0ef,
@@ -19,6 +20,10 @@ export const Icons = {
   chapterList: 0xe385,
   previousChapter: 0xe092,
   nextChapter: 0xe09b,
+  genres: 0xe27a,
+  close: 0xe16a,
+  clear: 0xe1b9,
+  clearAll: 0xe1ba,
 } as const;
 
 // The app numbers its icons in its own icon set; the self-hosted font draws each by its
@@ -32,7 +37,7 @@ const GLYPHS: Readonly<Record<number, string>> = {
   [Icons.history]: 'history',
   [Icons.darkMode]: 'dark_mode',
   [Icons.lightMode]: 'light_mode',
-  [Icons.brokenImage]: 'broken_image',
+  [Icons.error]: 'error',
   [Icons.arrowBack]: 'arrow_back',
   [Icons.share]: 'share',
   [Icons.read]: 'chrome_reader_mode',
@@ -40,6 +45,10 @@ const GLYPHS: Readonly<Record<number, string>> = {
   [Icons.chapterList]: 'list_alt',
   [Icons.previousChapter]: 'arrow_back_ios',
   [Icons.nextChapter]: 'arrow_forward_ios',
+  [Icons.genres]: 'filter_alt',
+  [Icons.close]: 'close',
+  [Icons.clear]: 'delete',
+  [Icons.clearAll]: 'delete_forever',
 };
 
 interface Props {

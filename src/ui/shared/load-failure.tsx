@@ -1,11 +1,18 @@
 import { IonButton } from '@ionic/react';
+import { isNetworkFailure } from '../../platform/http-client';
 import './load-failure.css';
 
+/** A screen's two messages: no answer came, or an answer came that could not be read. */
+export interface FailureTexts {
+  readonly network: string;
+  readonly unreadable: string;
+}
+
 /** What a screen shows in place of what it could not load, with a way to try again. */
-export function LoadFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function LoadFailure({ error, texts, onRetry }: { error: unknown; texts: FailureTexts; onRetry: () => void }) {
   return (
     <div className="load-failure" role="alert">
-      <p>{message}</p>
+      <p>{isNetworkFailure(error) ? texts.network : texts.unreadable}</p>
       <IonButton size="small" fill="outline" onClick={onRetry}>
         Tentar de novo
       </IonButton>

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { isWebAddress } from '../../platform/url-launcher';
 import { Icon, Icons } from './icon';
@@ -11,7 +10,7 @@ interface Props {
 }
 
 /**
- * A cover from the network: a progress indicator while it loads, the broken-image icon if it
+ * A cover from the network: a progress indicator while it loads, the error icon if it
  * fails. The browser fetches it only when it nears the viewport, and the box never changes
  * size, so rows do not jump while covers arrive.
  */
@@ -36,8 +35,9 @@ export function NetworkImage({ src, alt = '', className }: Props) {
           onError={() => setState('failed')}
         />
       ) : null}
-      {state === 'loading' ? <IonSpinner className="network-image__progress" name="crescent" /> : null}
-      {state === 'failed' ? <Icon className="network-image__broken" codePoint={Icons.brokenImage} size={40} /> : null}
+      {/* A drawn ring: Ionic's spinner, a custom element per cover, made a grid drop frames. */}
+      {state === 'loading' ? <span className="network-image__progress" aria-hidden="true" /> : null}
+      {state === 'failed' ? <Icon className="network-image__broken" codePoint={Icons.error} size={40} /> : null}
     </div>
   );
 }

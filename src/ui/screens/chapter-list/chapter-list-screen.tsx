@@ -4,11 +4,16 @@ import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import { useRegistry } from '../../../app/registry-context';
 import type { ChapterEntry } from '../../../models/chapter-entry';
 import { Icon, Icons } from '../../shared/icon';
-import { LoadFailure, ScreenProgress } from '../../shared/load-failure';
+import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
 import { ChapterListViewModel } from './chapter-list-view-model';
 import './chapter-list-screen.css';
+
+const CHAPTERS_FAILURE: FailureTexts = {
+  network: 'Não foi possível carregar os capítulos. Verifique sua conexão e tente de novo.',
+  unreadable: 'Os capítulos estão temporariamente indisponíveis. Tente de novo mais tarde.',
+};
 
 const ROW_HEIGHT = 56;
 
@@ -66,7 +71,7 @@ export function ChapterListScreen() {
       {vm.busy ? (
         <ScreenProgress />
       ) : vm.chapters === null ? (
-        vm.loadError !== null ? <LoadFailure message="Não foi possível carregar os capítulos." onRetry={() => void vm.load()} /> : null
+        vm.loadError !== null ? <LoadFailure error={vm.loadError} texts={CHAPTERS_FAILURE} onRetry={() => void vm.load()} /> : null
       ) : (
         <div className="chapter-list__panel">
           <h1 className="chapter-list__title">{vm.title}</h1>

@@ -2,16 +2,22 @@ import { IonButton, IonPage } from '@ionic/react';
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRegistry } from '../../../app/registry-context';
-import type { ChapterPages } from '../../../models/chapter-pages';
-import { PageLoader } from '../../../platform/page-loader';
+import { isReadablePage, type ChapterPages } from '../../../models/chapter-pages';
+import type { ReadingPosition } from '../../../models/reading-position';
+import type { PageLoader } from '../../../platform/page-loader';
 import { Icon, Icons } from '../../shared/icon';
-import { LoadFailure, ScreenProgress } from '../../shared/load-failure';
+import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
-import { ChapterReaderViewModel } from './chapter-reader-view-model';
+import { ChapterReaderViewModel, type ScrollPosition } from './chapter-reader-view-model';
 import type { PageZoom } from './page-zoom';
 import { ReaderPage } from './reader-page';
 import './chapter-reader-screen.css';
+
+const CHAPTER_FAILURE: FailureTexts = {
+  network: 'Não foi possível carregar este capítulo. Verifique sua conexão e tente de novo.',
+  unreadable: 'Este capítulo está temporariamente indisponível. Tente de novo mais tarde.',
+};
 
 /** Height per width of a page before any has loaded: a printed manga page. */
 const DEFAULT_HEIGHT_PER_WIDTH = 1.4;
@@ -39,7 +45,25 @@ function windowRange(virtualizer: Virtualizer<HTMLDivElement, Element>, range: R
   return indexes;
 }
 
-function ReaderPages({ chapter, loader, onScroll }: { chapter: ChapterPages; loader: PageLoader; onScroll: (element: HTMLDivElement) => void }) {
+/** How long the reader's place waits for the scrolling to settle before it is saved. */
+const SAVE_POSITION_AFTER_MS = 800;
+
+interface PagesProps {
+  chapter: ChapterPages;
+  loader: PageLoader;
+  resumeTarget: ReadingPosition | null;
+  onScroll: (element: HTMLDivElement) => void;
+  onPageReached: (page: number) => void;
+  onPosition: (position: ScrollPosition) => void;
+}
+
+/** A page's address, or null for a page the answer held no address for (it shows the page error). */
+function addressOf(chapter: ChapterPages, index: number): string | null {
+  const page = chapter.pages[index];
+  return page !== undefined && isReadablePage(page) ? page : null;
+}
+
+function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageReached, onPosition }: PagesProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // Kept for the life of the screen: a page keeps its zoom and its measured shape out of the window.
   const zooms = useRef(new Map<number, PageZoom>()).current;
@@ -58,6 +82,53 @@ function ReaderPages({ chapter, loader, onScroll }: { chapter: ChapterPages; loa
   });
   virtualizerRef.current = virtualizer;
 
+  // Where the top of the screen is: the page there, how far into it, and whether the end is reached.
+  const position = useRef<ScrollPosition | null>(null);
+  const track = (element: HTMLDivElement) => {
+    const top = element.scrollTop;
+    const item = virtualizer.getVirtualItemForOffset(top);
+    if (!item) return;
+    const atEnd = top > 0 && top + element.clientHeight >= element.scrollHeight - 2;
+    position.current = { page: item.index, offset: item.size > 0 ? (top - item.start) / item.size : 0, aspect: aspects.get(item.index) ?? null, atEnd };
+    const bottom = virtualizer.getVirtualItemForOffset(top + element.clientHeight);
+    onPageReached(bottom?.index ?? item.index);
+  };
+
+  // Saved once the scrolling settles, when the page is hidden, and when the reader leaves.
+  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const save = useRef(() => {});
+  save.current = () => {
+    if (saveTimer.current !== null) clearTimeout(saveTimer.current);
+    saveTimer.current = null;
+    if (position.current) onPosition(position.current);
+    position.current = null;
+  };
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') save.current();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      save.current();
+    };
+  }, []);
+
+  // Continue where the reader stopped: that page's room is kept first, so the place is exact.
+  useEffect(() => {
+    if (!resumeTarget) return;
+    if (resumeTarget.aspect !== null) {
+      lastAspect.current = resumeTarget.aspect;
+      setAspects((current) => new Map(current).set(resumeTarget.page, resumeTarget.aspect!));
+    }
+    const frame = requestAnimationFrame(() => {
+      virtualizer.measure();
+      const item = virtualizer.measurementsCache[resumeTarget.page];
+      if (item) virtualizer.scrollToOffset(item.start + resumeTarget.offset * item.size);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [resumeTarget, virtualizer]);
+
   const onAspect = useCallback((index: number, value: number) => {
     lastAspect.current = value;
     setAspects((current) => {
@@ -69,14 +140,24 @@ function ReaderPages({ chapter, loader, onScroll }: { chapter: ChapterPages; loa
   }, []);
 
   return (
-    <div ref={scroller} className="chapter-reader__scroller" onScroll={(event) => onScroll(event.currentTarget)} data-testid="reader-scroller">
+    <div
+      ref={scroller}
+      className="chapter-reader__scroller"
+      onScroll={(event) => {
+        onScroll(event.currentTarget);
+        track(event.currentTarget);
+        if (saveTimer.current !== null) clearTimeout(saveTimer.current);
+        saveTimer.current = setTimeout(() => save.current(), SAVE_POSITION_AFTER_MS);
+      }}
+      data-testid="reader-scroller"
+    >
       <div className="chapter-reader__pages" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="chapter-reader__slot" style={{ transform: `translateY(${item.start}px)` }}>
             <ReaderPage
               index={item.index}
               total={chapter.pages.length}
-              src={chapter.pages[item.index] ?? null}
+              src={addressOf(chapter, item.index)}
               heightPerWidth={heightPerWidth(item.index)}
               loader={loader}
               zooms={zooms}
@@ -170,10 +251,17 @@ export function ChapterReaderScreen() {
       {vm.busy ? (
         <ScreenProgress />
       ) : chapter === null ? (
-        vm.loadError !== null ? <LoadFailure message="Não foi possível carregar este capítulo." onRetry={() => void vm.load()} /> : null
+        vm.loadError !== null ? <LoadFailure error={vm.loadError} texts={CHAPTER_FAILURE} onRetry={() => void vm.load()} /> : null
       ) : (
         <>
-          <ReaderPages chapter={chapter} loader={registry.get(PageLoader)} onScroll={onScroll} />
+          <ReaderPages
+            chapter={chapter}
+            loader={vm.pageLoader}
+            resumeTarget={vm.resumeTarget}
+            onScroll={onScroll}
+            onPageReached={(page) => vm.onPageReached(page)}
+            onPosition={(position) => vm.recordPosition(position)}
+          />
           <BottomBar vm={vm} />
         </>
       )}

@@ -141,3 +141,75 @@ describe('ChapterReaderViewModel actions', () => {
     expect(navigation.currentArguments).toEqual(new ChapterListArguments({ mangaId: 7 }));
   });
 });
+
+describe('ChapterReaderViewModel resume and prefetch', () => {
+  it('offers to continue a chapter left midway, for 6 s, and the action sets where to scroll', async () => {
+    const { vm, positions, snackbar } = await open(2);
+    await positions.save({ chapter_id: 2, page: 1, offset: 0.4, pages: 2, aspect: 1.5, finished: false });
+    vm.ready();
+    await settle();
+    const offer = snackbar.getSnapshot()!;
+    expect([offer.message, offer.durationMs, offer.action?.label]).toEqual(['Continuar da página 2', 6000, 'Continuar']);
+    expect(vm.resumeTarget).toBeNull();
+    offer.action!.run();
+    expect(vm.resumeTarget).toMatchObject({ page: 1, offset: 0.4, aspect: 1.5 });
+  });
+
+  it.each([
+    ['a finished chapter', { page: 1, offset: 0.4, finished: true }],
+    ['a chapter left at its very top', { page: 0, offset: 0, finished: false }],
+  ])('offers nothing for %s', async (_, left) => {
+    const { vm, positions, snackbar } = await open(2);
+    await positions.save({ chapter_id: 2, pages: 2, aspect: null, ...left });
+    vm.ready();
+    await settle();
+    expect(snackbar.getSnapshot()).toBeNull();
+  });
+
+  it('keeps where the reader is, and at the end marks the chapter finished', async () => {
+    const { vm, positions } = await open(2);
+    vm.ready();
+    await settle();
+    vm.recordPosition({ page: 1, offset: 0.5, aspect: 1.4, atEnd: false });
+    await settle();
+    expect(positions.positionOf(2)).toMatchObject({ page: 1, offset: 0.5, pages: 2, finished: false });
+    vm.recordPosition({ page: 1, offset: 0.9, aspect: 1.4, atEnd: true });
+    await settle();
+    expect(positions.positionOf(2)?.finished).toBe(true);
+  });
+
+  it('fetches the newer chapter and its first pages once near the end, and opens it from memory', async () => {
+    const chapters = { 1: { ...pages(1, 7), pages: ['https://p.test/a1.jpg', 'https://p.test/a2.jpg', 'https://p.test/a3.jpg', 'https://p.test/a4.jpg', 'https://p.test/a5.jpg'] }, 2: pages(2, 7) };
+    const { vm, steps, prefetch, pageLoads, registry } = await open(1, { chapters });
+    vm.ready();
+    await settle();
+    vm.onPageReached(0);
+    expect(prefetch.prefetchedChapterId).toBeNull();
+    vm.onPageReached(2);
+    vm.onPageReached(4);
+    await settle();
+    expect(prefetch.prefetchedChapterId).toBe(2);
+    expect(steps.filter((step) => step === 'fetchChapter 2')).toHaveLength(1);
+    expect(pageLoads).toEqual(['https://p.test/1.jpg', 'https://p.test/2.jpg']);
+
+    await vm.goToNext();
+    const next = new ChapterReaderViewModel(registry);
+    await next.load();
+    expect(next.chapter?.id).toBe(2);
+    expect(steps.filter((step) => step === 'fetchChapter 2')).toHaveLength(1);
+    await next.pageLoader.load('https://p.test/1.jpg', () => undefined, new AbortController().signal);
+    expect(pageLoads).toHaveLength(2);
+  });
+
+  it.each([
+    ['the newest chapter, which has no newer one', 3, false],
+    ['a metered connection', 2, true],
+  ])('fetches nothing ahead for %s', async (_, id, metered) => {
+    const { vm, prefetch } = await open(id, { metered });
+    vm.ready();
+    await settle();
+    vm.onPageReached(1);
+    await settle();
+    expect(prefetch.prefetchedChapterId).toBeNull();
+  });
+});

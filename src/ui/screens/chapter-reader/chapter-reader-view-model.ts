@@ -1,24 +1,47 @@
 import type { ServiceRegistry } from '../../../app/service-registry';
 import type { ChapterPages } from '../../../models/chapter-pages';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
+import type { ReadingPosition } from '../../../models/reading-position';
+import { Connection } from '../../../platform/connection';
 import { CrashReporter } from '../../../platform/crash-reporter';
 import { KeepAwake } from '../../../platform/keep-awake';
+import { PageLoader } from '../../../platform/page-loader';
 import { AdService } from '../../../services/ad-service';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { CatalogueClient } from '../../../services/catalogue-client';
 import { ChapterListService } from '../../../services/chapter-list-service';
+import { ChapterPrefetch, PrefetchedPageLoader } from '../../../services/chapter-prefetch';
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
+import { ReadingPositionStore } from '../../../services/reading-position-store';
 import { RemoteSettings } from '../../../services/remote-settings';
 import { ShareService } from '../../../services/share-service';
 import { chapterShareText } from '../../../services/share-texts';
+import { MAIN_SNACKBAR, SnackbarService } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
 
 /** Which neighbours the bottom bar offers; null until both questions are answered. */
 export interface Neighbours {
   readonly previous: boolean;
   readonly next: boolean;
+}
+
+/** Within this many pages of the end, the newer chapter is fetched ahead. */
+export const PREFETCH_WITHIN_LAST = 3;
+export const RESUME_OFFER_MS = 6000;
+
+/** Where the screen is in the chapter, as it reports it while the reader scrolls. */
+export interface ScrollPosition {
+  readonly page: number;
+  readonly offset: number;
+  readonly aspect: number | null;
+  readonly atEnd: boolean;
+}
+
+/** Whether the newer chapter should be fetched now: near the end, one exists, and the data is not metered. */
+export function shouldPrefetch(page: number, pageCount: number, hasNewer: boolean, metered: boolean): boolean {
+  return hasNewer && !metered && pageCount > 0 && page >= pageCount - PREFETCH_WITHIN_LAST;
 }
 
 export class ChapterReaderViewModel extends ViewModel {
@@ -33,12 +56,21 @@ export class ChapterReaderViewModel extends ViewModel {
   private readonly share: ShareService;
   private readonly keepAwake: KeepAwake;
   private readonly crashReporter: CrashReporter;
+  private readonly positions: ReadingPositionStore;
+  private readonly prefetch: ChapterPrefetch;
+  private readonly connection: Connection;
+  private readonly snackbar: SnackbarService;
+  /** Serves the pages fetched ahead from memory, the others from the network. */
+  readonly pageLoader: PageLoader;
   readonly chapterId: number | undefined;
   chapter: ChapterPages | null = null;
   loadError: unknown = null;
   neighbours: Neighbours | null = null;
+  /** Set when the reader asks to continue where they stopped; the screen scrolls there. */
+  resumeTarget: ReadingPosition | null = null;
   private readied = false;
   private moving = false;
+  private prefetchAsked = false;
 
   constructor(registry: ServiceRegistry) {
     super();
@@ -53,6 +85,11 @@ export class ChapterReaderViewModel extends ViewModel {
     this.share = registry.get(ShareService);
     this.keepAwake = registry.get(KeepAwake);
     this.crashReporter = registry.get(CrashReporter);
+    this.positions = registry.get(ReadingPositionStore);
+    this.prefetch = registry.get(ChapterPrefetch);
+    this.connection = registry.get(Connection);
+    this.snackbar = registry.get(SnackbarService);
+    this.pageLoader = new PrefetchedPageLoader(this.prefetch, registry.get(PageLoader));
     const args = this.navigation.currentArguments;
     this.chapterId = args instanceof ChapterReaderArguments ? args.id : undefined;
   }
@@ -82,7 +119,7 @@ export class ChapterReaderViewModel extends ViewModel {
     let chapter: ChapterPages;
     try {
       if (this.chapterId === undefined) throw new RangeError('The reader was opened without a chapter id');
-      chapter = await this.catalogue.fetchChapter(this.chapterId);
+      chapter = await this.fetchChapter(this.chapterId);
       // Not awaited: the visit is recorded while the advert step runs; a failed write is the store's to report.
       void this.history.addHistoryEntry(chapter.seriesId, chapter.id, chapter.chapter).catch(() => undefined);
       try {
@@ -101,6 +138,75 @@ export class ChapterReaderViewModel extends ViewModel {
     }
     this.analytics.logEvent('manga_view', { id: chapter.id, manga_id: chapter.seriesId, name: chapter.chapter ?? '', manga_name: this.mangaName });
     void this.loadNeighbours(chapter);
+    this.offerResume(chapter);
+  }
+
+  /** The answer fetched ahead when this is the chapter it was fetched for, else a fresh one. */
+  private async fetchChapter(chapterId: number): Promise<ChapterPages> {
+    const ahead = this.prefetch.takeChapter(chapterId);
+    if (ahead) {
+      try {
+        return await ahead;
+      } catch {
+        // Fetched ahead and failed: ask again now.
+      }
+    }
+    return this.catalogue.fetchChapter(chapterId);
+  }
+
+  /** The pages show from the top; a chapter left midway offers to continue where it was left. */
+  private offerResume(chapter: ChapterPages): void {
+    let position: ReadingPosition | undefined;
+    try {
+      position = this.positions.positionOf(chapter.id);
+    } catch (error) {
+      this.crashReporter.recordError(error);
+    }
+    if (!position || position.finished || (position.page === 0 && position.offset === 0)) return;
+    if (position.page >= chapter.pages.length) return;
+    const target = position;
+    this.snackbar.show(`Continuar da página ${target.page + 1}`, RESUME_OFFER_MS, MAIN_SNACKBAR, {
+      label: 'Continuar',
+      run: () => {
+        this.resumeTarget = target;
+        this.notify();
+      },
+    });
+  }
+
+  /** Where the reader is now: kept for a later visit, and near the end the newer chapter is fetched ahead. */
+  recordPosition(position: ScrollPosition): void {
+    const chapter = this.chapter;
+    if (!chapter) return;
+    const saved: ReadingPosition = {
+      chapter_id: chapter.id,
+      page: Math.min(position.page, Math.max(0, chapter.pages.length - 1)),
+      offset: Math.min(Math.max(position.offset, 0), 0.999),
+      pages: chapter.pages.length,
+      aspect: position.aspect,
+      finished: position.atEnd,
+    };
+    this.positions.save(saved).catch((error: unknown) => this.crashReporter.recordError(error));
+  }
+
+  /** Called as the reader moves through the pages. */
+  onPageReached(page: number): void {
+    const chapter = this.chapter;
+    if (!chapter || this.prefetchAsked) return;
+    if (!shouldPrefetch(page, chapter.pages.length, this.neighbours?.next === true, this.connection.isMetered())) return;
+    this.prefetchAsked = true;
+    void this.prefetchNewer(chapter);
+  }
+
+  private async prefetchNewer(chapter: ChapterPages): Promise<void> {
+    try {
+      const list = await this.chapterLists.fetchChapterList(chapter.seriesId);
+      const index = list.findIndex((entry) => entry.id === chapter.id);
+      const newer = index > 0 ? list[index - 1] : undefined;
+      if (newer?.id !== null && newer?.id !== undefined) this.prefetch.prefetch(newer.id);
+    } catch (error) {
+      this.crashReporter.recordError(error);
+    }
   }
 
   private async loadNeighbours(chapter: ChapterPages): Promise<void> {
@@ -110,6 +216,8 @@ export class ChapterReaderViewModel extends ViewModel {
         this.chapterLists.hasEntryBefore(chapter.seriesId, chapter.id),
       ]);
       this.neighbours = { previous, next };
+      // A short chapter may already be near its end when it opens.
+      this.onPageReached(0);
     } catch (error) {
       // Without the chapter list there is no way to a neighbour; the chapter itself still reads.
       this.crashReporter.recordError(error);

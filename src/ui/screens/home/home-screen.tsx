@@ -1,19 +1,17 @@
 import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useId, type ReactNode } from 'react';
 import { useRegistry } from '../../../app/registry-context';
 import { ThemeService } from '../../../services/theme-service';
 import { AppDrawer } from '../../shared/app-drawer';
 import { MangaRow, ReleaseRow, SectionTitle } from '../../shared/catalogue-cards';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
-import { HomeViewModel, RELEASES, TRENDING } from './home-view-model';
+import { HomeViewModel, RELEASES, ROW_FAILURE_TEXT, TRENDING, type RowFailure } from './home-view-model';
 import './home-screen.css';
 
-const MENU_ID = 'home-drawer';
-
-function SectionBody({ busy, failed, hasResult, onRetry, children }: {
+function SectionBody({ busy, failure, hasResult, onRetry, children }: {
   busy: boolean;
-  failed: boolean;
+  failure: RowFailure | null;
   hasResult: boolean;
   onRetry: () => void;
   children: ReactNode;
@@ -25,10 +23,10 @@ function SectionBody({ busy, failed, hasResult, onRetry, children }: {
       </div>
     );
   }
-  if (failed && !hasResult) {
+  if (failure !== null && !hasResult) {
     return (
       <div className="home-section__placeholder home-section__placeholder--failed" role="alert">
-        <p>Não foi possível carregar esta lista.</p>
+        <p>{ROW_FAILURE_TEXT[failure]}</p>
         <IonButton size="small" fill="outline" onClick={onRetry}>
           Tentar de novo
         </IonButton>
@@ -43,25 +41,28 @@ export function HomeScreen() {
   const vm = useViewModel(() => new HomeViewModel(registry));
   useEffect(() => vm.ready(), [vm]);
 
-  const contentId = 'home-content';
+  // Ids of this page's own: a second home pushed on top must not open the covered one's drawer.
+  const instance = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const menuId = `home-drawer-${instance}`;
+  const contentId = `home-content-${instance}`;
   return (
     <>
-      <AppDrawer menuId={MENU_ID} contentId={contentId} navigation={vm.navigation} theme={registry.get(ThemeService)} />
+      <AppDrawer menuId={menuId} contentId={contentId} navigation={vm.navigation} theme={registry.get(ThemeService)} />
       <IonPage id={contentId} className="home-screen">
-        <MainAppBar customActions={false} menuId={MENU_ID} />
+        <MainAppBar customActions={false} menuId={menuId} />
         <IonContent>
           <IonRefresher slot="fixed" onIonRefresh={(event) => void vm.run().finally(() => event.detail.complete())}>
             <IonRefresherContent />
           </IonRefresher>
           <section className="home-section">
             <SectionTitle text="Lançamentos" />
-            <SectionBody busy={vm.busyFor(RELEASES)} failed={vm.hasErrorFor(RELEASES)} hasResult={vm.releases !== undefined} onRetry={() => void vm.run()}>
+            <SectionBody busy={vm.busyFor(RELEASES)} failure={vm.failureOf(RELEASES)} hasResult={vm.releases !== undefined} onRetry={() => void vm.run()}>
               <ReleaseRow items={vm.releases ?? []} readMarks={vm.history} onTap={(hash) => vm.openRelease(hash)} />
             </SectionBody>
           </section>
           <section className="home-section">
             <SectionTitle text="Populares" />
-            <SectionBody busy={vm.busyFor(TRENDING)} failed={vm.hasErrorFor(TRENDING)} hasResult={vm.popular !== undefined} onRetry={() => void vm.run()}>
+            <SectionBody busy={vm.busyFor(TRENDING)} failure={vm.failureOf(TRENDING)} hasResult={vm.popular !== undefined} onRetry={() => void vm.run()}>
               <MangaRow items={vm.popular ?? []} onTap={(hash) => vm.openManga(hash)} />
             </SectionBody>
           </section>

@@ -4,14 +4,17 @@ import type { MangaSummary } from '../../../models/manga-summary';
 import type { ReleaseEntry } from '../../../models/release-entry';
 import { ChapterReaderArguments, MangaDetailArguments } from '../../../models/route-arguments';
 import type { TrendingEntry } from '../../../models/trending-entry';
+import { CrashReporter } from '../../../platform/crash-reporter';
 import { FakeCrashReporter, FakeInAppReview, MemoryPreferencesBackend } from '../../../platform/fakes';
+import { HttpNetworkError } from '../../../platform/http-client';
+import { CatalogueJsonError } from '../../../models/catalogue-errors';
 import { CatalogueClient } from '../../../services/catalogue-client';
 import { HistoryStore } from '../../../services/history-store';
 import { KeyValueStore } from '../../../services/key-value-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { ReviewService } from '../../../services/review-service';
-import { HomeViewModel, RELEASES, TRENDING } from './home-view-model';
+import { HomeRowError, HomeViewModel, RELEASES, TRENDING } from './home-view-model';
 
 const manga = (hash: number): MangaSummary => ({ hash, title: `Manga ${hash}`, genres: [], cover: null });
 const release = (hash: number): ReleaseEntry => ({ hash, title: 'R', chapter: '1', cover: null, seriesId: 1 });
@@ -42,7 +45,9 @@ async function setUp() {
   navigation.attach();
   navigation.replaceWith('/home-view');
   const review = new FakeInAppReview(true);
+  const crashes = new FakeCrashReporter();
   const registry = new ServiceRegistry();
+  registry.registerInstance(CrashReporter, crashes);
   registry.registerInstance(NavigationService, navigation);
   registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
   registry.registerInstance(CatalogueClient, catalogue as unknown as CatalogueClient);
@@ -53,6 +58,7 @@ async function setUp() {
     vm,
     navigation,
     review,
+    crashes,
     next: () => {
       releases = deferred();
       trending = deferred();
@@ -102,6 +108,32 @@ describe('HomeViewModel.run', () => {
     expect(vm.errorFor(RELEASES)).toBeInstanceOf(SyntaxError);
     expect(vm.hasErrorFor(TRENDING)).toBe(true);
     expect(vm.completed).toBe(2);
+  });
+});
+
+describe('HomeViewModel failures', () => {
+  it('tells a network failure from an unreadable answer, and reports each failed row once with its endpoint path', async () => {
+    const { vm, releases, trending, crashes, next } = await setUp();
+    const unreadable = new CatalogueJsonError('http://x/Rq7hJ2/releases.php?v3', 500, 'text/html', '<html>', new SyntaxError('Unexpected token'));
+    const offline = new HttpNetworkError('http://x/rest/v1/trending_mangas?select=manga_id,order', 'The request failed: Failed to fetch');
+    const run = vm.run();
+    releases().reject(unreadable);
+    trending().reject(offline);
+    await run;
+    expect([vm.failureOf(RELEASES), vm.failureOf(TRENDING)]).toEqual(['unreadable', 'network']);
+    expect(crashes.errors.map(({ error }) => [(error as HomeRowError).path, (error as HomeRowError).cause])).toEqual([
+      ['/Rq7hJ2/releases.php?v3', unreadable],
+      ['/rest/v1/trending_mangas?select=manga_id,order', offline],
+    ]);
+    expect(crashes.errors[0]!.stack).toBe(unreadable.stack);
+
+    next();
+    const retry = vm.run();
+    releases().resolve([release(3)]);
+    trending().reject(offline);
+    await retry;
+    expect([vm.failureOf(RELEASES), vm.failureOf(TRENDING)]).toEqual([null, 'network']);
+    expect(crashes.errors).toHaveLength(3);
   });
 });
 

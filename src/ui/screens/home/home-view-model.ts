@@ -2,7 +2,10 @@ import type { ServiceRegistry } from '../../../app/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import type { ReleaseEntry } from '../../../models/release-entry';
 import { ChapterReaderArguments, MangaDetailArguments } from '../../../models/route-arguments';
+import { CrashReporter, errorStack, errorText } from '../../../platform/crash-reporter';
+import { isNetworkFailure } from '../../../platform/http-client';
 import { CatalogueClient } from '../../../services/catalogue-client';
+import { RELEASES_PATH, TRENDING_PATH } from '../../../services/catalogue-endpoints';
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
@@ -12,6 +15,24 @@ import { ViewModel } from '../../view-model';
 
 export const RELEASES = 'releasesFuture';
 export const TRENDING = 'trendingFuture';
+
+/** No answer reached the app; or one did, and could not be read. */
+export type RowFailure = 'network' | 'unreadable';
+
+export const ROW_FAILURE_TEXT: Record<RowFailure, string> = {
+  network: 'Não foi possível carregar esta lista. Verifique sua conexão e tente de novo.',
+  unreadable: 'Esta lista está temporariamente indisponível. Tente de novo mais tarde.',
+};
+
+const ROW_PATHS: Record<string, string> = { [RELEASES]: RELEASES_PATH, [TRENDING]: TRENDING_PATH };
+
+/** A home row that could not be filled, as operators see it: which row, which endpoint, what failed. */
+export class HomeRowError extends Error {
+  constructor(readonly row: string, readonly path: string, cause: unknown) {
+    super(`The home row ${row} could not be loaded from ${path}: ${errorText(cause)}`, { cause });
+    this.name = 'HomeRowError';
+  }
+}
 
 interface HomeResults {
   [RELEASES]?: readonly ReleaseEntry[];
@@ -23,6 +44,7 @@ export class HomeViewModel extends ViewModel {
   private readonly mangaList: MangaListService;
   private readonly catalogue: CatalogueClient;
   private readonly review: ReviewService;
+  private readonly crashReporter: CrashReporter;
   readonly history: HistoryStore;
   results: HomeResults | null = null;
   completed = 0;
@@ -34,6 +56,7 @@ export class HomeViewModel extends ViewModel {
     this.mangaList = registry.get(MangaListService);
     this.catalogue = registry.get(CatalogueClient);
     this.review = registry.get(ReviewService);
+    this.crashReporter = registry.get(CrashReporter);
     this.history = registry.get(HistoryStore);
   }
 
@@ -64,6 +87,12 @@ export class HomeViewModel extends ViewModel {
     return Promise.all([releases, trending]).then(() => undefined);
   }
 
+  /** Why a row has nothing to show, or null when it has not failed. */
+  failureOf(name: typeof RELEASES | typeof TRENDING): RowFailure | null {
+    if (!this.hasErrorFor(name)) return null;
+    return isNetworkFailure(this.errorFor(name)) ? 'network' : 'unreadable';
+  }
+
   openRelease(hash: number): void {
     this.navigation.navigateTo('/single-chapter-view', new ChapterReaderArguments({ id: hash }));
   }
@@ -76,6 +105,10 @@ export class HomeViewModel extends ViewModel {
     const result = await this.runBusyFor(name, operation);
     // A failed fetch keeps the earlier result; its error stays under its name.
     if (result !== undefined && this.results) this.results[name] = result;
+    if (result === undefined && this.hasErrorFor(name)) {
+      const error = this.errorFor(name);
+      this.crashReporter.recordError(new HomeRowError(name, ROW_PATHS[name]!, error), errorStack(error));
+    }
     this.completed += 1;
     this.notify();
   }

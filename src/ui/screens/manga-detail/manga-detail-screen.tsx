@@ -3,13 +3,18 @@ import { useEffect, useReducer } from 'react';
 import { useRegistry } from '../../../app/registry-context';
 import { MangaRow, SectionTitle } from '../../shared/catalogue-cards';
 import { Icon, Icons } from '../../shared/icon';
-import { LoadFailure, ScreenProgress } from '../../shared/load-failure';
+import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { NetworkImage } from '../../shared/network-image';
 import { isWebAddress } from '../../../platform/url-launcher';
 import { useViewModel } from '../../view-model';
 import { MangaDetailViewModel } from './manga-detail-view-model';
 import './manga-detail-screen.css';
+
+const DETAIL_FAILURE: FailureTexts = {
+  network: 'Não foi possível carregar este mangá. Verifique sua conexão e tente de novo.',
+  unreadable: 'Este mangá está temporariamente indisponível. Tente de novo mais tarde.',
+};
 
 /** A CSS url() of a web address only; anything else draws no background. */
 function backgroundOf(cover: string | null): string | undefined {
@@ -40,7 +45,7 @@ export function MangaDetailScreen() {
         {vm.busy ? (
           <ScreenProgress />
         ) : detail === null ? (
-          vm.loadError !== null ? <LoadFailure message="Não foi possível carregar este mangá." onRetry={() => void vm.loadDetail()} /> : null
+          vm.loadError !== null ? <LoadFailure error={vm.loadError} texts={DETAIL_FAILURE} onRetry={() => void vm.loadDetail()} /> : null
         ) : (
           <>
             <header className="manga-detail__header">

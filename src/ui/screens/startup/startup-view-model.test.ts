@@ -8,17 +8,20 @@ import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { RemoteSettings, buildDefaults } from '../../../services/remote-settings';
 import { MAIN_SNACKBAR, SnackbarService } from '../../../services/snackbar-service';
-import { StartupViewModel } from './startup-view-model';
+import { CatalogueJsonError, CatalogueRecordError } from '../../../models/catalogue-errors';
+import { HttpNetworkError } from '../../../platform/http-client';
+import { GenreSettingError } from '../../../services/genre-rules';
+import { STARTUP_FAILURE_TEXT, StartupViewModel } from './startup-view-model';
 
-async function setUp(remote: Record<string, string> | Error, listFails = false, adsFail = false) {
+async function setUp(remote: Record<string, string> | Error, listFailure: Error | null = null, adsFail = false) {
   const client = remote instanceof Error ? FakeRemoteConfigClient.offline() : new FakeRemoteConfigClient();
   if (!(remote instanceof Error)) client.remote = remote;
   const steps: string[] = [];
-  let failList = listFails;
+  let failList = listFailure;
   const mangaList = {
     fetchAllMangas: async () => {
       steps.push('fetchAllMangas');
-      if (failList) throw new TypeError('Failed to fetch');
+      if (failList) throw failList;
     },
   };
   const ads = {
@@ -39,7 +42,7 @@ async function setUp(remote: Record<string, string> | Error, listFails = false, 
   registry.registerInstance(SnackbarService, snackbar);
   registry.registerInstance(AdService, ads as unknown as AdService);
   registry.registerInstance(CrashReporter, crashes);
-  return { vm: new StartupViewModel(registry), steps, crashes, snackbar, navigation, healList: () => (failList = false) };
+  return { vm: new StartupViewModel(registry), client, steps, crashes, snackbar, navigation, healList: () => (failList = null) };
 }
 
 describe('StartupViewModel.start', () => {
@@ -77,12 +80,17 @@ describe('StartupViewModel.start', () => {
     },
   );
 
-  it('shows the catalogue failure when the list cannot load, and the retry runs everything again', async () => {
-    const { vm, steps, crashes, healList } = await setUp({}, true);
+  it.each([
+    ['no answer', new HttpNetworkError('http://x/list', 'The request failed: Failed to fetch'), 'network', 'Verifique sua conexão'],
+    ['an answer that is not JSON', new CatalogueJsonError('http://x/list', 502, 'text/html', '<html>', new SyntaxError('bad')), 'unreadable', 'temporariamente indisponível'],
+    ['a record of the wrong shape', new CatalogueRecordError('MangaSummary', 'title', 'text', 'integer 5', 3), 'unreadable', 'temporariamente indisponível'],
+  ] as const)('tells the reader what happened when the list fails with %s, and the retry runs everything again', async (_name, failure, kind, words) => {
+    const { vm, steps, crashes, healList } = await setUp({}, failure);
     await vm.start();
-    expect(vm.failure).toBe('catalogue');
+    expect(vm.failure).toBe(kind);
+    expect(STARTUP_FAILURE_TEXT[vm.failure!]).toContain(words);
     expect(steps).toEqual(['fetchAllMangas']);
-    expect((crashes.errors[0]!.error as Error).message).toBe('Failed to fetch');
+    expect(crashes.errors[0]!.error).toBe(failure);
 
     healList();
     await vm.retry();
@@ -91,10 +99,39 @@ describe('StartupViewModel.start', () => {
   });
 
   it('stays with a failure when starting the adverts fails with an error of its own', async () => {
-    const { vm, steps, crashes } = await setUp({}, false, true);
+    const { vm, steps, crashes } = await setUp({}, null, true);
     await vm.start();
     expect(vm.failure).toBe('adverts');
     expect(steps).toEqual(['fetchAllMangas', 'initialiseAds']);
     expect((crashes.errors[0]!.error as Error).message).toBe('a fault of ours');
+  });
+
+  it('does not blame the connection for a broken setting, and the retry fetches the settings again at once', async () => {
+    const { vm, client, crashes } = await setUp({ app_build_version: '{"current_app_version": "1.0.0-private' });
+    await vm.start();
+    expect(vm.failure).toBe('version');
+    expect(client.settings?.minimumFetchIntervalSeconds).toBe(3600);
+    const reported = crashes.errors[0]!.error as Error;
+    expect(reported.message).toContain('app_build_version');
+    expect(reported.message).not.toContain('private');
+
+    client.remote = { app_build_version: '{"current_app_version":"1.0.0"}' };
+    await vm.retry();
+    expect(client.settings?.minimumFetchIntervalSeconds).toBe(0);
+    expect(vm.failure).toBeNull();
+  });
+
+  it('fetches the settings again at once after a broken genre blacklist, but not after a network failure', async () => {
+    const blacklist = new GenreSettingError('genres_blacklist', 'is not JSON (3 characters)');
+    const { vm, client } = await setUp({}, blacklist);
+    await vm.start();
+    expect(vm.failure).toBe('unreadable');
+    await vm.retry();
+    expect(client.settings?.minimumFetchIntervalSeconds).toBe(0);
+
+    const offline = await setUp({}, new HttpNetworkError('http://x/list', 'offline'));
+    await offline.vm.start();
+    await offline.vm.retry();
+    expect(offline.client.settings?.minimumFetchIntervalSeconds).toBe(3600);
   });
 });

@@ -1,16 +1,19 @@
 import type { ServiceRegistry } from '../../../app/service-registry';
 import { CrashReporter } from '../../../platform/crash-reporter';
 import { AdService } from '../../../services/ad-service';
+import { isNetworkFailure } from '../../../platform/http-client';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
-import { APP_VERSION, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
+import { APP_VERSION, RemoteSettingValueError, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SnackbarService } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
 
-export type StartupFailure = 'catalogue' | 'version' | 'adverts';
+/** No answer from the catalogue; an answer that could not be read; a version setting that could not be read; the advert set-up failing. */
+export type StartupFailure = 'network' | 'unreadable' | 'version' | 'adverts';
 
 export const STARTUP_FAILURE_TEXT: Record<StartupFailure, string> = {
-  catalogue: 'Não foi possível carregar o catálogo. Verifique sua conexão e tente de novo.',
+  network: 'Não foi possível carregar o catálogo. Verifique sua conexão e tente de novo.',
+  unreadable: 'O catálogo está temporariamente indisponível. Tente de novo mais tarde.',
   version: 'Não foi possível verificar a versão do aplicativo. Tente de novo mais tarde.',
   adverts: 'Não foi possível preparar o aplicativo. Tente de novo.',
 };
@@ -24,6 +27,8 @@ export class StartupViewModel extends ViewModel {
   private readonly crashReporter: CrashReporter;
   private running = false;
   private startedOnce = false;
+  /** A setting's value stopped the last run: the retry fetches the settings again at once. */
+  private settingsFailed = false;
   failure: StartupFailure | null = null;
 
   constructor(registry: ServiceRegistry) {
@@ -55,7 +60,8 @@ export class StartupViewModel extends ViewModel {
   private async run(): Promise<void> {
     this.running = true;
     try {
-      await this.settings.initialise();
+      await this.settings.initialise({ freshFetch: this.settingsFailed });
+      this.settingsFailed = false;
 
       let version: unknown;
       try {
@@ -72,7 +78,7 @@ export class StartupViewModel extends ViewModel {
       try {
         await this.mangaList.fetchAllMangas();
       } catch (error) {
-        this.fail('catalogue', error);
+        this.fail(isNetworkFailure(error) ? 'network' : 'unreadable', error);
         return;
       }
 
@@ -94,6 +100,8 @@ export class StartupViewModel extends ViewModel {
   }
 
   private fail(failure: StartupFailure, error: unknown): void {
+    // A bad version object or genre blacklist: the operator may mend it before the reader retries.
+    this.settingsFailed = error instanceof RemoteSettingValueError;
     this.crashReporter.recordError(error);
     this.failure = failure;
     this.notify();

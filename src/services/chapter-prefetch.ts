@@ -1,0 +1,97 @@
+import { isReadablePage, type ChapterPages } from '../models/chapter-pages';
+import { PageLoader, type PageProgress } from '../platform/page-loader';
+import { isWebAddress } from '../platform/url-launcher';
+import type { CatalogueClient } from './catalogue-client';
+
+/** How many of a prefetched chapter's first pages are fetched with it. */
+export const PREFETCHED_PAGES = 2;
+
+interface Prefetched {
+  readonly chapterId: number;
+  readonly chapter: Promise<ChapterPages>;
+  readonly pages: Map<string, Promise<Blob>>;
+  readonly abort: AbortController;
+  /** The answer is handed out once; the pages stay until the reader asks for them. */
+  answerTaken: boolean;
+}
+
+/**
+ * The next chapter, fetched while the reader finishes the current one: its answer and its first
+ * pages, for one chapter at a time. A later prefetch replaces (and cancels) the earlier one.
+ */
+export class ChapterPrefetch {
+  private current: Prefetched | null = null;
+
+  constructor(
+    private readonly catalogue: CatalogueClient,
+    private readonly loader: PageLoader,
+  ) {}
+
+  get prefetchedChapterId(): number | null {
+    return this.current?.chapterId ?? null;
+  }
+
+  prefetch(chapterId: number): void {
+    if (this.current?.chapterId === chapterId) return;
+    this.current?.abort.abort();
+    const abort = new AbortController();
+    const pages = new Map<string, Promise<Blob>>();
+    const chapter = this.catalogue.fetchChapter(chapterId);
+    const entry: Prefetched = { chapterId, chapter, pages, abort, answerTaken: false };
+    this.current = entry;
+    chapter.then(
+      (loaded) => {
+        if (abort.signal.aborted) return;
+        for (const url of loaded.pages.slice(0, PREFETCHED_PAGES)) {
+          if (!isReadablePage(url) || !isWebAddress(url)) continue;
+          const page = this.loader.load(url, () => undefined, abort.signal);
+          // Kept for the reader; a failure here only means the reader fetches the page itself.
+          page.catch(() => pages.delete(url));
+          pages.set(url, page);
+        }
+      },
+      () => {
+        if (this.current === entry) this.current = null;
+      },
+    );
+  }
+
+  /** The prefetched answer for this chapter, if it is the one fetched ahead; it is handed out once. */
+  takeChapter(chapterId: number): Promise<ChapterPages> | null {
+    const entry = this.current;
+    if (entry?.chapterId !== chapterId || entry.answerTaken) return null;
+    entry.answerTaken = true;
+    return entry.chapter;
+  }
+
+  /** A page fetched ahead, handed out once. */
+  takePage(url: string): Promise<Blob> | null {
+    const page = this.current?.pages.get(url) ?? null;
+    if (page) this.current!.pages.delete(url);
+    return page;
+  }
+}
+
+/** The reader's page loader: a page fetched ahead is served from memory, any other from the network. */
+export class PrefetchedPageLoader extends PageLoader {
+  constructor(
+    private readonly prefetch: ChapterPrefetch,
+    private readonly network: PageLoader,
+  ) {
+    super();
+  }
+
+  async load(url: string, onProgress: PageProgress, signal: AbortSignal): Promise<Blob> {
+    const ahead = this.prefetch.takePage(url);
+    if (ahead) {
+      try {
+        const blob = await ahead;
+        onProgress(blob.size, blob.size);
+        return blob;
+      } catch {
+        // Fetched ahead and failed: try again now.
+      }
+    }
+    return this.network.load(url, onProgress, signal);
+  }
+}
