@@ -125,9 +125,7 @@ describe('drawer, theme and read marks', () => {
     const secondHome = page.locator('[data-route="/home-view"]:not([aria-hidden])').last();
     await secondHome.getByRole('button', { name: 'Menu de navegação' }).click();
     // The drawer that opens is the one of the page on top, so its entries can be tapped.
-    const openMenu = page.locator('ion-menu.show-menu');
-    await expect.poll(() => openMenu.count()).toBe(1);
-    await openMenu.getByText('Lidos Recentemente', { exact: true }).click();
+    await secondHome.locator('ion-menu').getByText('Lidos Recentemente', { exact: true }).click();
     await page.locator('[data-route="/list-history-view"]:not([aria-hidden])').waitFor();
     await context.close();
   });

@@ -77,4 +77,18 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   } catch (error) {
     routing.reportError(error);
   }
+
+  // 8. Keeping the app for offline use, once the first frame is out: the worker's own downloads
+  // never come before it.
+  afterFirstFrame(rootElement, () => platform.offlineCache.start());
+}
+
+/** Runs `then` once a frame holding the app has been painted. */
+function afterFirstFrame(rootElement: HTMLElement, then: () => void): void {
+  const check = () => {
+    if (rootElement.childElementCount === 0) requestAnimationFrame(check);
+    // A frame's callbacks run before its paint; the task after it runs once it is on screen.
+    else requestAnimationFrame(() => setTimeout(then, 0));
+  };
+  requestAnimationFrame(check);
 }

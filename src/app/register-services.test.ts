@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeLocalNotifications, FakeMessagingClient, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
+import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeLocalNotifications, FakeMessagingClient, FakeOfflineCache, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
 import { InAppBanner } from '../platform/in-app-banner';
 import type { Platform } from '../platform/platform';
 import { WebConnection } from '../platform/connection';
@@ -27,6 +27,7 @@ function fakePlatform(): Platform {
     keepAwake: new FakeKeepAwake(),
     adverts: null,
     pageLoader: new FetchPageLoader(),
+    offlineCache: new FakeOfflineCache(),
     connection: new WebConnection(),
     messaging: new FakeMessagingClient(),
     localNotifications: new FakeLocalNotifications(),

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/platform';
 import { Connection } from '../platform/connection';
 import { InAppBanner } from '../platform/in-app-banner';
 import { KeepAwake } from '../platform/keep-awake';
+import { OfflineCache } from '../platform/offline-cache';
 import { PageLoader } from '../platform/page-loader';
 import { UrlLauncher } from '../platform/url-launcher';
 import { AdService } from '../services/ad-service';
@@ -72,6 +73,7 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(UrlLauncher, platform.urlLauncher);
   registry.registerInstance(KeepAwake, platform.keepAwake);
   registry.registerInstance(PageLoader, platform.pageLoader);
+  registry.registerInstance(OfflineCache, platform.offlineCache);
   registry.registerInstance(Connection, platform.connection);
 
   // The reader's own additions: where each chapter was left, and the next chapter fetched ahead.

@@ -17,6 +17,7 @@ import { InAppReview } from './in-app-review';
 import { KeepAwake } from './keep-awake';
 import { LocalNotifications, type LocalNotificationRequest, type LocalNotificationSettings } from './local-notifications';
 import { MessagingClient, type PushListener, type PushMessage } from './messaging';
+import { OfflineCache } from './offline-cache';
 import { ShareSheet, type ShareOutcome } from './share-sheet';
 import type { PreferencesBackend } from './preferences';
 import { RemoteConfigClient, RemoteSettingsServiceError, type RemoteConfigFetchSettings } from './remote-config-client';
@@ -379,5 +380,18 @@ export class FakeUrlLauncher extends UrlLauncher {
 
   async launch(url: string): Promise<void> {
     this.launched.push(url);
+  }
+}
+
+export class FakeOfflineCache extends OfflineCache {
+  started = 0;
+  readonly kept: { chapterId: number; pageUrls: readonly string[] }[] = [];
+
+  start(): void {
+    this.started += 1;
+  }
+
+  keepChapter(chapterId: number, pageUrls: readonly string[]): void {
+    this.kept.push({ chapterId, pageUrls: [...pageUrls] });
   }
 }

@@ -5,6 +5,7 @@ import { WebInAppReview } from './in-app-review';
 import { CapacitorKeepAwake } from './keep-awake-capacitor';
 import { CapacitorLocalNotifications } from './local-notifications-capacitor';
 import { FirebaseMessagingClient } from './messaging-firebase';
+import { NoOfflineCache } from './offline-cache';
 import { createWebPlatform, type Platform, type PlatformSettings } from './platform';
 import { CapacitorPreferencesBackend } from './preferences';
 import { FirebaseRemoteConfigClient } from './remote-config-firebase';
@@ -26,6 +27,8 @@ export function createNativePlatform(settings: PlatformSettings): Platform {
     adverts: createNativeAdvertNetworks(settings.applovinSdkKey),
     messaging: new FirebaseMessagingClient(),
     localNotifications: new CapacitorLocalNotifications(),
+    // The app's files are already on the device: no service worker.
+    offlineCache: new NoOfflineCache(),
     initialiseHostedServices: async () => undefined,
   };
 }

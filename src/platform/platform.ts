@@ -11,6 +11,7 @@ import { WebKeepAwake, type KeepAwake } from './keep-awake';
 import { WebLocalNotifications, type LocalNotifications } from './local-notifications';
 import type { MessagingClient } from './messaging';
 import { EventStreamMessagingClient } from './messaging-web';
+import { RetiredServiceWorkerOfflineCache, ServiceWorkerOfflineCache, type OfflineCache } from './offline-cache';
 import { FetchPageLoader, type PageLoader } from './page-loader';
 import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import type { RemoteConfigClient } from './remote-config-client';
@@ -32,6 +33,8 @@ export interface PlatformSettings {
   readonly advertsBaseUrl: string;
   /** The AppLovin MAX SDK key of the native shell. */
   readonly applovinSdkKey: string;
+  /** false leaves the web build without its service worker. */
+  readonly offlineWorker: boolean;
 }
 
 /** The platform facilities the app runs on, chosen once at start-up. */
@@ -47,6 +50,7 @@ export interface Platform {
   /** null where adverts are switched off. */
   readonly adverts: AdvertNetworks | null;
   readonly pageLoader: PageLoader;
+  readonly offlineCache: OfflineCache;
   readonly connection: Connection;
   readonly messaging: MessagingClient;
   readonly localNotifications: LocalNotifications;
@@ -70,6 +74,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     keepAwake: new WebKeepAwake(),
     adverts: settings.webAdverts ? createDemoAdvertNetworks(settings.advertsBaseUrl) : null,
     pageLoader: new FetchPageLoader(),
+    offlineCache: settings.offlineWorker ? new ServiceWorkerOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : new RetiredServiceWorkerOfflineCache(),
     connection: new WebConnection(),
     // Opens its stream only once the push handlers are attached.
     messaging: new EventStreamMessagingClient(settings.pushStreamUrl),
