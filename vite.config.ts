@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's per-component modules register custom elements only when imported by a
 // component in use; declaring them free of side effects lets the bundler drop the rest.
@@ -15,6 +16,39 @@ export default defineConfig({
         return null;
       },
     },
+    VitePWA({
+      // Our own worker: the chapter pages need their own bookkeeping. The app registers it after
+      // its first frame (src/app/main.tsx), so nothing is injected into the page.
+      strategies: 'injectManifest',
+      srcDir: 'src/service-worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        // The demo images are the backend's, not the app's.
+        globIgnores: ['**/node_modules/**'],
+      },
+      // The glob above already takes the icons in; listing them twice makes the precache refuse to install.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Lumeko!',
+        short_name: 'Lumeko!',
+        description: 'Leia mangás no celular.',
+        lang: 'pt-BR',
+        id: '/',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#00a1e9',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/images/logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
   ],
   server: {
     host: '127.0.0.1',

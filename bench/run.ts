@@ -2,12 +2,14 @@
 // against its own baseline.
 import { runCatalogueListBench } from './catalogue-list';
 import { runHttpBodyBench } from './http-body';
+import { runLibraryBench } from './library';
 import { runReaderBench } from './reader';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   list: runCatalogueListBench,
   http: runHttpBodyBench,
   reader: runReaderBench,
+  library: runLibraryBench,
 };
 
 const wanted = process.argv.slice(2);

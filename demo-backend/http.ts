@@ -123,9 +123,9 @@ export async function staticReply(distDir: string, pathname: string): Promise<Re
   }
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const immutable = file.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(file);
-  return {
-    status: 200,
-    headers: { 'Content-Type': type, 'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache' },
-    body: await readFile(file),
-  };
+  const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache' };
+  // The service worker is checked for a new version on every start, so it must never be served
+  // from a cache; nothing of the app is stored in one either.
+  if (file === join(root, 'sw.js')) headers['Cache-Control'] = 'no-store';
+  return { status: 200, headers, body: await readFile(file) };
 }

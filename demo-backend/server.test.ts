@@ -423,6 +423,7 @@ describe('push stream', () => {
 });
 
 describe('images', () => {
+  // Encoding real JPEGs takes seconds on a busy machine; the default limit is for plain requests.
   it('serves covers and pages as JPEGs of the size the catalogue gives, with length and cache headers', async () => {
     const strip = firstManga((m) => m.longStrip);
     const printed = firstManga((m) => !m.longStrip);
@@ -454,7 +455,7 @@ describe('images', () => {
     expect(revalidated.response.status).toBe(304);
     expect((await get(`/media/pages/${content.chapter.id}/${content.pageHeights.length + 1}.jpg`)).response.status).toBe(404);
     expect((await get('/media/covers/1.jpg')).response.status).toBe(404);
-  });
+  }, 30_000);
 
   it('draws the same image again in a fresh backend, and keeps it on disk for the next one', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'demo-images-'));

@@ -50,9 +50,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized, touch context in which nothing but loopback can be reached. */
-export async function newPhoneContext(browser: Browser, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<BrowserContext> {
+/**
+ * A phone-sized, touch context in which nothing but loopback can be reached. The app's service
+ * worker is kept out unless a test asks for it: it would answer from its caches, so the faults a
+ * test injects in the backend would not reach the app, and it would fetch pages of its own.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  options: { colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 
@@ -15,12 +18,16 @@ const NATIVE_ONLY = [
 async function chunkModules(nativeShell: boolean): Promise<Map<string, string[]>> {
   const previous = process.env.VITE_NATIVE_SHELL;
   process.env.VITE_NATIVE_SHELL = String(nativeShell);
+  // A folder of its own: plugins that write after the bundle (the service worker's) must not
+  // touch the dist/ that the browser tests are serving.
+  const outDir = mkdtempSync(join(tmpdir(), 'lumeko-bundle-'));
   try {
-    const output = (await build({ logLevel: 'silent', build: { write: false } })) as Rolldown.RolldownOutput;
+    const output = (await build({ logLevel: 'silent', build: { write: false, outDir, emptyOutDir: true } })) as Rolldown.RolldownOutput;
     const chunks = new Map<string, string[]>();
     for (const item of output.output) if (item.type === 'chunk') chunks.set(item.fileName, item.moduleIds);
     return chunks;
   } finally {
+    rmSync(outDir, { recursive: true, force: true });
     if (previous === undefined) delete process.env.VITE_NATIVE_SHELL;
     else process.env.VITE_NATIVE_SHELL = previous;
   }

@@ -152,20 +152,26 @@ describe('the reading path', () => {
     const first = reader(page).locator('.reader-page').first();
     const box = (await first.boundingBox())!;
     const content = first.locator('.reader-page__content');
-    const doubleTap = async () => {
-      await page.touchscreen.tap(box.x + 100, box.y + 150);
-      await page.waitForTimeout(60);
-      await page.touchscreen.tap(box.x + 100, box.y + 150);
+    const transformOf = () => content.evaluate((el) => (el as HTMLElement).style.transform);
+    // Two taps make a double tap only close together; on a loaded machine a pair can land too
+    // far apart, which counts as two single taps, so the pair is tried again after a pause.
+    const doubleTap = async (until: (transform: string) => boolean) => {
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        await page.touchscreen.tap(box.x + 100, box.y + 150);
+        await page.touchscreen.tap(box.x + 100, box.y + 150);
+        const done = await waitFor(async () => (until(await transformOf()) ? true : undefined), 1000).catch(() => false);
+        if (done) return;
+        await page.waitForTimeout(400);
+      }
+      throw new Error('the double tap never took effect');
     };
-    await doubleTap();
+    await doubleTap((transform) => transform !== '');
     // The tapped point, 100 by 150 into the page, stays where it was: the page doubles around it.
-    const transform = await waitFor(async () => (await content.evaluate((el) => (el as HTMLElement).style.transform)) || undefined);
-    const [, x, y, scale] = transform.match(/^translate\((-?[\d.]+)px, (-?[\d.]+)px\) scale\(([\d.]+)\)$/)!.map(Number);
+    const [, x, y, scale] = (await transformOf()).match(/^translate\((-?[\d.]+)px, (-?[\d.]+)px\) scale\(([\d.]+)\)$/)!.map(Number);
     expect([scale, x]).toEqual([2, -100]);
     expect(y).toBeCloseTo(-150, -1);
     await page.waitForTimeout(400);
-    await doubleTap();
-    await expect.poll(() => content.evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+    await doubleTap((transform) => transform === '');
     await context.close();
   });
 

@@ -114,7 +114,23 @@ describe('start-up and home', () => {
 });
 
 describe('drawer, theme and read marks', () => {
-  it('does nothing for "Home" on the home screen, and keeps the home screen for routes not built yet', async () => {
+  it('gives a second home screen, pushed from an empty favourites screen, a menu that opens its own drawer', async () => {
+    const { context, page } = await openApp();
+    await homePage(page).waitFor();
+    await page.getByRole('button', { name: 'Menu de navegação' }).click();
+    await page.locator('ion-menu').getByText('Mangás Favoritos', { exact: true }).click();
+    const favourites = page.locator('[data-route="/list-favorites-view"]:not([aria-hidden])');
+    await favourites.getByRole('button', { name: 'Voltar para a Página Inicial' }).click();
+    await expect.poll(() => page.locator('[data-route="/home-view"]').count()).toBe(2);
+    const secondHome = page.locator('[data-route="/home-view"]:not([aria-hidden])').last();
+    await secondHome.getByRole('button', { name: 'Menu de navegação' }).click();
+    // The drawer that opens is the one of the page on top, so its entries can be tapped.
+    await secondHome.locator('ion-menu').getByText('Lidos Recentemente', { exact: true }).click();
+    await page.locator('[data-route="/list-history-view"]:not([aria-hidden])').waitFor();
+    await context.close();
+  });
+
+  it('does nothing for "Home" on the home screen, and pushes the library screens on top of it', async () => {
     const { context, page } = await openApp();
     await homePage(page).waitFor();
     await page.getByRole('button', { name: 'Menu de navegação' }).click();
@@ -125,10 +141,12 @@ describe('drawer, theme and read marks', () => {
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
     const historyLength = await page.evaluate(() => history.length);
     await drawer.getByText('Home', { exact: true }).click();
-    await drawer.getByText('Mangás Favoritos', { exact: true }).click();
     await page.waitForTimeout(400);
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    await drawer.getByText('Mangás Favoritos', { exact: true }).click();
+    await expect.poll(() => page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/home-view', '/list-favorites-view']);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength + 1);
     await context.close();
   });
 

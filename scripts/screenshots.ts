@@ -69,6 +69,49 @@ try {
     await setUp(() => backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'html-error', status: 502 }), 'startup-unavailable', 'Tentar de novo');
     await setUp(() => backend.injectFault({ pathPrefix: '/Rq7hJ2/releases.php', kind: 'truncated-json' }), 'home-row-unavailable', 'Tentar de novo');
 
+    // The library: the list with the genre panel open and one genre chosen, favourites, history.
+    backend.setSettings({ all_genres: JSON.stringify(['Ação', 'Aventura', 'Comédia', 'Drama', 'Fantasia', 'Romance']) });
+    const mangas = backend.catalogue.mangas.filter((manga) => !manga.adult);
+    const library = {
+      MY_FAVORITES: [mangas[12]!, mangas[3]!, mangas[30]!].map((manga) => String(manga.id)),
+      MY_HISTORY: [mangas[5]!, mangas[9]!, mangas[5]!].map((manga, index) =>
+        JSON.stringify({ manga_id: manga.id, chapter_id: 100_000 + index, chapter: index === 1 ? null : String(10 + index), date: `0${index + 1}/03/2024 - 09:05` }),
+      ),
+    };
+    const libraryContext = await newPhoneContext(browser);
+    const libraryPage = await libraryContext.newPage();
+    await libraryPage.addInitScript(
+      ([stored, dark]) => {
+        for (const [key, list] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(list));
+        if (dark) localStorage.setItem('CapacitorStorage.user_theme_mode_key', '"ThemeMode.dark"');
+      },
+      [library, scheme === 'dark'] as const,
+    );
+    await libraryPage.goto(backend.url + '/');
+    const shown = (route: string) => libraryPage.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
+    await shown('/home-view').waitFor({ timeout: 15_000 });
+    await libraryPage.getByRole('button', { name: 'Lista de mangás' }).click();
+    await shown('/list-mangas-view').getByRole('button', { name: 'Gêneros' }).click();
+    await shown('/list-mangas-view').locator('.genre-chip').first().click();
+    await libraryPage.waitForTimeout(1500);
+    await libraryPage.screenshot({ path: `${out}/manga-list-${scheme}.png` });
+    // Back to home each time; the drawer stays open there after its first use.
+    await shown('/list-mangas-view').getByRole('button', { name: 'Voltar' }).first().click();
+    await libraryPage.getByRole('button', { name: 'Menu de navegação' }).click();
+    for (const [entry, route, name] of [
+      ['Mangás Favoritos', '/list-favorites-view', 'favorites'],
+      ['Lidos Recentemente', '/list-history-view', 'history'],
+    ] as const) {
+      await libraryPage.locator('ion-menu').getByText(entry, { exact: true }).click();
+      await shown(route).locator('.library-heading').waitFor({ timeout: 10_000 });
+      await libraryPage.waitForTimeout(1200);
+      await libraryPage.screenshot({ path: `${out}/${name}-${scheme}.png` });
+      await shown(route).getByRole('button', { name: 'Voltar' }).first().click();
+      await shown('/home-view').waitFor();
+    }
+    await libraryContext.close();
+    backend.clearSettings();
+
     // The demo advert card, brought up by an app-open advert on a return to the foreground.
     backend.setSettings({ ad_use_admob_on_app_open_ad: 'true', ad_admob_open_ad_max_cache_duration: '4' });
     const adContext = await newPhoneContext(browser);

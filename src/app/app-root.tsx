@@ -1,12 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { BrowserBackHistory } from '../platform/browser-back-history';
+import { InAppBanner } from '../platform/in-app-banner';
 import { AnalyticsService } from '../services/analytics-service';
 import { DialogService } from '../services/dialog-service';
 import { NavigationService } from '../services/navigation-service';
 import { SnackbarService } from '../services/snackbar-service';
 import { ThemeService } from '../services/theme-service';
 import { DialogHost } from '../ui/shared/dialog-host';
+import { NotificationBanner } from '../ui/shared/notification-banner';
 import { SnackbarHost } from '../ui/shared/snackbar-host';
 import { Navigator, type ScreenTable } from './navigator';
 import { RegistryContext } from './registry-context';
@@ -48,6 +50,7 @@ export function AppRoot({ registry, screens = SCREENS }: Props) {
         <Navigator navigation={navigation} screens={screens} history={history} />
         <SnackbarHost snackbar={registry.get(SnackbarService)} />
         <DialogHost dialogs={registry.get(DialogService)} />
+        {registry.isRegistered(InAppBanner) && <NotificationBanner banner={registry.get(InAppBanner)} />}
       </IonApp>
     </RegistryContext.Provider>
   );

@@ -13,6 +13,12 @@ export interface BuildSettings {
   readonly pushStreamUrl: string;
   /** false (VITE_WEB_ADS=off) leaves the web build without adverts of any kind. */
   readonly webAdverts: boolean;
+  /**
+   * false (VITE_OFFLINE_WORKER=off) leaves the web build without its service worker (one an earlier
+   * build registered is removed), so nothing is kept for offline use. Off under the dev server,
+   * which serves no worker.
+   */
+  readonly offlineWorker: boolean;
   /** Where the web's demo advert network loads its adverts. */
   readonly advertsBaseUrl: string;
   /** The AppLovin MAX SDK key of the native shell. */
@@ -63,6 +69,7 @@ export function readBuildSettings(env: Env = import.meta.env as Env): BuildSetti
     collectorUrl: address(env, 'VITE_COLLECTOR_URL', '/collect'),
     pushStreamUrl: address(env, 'VITE_PUSH_STREAM_URL', '/push/stream'),
     webAdverts: text(env, 'VITE_WEB_ADS', 'on') !== 'off',
+    offlineWorker: text(env, 'VITE_OFFLINE_WORKER', env.DEV === true ? 'off' : 'on') !== 'off',
     advertsBaseUrl: address(env, 'VITE_ADS_BASE_URL', '/'),
     applovinSdkKey: text(env, 'VITE_APPLOVIN_SDK_KEY', ''),
     catalogueSilenceTimeoutMs: positiveInteger(env, 'VITE_CATALOGUE_SILENCE_TIMEOUT_MS', 20_000),

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from '../platform/platform';
 import { KeyValueStore, StorageUnavailableError } from '../services/key-value-store';
+import { NotificationService } from '../services/notification-service';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../services/snackbar-service';
 import { NavigationService } from '../services/navigation-service';
 import { ThemeManager, ThemeService } from '../services/theme-service';
@@ -53,7 +54,11 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // 5. Crash reporting for UI errors and everything uncaught.
   const routing = hookCrashReporting(platform.crashReporter);
 
-  // 6. Local notifications start here, unawaited, once the notifications work lands.
+  // 6. Local notifications, not awaited: the first frame does not wait for them.
+  void registry
+    .get(NotificationService)
+    .initialiseLocalNotifications()
+    .catch((error: unknown) => routing.reportError(error));
 
   // Android's back button, where there is one, pops routes and leaves the app on the first.
   if (platform.backButton) routeBackButton(platform.backButton, registry.get(NavigationService));
@@ -77,4 +82,18 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   } catch (error) {
     routing.reportError(error);
   }
+
+  // 8. Keeping the app for offline use, once the first frame is out: the worker's own downloads
+  // never come before it.
+  afterFirstFrame(rootElement, () => platform.offlineCache.start());
+}
+
+/** Runs `then` once a frame holding the app has been painted. */
+function afterFirstFrame(rootElement: HTMLElement, then: () => void): void {
+  const check = () => {
+    if (rootElement.childElementCount === 0) requestAnimationFrame(check);
+    // A frame's callbacks run before its paint; the task after it runs once it is on screen.
+    else requestAnimationFrame(() => setTimeout(then, 0));
+  };
+  requestAnimationFrame(check);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
+import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeLocalNotifications, FakeMessagingClient, FakeOfflineCache, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
+import { InAppBanner } from '../platform/in-app-banner';
 import type { Platform } from '../platform/platform';
 import { WebConnection } from '../platform/connection';
 import { FetchPageLoader } from '../platform/page-loader';
@@ -26,7 +27,11 @@ function fakePlatform(): Platform {
     keepAwake: new FakeKeepAwake(),
     adverts: null,
     pageLoader: new FetchPageLoader(),
+    offlineCache: new FakeOfflineCache(),
     connection: new WebConnection(),
+    messaging: new FakeMessagingClient(),
+    localNotifications: new FakeLocalNotifications(),
+    inAppBanner: new InAppBanner(),
     backButton: null,
     initialiseHostedServices: async () => undefined,
   };

@@ -2,7 +2,9 @@ import { CrashReporter } from '../platform/crash-reporter';
 import { FetchHttpClient } from '../platform/http-client';
 import type { Platform } from '../platform/platform';
 import { Connection } from '../platform/connection';
+import { InAppBanner } from '../platform/in-app-banner';
 import { KeepAwake } from '../platform/keep-awake';
+import { OfflineCache } from '../platform/offline-cache';
 import { PageLoader } from '../platform/page-loader';
 import { UrlLauncher } from '../platform/url-launcher';
 import { AdService } from '../services/ad-service';
@@ -16,6 +18,7 @@ import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
 import { MangaListService } from '../services/manga-list-service';
 import { NavigationService } from '../services/navigation-service';
+import { NotificationService } from '../services/notification-service';
 import { SnackbarService } from '../services/snackbar-service';
 import { KeyValueStore } from '../services/key-value-store';
 import { RemoteSettings, buildDefaults } from '../services/remote-settings';
@@ -70,10 +73,23 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(UrlLauncher, platform.urlLauncher);
   registry.registerInstance(KeepAwake, platform.keepAwake);
   registry.registerInstance(PageLoader, platform.pageLoader);
+  registry.registerInstance(OfflineCache, platform.offlineCache);
   registry.registerInstance(Connection, platform.connection);
 
   // The reader's own additions: where each chapter was left, and the next chapter fetched ahead.
   registry.registerLazySingleton(ReadingPositionStore, () => new ReadingPositionStore(registry.get(KeyValueStore), platform.crashReporter));
   registry.registerLazySingleton(ChapterPrefetch, () => new ChapterPrefetch(registry.get(CatalogueClient), registry.get(PageLoader)));
   registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService), platform.crashReporter));
+  registry.registerInstance(InAppBanner, platform.inAppBanner);
+  registry.registerLazySingleton(
+    NotificationService,
+    () =>
+      new NotificationService({
+        navigation: registry.get(NavigationService),
+        urlLauncher: platform.urlLauncher,
+        crashReporter: platform.crashReporter,
+        messaging: platform.messaging,
+        localNotifications: platform.localNotifications,
+      }),
+  );
 }

@@ -12,6 +12,9 @@ import { StartupScreen } from '../ui/screens/startup/startup-screen';
 export const SCREENS: ScreenTable = {
   '/': StartupScreen,
   '/home-view': HomeScreen,
+  '/list-mangas-view': lazyScreen(() => import('../ui/screens/manga-list/manga-list-screen').then((m) => m.MangaListScreen)),
+  '/list-favorites-view': lazyScreen(() => import('../ui/screens/favorites/favorites-screen').then((m) => m.FavoritesScreen)),
+  '/list-history-view': lazyScreen(() => import('../ui/screens/history/history-screen').then((m) => m.HistoryScreen)),
   '/single-manga-view': lazyScreen(() => import('../ui/screens/manga-detail/manga-detail-screen').then((m) => m.MangaDetailScreen)),
   '/list-chapters-view': lazyScreen(() => import('../ui/screens/chapter-list/chapter-list-screen').then((m) => m.ChapterListScreen)),
   '/single-chapter-view': lazyScreen(() => import('../ui/screens/chapter-reader/chapter-reader-screen').then((m) => m.ChapterReaderScreen)),

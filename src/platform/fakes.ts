@@ -15,9 +15,13 @@ import { AnalyticsClient, type AnalyticsParams } from './analytics-client';
 import { CrashReporter, type UiErrorReport } from './crash-reporter';
 import { InAppReview } from './in-app-review';
 import { KeepAwake } from './keep-awake';
+import { LocalNotifications, type LocalNotificationRequest, type LocalNotificationSettings } from './local-notifications';
+import { MessagingClient, type PushListener, type PushMessage } from './messaging';
+import { OfflineCache } from './offline-cache';
 import { ShareSheet, type ShareOutcome } from './share-sheet';
 import type { PreferencesBackend } from './preferences';
 import { RemoteConfigClient, RemoteSettingsServiceError, type RemoteConfigFetchSettings } from './remote-config-client';
+import { UrlLauncher } from './url-launcher';
 
 export class MemoryPreferencesBackend implements PreferencesBackend {
   readonly data = new Map<string, string>();
@@ -311,4 +315,83 @@ export interface FakeAdvertNetworks extends AdvertNetworks {
 
 export function fakeAdvertNetworks(isIos = false): FakeAdvertNetworks {
   return { admob: new FakeAdMob(), appLovin: new FakeAppLovinMax(), appState: new FakeAppStateStream(), isIos };
+}
+export class FakeMessagingClient extends MessagingClient {
+  launchMessage: PushMessage | null | Error = null;
+  readonly foreground = new Set<PushListener>();
+  readonly opened = new Set<PushListener>();
+
+  async getLaunchMessage(): Promise<PushMessage | null> {
+    if (this.launchMessage instanceof Error) throw this.launchMessage;
+    return this.launchMessage;
+  }
+
+  onForegroundMessage(listener: PushListener): () => void {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  onMessageOpened(listener: PushListener): () => void {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+
+  receive(message: PushMessage): void {
+    for (const listener of this.foreground) listener(message);
+  }
+
+  open(message: PushMessage): void {
+    for (const listener of this.opened) listener(message);
+  }
+}
+
+export class FakeLocalNotifications extends LocalNotifications {
+  settings: LocalNotificationSettings | null = null;
+  readonly shown: LocalNotificationRequest[] = [];
+  /** Makes every show fail with this error, as a platform refusing to post would. */
+  failShow: Error | null = null;
+
+  async initialise(settings: LocalNotificationSettings): Promise<void> {
+    this.settings = settings;
+  }
+
+  async show(request: LocalNotificationRequest): Promise<void> {
+    if (this.failShow) throw this.failShow;
+    this.shown.push(request);
+  }
+
+  /** The reader taps the notification shown last (or one with the given payload). */
+  tap(payload: string | undefined = this.shown.at(-1)?.payload): void {
+    this.settings?.onTap(payload);
+  }
+}
+
+export class FakeUrlLauncher extends UrlLauncher {
+  readonly asked: string[] = [];
+  readonly launched: string[] = [];
+  constructor(private readonly canOpen: (url: string) => boolean = () => true) {
+    super();
+  }
+
+  async canLaunch(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.canOpen(url);
+  }
+
+  async launch(url: string): Promise<void> {
+    this.launched.push(url);
+  }
+}
+
+export class FakeOfflineCache extends OfflineCache {
+  started = 0;
+  readonly kept: { chapterId: number; pageUrls: readonly string[] }[] = [];
+
+  start(): void {
+    this.started += 1;
+  }
+
+  keepChapter(chapterId: number, pageUrls: readonly string[]): void {
+    this.kept.push({ chapterId, pageUrls: [...pageUrls] });
+  }
 }

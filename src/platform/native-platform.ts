@@ -3,8 +3,12 @@ import { FirebaseAnalyticsClient } from './analytics-firebase';
 import { CapacitorBackButton } from './back-button-capacitor';
 import { WebConnection } from './connection';
 import { FirebaseCrashReporter } from './crash-reporter-firebase';
+import { InAppBanner } from './in-app-banner';
 import { CapacitorInAppReview } from './in-app-review-capacitor';
 import { CapacitorKeepAwake } from './keep-awake-capacitor';
+import { CapacitorLocalNotifications } from './local-notifications-capacitor';
+import { FirebaseMessagingClient } from './messaging-firebase';
+import { NoOfflineCache } from './offline-cache';
 import { FetchPageLoader } from './page-loader';
 import type { Platform, PlatformSettings } from './platform';
 import { CapacitorPreferencesBackend } from './preferences';
@@ -31,6 +35,12 @@ export function createNativePlatform(settings: PlatformSettings): Platform {
     adverts: createNativeAdvertNetworks(settings.applovinSdkKey),
     pageLoader: new FetchPageLoader(),
     connection: new WebConnection(),
+    messaging: new FirebaseMessagingClient(),
+    localNotifications: new CapacitorLocalNotifications(),
+    // The system shows the notifications; nothing is drawn in the app.
+    inAppBanner: new InAppBanner(),
+    // The app's files are already on the device: no service worker.
+    offlineCache: new NoOfflineCache(),
     initialiseHostedServices: async () => undefined,
   };
 }

@@ -5,9 +5,14 @@ import { WebAnalyticsClient } from './analytics-web';
 import type { BackButton } from './back-button';
 import type { CrashReporter } from './crash-reporter';
 import { WebCrashReporter } from './crash-reporter-web';
+import { InAppBanner } from './in-app-banner';
 import { InAppReview, WebInAppReview } from './in-app-review';
 import { WebConnection, type Connection } from './connection';
 import { WebKeepAwake, type KeepAwake } from './keep-awake';
+import { WebLocalNotifications, type LocalNotifications } from './local-notifications';
+import type { MessagingClient } from './messaging';
+import { EventStreamMessagingClient } from './messaging-web';
+import { RetiredServiceWorkerOfflineCache, ServiceWorkerOfflineCache, type OfflineCache } from './offline-cache';
 import { FetchPageLoader, type PageLoader } from './page-loader';
 import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
 import type { RemoteConfigClient } from './remote-config-client';
@@ -21,12 +26,16 @@ export interface PlatformSettings {
   readonly nativeShell: boolean;
   readonly remoteSettingsUrl: string;
   readonly collectorUrl: string;
+  /** The web's push messages: the demo backend's event stream. */
+  readonly pushStreamUrl: string;
   /** false leaves the web build without adverts of any kind. */
   readonly webAdverts: boolean;
   /** Where the web's demo advert network loads its adverts. */
   readonly advertsBaseUrl: string;
   /** The AppLovin MAX SDK key of the native shell. */
   readonly applovinSdkKey: string;
+  /** false leaves the web build without its service worker. */
+  readonly offlineWorker: boolean;
 }
 
 /** The platform facilities the app runs on, chosen once at start-up. */
@@ -42,7 +51,12 @@ export interface Platform {
   /** null where adverts are switched off. */
   readonly adverts: AdvertNetworks | null;
   readonly pageLoader: PageLoader;
+  readonly offlineCache: OfflineCache;
   readonly connection: Connection;
+  readonly messaging: MessagingClient;
+  readonly localNotifications: LocalNotifications;
+  /** Where the web draws a notification it may not post to the system (unused in the native shell). */
+  readonly inAppBanner: InAppBanner;
   /** Android's back button; null where back goes through the browser's history only. */
   readonly backButton: BackButton | null;
   /** Brings up the hosted-services core (nothing to do on the web). */
@@ -51,6 +65,7 @@ export interface Platform {
 
 export function createWebPlatform(settings: PlatformSettings): Platform {
   const crashReporter = new WebCrashReporter(settings.collectorUrl);
+  const inAppBanner = new InAppBanner();
   return {
     preferences: new CapacitorPreferencesBackend(),
     remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl, { report: (notice) => crashReporter.recordError(notice) }),
@@ -62,7 +77,12 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     keepAwake: new WebKeepAwake(),
     adverts: settings.webAdverts ? createDemoAdvertNetworks(settings.advertsBaseUrl) : null,
     pageLoader: new FetchPageLoader(),
+    offlineCache: settings.offlineWorker ? new ServiceWorkerOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : new RetiredServiceWorkerOfflineCache(),
     connection: new WebConnection(),
+    // Opens its stream only once the push handlers are attached.
+    messaging: new EventStreamMessagingClient(settings.pushStreamUrl),
+    localNotifications: new WebLocalNotifications(inAppBanner),
+    inAppBanner,
     backButton: null,
     initialiseHostedServices: async () => undefined,
   };

@@ -100,12 +100,13 @@ function columnsOf(mangas: readonly MangaSummary[]): FilterColumns {
 
 /**
  * Prepares the filter's columns of a list ahead of the first keystroke (for an idle moment after
- * the list arrives); filterMangaList does the same on first use otherwise.
+ * the list arrives); filterMangaList does the same on first use otherwise. The genres take about
+ * three times as long as the titles, so a caller may prepare them apart, when the genres show.
  */
-export function prepareMangaListFilter(mangas: readonly MangaSummary[]): void {
+export function prepareMangaListFilter(mangas: readonly MangaSummary[], which: 'titles' | 'genres' | 'both' = 'both'): void {
   const columns = columnsOf(mangas);
-  void columns.lowerCaseTitles;
-  void columns.joinedGenres;
+  if (which !== 'genres') void columns.lowerCaseTitles;
+  if (which !== 'titles') void columns.joinedGenres;
 }
 
 /**

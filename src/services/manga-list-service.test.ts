@@ -140,6 +140,17 @@ describe('MangaListService lookups', () => {
     const service = await loaded([5, 9, null, 9]);
     expect(service.findMangaById(9)).toBe(service.allMangas[1]);
     expect(() => service.findMangaById(4)).toThrow(NoElementError);
+    expect(service.mangaWithId(9)).toBe(service.allMangas[1]);
+    expect(service.mangaWithId(4)).toBeUndefined();
+  });
+
+  it('looks ids up in the list of the latest fetch', async () => {
+    const { service } = serviceAnswering([[manga(5), trailer], [manga(6), trailer]]);
+    await service.fetchAllMangas();
+    expect(service.mangaWithId(5)?.hash).toBe(5);
+    await service.fetchAllMangas();
+    expect(service.mangaWithId(5)).toBeUndefined();
+    expect(service.findMangaById(6)).toBe(service.allMangas[0]);
   });
 
   it.each([

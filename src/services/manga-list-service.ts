@@ -10,6 +10,8 @@ import type { RemoteSettings } from './remote-settings';
 /** The full manga list, fetched once at start-up and shared read-only by every screen. */
 export class MangaListService {
   private list: readonly MangaSummary[] | null = null;
+  // The history screen looks up one manga per entry, up to 10,000 of them, in a list of 50,000.
+  private byId: ReadonlyMap<number, MangaSummary> | null = null;
 
   constructor(
     private readonly settings: RemoteSettings,
@@ -34,6 +36,7 @@ export class MangaListService {
     const elements = withoutLastElement(await getJson(this.newHttpClient(), url), 'MangaSummary', url);
     // Nothing is replaced unless every element the blacklist keeps became a record.
     this.list = elements.length === 0 ? Object.freeze([]) : this.summariesOf(elements);
+    this.byId = null;
   }
 
   // The blacklist and the building in one pass: an element is tested on its raw genre text
@@ -56,9 +59,21 @@ export class MangaListService {
 
   /** The first summary whose hash is the id. */
   findMangaById(id: number): MangaSummary {
-    const found = this.allMangas.find((manga) => manga.hash === id);
+    const found = this.mangaWithId(id);
     if (found === undefined) throw new NoElementError(`No manga of the full list has the id ${id}`);
     return found;
+  }
+
+  /** As findMangaById, but undefined when no summary has the id; no pass over the list per call. */
+  mangaWithId(id: number): MangaSummary | undefined {
+    if (this.byId === null) {
+      const index = new Map<number, MangaSummary>();
+      for (const manga of this.allMangas) {
+        if (manga.hash !== null && !index.has(manga.hash)) index.set(manga.hash, manga);
+      }
+      this.byId = index;
+    }
+    return this.byId.get(id);
   }
 
   /** The summaries whose hash is one of the ids, each once, in the order of the full list. */

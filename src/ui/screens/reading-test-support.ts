@@ -7,7 +7,8 @@ import type { MangaDetail } from '../../models/manga-detail';
 import type { MangaSummary } from '../../models/manga-summary';
 import type { RouteArguments } from '../../models/route-arguments';
 import { CrashReporter } from '../../platform/crash-reporter';
-import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeShareSheet, MemoryPreferencesBackend } from '../../platform/fakes';
+import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeOfflineCache, FakeShareSheet, MemoryPreferencesBackend } from '../../platform/fakes';
+import { OfflineCache } from '../../platform/offline-cache';
 import { Connection } from '../../platform/connection';
 import { KeepAwake } from '../../platform/keep-awake';
 import { PageLoader } from '../../platform/page-loader';
@@ -117,6 +118,8 @@ export async function readingRegistry(route: string, args: RouteArguments | unde
     }
   })();
   registry.registerInstance(PageLoader, pageLoader);
+  // What the reader asks to keep offline: registry.get(OfflineCache) as FakeOfflineCache.
+  registry.registerInstance(OfflineCache, new FakeOfflineCache());
   registry.registerInstance(Connection, new (class extends Connection {
     isMetered = () => fixture.metered === true;
   })());

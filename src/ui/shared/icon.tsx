@@ -20,6 +20,10 @@ export const Icons = {
   chapterList: 0xe385,
   previousChapter: 0xe092,
   nextChapter: 0xe09b,
+  genres: 0xe27a,
+  close: 0xe16a,
+  clear: 0xe1b9,
+  clearAll: 0xe1ba,
 } as const;
 
 // The app numbers its icons in its own icon set; the self-hosted font draws each by its
@@ -41,6 +45,10 @@ const GLYPHS: Readonly<Record<number, string>> = {
   [Icons.chapterList]: 'list_alt',
   [Icons.previousChapter]: 'arrow_back_ios',
   [Icons.nextChapter]: 'arrow_forward_ios',
+  [Icons.genres]: 'filter_alt',
+  [Icons.close]: 'close',
+  [Icons.clear]: 'delete',
+  [Icons.clearAll]: 'delete_forever',
 };
 
 interface Props {

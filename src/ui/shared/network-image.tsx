@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { isWebAddress } from '../../platform/url-launcher';
 import { Icon, Icons } from './icon';
@@ -36,7 +35,8 @@ export function NetworkImage({ src, alt = '', className }: Props) {
           onError={() => setState('failed')}
         />
       ) : null}
-      {state === 'loading' ? <IonSpinner className="network-image__progress" name="crescent" /> : null}
+      {/* A drawn ring: Ionic's spinner, a custom element per cover, made a grid drop frames. */}
+      {state === 'loading' ? <span className="network-image__progress" aria-hidden="true" /> : null}
       {state === 'failed' ? <Icon className="network-image__broken" codePoint={Icons.error} size={40} /> : null}
     </div>
   );

@@ -1,25 +1,44 @@
-import { IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { SnackbarService } from '../../services/snackbar-service';
 
+/**
+ * Presents the service's current message. The toast is made through Ionic's controller, not as an
+ * element of this tree: Ionic moves a presented toast to the app's root, and React removing it
+ * from where it rendered it throws and takes the whole app down.
+ */
 export function SnackbarHost({ snackbar }: { snackbar: SnackbarService }) {
   const message = useSyncExternalStore(snackbar.subscribe, snackbar.getSnapshot);
-  const style = message?.style;
-  return (
-    <IonToast
-      key={message?.id ?? 0}
-      isOpen={message !== null}
-      message={message?.message}
-      duration={message?.durationMs}
-      position={style?.position ?? 'bottom'}
-      className="app-snackbar"
-      style={
-        style
-          ? ({ '--background': style.backgroundColor, '--color': style.textColor } as React.CSSProperties)
-          : undefined
-      }
-      buttons={message?.action ? [{ text: message.action.label, role: 'cancel', handler: message.action.run }] : undefined}
-      onDidDismiss={() => message && snackbar.dismiss(message.id)}
-    />
-  );
+  useEffect(() => {
+    if (message === null) return;
+    defineToast();
+    const style = message.style;
+    let toast: HTMLIonToastElement | null = null;
+    let replaced = false;
+    void toastController
+      .create({
+        message: message.message,
+        duration: message.durationMs,
+        position: style?.position ?? 'bottom',
+        cssClass: 'app-snackbar',
+        buttons: message.action ? [{ text: message.action.label, role: 'cancel', handler: message.action.run }] : undefined,
+      })
+      .then((created) => {
+        if (replaced) return;
+        toast = created;
+        if (style) {
+          created.style.setProperty('--background', style.backgroundColor);
+          created.style.setProperty('--color', style.textColor);
+        }
+        created.addEventListener('ionToastDidDismiss', () => snackbar.dismiss(message.id));
+        void created.present();
+      });
+    // A newer message replaces this one at once.
+    return () => {
+      replaced = true;
+      void toast?.dismiss();
+    };
+  }, [message, snackbar]);
+  return null;
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ChapterEntry } from '../../../models/chapter-entry';
 import type { ChapterPages } from '../../../models/chapter-pages';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
+import type { FakeOfflineCache } from '../../../platform/fakes';
+import { OfflineCache } from '../../../platform/offline-cache';
 import { readingRegistry, settle, summary, type ReadingFixture } from '../reading-test-support';
 import { ChapterReaderViewModel } from './chapter-reader-view-model';
 
@@ -31,7 +33,7 @@ async function open(id: number, fixture: ReadingFixture = {}) {
 describe('ChapterReaderViewModel loading', () => {
   it('records the visit without waiting, shows the pages only after the advert step, then reports manga_view', async () => {
     let finishAdvert!: () => void;
-    const { vm, steps, analytics, history } = await open(2, { onChapterOpened: () => new Promise<void>((resolve) => (finishAdvert = resolve)) });
+    const { vm, steps, analytics, history, registry } = await open(2, { onChapterOpened: () => new Promise<void>((resolve) => (finishAdvert = resolve)) });
     vm.ready();
     await settle();
     expect(steps).toEqual(['fetchChapter 2', 'addHistoryEntry 7 2 2', 'onChapterOpened']);
@@ -43,6 +45,7 @@ describe('ChapterReaderViewModel loading', () => {
     expect(vm.busy).toBe(false);
     expect(vm.chapter?.id).toBe(2);
     expect(analytics.events).toEqual([{ name: 'manga_view', params: { id: 2, manga_id: 7, name: '2', manga_name: 'Berserk' } }]);
+    expect((registry.get(OfflineCache) as FakeOfflineCache).kept).toEqual([{ chapterId: 2, pageUrls: ['https://p.test/1.jpg', 'https://p.test/2.jpg'] }]);
   });
 
   it('keeps the screen awake from ready until disposed', async () => {

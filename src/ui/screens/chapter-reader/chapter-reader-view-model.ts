@@ -1,10 +1,11 @@
 import type { ServiceRegistry } from '../../../app/service-registry';
-import type { ChapterPages } from '../../../models/chapter-pages';
+import { isReadablePage, type ChapterPages } from '../../../models/chapter-pages';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
 import type { ReadingPosition } from '../../../models/reading-position';
 import { Connection } from '../../../platform/connection';
 import { CrashReporter } from '../../../platform/crash-reporter';
 import { KeepAwake } from '../../../platform/keep-awake';
+import { OfflineCache } from '../../../platform/offline-cache';
 import { PageLoader } from '../../../platform/page-loader';
 import { AdService } from '../../../services/ad-service';
 import { AnalyticsService } from '../../../services/analytics-service';
@@ -60,6 +61,7 @@ export class ChapterReaderViewModel extends ViewModel {
   private readonly prefetch: ChapterPrefetch;
   private readonly connection: Connection;
   private readonly snackbar: SnackbarService;
+  private readonly offlineCache: OfflineCache;
   /** Serves the pages fetched ahead from memory, the others from the network. */
   readonly pageLoader: PageLoader;
   readonly chapterId: number | undefined;
@@ -89,6 +91,7 @@ export class ChapterReaderViewModel extends ViewModel {
     this.prefetch = registry.get(ChapterPrefetch);
     this.connection = registry.get(Connection);
     this.snackbar = registry.get(SnackbarService);
+    this.offlineCache = registry.get(OfflineCache);
     this.pageLoader = new PrefetchedPageLoader(this.prefetch, registry.get(PageLoader));
     const args = this.navigation.currentArguments;
     this.chapterId = args instanceof ChapterReaderArguments ? args.id : undefined;
@@ -120,6 +123,8 @@ export class ChapterReaderViewModel extends ViewModel {
     try {
       if (this.chapterId === undefined) throw new RangeError('The reader was opened without a chapter id');
       chapter = await this.fetchChapter(this.chapterId);
+      // An opened chapter stays readable without a connection.
+      this.offlineCache.keepChapter(chapter.id, chapter.pages.filter(isReadablePage));
       // Not awaited: the visit is recorded while the advert step runs; a failed write is the store's to report.
       void this.history.addHistoryEntry(chapter.seriesId, chapter.id, chapter.chapter).catch(() => undefined);
       try {

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../../../app/build-settings';
 import { ServiceRegistry } from '../../../app/service-registry';
 import { CrashReporter } from '../../../platform/crash-reporter';
-import { FakeCrashReporter, FakeRemoteConfigClient } from '../../../platform/fakes';
+import { FakeCrashReporter, FakeLocalNotifications, FakeMessagingClient, FakeRemoteConfigClient, FakeUrlLauncher } from '../../../platform/fakes';
 import { AdService } from '../../../services/ad-service';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
+import { NotificationService } from '../../../services/notification-service';
 import { RemoteSettings, buildDefaults } from '../../../services/remote-settings';
 import { MAIN_SNACKBAR, SnackbarService } from '../../../services/snackbar-service';
 import { CatalogueJsonError, CatalogueRecordError } from '../../../models/catalogue-errors';
@@ -42,6 +43,17 @@ async function setUp(remote: Record<string, string> | Error, listFailure: Error 
   registry.registerInstance(SnackbarService, snackbar);
   registry.registerInstance(AdService, ads as unknown as AdService);
   registry.registerInstance(CrashReporter, crashes);
+  const messaging = new FakeMessagingClient();
+  const attach = messaging.onForegroundMessage.bind(messaging);
+  messaging.onForegroundMessage = (listener) => {
+    steps.push('push handlers');
+    return attach(listener);
+  };
+  const localNotifications = new FakeLocalNotifications();
+  registry.registerInstance(
+    NotificationService,
+    new NotificationService({ navigation, urlLauncher: new FakeUrlLauncher(), crashReporter: crashes, messaging, localNotifications }),
+  );
   return { vm: new StartupViewModel(registry), client, steps, crashes, snackbar, navigation, healList: () => (failList = null) };
 }
 
@@ -49,11 +61,11 @@ describe('StartupViewModel.start', () => {
   it('passes the gate on a first run without network, loads the list and replaces itself by home', async () => {
     const { vm, steps, snackbar, navigation } = await setUp(new Error('offline'));
     await vm.start();
-    expect(steps).toEqual(['fetchAllMangas', 'initialiseAds', 'replace /home-view']);
+    expect(steps).toEqual(['fetchAllMangas', 'initialiseAds', 'replace /home-view', 'push handlers']);
     expect(snackbar.hasStyle(MAIN_SNACKBAR)).toBe(true);
     expect(navigation.entries.map((entry) => entry.name)).toEqual(['/home-view']);
     await vm.start();
-    expect(steps).toHaveLength(3);
+    expect(steps).toHaveLength(4);
   });
 
   it.each([
@@ -64,9 +76,11 @@ describe('StartupViewModel.start', () => {
   ])('with %s goes where the gate says, and loads nothing past a refused gate', async (_name, version, last) => {
     const { vm, steps } = await setUp({ app_build_version: version });
     await vm.start();
-    expect(steps.at(-1)).toBe(last);
-    expect(steps.includes('fetchAllMangas')).toBe(last === 'replace /home-view');
-    expect(steps.includes('initialiseAds')).toBe(last === 'replace /home-view');
+    const passed = last === 'replace /home-view';
+    expect(steps.at(passed ? -2 : -1)).toBe(last);
+    expect(steps.includes('fetchAllMangas')).toBe(passed);
+    expect(steps.includes('initialiseAds')).toBe(passed);
+    expect(steps.includes('push handlers')).toBe(passed);
   });
 
   it.each([['not JSON', '{"current_app'], ['not an object', '["1.0.0"]']])(
@@ -95,7 +109,7 @@ describe('StartupViewModel.start', () => {
     healList();
     await vm.retry();
     expect(vm.failure).toBeNull();
-    expect(steps).toEqual(['fetchAllMangas', 'fetchAllMangas', 'initialiseAds', 'replace /home-view']);
+    expect(steps).toEqual(['fetchAllMangas', 'fetchAllMangas', 'initialiseAds', 'replace /home-view', 'push handlers']);
   });
 
   it('stays with a failure when starting the adverts fails with an error of its own', async () => {

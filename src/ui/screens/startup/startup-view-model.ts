@@ -4,6 +4,7 @@ import { AdService } from '../../../services/ad-service';
 import { isNetworkFailure } from '../../../platform/http-client';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
+import { NotificationService } from '../../../services/notification-service';
 import { APP_VERSION, RemoteSettingValueError, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SnackbarService } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
@@ -25,6 +26,7 @@ export class StartupViewModel extends ViewModel {
   private readonly ads: AdService;
   private readonly snackbar: SnackbarService;
   private readonly crashReporter: CrashReporter;
+  private readonly notifications: NotificationService;
   private running = false;
   private startedOnce = false;
   /** A setting's value stopped the last run: the retry fetches the settings again at once. */
@@ -40,6 +42,7 @@ export class StartupViewModel extends ViewModel {
     this.ads = registry.get(AdService);
     this.snackbar = registry.get(SnackbarService);
     this.crashReporter = registry.get(CrashReporter);
+    this.notifications = registry.get(NotificationService);
   }
 
   /** Runs once after the first frame; later calls do nothing (use `retry`). */
@@ -93,7 +96,7 @@ export class StartupViewModel extends ViewModel {
       if (!this.snackbar.hasStyle(MAIN_SNACKBAR)) this.snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
       this.navigation.replaceWith('/home-view');
 
-      // The push-message handlers attach here (not awaited) once notifications land.
+      this.notifications.attachPushHandlers();
     } finally {
       this.running = false;
     }

@@ -1,0 +1,215 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DemoBackend } from '../demo-backend/server';
+import { distDir, launchBrowser, newPhoneContext, startBackend } from './harness';
+
+// Offline is every request dropped at the backend, and the browser's own HTTP cache emptied, so
+// whatever still shows came from the worker.
+let backend: DemoBackend;
+let browser: Browser;
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+afterEach(() => backend.clearFaults());
+async function goOffline(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  backend.injectFault({ pathPrefix: '/', kind: 'drop' });
+}
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
+const reader = (page: Page) => screen(page, '/single-chapter-view');
+const releaseCard = (page: Page, index: number) => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(index);
+
+const pageDrawn = (page: Page, number: number) =>
+  reader(page)
+    .locator(`.reader-page[data-page="${number}"] img`)
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    .catch(() => false);
+
+const coverDrawn = (page: Page, index: number) =>
+  releaseCard(page, index)
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    .catch(() => false);
+
+const keptPages = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('lumeko-pages')).keys()).map((request) => new URL(request.url).pathname).sort());
+
+const keptAnswers = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('lumeko-catalogue')).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname + new URL(request.url).search)));
+
+/** Scrolls the reader to its end, so the last page is asked for and drawn. */
+async function scrollToEnd(page: Page, lastPage: number) {
+  const scroller = reader(page).getByTestId('reader-scroller');
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      return pageDrawn(page, lastPage);
+    }, { timeout: 20_000 })
+    .toBe(true);
+}
+
+describe('the installable web app', () => {
+  it('is installable: a manifest with its name, colours and icons, and a worker registered after the first frame that controls the page', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __registeredAt: number | null; __firstFrameAt: number | null };
+      w.__registeredAt = w.__firstFrameAt = null;
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args: Parameters<typeof register>) {
+        w.__registeredAt ??= performance.now();
+        return register.apply(this, args);
+      };
+      const watch = () => {
+        if ((document.getElementById('root')?.childElementCount ?? 0) > 0) requestAnimationFrame(() => void (w.__firstFrameAt ??= performance.now()));
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await page.goto(backend.url + '/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const { registeredAt, firstFrameAt } = await page.evaluate(() => {
+      const w = window as unknown as { __registeredAt: number; __firstFrameAt: number };
+      return { registeredAt: w.__registeredAt, firstFrameAt: w.__firstFrameAt };
+    });
+    expect(registeredAt).toBeGreaterThan(firstFrameAt);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    // A test browser's context is a private one, where nothing is ever installed.
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+    const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+    expect(errors).toEqual([]);
+    const manifest = await (await page.request.get(backend.url + '/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ name: 'Lumeko!', display: 'standalone', theme_color: '#00a1e9', start_url: '/' });
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const response = await page.request.get(backend.url + icon.src);
+      expect([icon.sizes, response.headers()['content-type']]).toEqual([icon.sizes, 'image/png']);
+    }
+    await context.close();
+  });
+});
+
+describe('reading offline', () => {
+  it('reads a chapter opened before from the kept answers and pages once the backend is gone; one never opened fails with its retry', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await screen(page, '/home-view').waitFor();
+    // The worker takes over the page that installed it once it is active.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+
+    // A short chapter of the releases row (the first release is 300 pages long).
+    const release = backend.catalogue.releases()[1]!;
+    const pageCount = backend.catalogue.content(release.chapter.id)!.pageHeights.length;
+    const title = await releaseCard(page, 1).locator('.manga-card__strip').textContent();
+    await releaseCard(page, 1).click();
+    await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
+    // Every page is kept, not only those the reader has drawn so far.
+    const expected = Array.from({ length: pageCount }, (_, n) => `/media/pages/${release.chapter.id}/${n + 1}.jpg`).sort();
+    await expect.poll(() => keptPages(page), { timeout: 30_000 }).toEqual(expected);
+    // The start-up answers went by before the worker was there: it fetches them once of its own.
+    await expect.poll(() => keptAnswers(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['/Rq7hJ2/list-all.php?v3', '/Rq7hJ2/releases.php?v3', '/rest/v1/trending_mangas?select=manga_id,order']));
+
+    await goOffline(page);
+    await page.reload();
+    await screen(page, '/home-view').waitFor({ timeout: 20_000 });
+    expect(await releaseCard(page, 1).locator('.manga-card__strip').textContent()).toBe(title);
+    await releaseCard(page, 1).click();
+    await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
+    await scrollToEnd(page, pageCount);
+    await reader(page).getByRole('button', { name: 'Voltar' }).click();
+
+    await releaseCard(page, 3).click();
+    await reader(page).getByRole('alert').getByText('Não foi possível carregar este capítulo.').waitFor();
+    await reader(page).getByRole('button', { name: 'Tentar de novo' }).waitFor();
+    await context.close();
+  });
+
+  it('starts offline to the startup screen\'s failure message when no catalogue answer was ever kept', async () => {
+    // The app's files install, but no catalogue answer gets through to be kept.
+    backend.injectFault({ pathPrefix: '/Rq7hJ2/', kind: 'drop' });
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await goOffline(page);
+    await page.reload();
+    await page.getByRole('alert').getByText('Não foi possível carregar o catálogo', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Tentar de novo' }).waitFor();
+    await context.close();
+  });
+
+  it('shows the covers seen before, from the worker\'s own cache', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    // The first visit's covers came before the worker; the next start's go through it.
+    await page.reload();
+    await expect.poll(() => coverDrawn(page, 0), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(async () => (await (await caches.open('lumeko-covers')).keys()).length)).toBeGreaterThan(0);
+
+    await goOffline(page);
+    await page.reload();
+    await screen(page, '/home-view').waitFor({ timeout: 20_000 });
+    await expect.poll(() => coverDrawn(page, 0), { timeout: 20_000 }).toBe(true);
+    await context.close();
+  });
+});
+
+describe('a new version of the app', () => {
+  it('waits while a page of the running version is open, and takes over at the next start', async () => {
+    // A copy of the build whose worker can change under the running app.
+    const dist = await mkdtemp(join(tmpdir(), 'lumeko-update-'));
+    await cp(distDir, dist, { recursive: true });
+    const updating = await startBackend({ distDir: dist });
+    try {
+      const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+      const page = await context.newPage();
+      await page.goto(updating.url + '/');
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+      await appendFile(join(dist, 'sw.js'), '\n// the next version\n');
+
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const next = registration.installing ?? registration.waiting;
+        if (next && next.state !== 'installed') await new Promise((resolve) => next.addEventListener('statechange', resolve));
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        return { waiting: registration.waiting !== null, controllerIsActive: navigator.serviceWorker.controller === registration.active };
+      });
+      // The open page keeps the worker it started with.
+      expect(waiting).toEqual({ waiting: true, controllerIsActive: true });
+
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(updating.url + '/');
+      await expect
+        .poll(
+          () =>
+            next.evaluate(async () => {
+              const registration = await navigator.serviceWorker.ready;
+              return { waiting: registration.waiting !== null, controllerIsActive: navigator.serviceWorker.controller === registration.active };
+            }),
+          { timeout: 20_000 },
+        )
+        .toEqual({ waiting: false, controllerIsActive: true });
+      await context.close();
+    } finally {
+      await updating.close();
+      await rm(dist, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,44 @@
+// Draws the installable app's icons from the logo, in Chromium's canvas (no image library needed):
+//   npx tsx scripts/app-icons.ts
+// Run again when public/assets/images/logo.png changes; the PNGs in public/icons/ are committed.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { launchBrowser } from '../e2e/harness';
+
+const root = resolve(import.meta.dirname, '..');
+const logo = `data:image/png;base64,${readFileSync(resolve(root, 'public/assets/images/logo.png')).toString('base64')}`;
+
+// The 512 "any" icon is the logo itself. "any" icons keep the logo's own rounded square; maskable and Apple icons are cropped by the
+// system, so the logo sits inside the safe zone on the logo's blue.
+const icons = [
+  { file: 'icon-192.png', size: 192, scale: 1, background: null },
+  { file: 'icon-maskable-512.png', size: 512, scale: 0.8, background: '#0f8fd9' },
+  { file: 'apple-touch-icon-180.png', size: 180, scale: 0.86, background: '#0f8fd9' },
+] as const;
+
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage();
+  for (const icon of icons) {
+    const dataUrl = await page.evaluate(async ({ logo, size, scale, background }) => {
+      const image = new Image();
+      image.src = logo;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = size;
+      const context = canvas.getContext('2d')!;
+      context.imageSmoothingQuality = 'high';
+      if (background) {
+        context.fillStyle = background;
+        context.fillRect(0, 0, size, size);
+      }
+      const drawn = size * scale;
+      context.drawImage(image, (size - drawn) / 2, (size - drawn) / 2, drawn, drawn);
+      return canvas.toDataURL('image/png');
+    }, { logo, ...icon });
+    writeFileSync(resolve(root, 'public/icons', icon.file), Buffer.from(dataUrl.split(',')[1]!, 'base64'));
+    console.log(`public/icons/${icon.file}`);
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,62 @@
+import { normalisedWebAddress, type KeepChapterMessage } from './offline-cache-messages';
+
+/**
+ * Chapters kept for reading without a connection. On the web a service worker keeps them; in
+ * the native shell the app's files are local and nothing is kept.
+ */
+export abstract class OfflineCache {
+  /** Starts keeping (registers the web's service worker); call once, after the first frame. */
+  abstract start(): void;
+  /**
+   * The reader opened this chapter: keep its pages (all of them, fetched in the background) as one
+   * of the newest chapters opened. Returns at once; nothing is reported back.
+   */
+  abstract keepChapter(chapterId: number, pageUrls: readonly string[]): void;
+}
+
+export class NoOfflineCache extends OfflineCache {
+  start(): void {}
+  keepChapter(_chapterId: number, _pageUrls: readonly string[]): void {}
+}
+
+/**
+ * A web build without the worker: one that an earlier build registered on this origin would
+ * otherwise go on serving its copy of the app, so it is unregistered.
+ */
+export class RetiredServiceWorkerOfflineCache extends NoOfflineCache {
+  constructor(private readonly container: ServiceWorkerContainer | undefined = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker) {
+    super();
+  }
+
+  override start(): void {
+    this.container
+      ?.getRegistrations()
+      .then((registrations) => Promise.all(registrations.map((registration) => registration.unregister())))
+      .catch(() => undefined);
+  }
+}
+
+export class ServiceWorkerOfflineCache extends OfflineCache {
+  constructor(
+    private readonly scriptUrl: string,
+    private readonly container: ServiceWorkerContainer | undefined = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
+  ) {
+    super();
+  }
+
+  start(): void {
+    // Absent on an insecure origin; a refused registration only means the app stays online-only,
+    // which is not an error of the app.
+    this.container?.register(this.scriptUrl, { updateViaCache: 'none' }).catch(() => undefined);
+  }
+
+  keepChapter(chapterId: number, pageUrls: readonly string[]): void {
+    // Written as the page requests will be, relative ones resolved the way the <img> resolves them.
+    const base = typeof document === 'undefined' ? undefined : document.baseURI;
+    const pages = pageUrls.map((url) => normalisedWebAddress(url, base)).filter((url): url is string => url !== null);
+    const message: KeepChapterMessage = { type: 'keep-chapter', chapterId, pages };
+    // The active worker, not only the controller: on the very first visit the page is not
+    // controlled until the worker has installed, and its first chapter should be kept too.
+    void this.container?.ready.then((registration) => registration.active?.postMessage(message)).catch(() => undefined);
+  }
+}

@@ -1,0 +1,144 @@
+import { CrashReporter } from '../platform/crash-reporter';
+import type { LocalNotifications, NotificationChannel } from '../platform/local-notifications';
+import type { MessagingClient, PushMessage } from '../platform/messaging';
+import { UrlLauncher, isWebAddress } from '../platform/url-launcher';
+import type { NavigationService } from './navigation-service';
+
+export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
+  id: 'high_importance_channel',
+  name: 'Notificações gerais do app',
+  description: 'Esse canal é usado para entregar as notificações do aplicativo.',
+  importance: 5,
+  priority: 1,
+  sound: true,
+  vibration: true,
+});
+
+export const ANDROID_SMALL_ICON = '@mipmap/ic_launcher';
+
+type DataMap = Readonly<Record<string, unknown>>;
+
+/** The same title and body always get the same id (32-bit FNV-1a), so a repeat replaces the one shown. */
+export function notificationId(part: NonNullable<PushMessage['notification']>): number {
+  const text = JSON.stringify([part.title ?? null, part.body ?? null]);
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash | 0;
+}
+
+/** The scheme alone: the rest of a refused address may carry anything and is never reported. */
+function schemeOf(address: string): string {
+  const match = /^\s*([a-z][a-z\d+.-]*):/i.exec(address);
+  return match ? `${match[1]!.toLowerCase()}:` : '(none)';
+}
+
+export class RefusedAddressError extends Error {
+  constructor(readonly scheme: string) {
+    super(`A notification asked to open an address with the scheme ${scheme}; only http and https are opened`);
+    this.name = 'RefusedAddressError';
+  }
+}
+
+export interface NotificationDependencies {
+  readonly navigation: NavigationService;
+  readonly urlLauncher: UrlLauncher;
+  readonly crashReporter: CrashReporter;
+  readonly messaging: MessagingClient;
+  readonly localNotifications: LocalNotifications;
+}
+
+/**
+ * Push messages and the notifications they become. A message in the foreground with a
+ * notification part opens its `navigate_to` route at once and is shown as a local notification;
+ * a tapped one (a local notification, or a push notification opened from outside the app) opens
+ * its route and its `open_url` link. Only http(s) links are ever opened.
+ */
+export class NotificationService {
+  private handlersAttached = false;
+
+  constructor(private readonly deps: NotificationDependencies) {}
+
+  /** At start-up, not awaited: the tap handler is in place before the first notification. */
+  initialiseLocalNotifications(): Promise<void> {
+    return this.deps.localNotifications.initialise({
+      androidSmallIcon: ANDROID_SMALL_ICON,
+      onTap: (payload) => this.onLocalNotificationTapped(payload),
+    });
+  }
+
+  /** Once the home screen is open: the launching message first, then the two listeners. */
+  attachPushHandlers(): void {
+    if (this.handlersAttached) return;
+    this.handlersAttached = true;
+    const { messaging, crashReporter } = this.deps;
+    messaging.getLaunchMessage().then(
+      (message) => this.onMessageOpened(message),
+      (error: unknown) => crashReporter.recordError(error),
+    );
+    messaging.onForegroundMessage((message) => void this.onForegroundMessage(message));
+    messaging.onMessageOpened((message) => this.onMessageOpened(message));
+  }
+
+  async onForegroundMessage(message: PushMessage): Promise<void> {
+    const part = message.notification;
+    if (!part) return;
+    this.navigate(message.data);
+    try {
+      await this.deps.localNotifications.show({
+        id: notificationId(part),
+        title: part.title ?? '',
+        body: part.body ?? '',
+        payload: JSON.stringify(message.data),
+        channel: NOTIFICATION_CHANNEL,
+      });
+    } catch {
+      // The message is simply not shown.
+    }
+  }
+
+  onMessageOpened(message: PushMessage | null): void {
+    if (!message) return;
+    this.navigate(message.data);
+    void this.openLink(message.data);
+  }
+
+  /** Throws for a payload that is not JSON of an object: that tap fails, nothing else does. */
+  onLocalNotificationTapped(payload: string | undefined): void {
+    if (payload === undefined || payload === null) return;
+    const data: unknown = JSON.parse(payload);
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      throw new TypeError('A notification payload must be JSON of an object');
+    }
+    this.navigate(data as DataMap);
+    void this.openLink(data as DataMap);
+  }
+
+  /** A route name that matches nothing yields no page; a failure here never stops the link or the notification. */
+  private navigate(data: DataMap): void {
+    const route = data.navigate_to;
+    if (typeof route !== 'string') return;
+    try {
+      this.deps.navigation.navigateTo(route);
+    } catch (error) {
+      this.deps.crashReporter.recordError(error);
+    }
+  }
+
+  private async openLink(data: DataMap): Promise<void> {
+    const address = data.open_url;
+    if (typeof address !== 'string') return;
+    const { urlLauncher, crashReporter } = this.deps;
+    if (!isWebAddress(address)) {
+      crashReporter.recordError(new RefusedAddressError(schemeOf(address)));
+      return;
+    }
+    try {
+      if (await urlLauncher.canLaunch(address)) await urlLauncher.launch(address);
+    } catch (error) {
+      crashReporter.recordError(error);
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../../app/service-registry';
+import type { MangaSummary } from '../../../models/manga-summary';
+import { MangaDetailArguments } from '../../../models/route-arguments';
+import { FakeAnalyticsClient, FakeCrashReporter, MemoryPreferencesBackend } from '../../../platform/fakes';
+import { AnalyticsService } from '../../../services/analytics-service';
+import { DialogService } from '../../../services/dialog-service';
+import { FAVORITES_KEY, FavoritesStore } from '../../../services/favorites-store';
+import { KeyValueStore } from '../../../services/key-value-store';
+import { MangaListService } from '../../../services/manga-list-service';
+import { NavigationService } from '../../../services/navigation-service';
+import { SnackbarService } from '../../../services/snackbar-service';
+import { FavoritesViewModel } from './favorites-view-model';
+
+const manga = (hash: number): MangaSummary => Object.freeze({ hash, title: `Manga ${hash}`, genres: [], cover: null });
+
+async function setUp(stored: readonly string[] | undefined, full = [40, 5, 12, 7]) {
+  const list = Object.freeze(full.map(manga));
+  const mangaList = {
+    hasList: true,
+    allMangas: list,
+    findMangasByIds: (ids: Iterable<number>) => {
+      const wanted = new Set(ids);
+      return list.filter((m) => wanted.has(m.hash!));
+    },
+  };
+  const backend = new MemoryPreferencesBackend(stored ? { [FAVORITES_KEY]: JSON.stringify(stored) } : {});
+  const favorites = new FavoritesStore(await KeyValueStore.load(backend), new FakeCrashReporter());
+  const dialog = new DialogService();
+  const snackbar = new SnackbarService();
+  const analytics = new FakeAnalyticsClient();
+  const navigation = new NavigationService();
+  navigation.attach();
+  const registry = new ServiceRegistry();
+  registry.registerInstance(NavigationService, navigation);
+  registry.registerInstance(DialogService, dialog);
+  registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
+  registry.registerInstance(FavoritesStore, favorites);
+  registry.registerInstance(SnackbarService, snackbar);
+  registry.registerInstance(AnalyticsService, new AnalyticsService(analytics));
+  const vm = new FavoritesViewModel(registry);
+  const shown = () => vm.favoriteMangas.map((m) => m.hash);
+  return { vm, favorites, dialog, snackbar, analytics, navigation, shown, backend };
+}
+
+describe('FavoritesViewModel', () => {
+  it.each([
+    [['12', '5', '40'], [40, 5, 12]],
+    [['7', '999', '40'], [40, 7]],
+    [['999', '1000'], []],
+    [undefined, []],
+  ])('favourites stored as %j show as %j, in the full list order', async (stored, expected) => {
+    const { shown } = await setUp(stored);
+    expect(shown()).toEqual(expected);
+  });
+
+  it('redraws when the favourites change elsewhere, with the change in place', async () => {
+    const { vm, favorites, shown } = await setUp(['5', '12']);
+    let notified = 0;
+    vm.subscribe(() => notified++);
+    await favorites.toggleFavorite(5);
+    expect(notified).toBeGreaterThan(0);
+    expect(shown()).toEqual([12]);
+    vm.dispose();
+    notified = 0;
+    await favorites.toggleFavorite(7);
+    expect(notified).toBe(0);
+  });
+
+  it('"Não" leaves every favourite in place and says nothing', async () => {
+    const { vm, dialog, snackbar, analytics, shown } = await setUp(['12', '5']);
+    const clearing = vm.clearAllFavorites();
+    expect(dialog.getSnapshot()?.description).toBe('Você tem certeza que deseja remover todos os favoritos?');
+    dialog.getSnapshot()!.answer(false);
+    await clearing;
+    expect(shown()).toEqual([5, 12]);
+    expect(snackbar.getSnapshot()).toBeNull();
+    expect(analytics.events).toEqual([]);
+  });
+
+  it('"Sim" removes them all, says so for 5 s, redraws and reports favorites_cleared', async () => {
+    const { vm, dialog, snackbar, analytics, shown, backend } = await setUp(['12', '5']);
+    let notified = 0;
+    vm.subscribe(() => notified++);
+    const clearing = vm.clearAllFavorites();
+    dialog.getSnapshot()!.answer(true);
+    await clearing;
+    expect(shown()).toEqual([]);
+    expect(backend.data.has(FAVORITES_KEY)).toBe(false);
+    expect(snackbar.getSnapshot()).toMatchObject({ message: 'Favoritos limpo com sucesso', durationMs: 5000 });
+    expect(analytics.events).toEqual([{ name: 'favorites_cleared' }]);
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('opens a manga by its hash', async () => {
+    const { vm, navigation } = await setUp(['5']);
+    vm.openManga(5);
+    expect(navigation.entries.at(-1)).toMatchObject({ name: '/single-manga-view', arguments: new MangaDetailArguments({ id: 5 }) });
+  });
+});

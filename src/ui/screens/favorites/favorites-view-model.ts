@@ -1,0 +1,65 @@
+import type { ServiceRegistry } from '../../../app/service-registry';
+import type { MangaSummary } from '../../../models/manga-summary';
+import { MangaDetailArguments } from '../../../models/route-arguments';
+import { AnalyticsService } from '../../../services/analytics-service';
+import { DialogService } from '../../../services/dialog-service';
+import { FavoritesStore } from '../../../services/favorites-store';
+import { MangaListService } from '../../../services/manga-list-service';
+import { NavigationService } from '../../../services/navigation-service';
+import { SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../../../services/snackbar-service';
+import { ViewModel } from '../../view-model';
+
+const NO_MANGAS: readonly MangaSummary[] = Object.freeze([]);
+
+export class FavoritesViewModel extends ViewModel {
+  readonly navigation: NavigationService;
+  private readonly dialog: DialogService;
+  private readonly mangaList: MangaListService;
+  private readonly favorites: FavoritesStore;
+  private readonly snackbar: SnackbarService;
+  private readonly analytics: AnalyticsService;
+  private readonly unsubscribe: () => void;
+  private last: { list: readonly MangaSummary[]; ids: string; result: readonly MangaSummary[] } | null = null;
+
+  constructor(registry: ServiceRegistry) {
+    super();
+    this.navigation = registry.get(NavigationService);
+    this.dialog = registry.get(DialogService);
+    this.mangaList = registry.get(MangaListService);
+    this.favorites = registry.get(FavoritesStore);
+    this.snackbar = registry.get(SnackbarService);
+    this.analytics = registry.get(AnalyticsService);
+    // A favourite removed on a detail screen is gone when the reader comes back here.
+    this.unsubscribe = this.favorites.subscribe(() => this.notify());
+  }
+
+  /** The favourite mangas in the full list's order; ids missing from the full list are left out. */
+  get favoriteMangas(): readonly MangaSummary[] {
+    if (!this.mangaList.hasList) return NO_MANGAS;
+    const list = this.mangaList.allMangas;
+    const ids = this.favorites.favoriteIds();
+    const key = ids.join(',');
+    // Read afresh at every use; the pass over the full list is done again only when something changed.
+    if (this.last && this.last.list === list && this.last.ids === key) return this.last.result;
+    const result = this.mangaList.findMangasByIds(ids);
+    this.last = { list, ids: key, result };
+    return result;
+  }
+
+  openManga(hash: number): void {
+    this.navigation.navigateTo('/single-manga-view', new MangaDetailArguments({ id: hash }));
+  }
+
+  async clearAllFavorites(): Promise<void> {
+    const { confirmed } = await this.dialog.showConfirmationDialog('Você tem certeza que deseja remover todos os favoritos?');
+    if (!confirmed) return;
+    await this.favorites.clearFavorites();
+    showMainSnackbar(this.snackbar, SNACKBAR_MESSAGES.favoritesCleared);
+    this.notify();
+    this.analytics.logEvent('favorites_cleared');
+  }
+
+  protected override onDispose(): void {
+    this.unsubscribe();
+  }
+}

@@ -1,0 +1,112 @@
+import type { ServiceRegistry } from '../../../app/service-registry';
+import type { HistoryEntry } from '../../../models/history-entry';
+import type { MangaSummary } from '../../../models/manga-summary';
+import { ChapterReaderArguments } from '../../../models/route-arguments';
+import { AnalyticsService } from '../../../services/analytics-service';
+import { DialogService } from '../../../services/dialog-service';
+import { HistoryStore } from '../../../services/history-store';
+import { MangaListService } from '../../../services/manga-list-service';
+import { NavigationService } from '../../../services/navigation-service';
+import { ReadingPositionStore } from '../../../services/reading-position-store';
+import { SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../../../services/snackbar-service';
+import { ViewModel } from '../../view-model';
+
+/** One line of the history screen, from one stored visit. */
+export interface HistoryRow {
+  readonly mangaId: number;
+  readonly chapterId: number;
+  readonly title: string;
+  readonly cover: string | null;
+  /** An absent chapter number reads as an empty text. */
+  readonly chapter: string;
+  readonly date: string;
+  /** "Página N de M" for a chapter left midway, else null. */
+  readonly progress: string | null;
+}
+
+/** Where a chapter was left, for a chapter neither finished nor left at its very top. */
+export function progressText(positions: ReadingPositionStore, chapterId: number): string | null {
+  const position = positions.positionOf(chapterId);
+  if (!position || position.finished || (position.page === 0 && position.offset === 0)) return null;
+  return `Página ${position.page + 1} de ${position.pages}`;
+}
+
+const NO_ROWS: readonly HistoryRow[] = Object.freeze([]);
+
+export class HistoryViewModel extends ViewModel {
+  readonly navigation: NavigationService;
+  private readonly dialog: DialogService;
+  private readonly mangaList: MangaListService;
+  private readonly history: HistoryStore;
+  private readonly snackbar: SnackbarService;
+  private readonly analytics: AnalyticsService;
+  private readonly positions: ReadingPositionStore;
+  private readonly unsubscribe: () => void;
+  private readonly unsubscribePositions: () => void;
+  private positionsVersion = 0;
+  private last: { list: readonly MangaSummary[]; entries: readonly HistoryEntry[]; positionsVersion: number; rows: readonly HistoryRow[] } | null = null;
+
+  constructor(registry: ServiceRegistry) {
+    super();
+    this.navigation = registry.get(NavigationService);
+    this.dialog = registry.get(DialogService);
+    this.mangaList = registry.get(MangaListService);
+    this.history = registry.get(HistoryStore);
+    this.snackbar = registry.get(SnackbarService);
+    this.analytics = registry.get(AnalyticsService);
+    this.positions = registry.get(ReadingPositionStore);
+    this.unsubscribe = this.history.subscribe(() => this.notify());
+    this.unsubscribePositions = this.positions.subscribe(() => {
+      this.positionsVersion += 1;
+      this.notify();
+    });
+  }
+
+  /**
+   * Every visit, newest first, each as often as it was made. A visit to a manga that is no longer
+   * in the full list has no title or cover to show, so it is left out.
+   */
+  get rows(): readonly HistoryRow[] {
+    if (!this.mangaList.hasList) return NO_ROWS;
+    const list = this.mangaList.allMangas;
+    // The store hands out the same entries until the history changes.
+    const entries = this.history.historyEntries();
+    const last = this.last;
+    if (last && last.list === list && last.entries === entries && last.positionsVersion === this.positionsVersion) return last.rows;
+    const rows: HistoryRow[] = [];
+    for (let index = entries.length - 1; index >= 0; index -= 1) {
+      const entry = entries[index]!;
+      const manga = this.mangaList.mangaWithId(entry.manga_id);
+      if (manga === undefined) continue;
+      rows.push({
+        mangaId: entry.manga_id,
+        chapterId: entry.chapter_id,
+        title: manga.title,
+        cover: manga.cover,
+        chapter: entry.chapter ?? '',
+        date: entry.date,
+        progress: progressText(this.positions, entry.chapter_id),
+      });
+    }
+    this.last = { list, entries, positionsVersion: this.positionsVersion, rows };
+    return rows;
+  }
+
+  openChapter(chapterId: number): void {
+    this.navigation.navigateTo('/single-chapter-view', new ChapterReaderArguments({ id: chapterId }));
+  }
+
+  async clearAllHistory(): Promise<void> {
+    const { confirmed } = await this.dialog.showConfirmationDialog('Você tem certeza que deseja limpar todo o histórico?');
+    if (!confirmed) return;
+    await this.history.clearHistory();
+    showMainSnackbar(this.snackbar, SNACKBAR_MESSAGES.historyCleared);
+    this.notify();
+    this.analytics.logEvent('history_cleared');
+  }
+
+  protected override onDispose(): void {
+    this.unsubscribe();
+    this.unsubscribePositions();
+  }
+}

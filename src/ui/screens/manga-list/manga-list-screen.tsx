@@ -1,0 +1,114 @@
+import { IonButton, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useId, useRef } from 'react';
+import { usePageRoute } from '../../../app/navigator';
+import { useRegistry } from '../../../app/registry-context';
+import { CoverGrid } from '../../shared/cover-grid';
+import { EmptyState } from '../../shared/empty-state';
+import { Icon, Icons } from '../../shared/icon';
+import { MainAppBar } from '../../shared/main-app-bar';
+import { useViewModel } from '../../view-model';
+import { MangaListViewModel } from './manga-list-view-model';
+import './manga-list-screen.css';
+
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
+
+export function MangaListScreen() {
+  const registry = useRegistry();
+  const page = usePageRoute();
+  const vm = useViewModel(() => new MangaListViewModel(registry, page?.entry.arguments));
+  const field = useRef<HTMLInputElement>(null);
+  const fieldId = useId();
+  const messageId = useId();
+
+  useEffect(() => {
+    if (vm.openedForSearch) field.current?.focus({ preventScroll: true });
+  }, [vm]);
+  // Lower-casing 50,000 titles waits for a quiet moment instead of the first keystroke.
+  useEffect(() => whenIdle(() => vm.prepareFilter('titles')), [vm]);
+  const panelOpen = vm.genrePanelOpen;
+  useEffect(() => (panelOpen ? whenIdle(() => vm.prepareFilter('genres')) : undefined), [vm, panelOpen]);
+
+  const openManga = useCallback((hash: number) => vm.openManga(hash), [vm]);
+  const mangas = vm.visibleMangas;
+  const message = vm.searchMessage;
+  const genres = vm.genrePanelOpen ? vm.genres : [];
+
+  return (
+    <IonPage className="manga-list-screen">
+      <MainAppBar customActions />
+      <div className="manga-list__panel">
+        <div className={`manga-list__field${message ? ' manga-list__field--invalid' : ''}`}>
+          <label htmlFor={fieldId}>Nome do mangá</label>
+          <input
+            ref={field}
+            id={fieldId}
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            spellCheck={false}
+            value={vm.searchText}
+            aria-invalid={message ? true : undefined}
+            aria-describedby={message ? messageId : undefined}
+            onChange={(event) => vm.onSearchChanged(event.target.value)}
+          />
+        </div>
+        {message ? (
+          <p id={messageId} className="manga-list__message">
+            {message}
+          </p>
+        ) : null}
+        {vm.genrePanelOpen && genres.length > 0 ? (
+          <div className="manga-list__chips">
+            {genres.map((genre) => {
+              const selected = vm.selectedGenres.includes(genre);
+              return (
+                <button
+                  key={genre}
+                  type="button"
+                  className={`genre-chip${selected ? ' genre-chip--selected' : ''}`}
+                  aria-pressed={selected}
+                  onClick={() => vm.toggleGenre(genre)}
+                >
+                  {genre}
+                </button>
+              );
+            })}
+          </div>
+        ) : null}
+        <div className="manga-list__buttons">
+          {vm.genrePanelOpen ? (
+            <>
+              <IonButton fill="clear" onClick={() => vm.toggleGenrePanel()}>
+                <Icon codePoint={Icons.close} className="manga-list__button-icon" />
+                Fechar
+              </IonButton>
+              <IonButton fill="clear" onClick={() => vm.clearGenres()}>
+                <Icon codePoint={Icons.clear} className="manga-list__button-icon" />
+                Limpar
+              </IonButton>
+            </>
+          ) : (
+            <IonButton fill="clear" onClick={() => vm.toggleGenrePanel()}>
+              <Icon codePoint={Icons.genres} className="manga-list__button-icon" />
+              Gêneros
+            </IonButton>
+          )}
+        </div>
+      </div>
+      {mangas.length === 0 ? (
+        <div className="manga-list__empty">
+          <EmptyState navigation={vm.navigation} />
+        </div>
+      ) : (
+        <CoverGrid items={mangas} onTap={openManga} resetKey={`${vm.searchText}\u0000${vm.selectedGenres.join('\u0000')}`} label="Mangás" />
+      )}
+    </IonPage>
+  );
+}
