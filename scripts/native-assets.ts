@@ -30,6 +30,9 @@ for (const [density, scale] of Object.entries(densities)) {
     { file: `${android}/mipmap-${density}/ic_launcher_round.png`, width: 48 * scale, height: 48 * scale, background: LIGHT, logoShare: 0.78, circle: true },
     // Adaptive icon: 108dp, of which the launcher's mask shows the middle 72dp at most.
     { file: `${android}/mipmap-${density}/ic_launcher_foreground.png`, width: 108 * scale, height: 108 * scale, logoShare: 66 / 108 },
+    // The notifications' small icon, also named ic_launcher: the local-notification plugin looks
+    // icons up among the drawables only, and an adaptive mipmap cannot be a small icon.
+    { file: `${android}/drawable-${density}/ic_launcher.png`, width: 24 * scale, height: 24 * scale, logoShare: 1 },
   );
   for (const [orientation, w, h] of [['port', 320, 480], ['land', 480, 320]] as const) {
     drawings.push(
