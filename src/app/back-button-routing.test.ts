@@ -1,29 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BackButton } from '../platform/back-button';
 import { BrowserBackHistory } from '../platform/browser-back-history';
+import { FakeBackButton } from '../platform/fakes';
 import { MangaDetailArguments } from '../models/route-arguments';
 import { NavigationService } from '../services/navigation-service';
 import { routeBackButton } from './back-button-routing';
-
-class FakeBackButton extends BackButton {
-  handler: (() => void) | null = null;
-  left = 0;
-  leaveError: Error | null = null;
-
-  onPress(handler: () => void): () => void {
-    this.handler = handler;
-    return () => (this.handler = null);
-  }
-
-  async leaveApp(): Promise<void> {
-    this.left += 1;
-    if (this.leaveError) throw this.leaveError;
-  }
-
-  press() {
-    this.handler?.();
-  }
-}
 
 const waitForPopState = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
 

@@ -12,6 +12,7 @@ import {
   type LoadCallbacks,
 } from './adverts';
 import { AnalyticsClient, type AnalyticsParams } from './analytics-client';
+import { BackButton } from './back-button';
 import { CrashReporter, type UiErrorReport } from './crash-reporter';
 import { InAppReview } from './in-app-review';
 import { KeepAwake } from './keep-awake';
@@ -393,5 +394,26 @@ export class FakeOfflineCache extends OfflineCache {
 
   keepChapter(chapterId: number, pageUrls: readonly string[]): void {
     this.kept.push({ chapterId, pageUrls: [...pageUrls] });
+  }
+}
+
+/** Android's back button, pressed by the test. */
+export class FakeBackButton extends BackButton {
+  private handler: (() => void) | null = null;
+  left = 0;
+  leaveError: Error | null = null;
+
+  onPress(handler: () => void): () => void {
+    this.handler = handler;
+    return () => (this.handler = null);
+  }
+
+  async leaveApp(): Promise<void> {
+    this.left += 1;
+    if (this.leaveError) throw this.leaveError;
+  }
+
+  press(): void {
+    this.handler?.();
   }
 }
