@@ -1,25 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
-import { newPhoneContext, useBackendAndBrowser, waitFor, watchErrors } from './harness';
+import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, waitFor } from './harness';
 
 const shared = useBackendAndBrowser();
 
-afterEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  shared.backend.clearFaults();
-  shared.backend.clearSettings();
-  shared.backend.clearCollected();
-});
+resetBackendAfterEach(shared);
 
 async function openApp(setUp?: (page: Page) => Promise<void>) {
-  const context = await newPhoneContext(shared.browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await setUp?.(page);
-  await page.goto(shared.backend.url + '/');
-  await screen(page, '/home-view').waitFor();
-  return { context, page, errors };
+  const opened = await openAppIn(shared, setUp);
+  await screen(opened.page, '/home-view').waitFor();
+  return opened;
 }
 
 /** The page of a route while it is on top. */
