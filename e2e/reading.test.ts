@@ -166,6 +166,30 @@ describe('the reading path', () => {
     await context.close();
   });
 
+  it('zooms a page with two fingers around the point between them', async () => {
+    const { context, page } = await openApp();
+    await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    const first = reader(page).locator('.reader-page').first();
+    const box = (await first.boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const [x, y] = [box.x + box.width / 2, box.y + 250];
+    const fingers = (apart: number) => [{ x: x - apart, y, id: 1 }, { x: x + apart, y, id: 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (let step = 1; step <= 20; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(40 + step * 4) });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The fingers went three times as far apart: three times the size, the point between them fixed.
+    const transform = await waitFor(async () => (await first.locator('.reader-page__content').evaluate((el) => (el as HTMLElement).style.transform)) || undefined);
+    const [, tx, ty, scale] = transform.match(/^translate\((-?[\d.]+)px, (-?[\d.]+)px\) scale\(([\d.]+)\)$/)!.map(Number);
+    expect(scale).toBeCloseTo(3, 1);
+    expect(scale! * (box.width / 2) + tx!).toBeCloseTo(box.width / 2, -1);
+    expect(scale! * 250 + ty!).toBeCloseTo(250, -1);
+    await context.close();
+  });
+
   it('shows the error text in place of a page that cannot be loaded, the others show, and its retry loads it', async () => {
     const [release] = shared.backend.catalogue.releases();
     shared.backend.injectFault({ pathPrefix: `/media/pages/${release!.chapter.id}/2.jpg`, kind: 'html-error', status: 500 });
