@@ -166,6 +166,24 @@ describe('the reading path', () => {
     await context.close();
   });
 
+  it('scrolls the chapter when a finger drags up over an unzoomed page', async () => {
+    const { context, page } = await openApp();
+    await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    const scroller = reader(page).locator('[data-testid="reader-scroller"]');
+    const cdp = await context.newCDPSession(page);
+    const finger = (y: number) => [{ x: 195, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(600) });
+    for (let step = 1; step <= 20; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(600 - step * 20) });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+    expect(await reader(page).locator('.reader-page__content').first().evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+    await context.close();
+  });
+
   it('zooms a page with two fingers around the point between them', async () => {
     const { context, page } = await openApp();
     await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
