@@ -1,17 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { newPhoneContext, useBackendAndBrowser, waitFor } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, waitFor } from './harness';
 
 const shared = useBackendAndBrowser();
 
-afterEach(async () => {
-  // A closing page sends its last analytics batch as it goes; let it land before clearing.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  shared.backend.clearFaults();
-  shared.backend.clearSettings();
-  shared.backend.clearCollected();
-  shared.backend.clearAdLoads();
-});
+resetBackendAfterEach(shared);
 
 async function openHome() {
   const context = await newPhoneContext(shared.browser);

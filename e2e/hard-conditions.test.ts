@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { newPhoneContext, useBackendAndBrowser, waitFor } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, waitFor } from './harness';
 
 // The app built with a silence timeout short enough for a test; everything else as shipped.
 const SILENCE_MS = 1500;
@@ -20,20 +20,9 @@ const shared = useBackendAndBrowser({ distDir: shortTimeoutDist });
 
 afterAll(() => rmSync(shortTimeoutDist, { recursive: true, force: true }));
 
-afterEach(async () => {
-  await new Promise((settle) => setTimeout(settle, 300));
-  shared.backend.clearFaults();
-  shared.backend.clearSettings();
-  shared.backend.clearCollected();
-});
+resetBackendAfterEach(shared);
 
-async function openApp(setUp?: (page: Page) => Promise<void>) {
-  const context = await newPhoneContext(shared.browser);
-  const page = await context.newPage();
-  await setUp?.(page);
-  await page.goto(shared.backend.url + '/');
-  return { context, page };
-}
+const openApp = (setUp?: (page: Page) => Promise<void>) => openAppIn(shared, setUp);
 
 const homePage = (page: Page) => page.locator('[data-route="/home-view"]:not([aria-hidden])');
 const crashWith = (pattern: RegExp) => waitFor(() => shared.backend.collected.crashes.find((crash) => pattern.test(String(crash.error))));

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../demo-backend/server';
 
@@ -135,4 +135,34 @@ export async function pullDown(page: Page, from: { x: number; y: number }, dista
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * After each test of a file: the backend's faults, settings, collected reports and advert loads
+ * as they were at its start. A closing page sends its last analytics batch as it goes; that is
+ * let land first, so it cannot leak into the next test.
+ */
+export function resetBackendAfterEach(shared: { readonly backend: DemoBackend }): void {
+  afterEach(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    shared.backend.clearFaults();
+    shared.backend.clearSettings();
+    shared.backend.clearCollected();
+    shared.backend.clearAdLoads();
+  });
+}
+
+/**
+ * The app in a fresh phone context, with its console errors and the paths it requested.
+ * `setUp` runs before the first navigation (init scripts, routes).
+ */
+export async function openApp(shared: { readonly backend: DemoBackend; readonly browser: Browser }, setUp?: (page: Page) => Promise<void>) {
+  const context = await newPhoneContext(shared.browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname + new URL(request.url()).search));
+  await setUp?.(page);
+  await page.goto(shared.backend.url + '/');
+  return { context, page, errors, requests };
 }

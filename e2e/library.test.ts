@@ -1,15 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
-import { newPhoneContext, useBackendAndBrowser, waitFor, watchErrors } from './harness';
+import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, waitFor, watchErrors } from './harness';
 
 const shared = useBackendAndBrowser();
 
-afterEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  shared.backend.clearSettings();
-  shared.backend.clearCollected();
-});
+resetBackendAfterEach(shared);
 
 /** The mangas the app lists: the default blacklist leaves the adult ones out. */
 const listed = (): readonly Manga[] => shared.backend.catalogue.mangas.filter((manga) => !manga.adult);

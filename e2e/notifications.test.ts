@@ -1,17 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PushMessage } from '../demo-backend/server';
-import { newPhoneContext, useBackendAndBrowser, waitFor, watchErrors } from './harness';
+import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, waitFor, watchErrors } from './harness';
 
 const shared = useBackendAndBrowser();
 
 // The screen a message opens.
 const TARGET = '/list-favorites-view';
 
-afterEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  shared.backend.clearCollected();
-});
+resetBackendAfterEach(shared);
 
 /** Records every window.open call instead of opening anything. */
 const captureWindowOpen = () => {

@@ -1,25 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
-import { newPhoneContext, useBackendAndBrowser, waitFor, watchErrors } from './harness';
+import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, waitFor } from './harness';
 
 const shared = useBackendAndBrowser();
 
-afterEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  shared.backend.clearFaults();
-  shared.backend.clearSettings();
-  shared.backend.clearCollected();
-});
+resetBackendAfterEach(shared);
 
 async function openApp(setUp?: (page: Page) => Promise<void>) {
-  const context = await newPhoneContext(shared.browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await setUp?.(page);
-  await page.goto(shared.backend.url + '/');
-  await screen(page, '/home-view').waitFor();
-  return { context, page, errors };
+  const opened = await openAppIn(shared, setUp);
+  await screen(opened.page, '/home-view').waitFor();
+  return opened;
 }
 
 /** The page of a route while it is on top. */
@@ -172,6 +163,48 @@ describe('the reading path', () => {
     expect(y).toBeCloseTo(-150, -1);
     await page.waitForTimeout(400);
     await doubleTap((transform) => transform === '');
+    await context.close();
+  });
+
+  it('scrolls the chapter when a finger drags up over an unzoomed page', async () => {
+    const { context, page } = await openApp();
+    await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    const scroller = reader(page).locator('[data-testid="reader-scroller"]');
+    const cdp = await context.newCDPSession(page);
+    const finger = (y: number) => [{ x: 195, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(600) });
+    for (let step = 1; step <= 20; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(600 - step * 20) });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+    expect(await reader(page).locator('.reader-page__content').first().evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+    await context.close();
+  });
+
+  it('zooms a page with two fingers around the point between them', async () => {
+    const { context, page } = await openApp();
+    await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    const first = reader(page).locator('.reader-page').first();
+    const box = (await first.boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const [x, y] = [box.x + box.width / 2, box.y + 250];
+    const fingers = (apart: number) => [{ x: x - apart, y, id: 1 }, { x: x + apart, y, id: 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (let step = 1; step <= 20; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(40 + step * 4) });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The fingers went three times as far apart: three times the size, the point between them fixed.
+    const transform = await waitFor(async () => (await first.locator('.reader-page__content').evaluate((el) => (el as HTMLElement).style.transform)) || undefined);
+    const [, tx, ty, scale] = transform.match(/^translate\((-?[\d.]+)px, (-?[\d.]+)px\) scale\(([\d.]+)\)$/)!.map(Number);
+    expect(scale).toBeCloseTo(3, 1);
+    expect(scale! * (box.width / 2) + tx!).toBeCloseTo(box.width / 2, -1);
+    expect(scale! * 250 + ty!).toBeCloseTo(250, -1);
     await context.close();
   });
 

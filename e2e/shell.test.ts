@@ -1,27 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { newPhoneContext, pullDown, useBackendAndBrowser, waitFor, watchErrors } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp as openAppIn, pullDown, resetBackendAfterEach, useBackendAndBrowser, waitFor } from './harness';
 
 const shared = useBackendAndBrowser();
 
-afterEach(async () => {
-  // A closing page sends its last analytics batch as it goes; let it land before clearing.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  shared.backend.clearFaults();
-  shared.backend.clearSettings();
-  shared.backend.clearCollected();
-});
+resetBackendAfterEach(shared);
 
-async function openApp(setUp?: (page: Page) => Promise<void>) {
-  const context = await newPhoneContext(shared.browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  const requests: string[] = [];
-  page.on('request', (request) => requests.push(new URL(request.url()).pathname + new URL(request.url()).search));
-  await setUp?.(page);
-  await page.goto(shared.backend.url + '/');
-  return { context, page, errors, requests };
-}
+const openApp = (setUp?: (page: Page) => Promise<void>) => openAppIn(shared, setUp);
 
 const homePage = (page: Page) => page.locator('[data-route="/home-view"]:not([aria-hidden])');
 const releaseCards = (page: Page) => homePage(page).locator('section').nth(0).locator('.manga-card');
