@@ -8,7 +8,7 @@ import { InAppReview, WebInAppReview } from './in-app-review';
 import { WebConnection, type Connection } from './connection';
 import { WebKeepAwake, type KeepAwake } from './keep-awake';
 import { FetchPageLoader, type PageLoader } from './page-loader';
-import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
+import { LocalStoragePreferencesBackend, type PreferencesBackend } from './preferences';
 import type { RemoteConfigClient } from './remote-config-client';
 import { HttpRemoteConfigClient } from './remote-config-http';
 import { WebShareSheet, type ShareSheet } from './share-sheet';
@@ -49,7 +49,7 @@ export interface Platform {
 export function createWebPlatform(settings: PlatformSettings): Platform {
   const crashReporter = new WebCrashReporter(settings.collectorUrl);
   return {
-    preferences: new CapacitorPreferencesBackend(),
+    preferences: new LocalStoragePreferencesBackend(),
     remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl, { report: (notice) => crashReporter.recordError(notice) }),
     analytics: new WebAnalyticsClient(settings.collectorUrl),
     crashReporter,
