@@ -4,6 +4,10 @@ import react from '@vitejs/plugin-react';
 // Ionic's per-component modules register custom elements only when imported by a
 // component in use; declaring them free of side effects lets the bundler drop the rest.
 const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+// @ionic/react builds a wrapper for every component at the top of one module, some without the
+// annotation that lets the bundler drop a wrapper nobody uses (and with it the component's code).
+const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const unannotatedWrapper = /^(const [A-Za-z$]+ = )(?!\/\*@__PURE__\*\/)((?:createForwardRef|createReactComponent|createInlineOverlayComponent|createOverlayComponent|createControllerComponent|React\.createContext|React\.memo)\()/gm;
 
 export default defineConfig({
   plugins: [
@@ -13,6 +17,13 @@ export default defineConfig({
       transform(_code, id) {
         if (sideEffectFree.test(id)) return { code: _code, map: null, moduleSideEffects: false };
         return null;
+      },
+    },
+    {
+      name: 'ionic-react-wrappers-pure',
+      transform(code, id) {
+        if (!ionicReact.test(id)) return null;
+        return { code: code.replace(unannotatedWrapper, '$1/*@__PURE__*/ $2'), map: null };
       },
     },
   ],
