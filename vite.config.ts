@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Ionic's per-component modules register custom elements only when imported by a
@@ -8,6 +8,36 @@ const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 // annotation that lets the bundler drop a wrapper nobody uses (and with it the component's code).
 const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const unannotatedWrapper = /^(const [A-Za-z$]+ = )(?!\/\*@__PURE__\*\/)((?:createForwardRef|createReactComponent|createInlineOverlayComponent|createOverlayComponent|createControllerComponent|React\.createContext|React\.memo)\()/gm;
+
+// The entry loads React and then the app as two imports, so the browser evaluates them in two
+// tasks; both are fetched from the start, with their style sheets, as if imported statically.
+function preloadEntryImports(): Plugin {
+  return {
+    name: 'preload-entry-imports',
+    apply: 'build',
+    transformIndexHtml(_html, context) {
+      const bundle = context.bundle;
+      const entry = context.chunk;
+      if (!bundle || !entry) return [];
+      const base = '/';
+      const seen = new Set<string>([entry.fileName]);
+      const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [];
+      const visit = (fileName: string) => {
+        if (seen.has(fileName)) return;
+        seen.add(fileName);
+        const chunk = bundle[fileName];
+        if (!chunk || chunk.type !== 'chunk') return;
+        for (const imported of chunk.imports) visit(imported);
+        tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName }, injectTo: 'head' });
+        for (const css of chunk.viteMetadata?.importedCss ?? []) {
+          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' });
+        }
+      };
+      for (const imported of entry.dynamicImports) visit(imported);
+      return tags;
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -19,6 +49,7 @@ export default defineConfig({
         return null;
       },
     },
+    preloadEntryImports(),
     {
       name: 'ionic-react-wrappers-pure',
       transform(code, id) {

@@ -1,8 +1,10 @@
-import { main } from './app/main';
-
 const rootElement = document.getElementById('root');
 if (rootElement) {
-  main(rootElement).catch((error: unknown) => {
+  // React first, then Ionic and the app: two shorter tasks for the browser instead of one long one.
+  import('react-dom/client')
+    .then(() => import('./app/main'))
+    .then(({ main }) => main(rootElement))
+    .catch((error: unknown) => {
     // Start-up failed before anything could be drawn (a misconfigured build, storage that
     // cannot be read): say so on the page instead of leaving it blank.
     console.error(error);
