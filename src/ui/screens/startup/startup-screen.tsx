@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useLayoutEffect } from 'react';
+import { useEffect } from 'react';
 import { useRegistry } from '../../../app/registry-context';
 import logoUrl from '../../shared/logo.webp';
 import { useViewModel } from '../../view-model';
@@ -10,9 +10,7 @@ export function StartupScreen() {
   const registry = useRegistry();
   const vm = useViewModel(() => new StartupViewModel(registry));
 
-  // Scheduled as soon as the screen is in the page, before it is painted (a passive effect may
-  // run a frame later): the work starts right after the first frame, not one frame after it.
-  useLayoutEffect(() => {
+  useEffect(() => {
     // Network work starts only once the first frame is on screen.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
