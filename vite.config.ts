@@ -1,10 +1,44 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's per-component modules register custom elements only when imported by a
 // component in use; declaring them free of side effects lets the bundler drop the rest.
 const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+// @ionic/react builds a wrapper for every component at the top of one module, some without the
+// annotation that lets the bundler drop a wrapper nobody uses (and with it the component's code).
+const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const unannotatedWrapper = /^(const [A-Za-z$]+ = )(?!\/\*@__PURE__\*\/)((?:createForwardRef|createReactComponent|createInlineOverlayComponent|createOverlayComponent|createControllerComponent|React\.createContext|React\.memo)\()/gm;
+
+// The entry loads React and then the app as two imports, so the browser evaluates them in two
+// tasks; both are fetched from the start, with their style sheets, as if imported statically.
+function preloadEntryImports(): Plugin {
+  return {
+    name: 'preload-entry-imports',
+    apply: 'build',
+    transformIndexHtml(_html, context) {
+      const bundle = context.bundle;
+      const entry = context.chunk;
+      if (!bundle || !entry) return [];
+      const base = '/';
+      const seen = new Set<string>([entry.fileName]);
+      const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [];
+      const visit = (fileName: string) => {
+        if (seen.has(fileName)) return;
+        seen.add(fileName);
+        const chunk = bundle[fileName];
+        if (!chunk || chunk.type !== 'chunk') return;
+        for (const imported of chunk.imports) visit(imported);
+        tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName }, injectTo: 'head' });
+        for (const css of chunk.viteMetadata?.importedCss ?? []) {
+          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' });
+        }
+      };
+      for (const imported of entry.dynamicImports) visit(imported);
+      return tags;
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -16,6 +50,14 @@ export default defineConfig({
         return null;
       },
     },
+    preloadEntryImports(),
+    {
+      name: 'ionic-react-wrappers-pure',
+      transform(code, id) {
+        if (!ionicReact.test(id)) return null;
+        return { code: code.replace(unannotatedWrapper, '$1/*@__PURE__*/ $2'), map: null };
+      },
+    },
     VitePWA({
       // Our own worker: the chapter pages need their own bookkeeping. The app registers it after
       // its first frame (src/app/main.tsx), so nothing is injected into the page.
@@ -24,7 +66,7 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,webmanifest}'],
         // The demo images are the backend's, not the app's.
         globIgnores: ['**/node_modules/**'],
       },

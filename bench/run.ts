@@ -4,12 +4,14 @@ import { runCatalogueListBench } from './catalogue-list';
 import { runHttpBodyBench } from './http-body';
 import { runLibraryBench } from './library';
 import { runReaderBench } from './reader';
+import { runStartupBench } from './startup';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   list: runCatalogueListBench,
   http: runHttpBodyBench,
   reader: runReaderBench,
   library: runLibraryBench,
+  startup: runStartupBench,
 };
 
 const wanted = process.argv.slice(2);

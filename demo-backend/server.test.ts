@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -474,5 +475,46 @@ describe('images', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('compression', () => {
+  // node:http hands the body over as sent, where fetch would decode it.
+  const raw = (path: string, acceptEncoding?: string) =>
+    new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolveRaw, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port: backend.port, path, headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolveRaw({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers the full list to Accept-Encoding %s with %s, the same bytes once decoded', async (accept, encoding) => {
+    const plain = await raw('/Rq7hJ2/list-all.php?v3');
+    const answer = await raw('/Rq7hJ2/list-all.php?v3', accept);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    const decoded = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    expect(decoded.equals(plain.body)).toBe(true);
+    if (encoding !== undefined) expect(answer.body.length).toBeLessThan(plain.body.length / 4);
+  });
+
+  it('leaves images and small answers as they are', async () => {
+    const m = backend.catalogue.mangas[0]!;
+    const cover = await raw(`/media/covers/${m.id}.jpg`, 'gzip, br');
+    expect(cover.headers['content-encoding']).toBeUndefined();
+    const settings = await raw('/remote-settings', 'gzip, br');
+    expect(settings.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(settings.body.toString('utf8'))).toHaveProperty('entries');
   });
 });

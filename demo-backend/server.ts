@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ADMIN_PREFIX, adminReply } from './admin';
+import { negotiatedReply } from './compression';
 import { createCatalogue, DEFAULT_MANGA_COUNT, DEFAULT_SEED, type Catalogue } from './catalogue';
 import { createCatalogueApi, RANKING_PATH, rankingReply } from './catalogue-api';
 import { checkCrash, checkEvents, Collector, MAX_COLLECTOR_BODY, type CollectedEvent } from './collector';
@@ -206,7 +207,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       return;
     }
     const result = fault && isBodyFault(fault) ? await faultyReply(fault, () => route(request, url)) : await route(request, url);
-    send(response, result);
+    send(response, negotiatedReply(result, request.headers['accept-encoding']));
   };
 
   const server: Server = createServer((request, response) => {

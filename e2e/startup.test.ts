@@ -45,7 +45,7 @@ describe('start-up in the browser', () => {
     await page.goto(backend.url + '/');
 
     await page.getByRole('heading', { name: 'Lumeko!' }).waitFor();
-    const logo = page.locator('img[src="/assets/images/logo.png"]').first();
+    const logo = page.locator('img.startup-screen__logo').first();
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     expect(await page.locator('ion-spinner').first().isVisible()).toBe(true);
 

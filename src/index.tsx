@@ -1,20 +1,22 @@
-import { main } from './app/main';
-
 const rootElement = document.getElementById('root');
 if (rootElement) {
-  main(rootElement).catch((error: unknown) => {
-    // Start-up failed before anything could be drawn (a misconfigured build, storage that
-    // cannot be read): say so on the page instead of leaving it blank.
-    console.error(error);
-    const message = document.createElement('div');
-    message.setAttribute('role', 'alert');
-    message.style.cssText = 'padding:24px;font:16px/1.4 sans-serif;text-align:center';
-    const title = document.createElement('p');
-    title.textContent = 'Não foi possível iniciar o aplicativo.';
-    const detail = document.createElement('p');
-    detail.style.cssText = 'opacity:.7;font-size:13px;word-break:break-word';
-    detail.textContent = error instanceof Error ? error.message : String(error);
-    message.append(title, detail);
-    rootElement.replaceChildren(message);
-  });
+  // React first, then Ionic and the app: two shorter tasks for the browser instead of one long one.
+  import('react-dom/client')
+    .then(() => import('./app/main'))
+    .then(({ main }) => main(rootElement))
+    .catch((error: unknown) => {
+      // Start-up failed before anything could be drawn (a misconfigured build, storage that
+      // cannot be read): say so on the page instead of leaving it blank.
+      console.error(error);
+      const message = document.createElement('div');
+      message.setAttribute('role', 'alert');
+      message.style.cssText = 'padding:24px;font:16px/1.4 sans-serif;text-align:center';
+      const title = document.createElement('p');
+      title.textContent = 'Não foi possível iniciar o aplicativo.';
+      const detail = document.createElement('p');
+      detail.style.cssText = 'opacity:.7;font-size:13px;word-break:break-word';
+      detail.textContent = error instanceof Error ? error.message : String(error);
+      message.append(title, detail);
+      rootElement.replaceChildren(message);
+    });
 }

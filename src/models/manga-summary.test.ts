@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueRecordError } from './catalogue-errors';
-import { mangaSummaryFromJson } from './manga-summary';
+import { joinedGenresOf, mangaSummaryFromJson } from './manga-summary';
 
 const element = { hash: 7, title: 'Ana &amp; Bia', genre: 'Ação, Drama', cover: 'https://img/7.jpg', videos: 12, type: 'manga', slug: 'ana-e-bia' };
 
@@ -31,6 +31,25 @@ describe('mangaSummaryFromJson', () => {
     [' Ação ,  Drama', [' Ação ', ' Drama']],
   ])('genre %j gives %j', (genre, genres) => {
     expect(mangaSummaryFromJson({ ...element, genre }).genres).toEqual(genres);
+  });
+
+  it.each([
+    'Ação, , Drama, null',
+    ', Ação',
+    'Ação, ',
+    'null, Drama',
+    'Drama, null',
+    'Ação, nullish, Drama',
+    'Ação,Drama',
+    'Sci.Fi, Drama',
+    '',
+    'null',
+    ' Ação ,  Drama',
+  ])('genre %j joins to what its split list joins to, before and after the split', (genre) => {
+    const summary = mangaSummaryFromJson({ ...element, genre });
+    const fromText = joinedGenresOf(summary);
+    expect(fromText).toBe([...summary.genres].join('.'));
+    expect(joinedGenresOf(summary)).toBe(fromText);
   });
 
   it.each([

@@ -15,6 +15,8 @@ export interface MangaSummary {
   readonly cover: string | null;
 }
 
+const EMPTY_OR_NULL_ENTRY = /(?:^|, )(?:null)?(?:, |$)/;
+
 // Start-up waits for the 50,000 summaries of the full list while few screens ever look at their
 // genres, so a summary keeps its checked genre text and splits it on first use.
 class ListedManga implements MangaSummary {
@@ -38,6 +40,19 @@ class ListedManga implements MangaSummary {
     return this.#genres;
   }
 
+  /** The genres joined with ".", from the text as it came, without making the split list. */
+  static joinedGenres(manga: ListedManga): string {
+    const text = ListedManga.plainGenreText(manga);
+    return text === null ? manga.genres.join('.') : text.replaceAll(', ', '.');
+  }
+
+  /** The genre text as it came when splitting it drops nothing (no empty or "null" entry), else null. */
+  static plainGenreText(manga: ListedManga): string | null {
+    const text = manga.#genreText;
+    const suspicious = text === '' || text.includes('null') || text.includes(', , ') || text.startsWith(', ') || text.endsWith(', ');
+    return suspicious && EMPTY_OR_NULL_ENTRY.test(text) ? null : text;
+  }
+
   // So a summary written out (a log line, a crash report) shows its genres like its other fields.
   toJSON(): MangaSummary {
     return { hash: this.hash, title: this.title, genres: this.genres, cover: this.cover };
@@ -56,4 +71,17 @@ export function mangaSummaryFromJson(value: unknown): MangaSummary {
   optionalText(json, 'type', RECORD);
   optionalText(json, 'slug', RECORD);
   return new ListedManga(hash, unescapeHtml(title), genre, cover);
+}
+
+/** A summary's genres joined with "." (the list screen's genre filter compares these). */
+export function joinedGenresOf(manga: MangaSummary): string {
+  return manga instanceof ListedManga ? ListedManga.joinedGenres(manga) : manga.genres.join('.');
+}
+
+/**
+ * The genre text as the catalogue sent it, when replacing every ", " by "." gives the joined
+ * genres; null otherwise (a summary not built from list-all, or one whose split drops entries).
+ */
+export function plainGenreTextOf(manga: MangaSummary): string | null {
+  return manga instanceof ListedManga ? ListedManga.plainGenreText(manga) : null;
 }

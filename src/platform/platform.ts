@@ -14,7 +14,7 @@ import type { MessagingClient } from './messaging';
 import { EventStreamMessagingClient } from './messaging-web';
 import { RetiredServiceWorkerOfflineCache, ServiceWorkerOfflineCache, type OfflineCache } from './offline-cache';
 import { FetchPageLoader, type PageLoader } from './page-loader';
-import { CapacitorPreferencesBackend, type PreferencesBackend } from './preferences';
+import { LocalStoragePreferencesBackend, type PreferencesBackend } from './preferences';
 import type { RemoteConfigClient } from './remote-config-client';
 import { HttpRemoteConfigClient } from './remote-config-http';
 import { WebShareSheet, type ShareSheet } from './share-sheet';
@@ -67,7 +67,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
   const crashReporter = new WebCrashReporter(settings.collectorUrl);
   const inAppBanner = new InAppBanner();
   return {
-    preferences: new CapacitorPreferencesBackend(),
+    preferences: new LocalStoragePreferencesBackend(),
     remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl, { report: (notice) => crashReporter.recordError(notice) }),
     analytics: new WebAnalyticsClient(settings.collectorUrl),
     crashReporter,

@@ -1,7 +1,8 @@
 // Reading the catalogue's answers: the status is never examined, every body is read as JSON.
 import { CatalogueJsonError, CatalogueRecordError, NoElementError } from '../models/catalogue-errors';
 import { requireArray } from '../models/json-fields';
-import { bodyText, type HttpClient, type RequestHeaders } from '../platform/http-client';
+import { bodyText, charsetOf, type HttpClient, type HttpResponse, type RequestHeaders } from '../platform/http-client';
+import { SLICE_MS, sliceTimer, yieldToMain } from './yield-to-main';
 
 export async function getJson(client: HttpClient, url: string, headers?: RequestHeaders): Promise<unknown> {
   const response = await client.get(url, headers);
@@ -11,6 +12,117 @@ export async function getJson(client: HttpClient, url: string, headers?: Request
   } catch (error) {
     throw new CatalogueJsonError(url, response.status, response.contentType, text.slice(0, 80), error);
   }
+}
+
+// About a frame's worth of UTF-8 decoding.
+const DECODE_SLICE_BYTES = 1 << 21;
+
+// The full list is megabytes: its bytes are decoded part by part, yielding between parts.
+async function bodyTextInSlices(response: HttpResponse, url: string): Promise<string> {
+  const charset = charsetOf(response.contentType);
+  const body = response.body;
+  if (body.length <= DECODE_SLICE_BYTES || (charset !== 'utf-8' && charset !== 'utf8')) return bodyText(response, url);
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  for (let offset = 0; offset < body.length; offset += DECODE_SLICE_BYTES) {
+    const end = Math.min(body.length, offset + DECODE_SLICE_BYTES);
+    parts.push(decoder.decode(body.subarray(offset, end), { stream: end < body.length }));
+    await yieldToMain();
+  }
+  return parts.join('');
+}
+
+/**
+ * As getJson, for an answer big enough to stall the page: a JSON array in UTF-8 is cut between
+ * its elements and parsed part by part, yielding between parts; anything else is decoded in
+ * parts and parsed whole. The value and the errors are those of getJson.
+ */
+export async function getJsonYielding(client: HttpClient, url: string, headers?: RequestHeaders): Promise<unknown> {
+  const response = await client.get(url, headers);
+  const charset = charsetOf(response.contentType);
+  if (response.body.length > PART_BYTES && (charset === 'utf-8' || charset === 'utf8')) {
+    const elements = await parseArrayInParts(response.body);
+    if (elements !== null) return elements;
+    // Not a well-formed array: the whole parse below gives the error the reader would get.
+  }
+  const started = performance.now();
+  const text = await bodyTextInSlices(response, url);
+  if (performance.now() - started > SLICE_MS / 2) await yieldToMain();
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueJsonError(url, response.status, response.contentType, text.slice(0, 80), error);
+  }
+}
+
+// About a few milliseconds of parsing per part.
+const PART_BYTES = 1 << 19;
+
+const isJsonSpace = (byte: number | undefined) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+
+/**
+ * The elements of a JSON array, parsed a part at a time: the bytes are cut at commas between
+ * top-level elements (a comma inside a string or a nested value is never a cut; UTF-8 never puts
+ * an ASCII byte inside a multi-byte character). Null when the body is not one well-formed array.
+ */
+async function parseArrayInParts(body: Uint8Array): Promise<unknown[] | null> {
+  let start = 0;
+  while (isJsonSpace(body[start])) start += 1;
+  if (body[start] !== 0x5b) return null;
+  const decoder = new TextDecoder('utf-8');
+  const elements: unknown[] = [];
+  let parts = 0;
+  const parsePart = (from: number, to: number, last: boolean): boolean => {
+    const text = decoder.decode(body.subarray(from, to));
+    // An empty part is a stray comma, unless it is the whole of an empty array.
+    if (text.trim() === '') return last && parts === 0;
+    parts += 1;
+    let values: unknown[];
+    try {
+      values = JSON.parse(`[${text}]`) as unknown[];
+    } catch {
+      return false;
+    }
+    for (const value of values) elements.push(value);
+    return true;
+  };
+  const slice = sliceTimer();
+  let partStart = start + 1;
+  let depth = 0;
+  let end = -1;
+  for (let at = start; at < body.length; at += 1) {
+    const byte = body[at]!;
+    if (byte === 0x22) {
+      // Straight to the closing quote: one not preceded by an odd run of backslashes.
+      let close = at;
+      for (;;) {
+        close = body.indexOf(0x22, close + 1);
+        if (close < 0) return null;
+        let backslashes = 0;
+        while (body[close - 1 - backslashes] === 0x5c) backslashes += 1;
+        if ((backslashes & 1) === 0) break;
+      }
+      at = close;
+    } else if (byte === 0x7b || byte === 0x5b) {
+      depth += 1;
+    } else if (byte === 0x7d || byte === 0x5d) {
+      depth -= 1;
+      if (depth === 0) {
+        end = at;
+        break;
+      }
+    } else if (byte === 0x2c && depth === 1 && at - partStart >= PART_BYTES) {
+      if (!parsePart(partStart, at, false)) return null;
+      partStart = at + 1;
+      if (slice.due()) {
+        await yieldToMain();
+        slice.restart();
+      }
+    }
+  }
+  if (end < 0 || body[end] !== 0x5d) return null;
+  for (let at = end + 1; at < body.length; at += 1) if (!isJsonSpace(body[at])) return null;
+  return parsePart(partStart, end, true) ? elements : null;
 }
 
 /**

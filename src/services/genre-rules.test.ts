@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MangaSummary } from '../models/manga-summary';
+import { mangaSummaryFromJson, type MangaSummary } from '../models/manga-summary';
 import {
   GenreSettingError,
   decodeGenreBlacklist,
@@ -44,6 +44,40 @@ describe('filterMangaList', () => {
 
   it('answers the full list itself when nothing filters', () => {
     expect(filterMangaList(mangas, '', [])).toBe(mangas);
+  });
+
+  // The genres of a list are searched as one text: a hit across the end of one manga's genres
+  // and the start of the next is no hit, and empty genre lists still match an empty needle.
+  const edges = Object.freeze([
+    summary(1, 'a', ['Ação']),
+    summary(2, 'b', []),
+    summary(3, 'c', ['Drama', 'Linha\nDupla']),
+    summary(4, 'd', ['Ação', 'Drama']),
+    summary(5, 'e', ['Drama']),
+  ]);
+  it.each([
+    [['Ação'], [1, 4]],
+    [['Drama'], [3, 4, 5]],
+    [['Ação\nDrama'], []],
+    [['Dupla\nAção'], []],
+    [['Linha\nDupla'], [3]],
+    [['Drama', 'Ação'], []],
+    [['Ação', 'Drama'], [4]],
+    [[''], [1, 2, 3, 4, 5]],
+    [['ama'], [3, 4, 5]],
+  ])('genres %j over edge cases keep %j', (genres, expected) => {
+    expect(hashes(filterMangaList(edges, '', genres))).toEqual(expected);
+  });
+
+  it('keeps what a manga-by-manga test of the joined genres keeps, on summaries built from raw genre text', () => {
+    const texts = ['Ação, Drama', 'null, Drama', 'Drama, , Ação', ', Ação', 'Ação, ', '', 'null', 'Ação.Drama', 'Comédia, Ação, Drama'];
+    const list = Object.freeze(texts.map((genre, index) => mangaSummaryFromJson({ hash: index, title: `t${index}`, genre, cover: null })));
+    for (const selected of [['Ação'], ['Drama'], ['Ação', 'Drama'], ['Drama', 'Ação'], ['null'], ['']]) {
+      // Filtered first, while no summary has split its genres yet.
+      const kept = hashes(filterMangaList(list, '', selected));
+      const expected = list.filter((manga) => manga.genres.join('.').includes(selected.join('.'))).map((manga) => manga.hash);
+      expect(kept, selected.join('+')).toEqual(expected);
+    }
   });
 
   it('sees a changed title of a list that is not frozen', () => {
@@ -95,5 +129,17 @@ describe('the blacklist', () => {
     expect(isBlacklisted(null, decodeGenreBlacklist('["NULL"]'))).toBe(true);
     expect(isBlacklisted('Drama', decodeGenreBlacklist('[""]'))).toBe(true);
     expect(isBlacklisted('Ecchi', decodeGenreBlacklist('[]'))).toBe(false);
+  });
+
+  it.each([
+    ['["a.b"]', 'axb', false],
+    ['["a.b"]', 'A.B', true],
+    ['["(x)|y"]', 'y', false],
+    ['["(x)|y"]', 'Genre (X)|Y', true],
+    ['["[\\\\d]+"]', '7', false],
+    ['["AÇÃO"]', 'ação, Drama', true],
+    ['["ação"]', 'AÇÃO', true],
+  ])('blacklist %s against %j: entries are plain text, not patterns, and case is ignored beyond ASCII (%s)', (list, genre, removed) => {
+    expect(isBlacklisted(genre, decodeGenreBlacklist(list))).toBe(removed);
   });
 });

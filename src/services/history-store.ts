@@ -61,6 +61,16 @@ export class HistoryStore {
     return parsed.entries;
   }
 
+  /** Whether the stored list has been parsed, so the next read costs nothing. */
+  get isParsed(): boolean {
+    return this.parsed !== null;
+  }
+
+  /** Parses the stored list now (for an idle moment), not on the first read. */
+  prepare(): void {
+    this.current();
+  }
+
   isChapterRead(chapterId: number): boolean {
     return this.current().readCounts.has(chapterId);
   }

@@ -2,10 +2,11 @@ import { CatalogueRecordError, NoElementError, describeJsonValue } from '../mode
 import { isJsonObject } from '../models/json-fields';
 import { mangaSummaryFromJson, type MangaSummary } from '../models/manga-summary';
 import { FetchHttpClient, type HttpClient } from '../platform/http-client';
-import { getJson, withoutLastElement } from './catalogue-answer';
+import { getJsonYielding, withoutLastElement } from './catalogue-answer';
 import type { CatalogueEndpoints } from './catalogue-endpoints';
 import { GENRES_BLACKLIST_KEY, decodeGenreBlacklist, isBlacklisted } from './genre-rules';
 import type { RemoteSettings } from './remote-settings';
+import { sliceTimer, yieldToMain } from './yield-to-main';
 
 /** The full manga list, fetched once at start-up and shared read-only by every screen. */
 export class MangaListService {
@@ -33,18 +34,24 @@ export class MangaListService {
   /** Fetches the full list, leaves the blacklisted mangas out and replaces the list held. */
   async fetchAllMangas(): Promise<void> {
     const url = this.endpoints.listAll();
-    const elements = withoutLastElement(await getJson(this.newHttpClient(), url), 'MangaSummary', url);
+    const elements = withoutLastElement(await getJsonYielding(this.newHttpClient(), url), 'MangaSummary', url);
     // Nothing is replaced unless every element the blacklist keeps became a record.
-    this.list = elements.length === 0 ? Object.freeze([]) : this.summariesOf(elements);
+    this.list = elements.length === 0 ? Object.freeze([]) : await this.summariesOf(elements);
     this.byId = null;
   }
 
   // The blacklist and the building in one pass: an element is tested on its raw genre text
-  // first, so one that the blacklist removes is never built and can never fail.
-  private summariesOf(elements: readonly unknown[]): readonly MangaSummary[] {
+  // first, so one that the blacklist removes is never built and can never fail. The pass yields
+  // now and then, so the startup screen keeps drawing while 50,000 elements are built.
+  private async summariesOf(elements: readonly unknown[]): Promise<readonly MangaSummary[]> {
     const blacklist = decodeGenreBlacklist(this.settings.getString(GENRES_BLACKLIST_KEY));
     const summaries: MangaSummary[] = [];
+    const slice = sliceTimer();
     for (let index = 0; index < elements.length; index += 1) {
+      if ((index & 255) === 255 && slice.due()) {
+        await yieldToMain();
+        slice.restart();
+      }
       const element = elements[index];
       if (!isJsonObject(element)) throw new CatalogueRecordError('MangaSummary', null, 'a JSON object', describeJsonValue(element), index);
       if (isBlacklisted(element.genre, blacklist)) continue;

@@ -1,5 +1,5 @@
 import { IonContent, IonItem, IonLabel, IonList, IonMenu, IonToggle } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { NavigationService } from '../../services/navigation-service';
 import type { ThemeService } from '../../services/theme-service';
 import { Icon, Icons } from './icon';
@@ -24,10 +24,23 @@ export function AppDrawer({ menuId, contentId, navigation, theme }: Props) {
   const manager = theme.themeManager;
   const mode = useSyncExternalStore(manager.subscribe, () => manager.mode);
   const dark = mode === 'dark';
+  // The drawer's entries are drawn when the page is first idle (or when it starts opening), not
+  // with the home screen's first frame, which the reader waits for at every start.
+  const [filled, setFilled] = useState(false);
+  useEffect(() => {
+    if (filled) return;
+    const fill = () => setFilled(true);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(fill, { timeout: 1000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(fill, 0);
+    return () => clearTimeout(timer);
+  }, [filled]);
   return (
-    <IonMenu menuId={menuId} contentId={contentId} type="overlay" className="app-drawer">
+    <IonMenu menuId={menuId} contentId={contentId} type="overlay" className="app-drawer" onIonWillOpen={() => setFilled(true)}>
       <IonContent>
-        <div className="app-drawer__layout">
+        {filled ? <div className="app-drawer__layout">
           <div className="app-drawer__header">Lumeko!</div>
           <IonList lines="none" className="app-drawer__entries">
             {ENTRIES.map((entry) => (
@@ -44,7 +57,7 @@ export function AppDrawer({ menuId, contentId, navigation, theme }: Props) {
               {dark ? 'Tema claro' : 'Tema escuro'}
             </IonToggle>
           </IonItem>
-        </div>
+        </div> : null}
       </IonContent>
     </IonMenu>
   );

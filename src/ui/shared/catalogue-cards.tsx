@@ -1,4 +1,5 @@
 import { useEffect, useReducer } from 'react';
+import logoUrl from './logo.webp';
 import { NetworkImage } from './network-image';
 import './catalogue-cards.css';
 
@@ -22,7 +23,7 @@ export interface ReadMarks {
 export function SectionTitle({ text }: { text: string }) {
   return (
     <h2 className="section-title">
-      <img src="/assets/images/logo.png" alt="" width={25} height={25} />
+      <img src={logoUrl} alt="" width={25} height={25} />
       <span>{text}</span>
     </h2>
   );

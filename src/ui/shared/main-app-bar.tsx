@@ -6,6 +6,7 @@ import { useRegistry } from '../../app/registry-context';
 import { MangaListArguments } from '../../models/route-arguments';
 import { NavigationService } from '../../services/navigation-service';
 import { Icon, Icons } from './icon';
+import logoUrl from './logo.webp';
 import './main-app-bar.css';
 
 interface Props {
@@ -40,7 +41,7 @@ export function MainAppBar({ customActions, actions, hidden = false, menuId }: P
           ) : null}
         </IonButtons>
         <IonTitle>
-          <img className="main-app-bar__logo" src="/assets/images/logo.png" alt="Lumeko!" height={30} width={30} />
+          <img className="main-app-bar__logo" src={logoUrl} alt="Lumeko!" height={30} width={30} />
         </IonTitle>
         <IonButtons slot="end">
           {customActions ? (

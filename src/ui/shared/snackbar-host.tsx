@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { SnackbarService } from '../../services/snackbar-service';
 
@@ -12,7 +11,8 @@ export function SnackbarHost({ snackbar }: { snackbar: SnackbarService }) {
   const message = useSyncExternalStore(snackbar.subscribe, snackbar.getSnapshot);
   useEffect(() => {
     if (message === null) return;
-    defineToast();
+    // The toast's code arrives with the first message, not with the app: few starts show one.
+    void import('@ionic/core/components/ion-toast.js').then(({ defineCustomElement }) => defineCustomElement());
     const style = message.style;
     let toast: HTMLIonToastElement | null = null;
     let replaced = false;

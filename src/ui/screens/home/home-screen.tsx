@@ -57,7 +57,7 @@ export function HomeScreen() {
           <section className="home-section">
             <SectionTitle text="Lançamentos" />
             <SectionBody busy={vm.busyFor(RELEASES)} failure={vm.failureOf(RELEASES)} hasResult={vm.releases !== undefined} onRetry={() => void vm.run()}>
-              <ReleaseRow items={vm.releases ?? []} readMarks={vm.history} onTap={(hash) => vm.openRelease(hash)} />
+              <ReleaseRow items={vm.releases ?? []} readMarks={vm.readMarks} onTap={(hash) => vm.openRelease(hash)} />
             </SectionBody>
           </section>
           <section className="home-section">

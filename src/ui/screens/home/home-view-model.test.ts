@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../../app/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import type { ReleaseEntry } from '../../../models/release-entry';
@@ -52,10 +52,12 @@ async function setUp() {
   registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
   registry.registerInstance(CatalogueClient, catalogue as unknown as CatalogueClient);
   registry.registerInstance(ReviewService, new ReviewService(review));
-  registry.registerInstance(HistoryStore, new HistoryStore(await KeyValueStore.load(new MemoryPreferencesBackend()), new FakeCrashReporter()));
+  const history = new HistoryStore(await KeyValueStore.load(new MemoryPreferencesBackend()), new FakeCrashReporter());
+  registry.registerInstance(HistoryStore, history);
   const vm = new HomeViewModel(registry);
   return {
     vm,
+    history,
     navigation,
     review,
     crashes,
@@ -155,5 +157,38 @@ describe('HomeViewModel navigation and review', () => {
     trending().resolve([]);
     await tick();
     expect(review.shown).toBe(1);
+  });
+});
+
+describe('HomeViewModel read marks', () => {
+  it('parses the history when idle after it is ready, not on the first card, then redraws the rows', async () => {
+    const { vm, history } = await setUp();
+    await history.addHistoryEntry(1, 77, '3');
+    expect(history.isParsed).toBe(false);
+    let redraws = 0;
+    const unsubscribe = vm.readMarks.subscribe(() => (redraws += 1));
+    expect(vm.readMarks.isChapterRead(77)).toBe(false);
+    expect(history.isParsed).toBe(false);
+
+    vm.ready();
+    await vi.waitFor(() => expect(history.isParsed).toBe(true));
+    expect(redraws).toBe(1);
+    expect(vm.readMarks.isChapterRead(77)).toBe(true);
+    expect(vm.readMarks.isChapterRead(78)).toBe(false);
+    unsubscribe();
+  });
+
+  it('marks at once when the history was already read, and parses nothing once disposed', async () => {
+    const first = await setUp();
+    first.history.prepare();
+    await first.history.addHistoryEntry(1, 5, '1');
+    first.vm.ready();
+    expect(first.vm.readMarks.isChapterRead(5)).toBe(true);
+
+    const second = await setUp();
+    second.vm.ready();
+    second.vm.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(second.history.isParsed).toBe(false);
   });
 });

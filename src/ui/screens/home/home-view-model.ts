@@ -11,6 +11,7 @@ import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { fetchPopularMangas } from '../../../services/popular-mangas';
 import { ReviewService } from '../../../services/review-service';
+import type { ReadMarks } from '../../shared/catalogue-cards';
 import { ViewModel } from '../../view-model';
 
 export const RELEASES = 'releasesFuture';
@@ -49,6 +50,26 @@ export class HomeViewModel extends ViewModel {
   results: HomeResults | null = null;
   completed = 0;
   private readied = false;
+  private historyReady = false;
+  private cancelHistoryParse: (() => void) | null = null;
+  private readonly readyListeners = new Set<() => void>();
+
+  /**
+   * The "Lido" marks of the release cards. The history (up to 10,000 entries) is parsed when the
+   * page is next idle after home is drawn, not inside the first card's render; until then no
+   * card is marked, and the row redraws once it is parsed.
+   */
+  readonly readMarks: ReadMarks = {
+    isChapterRead: (chapterId) => this.historyReady && this.history.isChapterRead(chapterId),
+    subscribe: (listener) => {
+      const unsubscribe = this.history.subscribe(listener);
+      this.readyListeners.add(listener);
+      return () => {
+        unsubscribe();
+        this.readyListeners.delete(listener);
+      };
+    },
+  };
 
   constructor(registry: ServiceRegistry) {
     super();
@@ -66,6 +87,33 @@ export class HomeViewModel extends ViewModel {
     this.readied = true;
     void this.run();
     void this.review.requestReview();
+    this.readHistoryWhenIdle();
+  }
+
+  protected override onDispose(): void {
+    this.cancelHistoryParse?.();
+    this.cancelHistoryParse = null;
+  }
+
+  private readHistoryWhenIdle(): void {
+    if (this.history.isParsed) {
+      this.historyReady = true;
+      return;
+    }
+    const parse = () => {
+      this.cancelHistoryParse = null;
+      if (this.isDisposed) return;
+      this.history.prepare();
+      this.historyReady = true;
+      for (const listener of [...this.readyListeners]) listener();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(parse, { timeout: 1000 });
+      this.cancelHistoryParse = () => cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(parse, 0);
+      this.cancelHistoryParse = () => clearTimeout(timer);
+    }
   }
 
   get releases(): readonly ReleaseEntry[] | undefined {

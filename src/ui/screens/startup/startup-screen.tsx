@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { useRegistry } from '../../../app/registry-context';
+import logoUrl from '../../shared/logo.webp';
 import { useViewModel } from '../../view-model';
 import { STARTUP_FAILURE_TEXT, StartupViewModel } from './startup-view-model';
 import './startup-screen.css';
@@ -25,7 +26,7 @@ export function StartupScreen() {
     <IonPage className="startup-screen">
       <IonContent fullscreen>
         <div className="startup-screen__body">
-          <img className="startup-screen__logo" src="/assets/images/logo.png" alt="" width={160} height={160} />
+          <img className="startup-screen__logo" src={logoUrl} alt="" width={160} height={160} />
           <h1 className="startup-screen__title">Lumeko!</h1>
           {vm.failure === null ? (
             <IonSpinner className="startup-screen__progress" name="crescent" color="primary" aria-label="Carregando" />
