@@ -55,7 +55,14 @@ export default defineConfig({
       name: 'ionic-react-wrappers-pure',
       transform(code, id) {
         if (!ionicReact.test(id)) return null;
-        return { code: code.replace(unannotatedWrapper, '$1/*@__PURE__*/ $2'), map: null };
+        return {
+          code:
+            code
+              .replace(unannotatedWrapper, '$1/*@__PURE__*/ $2')
+              .replace(/extends React\.(Component|PureComponent)\b/g, 'extends $1')
+              .replace(/^import React, \{/m, 'import React, { Component, PureComponent,'),
+          map: null,
+        };
       },
     },
     VitePWA({

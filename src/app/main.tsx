@@ -1,3 +1,4 @@
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -22,6 +23,9 @@ import '../ui/theme/theme.css';
 export async function main(rootElement: HTMLElement): Promise<void> {
   // 1. Bind the UI toolkit.
   setupIonicReact();
+  // @ionic/react defines a button without the ripple inside it, and Ionic's tap handling calls
+  // that ripple on every press: it must exist before the first button does.
+  defineRippleEffect();
   const settings = readBuildSettings();
   const platform = await createPlatform(settings);
 

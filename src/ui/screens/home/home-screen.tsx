@@ -1,13 +1,18 @@
-import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useId, type ReactNode } from 'react';
 import { useRegistry } from '../../../app/registry-context';
 import { ThemeService } from '../../../services/theme-service';
 import { AppDrawer } from '../../shared/app-drawer';
 import { MangaRow, ReleaseRow, SectionTitle } from '../../shared/catalogue-cards';
+import { lazyPart, useLazyPart } from '../../shared/lazy-part';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
 import { HomeViewModel, RELEASES, ROW_FAILURE_TEXT, TRENDING, type RowFailure } from './home-view-model';
 import './home-screen.css';
+
+const refresher = lazyPart<{ onRefresh: () => Promise<unknown> }>(() => import('./home-refresher').then((m) => m.HomeRefresher));
+// Without its chunk there is no pull-to-refresh for now; the next home asks for it again.
+const withoutRefresher = () => undefined;
 
 function SectionBody({ busy, failure, hasResult, onRetry, children }: {
   busy: boolean;
@@ -40,6 +45,7 @@ export function HomeScreen() {
   const registry = useRegistry();
   const vm = useViewModel(() => new HomeViewModel(registry));
   useEffect(() => vm.ready(), [vm]);
+  const [Refresher] = useLazyPart(refresher, withoutRefresher);
 
   // Ids of this page's own: a second home pushed on top must not open the covered one's drawer.
   const instance = useId().replace(/[^A-Za-z0-9_-]/g, '');
@@ -51,9 +57,7 @@ export function HomeScreen() {
       <IonPage id={contentId} className="home-screen">
         <MainAppBar customActions={false} menuId={menuId} />
         <IonContent>
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void vm.run().finally(() => event.detail.complete())}>
-            <IonRefresherContent />
-          </IonRefresher>
+          {Refresher !== null ? <Refresher onRefresh={() => vm.run()} /> : null}
           <section className="home-section">
             <SectionTitle text="Lançamentos" />
             <SectionBody busy={vm.busyFor(RELEASES)} failure={vm.failureOf(RELEASES)} hasResult={vm.releases !== undefined} onRetry={() => void vm.run()}>

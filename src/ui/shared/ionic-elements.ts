@@ -1,0 +1,34 @@
+import { useEffect, useRef, type DetailedHTMLProps, type HTMLAttributes, type RefObject } from 'react';
+
+// Ionic's elements used bare, without @ionic/react's wrappers. A wrapper lives in @ionic/react's one
+// module, which is in the entry chunk, and takes its element's code there with it; a part that
+// arrives in a chunk of its own uses the element itself, so the element's code comes with it.
+type IonicElement<E, P = object> = DetailedHTMLProps<HTMLAttributes<E>, E> & P;
+
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-list': IonicElement<HTMLIonListElement, { lines?: 'full' | 'inset' | 'none' }>;
+      'ion-item': IonicElement<HTMLIonItemElement, { button?: boolean; detail?: boolean; lines?: 'full' | 'inset' | 'none' }>;
+      'ion-label': IonicElement<HTMLIonLabelElement>;
+      'ion-toggle': IonicElement<HTMLIonToggleElement, { checked?: boolean }>;
+      'ion-refresher': IonicElement<HTMLIonRefresherElement, { slot?: string }>;
+      'ion-refresher-content': IonicElement<HTMLIonRefresherContentElement>;
+    }
+  }
+}
+
+/** Listens to one of an Ionic element's own events, with the latest handler. */
+export function useIonicEvent<E extends HTMLElement, D>(name: string, handler: (event: CustomEvent<D>) => void): RefObject<E | null> {
+  const ref = useRef<E | null>(null);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const listener = (event: Event) => latest.current(event as CustomEvent<D>);
+    element.addEventListener(name, listener);
+    return () => element.removeEventListener(name, listener);
+  }, [name]);
+  return ref;
+}

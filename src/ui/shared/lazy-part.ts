@@ -1,0 +1,53 @@
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+
+/** Runs `work` once the browser is idle (or after `timeoutMs` at the latest); returns its cancel. */
+export function whenIdle(work: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
+/** A piece of UI whose code arrives in its own chunk: fetched once, and again after a failure. */
+export interface LazyPart<P extends object> {
+  load(): Promise<ComponentType<P>>;
+  /** The component once loaded, for a synchronous first draw. */
+  readonly loaded: ComponentType<P> | null;
+}
+
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const part: { loaded: ComponentType<P> | null; load(): Promise<ComponentType<P>> } = {
+    loaded: null,
+    load: () =>
+      (loading ??= load().then(
+        (component) => (part.loaded = component),
+        (error: unknown) => {
+          // A chunk that failed (a flaky connection) is fetched again on the next try.
+          loading = null;
+          throw error;
+        },
+      )),
+  };
+  return part;
+}
+
+/**
+ * The part's component, fetched when the page is first idle; `now()` asks for it at once (the
+ * reader is about to need it). Null until it has arrived.
+ */
+export function useLazyPart<P extends object>(part: LazyPart<P>, onError: (error: unknown) => void): [ComponentType<P> | null, () => void] {
+  const [component, setComponent] = useState<ComponentType<P> | null>(() => part.loaded);
+  const reportError = useRef(onError);
+  reportError.current = onError;
+  const now = useCallback(() => {
+    part.load().then(
+      (loaded) => setComponent(() => loaded),
+      (error: unknown) => reportError.current(error),
+    );
+  }, [part]);
+  useEffect(() => (component === null ? whenIdle(now, 1000) : undefined), [component, now]);
+  return [component, now];
+}
