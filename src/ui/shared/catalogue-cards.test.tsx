@@ -1,7 +1,7 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Listeners } from '../../services/listeners';
-import { ReleaseRow, type ReadMarks } from './catalogue-cards';
+import { MangaRow, ReleaseRow, type ReadMarks } from './catalogue-cards';
 
 describe('ReleaseRow', () => {
   it('shows "Lido" as soon as the history says the chapter was read', async () => {
@@ -22,5 +22,24 @@ describe('ReleaseRow', () => {
       changes.notify();
     });
     expect(badges()).toEqual(['#12.5', 'Lido', '#3']);
+  });
+});
+
+describe('MangaRow', () => {
+  const items = Array.from({ length: 40 }, (_, index) => ({ hash: index, title: `Manga ${index}`, cover: null }));
+  const cards = (container: HTMLElement) => container.querySelectorAll('.manga-card').length;
+
+  it('draws the first cards at once and the rest as soon as the reader scrolls the row', () => {
+    const view = render(<MangaRow items={items} onTap={() => undefined} />);
+    expect(cards(view.container)).toBeGreaterThan(0);
+    expect(cards(view.container)).toBeLessThan(items.length);
+    fireEvent.scroll(view.container.querySelector('.card-row')!);
+    expect(cards(view.container)).toBe(items.length);
+  });
+
+  it('draws the rest when the page is idle', async () => {
+    const view = render(<MangaRow items={items} onTap={() => undefined} />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(cards(view.container)).toBe(items.length);
   });
 });

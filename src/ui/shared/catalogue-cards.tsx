@@ -1,4 +1,5 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useState } from 'react';
+import { whenIdle } from './lazy-part';
 import logoUrl from './logo.webp';
 import { NetworkImage } from './network-image';
 import './catalogue-cards.css';
@@ -57,14 +58,30 @@ export function MangaCard({ item, badge, read = false, onTap }: MangaCardProps) 
   );
 }
 
+// Cards enough to fill a row on the widest phone held sideways, with one to spare.
+const FIRST_CARDS = 6;
+
+/**
+ * The items a row draws: the first few with its first frame, every one once the page is idle or
+ * the reader scrolls it. A row holds up to a hundred cards, and only two or three are on screen
+ * when home first shows.
+ */
+function useProgressiveItems<T>(items: readonly T[]): [readonly T[], () => void] {
+  const [all, setAll] = useState(items.length <= FIRST_CARDS);
+  const needsRest = !all && items.length > FIRST_CARDS;
+  useEffect(() => (needsRest ? whenIdle(() => setAll(true), 300) : undefined), [needsRest]);
+  return [needsRest ? items.slice(0, FIRST_CARDS) : items, () => setAll(true)];
+}
+
 function tapWith(onTap: (hash: number) => void, hash: number | null | undefined) {
   return typeof hash === 'number' ? () => onTap(hash) : undefined;
 }
 
 export function MangaRow({ items, onTap }: { items: readonly CardItem[]; onTap: (hash: number) => void }) {
+  const [shown, showAll] = useProgressiveItems(items);
   return (
-    <div className="card-row" role="list">
-      {items.map((item, index) => (
+    <div className="card-row" role="list" onScroll={showAll}>
+      {shown.map((item, index) => (
         <div role="listitem" key={`${item.hash ?? 'x'}-${index}`} className="card-row__item">
           <MangaCard item={item} onTap={tapWith(onTap, item.hash)} />
         </div>
@@ -85,9 +102,10 @@ export function ReleaseRow({
   // Re-render when the history changes, so "Lido" appears as soon as a chapter was read.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => readMarks.subscribe(redraw), [readMarks]);
+  const [shown, showAll] = useProgressiveItems(items);
   return (
-    <div className="card-row" role="list">
-      {items.map((item, index) => (
+    <div className="card-row" role="list" onScroll={showAll}>
+      {shown.map((item, index) => (
         <div role="listitem" key={`${item.hash ?? 'x'}-${index}`} className="card-row__item">
           <MangaCard
             item={item}
