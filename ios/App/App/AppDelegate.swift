@@ -1,5 +1,6 @@
 import UIKit
 import Capacitor
+import FirebaseCore
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,9 +8,27 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        #if DEBUG
+        configureFirebaseWithoutServicesFile()
+        #endif
         return true
     }
+
+    #if DEBUG
+    // The Crashlytics and Remote Config plugins set Firebase up as they load, and Firebase aborts
+    // the app when GoogleService-Info.plist is missing. A debug build without the file gets options
+    // that name no real project instead: every Firebase call then fails, the web side treats that
+    // as Firebase being unavailable, and the app runs on its built-in settings. A release build
+    // keeps Firebase's own check, so a build that forgot the file fails on its first launch.
+    private func configureFirebaseWithoutServicesFile() {
+        guard FirebaseApp.app() == nil, FirebaseOptions.defaultOptions() == nil else { return }
+        CAPLog.print("GoogleService-Info.plist is missing: Firebase runs with placeholder options in this debug build.")
+        let options = FirebaseOptions(googleAppID: "1:000000000000:ios:0000000000000000", gcmSenderID: "000000000000")
+        options.projectID = "lumeko-debug-placeholder"
+        options.bundleID = Bundle.main.bundleIdentifier ?? "app.lumeko.reader"
+        FirebaseApp.configure(options: options)
+    }
+    #endif
 
     func applicationWillResignActive(_ application: UIApplication) {
         // Sent when the application is about to move from active to inactive state. This can occur for certain types of temporary interruptions (such as an incoming phone call or SMS message) or when the user quits the application and it begins the transition to the background state.
