@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { AHEAD_OF_NEED_DELAY_MS, whenIdleAfter } from '../ui/shared/lazy-part';
 
 /** A screen whose code arrives in its own chunk, fetched on first use or ahead of it by `preload`. */
 export type LazyScreen = ComponentType & { preload: () => Promise<unknown> };
@@ -17,11 +18,10 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
 
 /** Fetches every lazy screen's chunk while the browser is idle, so the first tap opens at once. */
 export function preloadScreens(screens: Readonly<Record<string, unknown>>): void {
-  const idle = (work: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200));
-  idle(() => {
+  whenIdleAfter(AHEAD_OF_NEED_DELAY_MS, () => {
     for (const screen of Object.values(screens)) {
       const preload = (screen as Partial<LazyScreen> | undefined)?.preload;
       if (typeof preload === 'function') void preload().catch(() => undefined);
     }
-  });
+  }, 2000);
 }

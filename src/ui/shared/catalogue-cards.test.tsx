@@ -1,5 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Listeners } from '../../services/listeners';
 import { MangaRow, ReleaseRow, type ReadMarks } from './catalogue-cards';
 
@@ -29,17 +29,25 @@ describe('MangaRow', () => {
   const items = Array.from({ length: 40 }, (_, index) => ({ hash: index, title: `Manga ${index}`, cover: null }));
   const cards = (container: HTMLElement) => container.querySelectorAll('.manga-card').length;
 
-  it('draws the first cards at once and the rest as soon as the reader scrolls the row', () => {
-    const view = render(<MangaRow items={items} onTap={() => undefined} />);
+  it('draws the first cards at once and the rest as soon as the reader scrolls the row, also when first drawn empty', () => {
+    const view = render(<MangaRow items={[]} onTap={() => undefined} />);
+    view.rerender(<MangaRow items={items} onTap={() => undefined} />);
     expect(cards(view.container)).toBeGreaterThan(0);
     expect(cards(view.container)).toBeLessThan(items.length);
     fireEvent.scroll(view.container.querySelector('.card-row')!);
     expect(cards(view.container)).toBe(items.length);
   });
 
-  it('draws the rest when the page is idle', async () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('draws the rest a moment later, once the page is idle', () => {
+    vi.useFakeTimers();
     const view = render(<MangaRow items={items} onTap={() => undefined} />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    act(() => vi.advanceTimersByTime(100));
+    expect(cards(view.container)).toBeLessThan(items.length);
+    act(() => vi.advanceTimersByTime(2_000));
     expect(cards(view.container)).toBe(items.length);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { whenIdle } from './lazy-part';
+import { whenIdleAfter } from './lazy-part';
 import logoUrl from './logo.webp';
 import { NetworkImage } from './network-image';
 import './catalogue-cards.css';
@@ -60,16 +60,21 @@ export function MangaCard({ item, badge, read = false, onTap }: MangaCardProps) 
 
 // Cards enough to fill a row on the widest phone held sideways, with one to spare.
 const FIRST_CARDS = 6;
+// The rest waits past the moment the other row may still be arriving: drawing a hundred cards
+// then would hold that row back.
+const REST_AFTER_MS = 1000;
 
 /**
- * The items a row draws: the first few with its first frame, every one once the page is idle or
- * the reader scrolls it. A row holds up to a hundred cards, and only two or three are on screen
+ * The items a row draws: the first few with its first frame, every one once the page is idle a
+ * moment later or as soon as the reader scrolls it. A row holds up to a hundred cards, and only two or three are on screen
  * when home first shows.
  */
 function useProgressiveItems<T>(items: readonly T[]): [readonly T[], () => void] {
-  const [all, setAll] = useState(items.length <= FIRST_CARDS);
+  // A row is first drawn empty while home starts loading, and filled later: so whether the rest is
+  // still to draw is worked out from the items of each render, not from those of the first.
+  const [all, setAll] = useState(false);
   const needsRest = !all && items.length > FIRST_CARDS;
-  useEffect(() => (needsRest ? whenIdle(() => setAll(true), 300) : undefined), [needsRest]);
+  useEffect(() => (needsRest ? whenIdleAfter(REST_AFTER_MS, () => setAll(true), 500) : undefined), [needsRest]);
   return [needsRest ? items.slice(0, FIRST_CARDS) : items, () => setAll(true)];
 }
 

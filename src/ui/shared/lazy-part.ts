@@ -10,6 +10,24 @@ export function whenIdle(work: () => void, timeoutMs: number): () => void {
   return () => clearTimeout(timer);
 }
 
+/**
+ * How long code fetched ahead of need waits after it is first asked for: past the moment home's
+ * two rows arrive, so neither their requests nor their drawing share the page with it.
+ */
+export const AHEAD_OF_NEED_DELAY_MS = 1500;
+
+/** As whenIdle, but not before `delayMs` have passed: for work that can wait until start-up is over. */
+export function whenIdleAfter(delayMs: number, work: () => void, timeoutMs: number): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(work, timeoutMs);
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
+
 /** A piece of UI whose code arrives in its own chunk: fetched once, and again after a failure. */
 export interface LazyPart<P extends object> {
   load(): Promise<ComponentType<P>>;
@@ -48,6 +66,6 @@ export function useLazyPart<P extends object>(part: LazyPart<P>, onError: (error
       (error: unknown) => reportError.current(error),
     );
   }, [part]);
-  useEffect(() => (component === null ? whenIdle(now, 1000) : undefined), [component, now]);
+  useEffect(() => (component === null ? whenIdleAfter(AHEAD_OF_NEED_DELAY_MS, now, 1000) : undefined), [component, now]);
   return [component, now];
 }

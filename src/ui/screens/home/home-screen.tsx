@@ -45,7 +45,12 @@ export function HomeScreen() {
   const registry = useRegistry();
   const vm = useViewModel(() => new HomeViewModel(registry));
   useEffect(() => vm.ready(), [vm]);
-  const [Refresher] = useLazyPart(refresher, withoutRefresher);
+  const [Refresher, loadRefresher] = useLazyPart(refresher, withoutRefresher);
+  // Pull-to-refresh is wanted as soon as there is something to refresh: once both rows are in.
+  const rowsIn = vm.completed >= 2;
+  useEffect(() => {
+    if (rowsIn) loadRefresher();
+  }, [rowsIn, loadRefresher]);
 
   // Ids of this page's own: a second home pushed on top must not open the covered one's drawer.
   const instance = useId().replace(/[^A-Za-z0-9_-]/g, '');
