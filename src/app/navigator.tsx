@@ -1,4 +1,4 @@
-import { Suspense, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { preloadScreens } from './lazy-screen';
 import type { BackHistory, NavigationService, RouteEntry } from '../services/navigation-service';
 import { ScreenErrorBoundary } from '../ui/shared/screen-error-boundary';
@@ -45,6 +45,9 @@ interface View {
  * and scroll position) but are hidden once the page on top has finished coming in.
  */
 export function Navigator({ navigation, screens, history = null }: Props) {
+  // The first route goes in before the stack is first read, so the first screen is drawn with the
+  // first commit instead of in a second render after it. Attaching again does nothing.
+  useState(() => navigation.attach(history));
   const stack = useSyncExternalStore(navigation.subscribe, navigation.getSnapshot);
   const [view, setView] = useState<View>({ stack, leaving: [], enteringKey: null, settling: false });
 
@@ -60,10 +63,6 @@ export function Navigator({ navigation, screens, history = null }: Props) {
     const isNew = newTop !== undefined && before.length > 0 && !before.some((entry) => entry.key === newTop.key);
     setView({ stack, leaving, enteringKey: isNew && stack.length > 1 ? newTop.key : null, settling: before.length > 0 });
   }
-
-  useLayoutEffect(() => {
-    navigation.attach(history);
-  }, [navigation, history]);
 
   // Once past start-up, the other screens' code is fetched in idle time.
   const pastStartup = stack.some((entry) => entry.name !== '/');
