@@ -10,6 +10,12 @@ const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const unannotatedWrapper = /^(const [A-Za-z$]+ = )(?!\/\*@__PURE__\*\/)((?:createForwardRef|createReactComponent|createInlineOverlayComponent|createOverlayComponent|createControllerComponent|React\.createContext|React\.memo)\()/gm;
 
+// What ion-app imports once the page is first idle (tap handling, the hardware back button, the
+// keyboard assist, focus rings), known by what the chunks export. Fetched with the entry, these
+// run while start-up waits for the network; fetched when asked for, they arrived while home's rows
+// did, and the keyboard assist's forced layout landed between the two.
+const IONIC_IDLE_EXPORTS = new Set(['startTapClick', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible']);
+
 // The entry loads React and then the app as two imports, so the browser evaluates them in two
 // tasks; both are fetched from the start, with their style sheets, as if imported statically.
 function preloadEntryImports(): Plugin {
@@ -35,6 +41,9 @@ function preloadEntryImports(): Plugin {
         }
       };
       for (const imported of entry.dynamicImports) visit(imported);
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.exports.some((name) => IONIC_IDLE_EXPORTS.has(name))) visit(chunk.fileName);
+      }
       return tags;
     },
   };
