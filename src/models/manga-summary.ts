@@ -17,6 +17,11 @@ export interface MangaSummary {
 
 const EMPTY_OR_NULL_ENTRY = /(?:^|, )(?:null)?(?:, |$)/;
 
+/** The genres of a list-all genre text: its ", "-separated entries but the empty and "null" ones. */
+export function splitGenreText(text: string): string[] {
+  return text.split(', ').filter((genre) => genre !== '' && genre !== 'null');
+}
+
 // Start-up waits for the 50,000 summaries of the full list while few screens ever look at their
 // genres, so a summary keeps its checked genre text and splits it on first use.
 class ListedManga implements MangaSummary {
@@ -36,7 +41,7 @@ class ListedManga implements MangaSummary {
   }
 
   get genres(): readonly string[] {
-    this.#genres ??= Object.freeze(this.#genreText.split(', ').filter((genre) => genre !== '' && genre !== 'null'));
+    this.#genres ??= Object.freeze(splitGenreText(this.#genreText));
     return this.#genres;
   }
 
@@ -44,6 +49,11 @@ class ListedManga implements MangaSummary {
   static joinedGenres(manga: ListedManga): string {
     const text = ListedManga.plainGenreText(manga);
     return text === null ? manga.genres.join('.') : text.replaceAll(', ', '.');
+  }
+
+  /** The genre text as it came, whatever its entries. */
+  static writtenGenreText(manga: ListedManga): string {
+    return manga.#genreText;
   }
 
   /** The genre text as it came when splitting it drops nothing (no empty or "null" entry), else null. */
@@ -79,9 +89,9 @@ export function joinedGenresOf(manga: MangaSummary): string {
 }
 
 /**
- * The genre text as the catalogue sent it, when replacing every ", " by "." gives the joined
- * genres; null otherwise (a summary not built from list-all, or one whose split drops entries).
+ * The genre text as the catalogue sent it, empty and "null" entries and all; null for a summary
+ * not built from list-all.
  */
-export function plainGenreTextOf(manga: MangaSummary): string | null {
-  return manga instanceof ListedManga ? ListedManga.plainGenreText(manga) : null;
+export function writtenGenreTextOf(manga: MangaSummary): string | null {
+  return manga instanceof ListedManga ? ListedManga.writtenGenreText(manga) : null;
 }

@@ -69,14 +69,21 @@ describe('filterMangaList', () => {
     expect(hashes(filterMangaList(edges, '', genres))).toEqual(expected);
   });
 
-  it('keeps what a manga-by-manga test of the joined genres keeps, on summaries built from raw genre text', () => {
-    const texts = ['Ação, Drama', 'null, Drama', 'Drama, , Ação', ', Ação', 'Ação, ', '', 'null', 'Ação.Drama', 'Comédia, Ação, Drama'];
-    const list = Object.freeze(texts.map((genre, index) => mangaSummaryFromJson({ hash: index, title: `t${index}`, genre, cover: null })));
-    for (const selected of [['Ação'], ['Drama'], ['Ação', 'Drama'], ['Drama', 'Ação'], ['null'], ['']]) {
-      // Filtered first, while no summary has split its genres yet.
+  // The catalogue's own texts are searched as they came where that gives the same answer, so
+  // the selections include those that could meet the characters of a separator.
+  it.each([
+    ['with a "." in a genre', ['Ação, Drama', 'null, Drama', 'Drama, , Ação', ', Ação', 'Ação, ', '', 'null', 'Ação.Drama', 'Comédia, Ação, Drama']],
+    ['with no "." anywhere', ['Ação, Drama', 'null, Drama', 'Drama, , Ação', ', Ação', 'Ação, ', '', 'null', 'Ação,Drama', 'Comédia, Ação, Drama', 'Ação , Drama', 'Ação,, Drama', 'Ação, , , Drama']],
+    ['starting and ending with entries that drop', [', Ação, Drama', 'Ação, ', ', Drama', 'Ação, Drama, ']],
+    ['of one manga with no genres', ['']],
+  ])('keeps what a manga-by-manga test of the joined genres keeps, on raw genre texts %s', (_case, texts) => {
+    const selections = [['Ação'], ['Drama'], ['Ação', 'Drama'], ['Drama', 'Ação'], ['null'], [''], ['', 'Drama'], ['', 'Ação'], ['Ação', ''], ['Drama', ''], [' Drama'], ['Ação,'], [','], ['.'], ['Ação.Drama'], ['Ação, Drama'], ['Ação '], ['Ação', ' Drama']];
+    for (const selected of selections) {
+      // A new list each time, filtered while no summary has split its genres yet.
+      const list = Object.freeze(texts.map((genre, index) => mangaSummaryFromJson({ hash: index, title: `t${index}`, genre, cover: null })));
       const kept = hashes(filterMangaList(list, '', selected));
       const expected = list.filter((manga) => manga.genres.join('.').includes(selected.join('.'))).map((manga) => manga.hash);
-      expect(kept, selected.join('+')).toEqual(expected);
+      expect(kept, JSON.stringify(selected)).toEqual(expected);
     }
   });
 

@@ -1,6 +1,6 @@
 // How the operator's genre settings shape the catalogue: the blacklist that leaves mangas out of
 // the full list, the translation of a manga's genres in its details, and the list screen's filter.
-import { joinedGenresOf, plainGenreTextOf, type MangaSummary } from '../models/manga-summary';
+import { joinedGenresOf, splitGenreText, writtenGenreTextOf, type MangaSummary } from '../models/manga-summary';
 import { TRANSLATED_GENRES_KEY, translateGenre, type GenreTranslations } from '../text/genre-translation';
 import { GenreSettingError } from '../text/setting-errors';
 
@@ -76,49 +76,88 @@ export function selectedGenresMessage(selected: readonly string[]): string | nul
 // list never changes once fetched (a new fetch brings a new list object), and search runs on
 // every keystroke.
 /**
- * Every manga's genres joined with ".", in one text with a line break after each manga, and where
- * each manga's part starts (one more start than mangas, for the end of the last part). One text
- * instead of 50,000 keeps the column small, and a search runs through it in one pass.
+ * Every manga's genres in one text, a line break after each manga, and where each manga's part
+ * starts (one more start than mangas, for the end of the last part). One text instead of 50,000
+ * keeps the column small, and a search runs through it in one pass. Between two genres of a
+ * manga stands `separator`: "." as in the joined genres the filter compares, or the catalogue's
+ * own ", " when the texts can be used as they came; then `irregular` lists the mangas whose part
+ * does not stand for their genres (an empty or "null" entry), each tested on its own.
  */
 interface GenreColumn {
   readonly text: string;
   readonly starts: Int32Array;
+  readonly separator: '.' | ', ';
+  /** The mangas tested on their own, in order, and their joined genres. */
+  readonly irregular: readonly number[];
+  readonly irregularGenres: readonly string[];
 }
 
-function genreColumnOf(mangas: readonly MangaSummary[]): GenreColumn {
-  return genreColumnFromPlainText(mangas) ?? genreColumnPartByPart(mangas);
-}
+// What can betray an empty or "null" entry in the joined texts: the parts of each hit are
+// tested on their own.
+const IRREGULAR_MARKS = /null|, , |\n, |, \n|\n\n/g;
 
-// The usual case, in one pass over the list: the raw genre texts are joined and their ", " all
-// replaced at once; the parts are then found by their line breaks. Null when a genre text does
-// not allow it (a line break inside, an entry that the split would drop).
-function genreColumnFromPlainText(mangas: readonly MangaSummary[]): GenreColumn | null {
+// The usual case: each manga's genres as the catalogue wrote them, joined, with no text made or
+// examined per manga. Replacing every ", " by "." gives the joined genres, and no "." stands
+// anywhere else, so a needle of genres joined with ", " finds what the joined needle finds in the
+// joined genres (`needleFor` says when). Null when the texts do not allow it.
+function genreColumnAsWritten(mangas: readonly MangaSummary[]): GenreColumn | null {
   const parts = new Array<string>(mangas.length);
-  for (let index = 0; index < mangas.length; index += 1) {
-    const text = plainGenreTextOf(mangas[index]!);
-    if (text === null) {
-      const joined = joinedGenresOf(mangas[index]!);
-      if (joined.includes(', ')) return null;
-      parts[index] = joined;
-    } else {
-      parts[index] = text;
-    }
-  }
-  const text = parts.join('\n').replaceAll(', ', '.');
   const starts = new Int32Array(mangas.length + 1);
-  let from = 0;
-  for (let index = 1; index < mangas.length; index += 1) {
-    const lineBreak = text.indexOf('\n', from);
-    if (lineBreak < 0) return null;
-    from = lineBreak + 1;
-    starts[index] = from;
+  let offset = 0;
+  for (let index = 0; index < mangas.length; index += 1) {
+    const manga = mangas[index]!;
+    let text = writtenGenreTextOf(manga);
+    if (text === null) {
+      // A summary of another source: its genres written the catalogue's way, unless one holds
+      // the separator itself.
+      if (manga.genres.some((genre) => genre.includes(', '))) return null;
+      text = manga.genres.join(', ');
+    }
+    parts[index] = text;
+    starts[index] = offset;
+    offset += text.length + 1;
   }
-  starts[mangas.length] = text.length + 1;
-  // One line break too many: a genre text holds one of its own.
-  return text.indexOf('\n', from) < 0 ? { text, starts } : null;
+  starts[mangas.length] = offset;
+  const text = parts.join('\n');
+  if (text.includes('.')) return null;
+
+  // The first and last parts have no line break on both sides to give them away.
+  const suspect = new Uint8Array(mangas.length);
+  if (mangas.length > 0) suspect[0] = suspect[mangas.length - 1] = 1;
+  IRREGULAR_MARKS.lastIndex = 0;
+  for (let hit = IRREGULAR_MARKS.exec(text); hit !== null; hit = IRREGULAR_MARKS.exec(text)) {
+    suspect[partAt(starts, hit.index)] = suspect[partAt(starts, hit.index + hit[0].length - 1)] = 1;
+    // Marks may overlap (", , " within ", , , "): look again one character on.
+    IRREGULAR_MARKS.lastIndex = hit.index + 1;
+  }
+  const irregular: number[] = [];
+  const irregularGenres: string[] = [];
+  for (let index = 0; index < mangas.length; index += 1) {
+    if (suspect[index] === 0) continue;
+    const manga = mangas[index]!;
+    const written = writtenGenreTextOf(manga);
+    // Split as the summary splits, without keeping the split list in every suspect summary.
+    const joined = (written === null ? manga.genres : splitGenreText(written)).join('.');
+    if (joined === parts[index]!.replaceAll(', ', '.')) continue;
+    irregular.push(index);
+    irregularGenres.push(joined);
+  }
+  return { text, starts, separator: ', ', irregular, irregularGenres };
 }
 
-function genreColumnPartByPart(mangas: readonly MangaSummary[]): GenreColumn {
+/** The manga whose part holds the character at `at` (its closing line break included). */
+function partAt(starts: Int32Array, at: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle]! <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+function joinedGenreColumn(mangas: readonly MangaSummary[]): GenreColumn {
   const parts = new Array<string>(mangas.length);
   const starts = new Int32Array(mangas.length + 1);
   let offset = 0;
@@ -129,7 +168,30 @@ function genreColumnPartByPart(mangas: readonly MangaSummary[]): GenreColumn {
     offset += joined.length + 1;
   }
   starts[mangas.length] = offset;
-  return { text: parts.join('\n'), starts };
+  return { text: parts.join('\n'), starts, separator: '.', irregular: [], irregularGenres: [] };
+}
+
+/**
+ * The selected genres as they would stand in the column, or null when the column cannot answer
+ * for them: a genre holding "." or "," could meet a separator's characters, and one starting
+ * with a space the space of a separator.
+ */
+function needleFor(column: GenreColumn, selectedGenres: readonly string[]): string | null {
+  if (column.separator === '.') return selectedGenres.join('.');
+  const plain = selectedGenres.every((genre) => !genre.includes('.') && !genre.includes(',') && !genre.startsWith(' '));
+  return plain ? selectedGenres.join(', ') : null;
+}
+
+function genreMatchesOf(columns: FilterColumns, count: number, selectedGenres: readonly string[]): Uint8Array {
+  const column = columns.genreColumn;
+  const needle = needleFor(column, selectedGenres);
+  if (needle === null) return genreMatches(columns.joinedGenreColumn, count, selectedGenres.join('.'));
+  const matches = genreMatches(column, count, needle);
+  const joinedNeedle = selectedGenres.join('.');
+  column.irregular.forEach((index, at) => {
+    matches[index] = column.irregularGenres[at]!.includes(joinedNeedle) ? 1 : 0;
+  });
+  return matches;
 }
 
 /** Which mangas' joined genres contain the needle: each hit is placed by the part it falls in. */
@@ -156,6 +218,7 @@ function genreMatches(column: GenreColumn, count: number, needle: string): Uint8
 class FilterColumns {
   #lowerCaseTitles: readonly string[] | null = null;
   #genreColumn: GenreColumn | null = null;
+  #joinedGenreColumn: GenreColumn | null = null;
 
   constructor(private readonly mangas: readonly MangaSummary[]) {}
 
@@ -163,8 +226,15 @@ class FilterColumns {
     return (this.#lowerCaseTitles ??= this.mangas.map((manga) => manga.title.toLowerCase()));
   }
 
+  /** The cheapest column that answers for the usual genres. */
   get genreColumn(): GenreColumn {
-    return (this.#genreColumn ??= genreColumnOf(this.mangas));
+    return (this.#genreColumn ??= genreColumnAsWritten(this.mangas) ?? this.joinedGenreColumn);
+  }
+
+  /** The column of the joined genres themselves, for a selection the other cannot answer for. */
+  get joinedGenreColumn(): GenreColumn {
+    if (this.#genreColumn?.separator === '.') return this.#genreColumn;
+    return (this.#joinedGenreColumn ??= joinedGenreColumn(this.mangas));
   }
 }
 
@@ -204,9 +274,8 @@ export function filterMangaList(
   if (searchText === '' && selectedGenres.length === 0) return mangas;
   const columns = columnsOf(mangas);
   const search = searchText.toLowerCase();
-  const genres = selectedGenres.join('.');
   const lowerCaseTitles = search === '' ? null : columns.lowerCaseTitles;
-  const genreMatch = selectedGenres.length === 0 ? null : genreMatches(columns.genreColumn, mangas.length, genres);
+  const genreMatch = selectedGenres.length === 0 ? null : genreMatchesOf(columns, mangas.length, selectedGenres);
   const kept: MangaSummary[] = [];
   for (let index = 0; index < mangas.length; index += 1) {
     if (lowerCaseTitles !== null && !lowerCaseTitles[index]!.includes(search)) continue;
