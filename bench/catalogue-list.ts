@@ -25,6 +25,7 @@ const gc = runInNewContext('gc') as () => void;
 
 const ELEMENTS = 50_000;
 const COLD_RUNS = 7;
+const FIRST_USE_ROUNDS = 7;
 
 /** The demo backend's own list-all answer: real UTF-8 bytes, as the app receives them. */
 export function demoListAllBytes(count = ELEMENTS): Uint8Array {
@@ -76,21 +77,34 @@ export async function runCatalogueListBench(log: (line: string) => void = consol
   log(`decode + JSON.parse: ${ms(times.decodeAndParse!)} median warm, ${ms(cold.decodeAndParse)} cold (first call, ${COLD_RUNS} fresh processes)`);
   log(`fetchAllMangas (decode, parse, blacklist, build; from memory): ${ms(times.fetchAllMangas!)} median warm, ${ms(cold.fetchAllMangas)} cold; ${service.allMangas.length.toLocaleString('en')} summaries kept`);
 
-  // A list just fetched, as the list screen gets it; its own columns not built yet.
-  await service.fetchAllMangas();
-  // The titles' column first, as a search before the genres would; the genre line counts the genres alone.
-  const mangas: readonly MangaSummary[] = service.allMangas;
-  let start = performance.now();
-  filterMangaList(mangas, 'x', []);
-  log(`filter, first search of a new list (lower-cases its titles once): ${ms(performance.now() - start)}`);
-  gc();
-  const heapBefore = process.memoryUsage().heapUsed;
-  start = performance.now();
-  filterMangaList(mangas, '', ['Ação']);
-  const firstGenreMs = performance.now() - start;
-  gc();
-  const heapAdded = process.memoryUsage().heapUsed - heapBefore;
-  log(`filter, first genre choice of a new list (builds its joined genre column): ${ms(firstGenreMs)} (goal <= 30 ms), ${(heapAdded / 1_048_576).toFixed(1)} MiB added to the heap (goal <= 4 MiB)`);
+  // A list just fetched, as the list screen gets it, its own columns not built yet: the first
+  // search and the first genre choice of several new lists (one is too noisy a sample, a single
+  // collection landing in it or not), the titles' column first, as a search before the genres
+  // would, so the genre line counts the genres alone.
+  const firstSearch: number[] = [];
+  const firstGenre: number[] = [];
+  const heapAdded: number[] = [];
+  let mangas: readonly MangaSummary[] = [];
+  for (let round = 0; round < FIRST_USE_ROUNDS; round += 1) {
+    await service.fetchAllMangas();
+    mangas = service.allMangas;
+    let start = performance.now();
+    filterMangaList(mangas, 'x', []);
+    firstSearch.push(performance.now() - start);
+    gc();
+    const heapBefore = process.memoryUsage().heapUsed;
+    start = performance.now();
+    filterMangaList(mangas, '', ['Ação']);
+    firstGenre.push(performance.now() - start);
+    gc();
+    heapAdded.push(process.memoryUsage().heapUsed - heapBefore);
+  }
+  const spread = (values: readonly number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+  log(`filter, first search of a new list (lower-cases its titles once): ${ms(median(firstSearch))} median of ${FIRST_USE_ROUNDS} lists (${spread(firstSearch)})`);
+  log(
+    `filter, first genre choice of a new list (builds its genre column): ${ms(median(firstGenre))} median of ${FIRST_USE_ROUNDS} lists (${spread(firstGenre)}) (goal <= 30 ms), ` +
+      `${(median(heapAdded) / 1_048_576).toFixed(1)} MiB added to the heap (goal <= 4 MiB)`,
+  );
 
   const searches = { oneLetter: ['a', []], fiveLetters: ['dragã', []], twoGenres: ['', ['Ação', 'Aventura']] } as const;
   const filters = await compare(
