@@ -2,11 +2,12 @@
 // that makes the same requests in the same order, parses them and draws the same cards as plain
 // elements, both served by the demo backend with the same catalogue. Each sample is a fresh
 // browser context; the two pages take turns, so a slow moment of the machine falls on both.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startBackend } from '../e2e/harness';
+import { distDir, launchBrowser, newPhoneContext, startBackend } from '../e2e/harness';
 import { median } from './timing';
 
 const COUNTS = [2_000, 50_000] as const;
@@ -99,6 +100,15 @@ async function sample(browser: Browser, url: string, rowSelector: string, cardSe
   }
 }
 
+/** The code the page loads before anything else: its module script and every module it preloads. */
+async function startupCodeGzipBytes(): Promise<number> {
+  const html = await readFile(join(distDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g), ...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g)].map((match) => match[1]!);
+  let total = 0;
+  for (const script of new Set(scripts)) total += gzipSync(await readFile(join(distDir, script))).length;
+  return total;
+}
+
 const spread = (values: readonly number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 export async function runStartupBench(log: (line: string) => void = console.log): Promise<void> {
@@ -142,6 +152,7 @@ export async function runStartupBench(log: (line: string) => void = console.log)
     await browser.close();
     await rm(bareDir, { recursive: true, force: true });
   }
+  log(`startup code gzip: ${((await startupCodeGzipBytes()) / 1000).toFixed(0)} KB, the module script and what it preloads (goal <= 160 KB)`);
   for (const mangaCount of COUNTS) log(`startup ratio ${mangaCount}: ${ratios[mangaCount]!.toFixed(2)} (goal <= ${GOALS[mangaCount]!.toFixed(1)})`);
   log(`startup longest task 50000 ms: ${longest[50_000]!.toFixed(0)}`);
 }
