@@ -28,17 +28,26 @@ async function outcome(read: typeof getJson, body: Uint8Array, contentType?: str
 }
 
 describe('getJsonYielding', () => {
-  it('parses a big array part by part into what one parse gives', async () => {
+  // Plain elements are cut where one closes and the next opens; tricky ones hold that very
+  // sequence in their texts and nesting, so the cuts must be found by following them.
+  const plain = JSON.stringify(Array.from({ length: 30_000 }, (_, index) => ({ hash: index, title: `Título ${index}`, genre: 'Ação, Drama', cover: null })));
+  it.each([
+    ['plain', plain],
+    ['tricky', big],
+  ])('parses a big array of %s elements part by part into what one parse gives', async (_case, text) => {
     // Several parts of half a megabyte each.
-    expect(big.length).toBeGreaterThan(1_500_000);
-    const value = await getJsonYielding(client(utf8(big)), URL);
-    expect(value).toEqual(JSON.parse(big));
+    expect(text.length).toBeGreaterThan(1_500_000);
+    const value = await getJsonYielding(client(utf8(text)), URL);
+    expect(value).toEqual(JSON.parse(text));
   });
 
   it.each([
     ['truncated', big.slice(0, big.length - 200)],
     ['a stray comma at the end', `${big.slice(0, -1)},]`],
     ['two commas between elements', big.replace('},{', '},,{')],
+    ['plain, with two commas between elements far in', `${plain.slice(0, 1_200_000)}${plain.slice(1_200_000).replace('},{', '},,{')}`],
+    ['plain, truncated', plain.slice(0, plain.length - 50)],
+    ['plain, with a second closing bracket', `${plain}]`],
     ['text after the array', `${big} x`],
     ['an object, not an array', `{"list":${big}}`],
     ['a byte-order mark first', `\ufeff${big}`],

@@ -61,31 +61,81 @@ const PART_BYTES = 1 << 19;
 const isJsonSpace = (byte: number | undefined) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 
 /**
- * The elements of a JSON array, parsed a part at a time: the bytes are cut at commas between
- * top-level elements (a comma inside a string or a nested value is never a cut; UTF-8 never puts
- * an ASCII byte inside a multi-byte character). Null when the body is not one well-formed array.
+ * The elements of a JSON array, parsed a part at a time, yielding between parts. Null when the
+ * body is not one well-formed array.
  */
 async function parseArrayInParts(body: Uint8Array): Promise<unknown[] | null> {
   let start = 0;
   while (isJsonSpace(body[start])) start += 1;
   if (body[start] !== 0x5b) return null;
-  const decoder = new TextDecoder('utf-8');
-  const elements: unknown[] = [];
-  let parts = 0;
-  const parsePart = (from: number, to: number, last: boolean): boolean => {
-    const text = decoder.decode(body.subarray(from, to));
+  return (await partsCutAtClosings(body, start)) ?? partsCutByScan(body, start);
+}
+
+/** Parses the parts between the cuts, `[` and `]` added; null as soon as one does not parse. */
+class PartParser {
+  private readonly decoder = new TextDecoder('utf-8');
+  readonly elements: unknown[] = [];
+  private parts = 0;
+
+  constructor(private readonly body: Uint8Array) {}
+
+  parse(from: number, to: number, last: boolean): boolean {
+    const text = this.decoder.decode(this.body.subarray(from, to));
     // An empty part is a stray comma, unless it is the whole of an empty array.
-    if (text.trim() === '') return last && parts === 0;
-    parts += 1;
+    if (text.trim() === '') return last && this.parts === 0;
+    this.parts += 1;
     let values: unknown[];
     try {
       values = JSON.parse(`[${text}]`) as unknown[];
     } catch {
       return false;
     }
-    for (const value of values) elements.push(value);
+    for (const value of values) this.elements.push(value);
     return true;
-  };
+  }
+}
+
+/**
+ * The quick way, for an array of objects as the catalogue writes it: a part ends where, past its
+ * size, an element closes and the next opens ("},{"). No byte before that point is looked at.
+ * A cut that falls inside a text or a nested value leaves its part unterminated or unbalanced,
+ * so it cannot parse: then null, and the bytes are scanned instead.
+ */
+async function partsCutAtClosings(body: Uint8Array, start: number): Promise<unknown[] | null> {
+  let end = body.length - 1;
+  while (end > start && isJsonSpace(body[end])) end -= 1;
+  if (body[end] !== 0x5d) return null;
+  const parser = new PartParser(body);
+  const slice = sliceTimer();
+  let partStart = start + 1;
+  for (;;) {
+    const cut = closingAndOpening(body, partStart + PART_BYTES, end);
+    if (cut < 0) break;
+    if (!parser.parse(partStart, cut, false)) return null;
+    partStart = cut + 1;
+    if (slice.due()) {
+      await yieldToMain();
+      slice.restart();
+    }
+  }
+  return parser.parse(partStart, end, true) ? parser.elements : null;
+}
+
+/** Where the first "},{" at or after `from` has its comma, or -1 when none comes before `end`. */
+function closingAndOpening(body: Uint8Array, from: number, end: number): number {
+  for (let at = body.indexOf(0x7d, from); at >= 0 && at + 2 < end; at = body.indexOf(0x7d, at + 1)) {
+    if (body[at + 1] === 0x2c && body[at + 2] === 0x7b) return at + 1;
+  }
+  return -1;
+}
+
+/**
+ * The thorough way: the bytes are cut at commas between top-level elements, found by following
+ * every text and nesting (a comma inside a string or a nested value is never a cut; UTF-8 never
+ * puts an ASCII byte inside a multi-byte character).
+ */
+async function partsCutByScan(body: Uint8Array, start: number): Promise<unknown[] | null> {
+  const parser = new PartParser(body);
   const slice = sliceTimer();
   let partStart = start + 1;
   let depth = 0;
@@ -112,7 +162,7 @@ async function parseArrayInParts(body: Uint8Array): Promise<unknown[] | null> {
         break;
       }
     } else if (byte === 0x2c && depth === 1 && at - partStart >= PART_BYTES) {
-      if (!parsePart(partStart, at, false)) return null;
+      if (!parser.parse(partStart, at, false)) return null;
       partStart = at + 1;
       if (slice.due()) {
         await yieldToMain();
@@ -122,7 +172,7 @@ async function parseArrayInParts(body: Uint8Array): Promise<unknown[] | null> {
   }
   if (end < 0 || body[end] !== 0x5d) return null;
   for (let at = end + 1; at < body.length; at += 1) if (!isJsonSpace(body[at])) return null;
-  return parsePart(partStart, end, true) ? elements : null;
+  return parser.parse(partStart, end, true) ? parser.elements : null;
 }
 
 /**
