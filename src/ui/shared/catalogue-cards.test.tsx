@@ -34,7 +34,16 @@ describe('MangaRow', () => {
     view.rerender(<MangaRow items={items} onTap={() => undefined} />);
     expect(cards(view.container)).toBeGreaterThan(0);
     expect(cards(view.container)).toBeLessThan(items.length);
-    fireEvent.scroll(view.container.querySelector('.card-row')!);
+    const row = view.container.querySelector('.card-row')!;
+    const scrollTo = (left: number) => {
+      // A phone-wide row of six 208-pixel cards.
+      Object.defineProperties(row, { scrollLeft: { value: left, configurable: true }, clientWidth: { value: 390, configurable: true }, scrollWidth: { value: 1268, configurable: true } });
+      fireEvent.scroll(row);
+    };
+    // The nudge of scroll snapping as the row is laid out is no reader's scroll.
+    scrollTo(10);
+    expect(cards(view.container)).toBeLessThan(items.length);
+    scrollTo(500);
     expect(cards(view.container)).toBe(items.length);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, type UIEvent } from 'react';
 import { whenIdleAfter } from './lazy-part';
 import logoUrl from './logo.webp';
 import { NetworkImage } from './network-image';
@@ -69,13 +69,19 @@ const REST_AFTER_MS = 1000;
  * moment later or as soon as the reader scrolls it. A row holds up to a hundred cards, and only two or three are on screen
  * when home first shows.
  */
-function useProgressiveItems<T>(items: readonly T[]): [readonly T[], () => void] {
+function useProgressiveItems<T>(items: readonly T[]): [readonly T[], (event: UIEvent<HTMLElement>) => void] {
   // A row is first drawn empty while home starts loading, and filled later: so whether the rest is
   // still to draw is worked out from the items of each render, not from those of the first.
   const [all, setAll] = useState(false);
   const needsRest = !all && items.length > FIRST_CARDS;
   useEffect(() => (needsRest ? whenIdleAfter(REST_AFTER_MS, () => setAll(true), 500) : undefined), [needsRest]);
-  return [needsRest ? items.slice(0, FIRST_CARDS) : items, () => setAll(true)];
+  // Scroll snapping nudges a row as soon as it is laid out: only a reader's scroll nearing the
+  // last drawn cards asks for the rest.
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const row = event.currentTarget;
+    if (row.scrollLeft + 2 * row.clientWidth >= row.scrollWidth) setAll(true);
+  };
+  return [needsRest ? items.slice(0, FIRST_CARDS) : items, onScroll];
 }
 
 function tapWith(onTap: (hash: number) => void, hash: number | null | undefined) {
@@ -83,9 +89,9 @@ function tapWith(onTap: (hash: number) => void, hash: number | null | undefined)
 }
 
 export function MangaRow({ items, onTap }: { items: readonly CardItem[]; onTap: (hash: number) => void }) {
-  const [shown, showAll] = useProgressiveItems(items);
+  const [shown, onScroll] = useProgressiveItems(items);
   return (
-    <div className="card-row" role="list" onScroll={showAll}>
+    <div className="card-row" role="list" onScroll={onScroll}>
       {shown.map((item, index) => (
         <div role="listitem" key={`${item.hash ?? 'x'}-${index}`} className="card-row__item">
           <MangaCard item={item} onTap={tapWith(onTap, item.hash)} />
@@ -107,9 +113,9 @@ export function ReleaseRow({
   // Re-render when the history changes, so "Lido" appears as soon as a chapter was read.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => readMarks.subscribe(redraw), [readMarks]);
-  const [shown, showAll] = useProgressiveItems(items);
+  const [shown, onScroll] = useProgressiveItems(items);
   return (
-    <div className="card-row" role="list" onScroll={showAll}>
+    <div className="card-row" role="list" onScroll={onScroll}>
       {shown.map((item, index) => (
         <div role="listitem" key={`${item.hash ?? 'x'}-${index}`} className="card-row__item">
           <MangaCard
