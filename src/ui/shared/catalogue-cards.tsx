@@ -66,8 +66,8 @@ const REST_AFTER_MS = 1000;
 
 /**
  * The items a row draws: the first few with its first frame, every one once the page is idle a
- * moment later or as soon as the reader scrolls it. A row holds up to a hundred cards, and only two or three are on screen
- * when home first shows.
+ * moment later or as soon as the reader scrolls it. A row holds up to a hundred cards, and only
+ * two or three are on screen when home first shows.
  */
 function useProgressiveItems<T>(items: readonly T[]): [readonly T[], (event: UIEvent<HTMLElement>) => void] {
   // A row is first drawn empty while home starts loading, and filled later: so whether the rest is

@@ -11,8 +11,8 @@ export function whenIdle(work: () => void, timeoutMs: number): () => void {
 }
 
 /**
- * How long code fetched ahead of need waits after it is first asked for: past the moment home's
- * two rows arrive, so neither their requests nor their drawing share the page with it.
+ * How long code fetched ahead of need waits once the part that may want it is drawn: past the
+ * moment home's two rows arrive, so neither their requests nor their drawing share the page with it.
  */
 export const AHEAD_OF_NEED_DELAY_MS = 1500;
 
@@ -53,8 +53,8 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 /**
- * The part's component, fetched when the page is first idle; `now()` asks for it at once (the
- * reader is about to need it). Null until it has arrived.
+ * The part's component, fetched when the page is idle once start-up is over; `now()` asks for it
+ * at once (the reader is about to need it). Null until it has arrived.
  */
 export function useLazyPart<P extends object>(part: LazyPart<P>, onError: (error: unknown) => void): [ComponentType<P> | null, () => void] {
   const [component, setComponent] = useState<ComponentType<P> | null>(() => part.loaded);
