@@ -127,7 +127,8 @@ function genreColumnAsWritten(mangas: readonly MangaSummary[]): GenreColumn | nu
   IRREGULAR_MARKS.lastIndex = 0;
   for (let hit = IRREGULAR_MARKS.exec(text); hit !== null; hit = IRREGULAR_MARKS.exec(text)) {
     suspect[partAt(starts, hit.index)] = suspect[partAt(starts, hit.index + hit[0].length - 1)] = 1;
-    // Marks may overlap (", , " within ", , , "): look again one character on.
+    // Marks may share a character (", \n, " holds one for each side of a line break): look again
+    // one character on.
     IRREGULAR_MARKS.lastIndex = hit.index + 1;
   }
   const irregular: number[] = [];
