@@ -24,7 +24,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         guard FirebaseApp.app() == nil, FirebaseOptions.defaultOptions() == nil else { return }
         CAPLog.print("GoogleService-Info.plist is missing: Firebase runs with placeholder options in this debug build.")
         let options = FirebaseOptions(googleAppID: "1:000000000000:ios:0000000000000000", gcmSenderID: "000000000000")
+        // Firebase Installations refuses options without a project or an API key, and an API key
+        // not shaped like one (an "A" and 38 more letters, digits, "-" or "_").
         options.projectID = "lumeko-debug-placeholder"
+        options.apiKey = "AIzaSy" + String(repeating: "0", count: 33)
         options.bundleID = Bundle.main.bundleIdentifier ?? "app.lumeko.reader"
         FirebaseApp.configure(options: options)
     }
