@@ -12,6 +12,8 @@ const logo = `data:image/png;base64,${readFileSync(resolve(root, 'public/assets/
 // system, so the logo sits inside the safe zone on the logo's blue.
 const icons = [
   { file: 'icon-192.png', size: 192, scale: 1, background: null },
+  // The page's own icon: small, so the browser neither fetches nor decodes the big logo for a tab.
+  { file: 'favicon-48.png', size: 48, scale: 1, background: null },
   { file: 'icon-maskable-512.png', size: 512, scale: 0.8, background: '#0f8fd9' },
   { file: 'apple-touch-icon-180.png', size: 180, scale: 0.86, background: '#0f8fd9' },
 ] as const;
