@@ -87,7 +87,7 @@ interface GenreColumn {
   readonly text: string;
   readonly starts: Int32Array;
   readonly separator: '.' | ', ';
-  /** The mangas tested on their own, in order, and their joined genres. */
+  /** The mangas tested on their own (every one that may be irregular), in order, and their joined genres. */
   readonly irregular: readonly number[];
   readonly irregularGenres: readonly string[];
 }
@@ -131,17 +131,16 @@ function genreColumnAsWritten(mangas: readonly MangaSummary[]): GenreColumn | nu
     // one character on.
     IRREGULAR_MARKS.lastIndex = hit.index + 1;
   }
+  // Nearly every suspect is irregular; the few that are not are tested on their own all the same.
   const irregular: number[] = [];
   const irregularGenres: string[] = [];
   for (let index = 0; index < mangas.length; index += 1) {
     if (suspect[index] === 0) continue;
     const manga = mangas[index]!;
     const written = writtenGenreTextOf(manga);
-    // Split as the summary splits, without keeping the split list in every suspect summary.
-    const joined = (written === null ? manga.genres : splitGenreText(written)).join('.');
-    if (joined === parts[index]!.replaceAll(', ', '.')) continue;
     irregular.push(index);
-    irregularGenres.push(joined);
+    // Split as the summary splits, without keeping the split list in every suspect summary.
+    irregularGenres.push((written === null ? manga.genres : splitGenreText(written)).join('.'));
   }
   return { text, starts, separator: ', ', irregular, irregularGenres };
 }
