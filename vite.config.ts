@@ -49,6 +49,18 @@ function preloadEntryImports(): Plugin {
   };
 }
 
+// vite-plugin-pwa builds the worker with rolldown's deprecated `inlineDynamicImports`; the worker
+// is one file all the same with the option that replaced it.
+function workerInOneFile(): Plugin {
+  return {
+    name: 'worker-in-one-file',
+    outputOptions(options) {
+      const { inlineDynamicImports: _deprecated, ...rest } = options as typeof options & { inlineDynamicImports?: boolean };
+      return { ...rest, codeSplitting: false };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -85,6 +97,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,webmanifest}'],
         // The demo images are the backend's, not the app's.
         globIgnores: ['**/node_modules/**'],
+        buildPlugins: { vite: [workerInOneFile()] },
       },
       // The glob above already takes the icons in; listing them twice makes the precache refuse to install.
       includeManifestIcons: false,
