@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import { useRegistry } from '../../../app/registry-context';
 import type { ChapterEntry } from '../../../models/chapter-entry';
+import { EmptyState } from '../../shared/empty-state';
 import { Icon, Icons } from '../../shared/icon';
 import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
 import { MainAppBar } from '../../shared/main-app-bar';
@@ -99,7 +100,13 @@ export function ChapterListScreen() {
               <Icon codePoint={Icons.invert} />
             </button>
           </div>
-          <ChapterRows vm={vm} />
+          {vm.chapters.length === 0 ? (
+            <div className="chapter-list__empty">
+              <EmptyState navigation={vm.navigation} />
+            </div>
+          ) : (
+            <ChapterRows vm={vm} />
+          )}
         </div>
       )}
     </IonPage>

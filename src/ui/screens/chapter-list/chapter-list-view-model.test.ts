@@ -18,6 +18,16 @@ describe('visibleChapters', () => {
   ])('%s', (_, search, inverted, expected) => {
     expect(chapterTexts(visibleChapters(chapters, search, inverted))).toEqual(expected);
   });
+
+  it.each([
+    ['50,5', ['150.5', '50.5']],
+    ['50.5', ['150.5', '50.5']],
+    ['0,', ['150.5', '50.5']],
+    ['50', ['150.5', '50.5', '50']],
+  ])('reads a comma in %j as the decimal point', (search, expected) => {
+    const decimals = [entry(4, '150.5'), entry(3, '50.5'), entry(2, '50'), entry(1, '5')];
+    expect(chapterTexts(visibleChapters(decimals, search, false))).toEqual(expected);
+  });
 });
 
 async function open(mangaId: number | undefined, list: readonly ChapterEntry[] | Error = chapters) {

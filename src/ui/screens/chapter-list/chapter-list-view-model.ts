@@ -8,17 +8,24 @@ import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { ViewModel } from '../../view-model';
 
-/** The rows shown: a search narrows the service's order (and ignores the toggle); else the toggle may reverse it. */
+/**
+ * The rows shown: a search narrows the service's order (and ignores the toggle); else the toggle
+ * may reverse it. A Brazilian decimal keypad types a comma, and no chapter text holds one, so a
+ * comma in the search is read as the decimal point.
+ */
 export function visibleChapters(chapters: readonly ChapterEntry[], searchText: string, inverted: boolean): readonly ChapterEntry[] {
-  if (searchText !== '') return chapters.filter((entry) => (entry.chapter ?? '').includes(searchText));
+  if (searchText !== '') {
+    const wanted = searchText.replaceAll(',', '.');
+    return chapters.filter((entry) => (entry.chapter ?? '').includes(wanted));
+  }
   return inverted ? [...chapters].reverse() : chapters;
 }
 
 export class ChapterListViewModel extends ViewModel {
-  private readonly navigation: NavigationService;
   private readonly chapterLists: ChapterListService;
   private readonly mangaList: MangaListService;
   readonly history: HistoryStore;
+  readonly navigation: NavigationService;
   private readonly crashReporter: CrashReporter;
   readonly mangaId: number | undefined;
   chapters: readonly ChapterEntry[] | null = null;
