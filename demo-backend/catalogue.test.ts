@@ -28,6 +28,13 @@ describe.each([
     expect(catalogue.manga(Math.min(...ids) - 1)).toBeUndefined();
   });
 
+  it('counts in `videos` the chapters each manga lists, and names every genre its mangas have', () => {
+    const lists = everyChapterList(catalogue);
+    expect(catalogue.mangas.map((m) => m.videos)).toEqual(lists.map((list) => list.length));
+    expect(new Set(catalogue.genres)).toEqual(new Set(catalogue.mangas.flatMap((m) => m.genres)));
+    expect(catalogue.genres).toHaveLength(new Set(catalogue.genres).size);
+  });
+
   it('is the same catalogue every time for a seed, and another one for another seed', () => {
     const again = createCatalogue(options);
     expect(again.mangas.map((m) => [m.id, m.wireTitle, m.genre])).toEqual(catalogue.mangas.map((m) => [m.id, m.wireTitle, m.genre]));

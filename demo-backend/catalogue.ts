@@ -107,6 +107,8 @@ export interface Catalogue {
   readonly seed: number;
   /** In the order of the list answer (by title). */
   readonly mangas: readonly Manga[];
+  /** Every genre some manga has, in alphabetical order. */
+  readonly genres: readonly string[];
   manga(id: number): Manga | undefined;
   details(id: number): MangaDetails | undefined;
   /** Newest first, as the service lists them. */
@@ -249,7 +251,8 @@ function buildMangas(seed: number, count: number): Manga[] {
         adult,
         type,
         slug: slugOf(title),
-        videos: own.chance(0.1) ? own.int(1, 12) : 0,
+        // The same draw as the manga's chapter list, so the detail's count is the list's length.
+        videos: chapterCountOf(randomStream(seed, 'chapters', index)),
         longStrip,
         hue: own.int(0, 359),
       });
@@ -423,5 +426,7 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
   let longChapter: number | undefined;
   const longChapterId = (): number => (longChapter ??= releases()[0]!.chapter.id);
 
-  return { seed, mangas: listed, manga, details, chapters, content, releases, ranking, longChapterId };
+  const genres = [...new Set(byIndex.flatMap((m) => m.genres))].sort(collator.compare);
+
+  return { seed, mangas: listed, genres, manga, details, chapters, content, releases, ranking, longChapterId };
 }

@@ -51,13 +51,13 @@ const portText = process.env.PORT ?? String(DEFAULT_PORT);
 if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65_535) fail(`PORT must be a port number, not ${JSON.stringify(portText)}`);
 const port = Number(portText);
 const { settingsFile } = parseArgs(process.argv.slice(2));
-const settings = settingsFile ? loadSettings(settingsFile) : {};
+const settings = settingsFile ? loadSettings(settingsFile) : undefined;
 
 try {
   const backend = await startDemoBackend({ port, admin: true, settings });
   const count = backend.catalogue.mangas.length.toLocaleString('en');
-  const entries = Object.keys(settings).length;
-  console.log(`Lumeko! demo running at ${backend.url}/  (${count} mangas, ${entries} remote settings; Ctrl-C to stop)`);
+  const described = settings ? `${Object.keys(settings).length} remote settings` : 'the default remote settings';
+  console.log(`Lumeko! demo running at ${backend.url}/  (${count} mangas, ${described}; Ctrl-C to stop)`);
   let stopping = false;
   const stop = () => {
     // Ctrl-C reaches this process both from the terminal and from the start script: act once.

@@ -279,6 +279,18 @@ describe('admin input', () => {
 });
 
 describe('remote settings', () => {
+  it('offers the catalogue\'s genres to the genre filter until the entries are set otherwise', async () => {
+    const fresh = await startDemoBackend({ port: 0, mangaCount: 10, imageCacheDir: null });
+    try {
+      const { entries } = (await (await fetch(`${fresh.url}/remote-settings`)).json()) as { entries: Record<string, string> };
+      expect(Object.keys(entries)).toEqual(['all_genres']);
+      expect(JSON.parse(entries.all_genres!)).toEqual(fresh.catalogue.genres);
+      expect(fresh.catalogue.genres.length).toBeGreaterThan(3);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('serves the entries set by method or admin call; null removes one, clear removes all', async () => {
     backend.clearSettings();
     expect(await json('/remote-settings')).toEqual({ entries: {} });

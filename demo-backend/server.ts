@@ -40,7 +40,7 @@ export interface DemoBackendOptions {
   readonly mangaCount?: number;
   /** The ranking table's anonymous key. Default: DEMO_ANON_KEY, else "demo-anon-key". */
   readonly anonKey?: string;
-  /** The remote settings entries to start with (texts). Default: none. */
+  /** The remote settings entries to start with (texts); they replace the default document, whose one entry gives `all_genres` the catalogue's genres. */
   readonly settings?: Readonly<Record<string, string>>;
   /** Where generated images are kept between runs; null keeps them in memory only. Default: .cache/demo-images. */
   readonly imageCacheDir?: string | null;
@@ -123,7 +123,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   const images = createImageService(catalogue, {
     cacheDir: options.imageCacheDir === undefined ? resolve(import.meta.dirname, '..', '.cache', 'demo-images') : options.imageCacheDir,
   });
-  const settings = new SettingsStore(options.settings);
+  const settings = new SettingsStore(options.settings ?? { all_genres: JSON.stringify(catalogue.genres) });
   const collector = new Collector();
   const faults = new FaultTable();
   const push = new PushHub();
