@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChapterPages } from '../models/chapter-pages';
 import { PageLoader } from '../platform/page-loader';
 import type { CatalogueClient } from './catalogue-client';
-import { ChapterPrefetch, PrefetchedPageLoader } from './chapter-prefetch';
+import { ChapterPrefetch, PrefetchTooSlowError, PrefetchedPageLoader, TAKE_WAIT_MS } from './chapter-prefetch';
 
 const chapter = (id: number): ChapterPages => ({ id, title: null, chapter: String(id), seriesId: 1, pages: [`https://p.test/${id}/1.jpg`, `https://p.test/${id}/2.jpg`, `https://p.test/${id}/3.jpg`], permalink: null });
 
@@ -65,5 +65,51 @@ describe('ChapterPrefetch', () => {
     await settle();
     expect(prefetch.prefetchedChapterId).toBeNull();
     expect(prefetch.takeChapter(5)).toBeNull();
+  });
+});
+
+describe('ChapterPrefetch, taking an answer that is late', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A prefetch whose answer comes after `answerMs` (never when null); what taking it gives, and when. */
+  async function take(answerMs: number | null) {
+    vi.useFakeTimers();
+    const catalogue = {
+      fetchChapter: (id: number) =>
+        new Promise<ChapterPages>((resolve) => {
+          if (answerMs !== null) setTimeout(() => resolve(chapter(id)), answerMs);
+        }),
+    } as unknown as CatalogueClient;
+    const loader = new (class extends PageLoader {
+      load = () => new Promise<Blob>(() => undefined);
+    })();
+    const prefetch = new ChapterPrefetch(catalogue, loader);
+    prefetch.prefetch(5);
+    const started = Date.now();
+    let outcome: { id?: number; error?: unknown; atMs?: number } | null = null;
+    prefetch.takeChapter(5)!.then(
+      (answer) => (outcome = { id: answer.id, atMs: Date.now() - started }),
+      (error: unknown) => (outcome = { error, atMs: Date.now() - started }),
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    return outcome!;
+  }
+
+  it.each([
+    ['an answer already there', 0, 0],
+    ['an answer that comes within the bound', TAKE_WAIT_MS - 100, TAKE_WAIT_MS - 100],
+  ])('hands over %s', async (_, answerMs, atMs) => {
+    expect(await take(answerMs)).toEqual({ id: 5, atMs });
+  });
+
+  it.each([
+    ['a hung prefetch', null],
+    ['an answer later than the bound', 19_000],
+  ])('gives up on %s after the bound, so the reader asks anew', async (_, answerMs) => {
+    const outcome = await take(answerMs);
+    expect(outcome.error).toBeInstanceOf(PrefetchTooSlowError);
+    expect(outcome.atMs).toBe(TAKE_WAIT_MS);
   });
 });

@@ -6,6 +6,17 @@ import type { CatalogueClient } from './catalogue-client';
 /** How many of a prefetched chapter's first pages are fetched with it. */
 export const PREFETCHED_PAGES = 2;
 
+/** How long the reader waits for an answer fetched ahead before it asks anew: a hung prefetch must not hold the chapter. */
+export const TAKE_WAIT_MS = 1_500;
+
+/** The answer fetched ahead did not come within TAKE_WAIT_MS. */
+export class PrefetchTooSlowError extends Error {
+  constructor(readonly chapterId: number) {
+    super(`The answer of chapter ${chapterId} fetched ahead did not come within ${TAKE_WAIT_MS} ms`);
+    this.name = 'PrefetchTooSlowError';
+  }
+}
+
 interface Prefetched {
   readonly chapterId: number;
   readonly chapter: Promise<ChapterPages>;
@@ -56,12 +67,27 @@ export class ChapterPrefetch {
     );
   }
 
-  /** The prefetched answer for this chapter, if it is the one fetched ahead; it is handed out once. */
+  /**
+   * The prefetched answer for this chapter, if it is the one fetched ahead; it is handed out once.
+   * It rejects with PrefetchTooSlowError when the answer is not there within TAKE_WAIT_MS.
+   */
   takeChapter(chapterId: number): Promise<ChapterPages> | null {
     const entry = this.current;
     if (entry?.chapterId !== chapterId || entry.answerTaken) return null;
     entry.answerTaken = true;
-    return entry.chapter;
+    return new Promise<ChapterPages>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new PrefetchTooSlowError(chapterId)), TAKE_WAIT_MS);
+      entry.chapter.then(
+        (chapter) => {
+          clearTimeout(timer);
+          resolve(chapter);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   /** A page fetched ahead, handed out once. */

@@ -153,7 +153,7 @@ export class ChapterReaderViewModel extends ViewModel {
       try {
         return await ahead;
       } catch {
-        // Fetched ahead and failed: ask again now.
+        // Fetched ahead and failed, or still not there after a moment: ask again now.
       }
     }
     return this.catalogue.fetchChapter(chapterId);
