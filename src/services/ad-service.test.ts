@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readBuildSettings } from '../app/build-settings';
 import { AdvertPlatformError } from '../platform/adverts';
 import { FakeAnalyticsClient, FakeCrashReporter, FakeRemoteConfigClient, fakeAdvertNetworks, type FakeAdvertNetworks } from '../platform/fakes';
-import { ADMOB_LOAD_FAILED_LINE, AD_SHOW_FAILED_LINE, ADS_INIT_FAILED_LINE, AdService } from './ad-service';
+import { RemoteSettingValueError } from '../text/setting-errors';
+import { ADMOB_LOAD_FAILED_LINE, AD_SHOW_FAILED_LINE, ADS_INIT_FAILED_LINE, AdService, MAX_TIME_BEFORE_SHOW_SECONDS } from './ad-service';
 import { AnalyticsService } from './analytics-service';
 import { RemoteSettings, buildDefaults } from './remote-settings';
 
@@ -88,6 +89,29 @@ describe('AdService pacing', () => {
       expect(done).toBe(true);
       expect(networks.appLovin.calls.filter((call) => call === 'showInterstitial')).toHaveLength(chapter * shows);
     }
+  });
+
+  it.each([
+    ['8', 8_000, 0],
+    ['9', 8_000, 1],
+    ['600', 8_000, 1],
+    ['99999999999', 8_000, 1],
+    ['-5', 0, 0],
+  ])('holds an ad_time_before_show of %s to the bound, reporting a larger value once', async (value, waitedMs, reports) => {
+    vi.useFakeTimers();
+    const { ads, crashes } = await setUp({ ad_time_before_show: value, ad_ignore_limit: 'true' });
+    await ads.initialiseAds();
+    for (let chapter = 1; chapter <= 3; chapter += 1) {
+      const started = Date.now();
+      let waited = -1;
+      void ads.onChapterOpened().then(() => (waited = Date.now() - started));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(waited).toBe(waitedMs);
+    }
+    expect(crashes.errors.map(({ error }) => error)).toEqual(
+      reports === 0 ? [] : [expect.any(RemoteSettingValueError)],
+    );
+    if (reports) expect(String(crashes.errors[0]!.error)).toContain(`${value} seconds; chapters wait at most ${MAX_TIME_BEFORE_SHOW_SECONDS}`);
   });
 
   it('loads a fresh AdMob interstitial per attempt without waiting for it, and shows it when it loads', async () => {

@@ -2,12 +2,16 @@ import { AdvertPlatformError, type AdMobInterstitial, type AdvertNetworks } from
 import type { CrashReporter } from '../platform/crash-reporter';
 import type { AnalyticsService } from './analytics-service';
 import { AppOpenAdManager } from './app-open-ad-manager';
+import { RemoteSettingValueError } from '../text/setting-errors';
 import type { RemoteSettings } from './remote-settings';
 
 export const ADS_INIT_FAILED_LINE = 'Ocorreu um erro ao tentar inicializar o serviço de Ads: ';
 export const ADMOB_LOAD_FAILED_LINE = 'Ocorreu um erro ao tentar carregar um AD AdMob.';
 // The same line whichever network failed to show.
 export const AD_SHOW_FAILED_LINE = 'Ocorreu um erro ao tentar exibir um AD MoPub.';
+
+/** The longest wait before a chapter's pages: a larger `ad_time_before_show` would keep every chapter a bare spinner. */
+export const MAX_TIME_BEFORE_SHOW_SECONDS = 8;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -24,6 +28,7 @@ export class AdService {
   private countLimit = 0;
   private preloaded: AdMobInterstitial | null = null;
   private appOpenAds: AppOpenAdManager | null = null;
+  private reportedLongWait = false;
 
   /** `networks` is null where adverts are switched off: then nothing is loaded, shown or waited for. */
   constructor(
@@ -76,7 +81,7 @@ export class AdService {
   async onChapterOpened(): Promise<void> {
     const networks = this.networks;
     if (!networks) return;
-    const seconds = this.settings.getInt('ad_time_before_show');
+    const seconds = this.timeBeforeShow();
     if (seconds > 0) await wait(seconds * 1000);
 
     if (!this.settings.getBool('ad_ignore_limit') && this.count < this.countLimit) {
@@ -111,6 +116,17 @@ export class AdService {
   /** Whether a preloaded AdMob interstitial is held (it is kept, never shown). */
   get hasPreloadedAdvert(): boolean {
     return this.preloaded !== null;
+  }
+
+  /** `ad_time_before_show`, held to MAX_TIME_BEFORE_SHOW_SECONDS; a larger value is reported once. */
+  private timeBeforeShow(): number {
+    const seconds = this.settings.getInt('ad_time_before_show');
+    if (seconds <= MAX_TIME_BEFORE_SHOW_SECONDS) return seconds;
+    if (!this.reportedLongWait) {
+      this.reportedLongWait = true;
+      this.crashReporter.recordError(new RemoteSettingValueError('ad_time_before_show', `is ${seconds} seconds; chapters wait at most ${MAX_TIME_BEFORE_SHOW_SECONDS}`));
+    }
+    return MAX_TIME_BEFORE_SHOW_SECONDS;
   }
 
   private showFailed(error: unknown): void {
