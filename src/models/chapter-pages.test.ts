@@ -37,7 +37,7 @@ describe('chapterPagesFromJson', () => {
     ['neither images nor htmlcontent', {}, 'key "htmlcontent": expected a JSON array, got nothing'],
     ['images given as text', { images: 'a.jpg' }, 'key "images": expected a JSON array'],
     ['an id given as a number', { id: 15, images: ['a.jpg'] }, 'key "id": expected text, got integer 15'],
-    ['an id that is not an integer', { id: '15a', images: ['a.jpg'] }, 'key "id": expected the decimal text of an integer, got text "15a"'],
+    ['an id that is not an integer', { id: '15a', images: ['a.jpg'] }, 'key "id": expected the decimal text of an integer, got text of 3 characters'],
     ['a decimal id with a fraction', { id: '15.0', images: ['a.jpg'] }, 'key "id": expected the decimal text of an integer'],
     ['an empty id', { id: '', images: ['a.jpg'] }, 'key "id": expected the decimal text of an integer'],
     ['a missing series_id', { series_id: undefined, images: ['a.jpg'] }, 'key "series_id": expected text'],

@@ -72,12 +72,12 @@ describe('mangaSummaryFromJson', () => {
     ['title', 5, 'text', 'integer 5'],
     ['genre', null, 'text', 'null'],
     ['genre', ['Ação'], 'text', 'an array of 1 element'],
-    ['hash', '7', 'an integer or null', 'text "7"'],
+    ['hash', '7', 'an integer or null', 'text of 1 character'],
     ['hash', 7.5, 'an integer or null', 'number 7.5'],
     ['hash', 2 ** 60, 'an integer or null', 'integer 1152921504606847000, too large to be held exactly'],
     ['cover', 3, 'text or null', 'integer 3'],
     // Checked although not kept.
-    ['videos', '12', 'an integer or null', 'text "12"'],
+    ['videos', '12', 'an integer or null', 'text of 2 characters'],
     ['type', 1, 'text or null', 'integer 1'],
     ['slug', false, 'text or null', 'boolean false'],
   ])('fails when %s is %j', (key, value, expected, actual) => {

@@ -13,7 +13,7 @@ describe('releaseEntryFromJson', () => {
 
   it.each([
     [{ title: null }, 'key "title": expected text'],
-    [{ title: 'T', series_id: '9' }, 'key "series_id": expected an integer or null, got text "9"'],
+    [{ title: 'T', series_id: '9' }, 'key "series_id": expected an integer or null, got text of 1 character'],
     [{ title: 'T', hash: '1' }, 'key "hash": expected an integer or null'],
     [{ title: 'T', chapter: 3 }, 'key "chapter": expected text or null'],
   ])('fails on %j', (json, message) => {

@@ -3,6 +3,7 @@ import {
   RemoteSettingsServiceError,
   type RemoteConfigFetchSettings,
 } from './remote-config-client';
+import { describeContentType } from '../models/catalogue-errors';
 import { bodyText } from './http-client';
 
 /** Where the client keeps what it activated, like the hosted service's own client does. */
@@ -41,6 +42,8 @@ function isTextMap(value: unknown): value is Record<string, string> {
  * UTF-16): the reader's favourites, history and theme must always find room beside it.
  */
 export const MAX_KEPT_SETTINGS_BYTES = 256 * 1024;
+
+const SETTING_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,79}$/;
 
 /** Something the settings client noticed and absorbed; operators hear of it through crash reports. */
 export class RemoteSettingsNotice extends Error {
@@ -109,9 +112,15 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
       const response = await this.fetchImpl(this.url, { signal: controller.signal, cache: 'no-store' });
       if (!response.ok) throw new RemoteSettingsServiceError(`settings answered HTTP ${response.status}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
+      const contentType = response.headers.get('content-type');
       // The same charset rule as the catalogue's answers: ISO-8859-1 unless the answer names one.
-      const text = bodyText({ status: response.status, contentType: response.headers.get('content-type'), body: bytes }, this.url);
-      body = JSON.parse(text);
+      const text = bodyText({ status: response.status, contentType, body: bytes }, this.url);
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // The parser's message quotes the body: only its status, type and length are told.
+        throw new RemoteSettingsServiceError(`settings answer (status ${response.status}, ${describeContentType(contentType)}, ${bytes.length} bytes) is not JSON`);
+      }
     } catch (error) {
       if (error instanceof RemoteSettingsServiceError) throw error;
       const reason = controller.signal.aborted ? 'timed out' : 'failed';
@@ -149,8 +158,12 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
       else skipped.push(key);
     }
     if (skipped.length > 0) {
-      const names = skipped.slice(0, 20).map((key) => JSON.stringify(key.slice(0, 80))).join(', ');
-      this.report(new RemoteSettingsNotice(`settings entries that are not text were left out (their defaults apply): ${names}`));
+      // A key is named only when it looks like one; anything else in the answer is counted, never quoted.
+      const named = skipped.filter((key) => SETTING_KEY.test(key));
+      const names = named.slice(0, 20).map((key) => JSON.stringify(key)).join(', ');
+      const others = skipped.length - Math.min(named.length, 20);
+      const rest = others > 0 ? `${names === '' ? '' : ' and '}${others} other${others === 1 ? '' : 's'}` : '';
+      this.report(new RemoteSettingsNotice(`settings entries that are not text were left out (their defaults apply): ${names}${rest}`));
     }
     return kept;
   }

@@ -9,8 +9,8 @@ export async function getJson(client: HttpClient, url: string, headers?: Request
   const text = bodyText(response, url);
   try {
     return JSON.parse(text);
-  } catch (error) {
-    throw new CatalogueJsonError(url, response.status, response.contentType, text.slice(0, 80), error);
+  } catch {
+    throw new CatalogueJsonError(url, response.status, response.contentType, response.body.length);
   }
 }
 
@@ -50,8 +50,8 @@ export async function getJsonYielding(client: HttpClient, url: string, headers?:
   if (performance.now() - started > SLICE_MS / 2) await yieldToMain();
   try {
     return JSON.parse(text);
-  } catch (error) {
-    throw new CatalogueJsonError(url, response.status, response.contentType, text.slice(0, 80), error);
+  } catch {
+    throw new CatalogueJsonError(url, response.status, response.contentType, response.body.length);
   }
 }
 

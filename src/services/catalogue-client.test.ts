@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueJsonError, CatalogueRecordError, NoElementError } from '../models/catalogue-errors';
+import { BufferedCrashReporter, type CrashReportBody } from '../platform/crash-reporter';
 import { FakeRemoteConfigClient } from '../platform/fakes';
 import { FakeHttpClient, jsonResponse, textResponse } from '../platform/http-client-fake';
 import type { HttpResponse } from '../platform/http-client';
@@ -98,7 +99,7 @@ describe('CatalogueClient lists', () => {
 
   it.each([
     [{ manga_id: 5 }, /TrendingEntry list: expected a JSON array, got an object/],
-    [[{ manga_id: 5 }, 'row'], /TrendingEntry at index 1: expected a JSON object, got text "row"/],
+    [[{ manga_id: 5 }, 'row'], /TrendingEntry at index 1: expected a JSON object, got text of 3 characters/],
   ])('fails on the ranking answer %j', async (answer, message) => {
     await expect(clientAnswering(answer).client.fetchTrending()).rejects.toThrow(message);
   });
@@ -107,5 +108,35 @@ describe('CatalogueClient lists', () => {
     const latin1 = new Uint8Array([...'{"id":"1","series_id":"2","title":"Cora'].map((c) => c.charCodeAt(0)).concat([0xe7, 0xe3, 0x6f, 0x22, 0x2c], [...'"images":["a.jpg"]}'].map((c) => c.charCodeAt(0))));
     const { client } = clientAnswering({ status: 200, contentType: 'application/json', body: latin1 });
     expect((await client.fetchChapter(1)).title).toBe('Coração');
+  });
+});
+
+describe('what a bad answer leaves in a crash report', () => {
+  /** Every report in full, as the collector would receive it. */
+  class KeptReports extends BufferedCrashReporter {
+    readonly bodies: CrashReportBody[] = [];
+    protected deliver(body: CrashReportBody): void {
+      this.bodies.push(body);
+    }
+  }
+
+  const SECRET = 'S3CR3T-t0k3n';
+  const html = (status: number) => textResponse(`session=${SECRET}; <html><body>Bad gateway</body></html>`, 'text/html; charset=utf-8', status);
+  it.each([
+    ['an HTML error page with a session', (c: CatalogueClient) => c.fetchReleases(), html(502), /status 502, text\/html, 59 bytes\) is not JSON/],
+    ['a ranking page that echoes the request', (c: CatalogueClient) => c.fetchTrending(), textResponse(`apikey: ${SECRET}\nAuthorization: Bearer ${SECRET}`, null, 401), /status 401, no Content-Type, 55 bytes\) is not JSON/],
+    ['a Content-Type that carries the secret', (c: CatalogueClient) => c.fetchChapter(1), textResponse('<html>', `text/html; token=${SECRET}`, 500), /status 500, text\/html, 6 bytes\)/],
+    ['a Content-Type that is only the secret', (c: CatalogueClient) => c.fetchChapter(1), textResponse('<html>', `${SECRET} ${SECRET}`, 500), /a Content-Type that is not a media type/],
+    ['a JSON error object in place of a list', (c: CatalogueClient) => c.fetchTrending(), jsonResponse({ message: `bad key ${SECRET}`, hint: `Bearer ${SECRET}` }, 401), /expected a JSON array, got an object/],
+    ['a secret where a record wants an integer', (c: CatalogueClient) => c.fetchChapter(1), jsonResponse({ ...chapter, id: `Bearer ${SECRET}` }), /got text of 19 characters/],
+    ['a secret in place of an element', (c: CatalogueClient) => c.fetchReleases(), jsonResponse([`Bearer ${SECRET}`, {}]), /got text of 19 characters/],
+  ])('%s: its status, type and length at most, never its text', async (_, call, answer, told) => {
+    const { client } = clientAnswering(answer);
+    const reports = new KeptReports();
+    const failure = await call(client).catch((error: unknown) => error);
+    reports.recordError(failure);
+    const report = JSON.stringify(reports.bodies);
+    expect(report).toMatch(told);
+    expect(report).not.toContain(SECRET);
   });
 });

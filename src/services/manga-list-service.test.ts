@@ -93,9 +93,9 @@ describe('MangaListService.fetchAllMangas', () => {
   it.each([
     ['an empty array', [], NoElementError, /empty: it has no last element/],
     ['an object where the list belongs', { error: 'x' }, CatalogueRecordError, /MangaSummary list: expected a JSON array, got an object/],
-    ['an element of the wrong type', [manga(1), { ...manga(2), videos: '3' }, trailer], CatalogueRecordError, /index 1, key "videos": expected an integer or null, got text "3"/],
+    ['an element of the wrong type', [manga(1), { ...manga(2), videos: '3' }, trailer], CatalogueRecordError, /index 1, key "videos": expected an integer or null, got text of 1 character/],
     ['an element that is not an object', [manga(1), 7, trailer], CatalogueRecordError, /MangaSummary at index 1: expected a JSON object, got integer 7/],
-    ['an HTML error page', textResponse('<html>500</html>', 'text/html', 500), CatalogueJsonError, /list-all.php\?v3 \(status 500, text\/html\) is not JSON/],
+    ['an HTML error page', textResponse('<html>500</html>', 'text/html', 500), CatalogueJsonError, /list-all.php\?v3 \(status 500, text\/html, 16 bytes\) is not JSON/],
     ['a lost connection', new TypeError('fetch failed'), TypeError, /fetch failed/],
   ])('fails on %s and keeps the list it had', async (_, answer, errorType, message) => {
     const { service } = serviceAnswering([[manga(1), manga(2), trailer], answer]);

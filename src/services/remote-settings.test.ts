@@ -247,6 +247,27 @@ describe('HttpRemoteConfigClient under bad conditions', () => {
     expect(run.notices[0]!.message).not.toContain('Ecchi');
   });
 
+  it('tells a settings answer that is not JSON by its status, type and length, never its text', async () => {
+    const secret = 'S3CR3T-t0k3n';
+    const client = new HttpRemoteConfigClient(url, {
+      cache: memoryCache(),
+      fetchImpl: async () => new Response(`session=${secret}; <html>`, { headers: { 'Content-Type': 'text/html; charset=utf-8' } }),
+    });
+    await client.setSettings({ fetchTimeoutSeconds: 10, minimumFetchIntervalSeconds: 0 });
+    const failure = (await client.fetch().catch((error: unknown) => error)) as Error;
+    expect(failure).toBeInstanceOf(RemoteSettingsServiceError);
+    expect(failure.message).toBe('settings answer (status 200, text/html, 28 bytes) is not JSON');
+    expect(failure.cause).toBeUndefined();
+  });
+
+  it('names a left-out entry only when its key looks like a setting key', async () => {
+    const run = harness(memoryCache(), () => ({ ad_interval: 3, 'Bearer S3CR3T': 1, 'apikey: S3CR3T': [] }));
+    await run.make().initialise();
+    expect(run.notices.map((notice) => notice.message)).toEqual([
+      'settings entries that are not text were left out (their defaults apply): "ad_interval" and 2 others',
+    ]);
+  });
+
   it.each([
     ['no charset: ISO-8859-1', 'application/json', [0xe1], 'Leia já'],
     ['UTF-8 named', 'application/json; charset=utf-8', [0xc3, 0xa1], 'Leia já'],

@@ -116,7 +116,7 @@ describe('HomeViewModel.run', () => {
 describe('HomeViewModel failures', () => {
   it('tells a network failure from an unreadable answer, and reports each failed row once with its endpoint path', async () => {
     const { vm, releases, trending, crashes, next } = await setUp();
-    const unreadable = new CatalogueJsonError('http://x/Rq7hJ2/releases.php?v3', 500, 'text/html', '<html>', new SyntaxError('Unexpected token'));
+    const unreadable = new CatalogueJsonError('http://x/Rq7hJ2/releases.php?v3', 500, 'text/html', 6);
     const offline = new HttpNetworkError('http://x/rest/v1/trending_mangas?select=manga_id,order', 'The request failed: Failed to fetch');
     const run = vm.run();
     releases().reject(unreadable);

@@ -96,7 +96,7 @@ describe('StartupViewModel.start', () => {
 
   it.each([
     ['no answer', new HttpNetworkError('http://x/list', 'The request failed: Failed to fetch'), 'network', 'Verifique sua conexão'],
-    ['an answer that is not JSON', new CatalogueJsonError('http://x/list', 502, 'text/html', '<html>', new SyntaxError('bad')), 'unreadable', 'temporariamente indisponível'],
+    ['an answer that is not JSON', new CatalogueJsonError('http://x/list', 502, 'text/html', 6), 'unreadable', 'temporariamente indisponível'],
     ['a record of the wrong shape', new CatalogueRecordError('MangaSummary', 'title', 'text', 'integer 5', 3), 'unreadable', 'temporariamente indisponível'],
   ] as const)('tells the reader what happened when the list fails with %s, and the retry runs everything again', async (_name, failure, kind, words) => {
     const { vm, steps, crashes, healList } = await setUp({}, failure);
