@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeCrashReporter, FakeLocalNotifications, FakeMessagingClient, FakeUrlLauncher } from '../platform/fakes';
 import type { PushMessage } from '../platform/messaging';
 import { NavigationService } from './navigation-service';
-import { NOTIFICATION_CHANNEL, NotificationService, RefusedAddressError, notificationId } from './notification-service';
+import { NOTIFICATION_CHANNEL, NotificationService, PUSH_NAVIGATION_SETTLE_MS, RefusedAddressError, notificationId } from './notification-service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Past the page transition of a navigation a push made. */
+const transitionOver = () => new Promise((resolve) => setTimeout(resolve, PUSH_NAVIGATION_SETTLE_MS + 5));
 
 function setUp(options: { attached?: boolean; urlLauncher?: FakeUrlLauncher } = {}) {
   const navigation = new NavigationService();
@@ -84,6 +86,7 @@ describe('NotificationService handlers', () => {
     expect(urlLauncher.asked).toEqual([]);
 
     // The reader went back before tapping: the route opens again.
+    await transitionOver();
     navigation.pop();
     localNotifications.tap();
     await settle();
@@ -181,6 +184,70 @@ describe('NotificationService failures', () => {
     expect(routes()).toEqual(['/home-view', '/list-history-view']);
     expect(crashReporter.errors).toEqual([]);
   });
+});
+
+describe('NotificationService under a flood of pushes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const push = (navigate_to: string, title = navigate_to): PushMessage => ({ data: { navigate_to }, notification: { title, body: '' } });
+
+  it.each([
+    ['all at once', 0],
+    ['one a millisecond', 1],
+    ['one every 7 ms', 7],
+    ['slower than a transition', PUSH_NAVIGATION_SETTLE_MS + 50],
+  ])('1,000 pushes alternating two screens, %s, leave at most one page on home and open the newest', async (_, gapMs) => {
+    vi.useFakeTimers();
+    const { service, messaging, localNotifications, routes } = setUp();
+    service.attachPushHandlers();
+    let deepest = 0;
+    let navigations = 0;
+    let last = routes();
+    for (let index = 0; index < 1_000; index += 1) {
+      messaging.receive(push(index % 2 === 0 ? '/list-favorites-view' : '/list-history-view', `push ${index}`));
+      if (gapMs > 0) await vi.advanceTimersByTimeAsync(gapMs);
+      deepest = Math.max(deepest, routes().length);
+      if (routes().join() !== last.join()) navigations += 1;
+      last = routes();
+    }
+    await vi.advanceTimersByTimeAsync(PUSH_NAVIGATION_SETTLE_MS * 2);
+    expect(deepest).toBeLessThanOrEqual(2);
+    expect(routes()).toEqual(['/home-view', '/list-history-view']);
+    expect(localNotifications.shown.at(-1)?.title).toBe('push 999');
+    if (gapMs < PUSH_NAVIGATION_SETTLE_MS) expect(navigations).toBeLessThanOrEqual(Math.ceil((1_000 * gapMs) / PUSH_NAVIGATION_SETTLE_MS) + 2);
+  });
+
+  it('puts a push\'s page on top of a page the reader opened, and back leads to it', async () => {
+    vi.useFakeTimers();
+    const { service, navigation, messaging, routes } = setUp();
+    service.attachPushHandlers();
+    messaging.receive(push('/list-favorites-view'));
+    await vi.advanceTimersByTimeAsync(PUSH_NAVIGATION_SETTLE_MS);
+    navigation.navigateTo('/list-mangas-view');
+    messaging.receive(push('/list-history-view'));
+    messaging.receive(push('/list-favorites-view'));
+    await vi.advanceTimersByTimeAsync(PUSH_NAVIGATION_SETTLE_MS);
+    expect(routes()).toEqual(['/home-view', '/list-favorites-view', '/list-mangas-view', '/list-favorites-view']);
+    navigation.pop();
+    expect(routes()).toEqual(['/home-view', '/list-favorites-view', '/list-mangas-view']);
+  });
+
+  it.each(['/', '/single-manga-view', '/list-chapters-view', '/single-chapter-view', '/no-such-view'])(
+    'treats %j as a route a push cannot open: the notification only',
+    async (route) => {
+      const { service, localNotifications, routes, crashReporter } = setUp();
+      await service.initialiseLocalNotifications();
+      await service.onForegroundMessage(push(route));
+      localNotifications.tap();
+      service.onMessageOpened({ data: { navigate_to: route } });
+      await settle();
+      expect(routes()).toEqual(['/home-view']);
+      expect(localNotifications.shown).toHaveLength(1);
+      expect(crashReporter.errors).toEqual([]);
+    },
+  );
 });
 
 describe('notificationId', () => {

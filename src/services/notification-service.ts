@@ -16,6 +16,16 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
 
 export const ANDROID_SMALL_ICON = '@mipmap/ic_launcher';
 
+/** A page transition's length: pushes that arrive while one is under way make one navigation, to the latest target. */
+export const PUSH_NAVIGATION_SETTLE_MS = 300;
+
+/**
+ * Routes a push cannot open: the startup route would run start-up again, and these screens
+ * need an id no push carries, so their retry could never succeed. Like a name that matches no
+ * route, they get the notification only.
+ */
+const ROUTES_NO_PUSH_OPENS: ReadonlySet<string> = new Set(['/', '/single-manga-view', '/list-chapters-view', '/single-chapter-view']);
+
 type DataMap = Readonly<Record<string, unknown>>;
 
 /** The same title and body always get the same id (32-bit FNV-1a), so a repeat replaces the one shown. */
@@ -58,6 +68,10 @@ export interface NotificationDependencies {
  */
 export class NotificationService {
   private handlersAttached = false;
+  /** The page the last push opened, while nothing else has been opened since. */
+  private pushOpenedKey: string | null = null;
+  private settling: ReturnType<typeof setTimeout> | null = null;
+  private pendingRoute: string | null = null;
 
   constructor(private readonly deps: NotificationDependencies) {}
 
@@ -116,15 +130,45 @@ export class NotificationService {
     void this.openLink(data as DataMap);
   }
 
-  /** A route name that matches nothing yields no page; a failure here never stops the link or the notification. */
+  /**
+   * A route name that matches nothing yields no page; a failure here never stops the link or
+   * the notification. While a navigation made for a push is under way, later pushes only
+   * change where the next one goes, so a flood makes a few navigations, each to the newest target.
+   */
   private navigate(data: DataMap): void {
     const route = data.navigate_to;
-    if (typeof route !== 'string') return;
+    if (typeof route !== 'string' || ROUTES_NO_PUSH_OPENS.has(route)) return;
+    if (this.settling !== null) {
+      this.pendingRoute = route;
+      return;
+    }
+    this.go(route);
+  }
+
+  /**
+   * A page a push opened and the reader has not moved on from gives way to the newer target
+   * instead of being covered by it: pushes alone never stack more than one page.
+   */
+  private go(route: string): void {
+    const { navigation } = this.deps;
+    const top = navigation.entries.at(-1);
     try {
-      this.deps.navigation.navigateTo(route);
+      if (top !== undefined && top.key === this.pushOpenedKey) navigation.replaceWith(route);
+      else navigation.navigateTo(route);
     } catch (error) {
       this.deps.crashReporter.recordError(error);
     }
+    const opened = navigation.entries.at(-1);
+    if (opened === undefined || opened === top) return;
+    this.pushOpenedKey = opened.key;
+    this.settling = setTimeout(() => this.settle(), PUSH_NAVIGATION_SETTLE_MS);
+  }
+
+  private settle(): void {
+    this.settling = null;
+    const route = this.pendingRoute;
+    this.pendingRoute = null;
+    if (route !== null) this.go(route);
   }
 
   private async openLink(data: DataMap): Promise<void> {
