@@ -43,6 +43,8 @@ export class PushHub {
   private readonly clients = new Set<ServerResponse>();
   private heartbeat: NodeJS.Timeout | undefined;
   private nextId = 1;
+  // Ids unique to this run: an app still open across a restart must not take new messages for ones it has shown.
+  private readonly run = `${Date.now().toString(36)}${Math.floor(Math.random() * 36 ** 4).toString(36)}`;
 
   get connected(): number {
     return this.clients.size;
@@ -74,7 +76,7 @@ export class PushHub {
 
   /** Sends to every connected client; returns how many got it. */
   send(message: PushMessage): number {
-    return this.broadcast(`id: ${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`);
+    return this.broadcast(`id: ${this.run}-${this.nextId++}\ndata: ${JSON.stringify(message)}\n\n`);
   }
 
   close(): void {
