@@ -122,4 +122,36 @@ describe('push messages in the browser', () => {
     expect(await opened(page)).toEqual([]);
     await context.close();
   });
+
+  it('takes a flood of pushes between two screens as a few navigations, leaving one page on home and the newest banner', async () => {
+    const { context, page, errors } = await openHome();
+    await push({ data: {} });
+    for (let index = 0; index < 1_000; index += 1) {
+      const navigate_to = index % 2 === 0 ? TARGET : '/list-history-view';
+      shared.backend.sendPush({ data: { navigate_to }, notification: { title: `Aviso ${index}`, body: 'Novo capítulo' } });
+    }
+    await expect.poll(() => banner(page).textContent(), { timeout: 10_000 }).toBe('Aviso 999Novo capítulo');
+    await shownRoute(page, '/list-history-view').waitFor();
+    await expect.poll(() => routeCount(page)).toBe(2);
+    const started = Date.now();
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(nodes).toBeLessThan(3_000);
+    await page.goBack();
+    await shownRoute(page, '/home-view').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(['/', '/single-chapter-view'])('only shows the banner for a push to %s', async (route) => {
+    const { context, page, errors } = await openHome();
+    await push({ data: { navigate_to: route }, notification: { title: 'Oi', body: 'Novo' } });
+    await expect.poll(() => banner(page).textContent()).toBe('OiNovo');
+    await banner(page).click();
+    await page.waitForTimeout(400);
+    expect(await routeCount(page)).toBe(1);
+    expect(await shownRoute(page, '/home-view').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
