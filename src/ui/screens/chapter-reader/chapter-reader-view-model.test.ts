@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChapterEntry } from '../../../models/chapter-entry';
 import type { ChapterPages } from '../../../models/chapter-pages';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
 import type { FakeOfflineCache } from '../../../platform/fakes';
 import { OfflineCache } from '../../../platform/offline-cache';
+import { CatalogueClient } from '../../../services/catalogue-client';
+import { TAKE_WAIT_MS } from '../../../services/chapter-prefetch';
 import { readingRegistry, settle, summary, type ReadingFixture } from '../reading-test-support';
 import { ChapterReaderViewModel } from './chapter-reader-view-model';
 
@@ -146,6 +148,10 @@ describe('ChapterReaderViewModel actions', () => {
 });
 
 describe('ChapterReaderViewModel resume and prefetch', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('offers to continue a chapter left midway, for 6 s, and the action sets where to scroll', async () => {
     const { vm, positions, snackbar } = await open(2);
     await positions.save({ chapter_id: 2, page: 1, offset: 0.4, pages: 2, aspect: 1.5, finished: false });
@@ -202,6 +208,28 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
     expect(steps.filter((step) => step === 'fetchChapter 2')).toHaveLength(1);
     await next.pageLoader.load('https://p.test/1.jpg', () => undefined, new AbortController().signal);
     expect(pageLoads).toHaveLength(2);
+  });
+
+  it('opens the newer chapter with a fresh answer a moment after the one fetched ahead hangs', async () => {
+    const { vm, steps, prefetch, registry } = await open(1);
+    const catalogue = registry.get(CatalogueClient);
+    const answer = catalogue.fetchChapter.bind(catalogue);
+    catalogue.fetchChapter = (id: number) => (id === 2 && prefetch.prefetchedChapterId === null ? new Promise<ChapterPages>(() => undefined) : answer(id));
+    vm.ready();
+    await settle();
+    vm.onPageReached(1);
+    await settle();
+    expect(prefetch.prefetchedChapterId).toBe(2);
+
+    vi.useFakeTimers();
+    await vm.goToNext();
+    const next = new ChapterReaderViewModel(registry);
+    const started = Date.now();
+    let openedAfter = -1;
+    void next.load().then(() => (openedAfter = Date.now() - started));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(next.chapter?.id).toBe(2);
+    expect(openedAfter).toBe(TAKE_WAIT_MS);
   });
 
   it.each([
