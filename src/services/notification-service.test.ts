@@ -219,6 +219,15 @@ describe('NotificationService under a flood of pushes', () => {
     if (gapMs < PUSH_NAVIGATION_SETTLE_MS) expect(navigations).toBeLessThanOrEqual(Math.ceil((1_000 * gapMs) / PUSH_NAVIGATION_SETTLE_MS) + 2);
   });
 
+  it('keeps the newest known target when a route that is none arrives last', async () => {
+    vi.useFakeTimers();
+    const { service, messaging, routes } = setUp();
+    service.attachPushHandlers();
+    for (const route of ['/list-favorites-view', '/list-history-view', '/no-such-view', '/']) messaging.receive(push(route));
+    await vi.advanceTimersByTimeAsync(PUSH_NAVIGATION_SETTLE_MS * 2);
+    expect(routes()).toEqual(['/home-view', '/list-history-view']);
+  });
+
   it('puts a push\'s page on top of a page the reader opened, and back leads to it', async () => {
     vi.useFakeTimers();
     const { service, navigation, messaging, routes } = setUp();

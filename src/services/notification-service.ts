@@ -2,6 +2,7 @@ import { CrashReporter } from '../platform/crash-reporter';
 import type { LocalNotifications, NotificationChannel } from '../platform/local-notifications';
 import type { MessagingClient, PushMessage } from '../platform/messaging';
 import { UrlLauncher, isWebAddress } from '../platform/url-launcher';
+import { ROUTES } from '../models/route-arguments';
 import type { NavigationService } from './navigation-service';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
@@ -25,6 +26,7 @@ export const PUSH_NAVIGATION_SETTLE_MS = 300;
  * route, they get the notification only.
  */
 const ROUTES_NO_PUSH_OPENS: ReadonlySet<string> = new Set(['/', '/single-manga-view', '/list-chapters-view', '/single-chapter-view']);
+const ROUTES_A_PUSH_OPENS: ReadonlySet<string> = new Set(ROUTES.map((route) => route.name).filter((name) => !ROUTES_NO_PUSH_OPENS.has(name)));
 
 type DataMap = Readonly<Record<string, unknown>>;
 
@@ -131,13 +133,13 @@ export class NotificationService {
   }
 
   /**
-   * A route name that matches nothing yields no page; a failure here never stops the link or
-   * the notification. While a navigation made for a push is under way, later pushes only
+   * A route name that matches nothing opens nothing (nor changes where a pending navigation
+   * goes); a failure here never stops the link or the notification. While a navigation made for a push is under way, later pushes only
    * change where the next one goes, so a flood makes a few navigations, each to the newest target.
    */
   private navigate(data: DataMap): void {
     const route = data.navigate_to;
-    if (typeof route !== 'string' || ROUTES_NO_PUSH_OPENS.has(route)) return;
+    if (typeof route !== 'string' || !ROUTES_A_PUSH_OPENS.has(route)) return;
     if (this.settling !== null) {
       this.pendingRoute = route;
       return;
