@@ -3,6 +3,7 @@ import { ServiceRegistry } from '../../../app/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments } from '../../../models/route-arguments';
 import { FakeAnalyticsClient, FakeCrashReporter, MemoryPreferencesBackend } from '../../../platform/fakes';
+import { CrashReporter } from '../../../platform/crash-reporter';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { DialogService } from '../../../services/dialog-service';
 import { FAVORITES_KEY, FavoritesStore } from '../../../services/favorites-store';
@@ -36,11 +37,13 @@ async function setUp(stored: readonly string[] | undefined, full = [40, 5, 12, 7
   registry.registerInstance(DialogService, dialog);
   registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
   registry.registerInstance(FavoritesStore, favorites);
+  const crashes = new FakeCrashReporter();
+  registry.registerInstance(CrashReporter, crashes);
   registry.registerInstance(SnackbarService, snackbar);
   registry.registerInstance(AnalyticsService, new AnalyticsService(analytics));
   const vm = new FavoritesViewModel(registry);
   const shown = () => vm.favoriteMangas.map((m) => m.hash);
-  return { vm, favorites, dialog, snackbar, analytics, navigation, shown, backend };
+  return { vm, crashes, favorites, dialog, snackbar, analytics, navigation, shown, backend };
 }
 
 describe('FavoritesViewModel', () => {

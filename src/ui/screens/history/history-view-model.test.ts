@@ -3,6 +3,7 @@ import { ServiceRegistry } from '../../../app/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { ChapterReaderArguments } from '../../../models/route-arguments';
 import { FakeAnalyticsClient, FakeCrashReporter, MemoryPreferencesBackend } from '../../../platform/fakes';
+import { CrashReporter } from '../../../platform/crash-reporter';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { DialogService } from '../../../services/dialog-service';
 import { HISTORY_KEY, HistoryStore } from '../../../services/history-store';
@@ -35,11 +36,13 @@ async function setUp(stored: readonly string[] | undefined) {
   registry.registerInstance(DialogService, dialog);
   registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
   registry.registerInstance(HistoryStore, history);
+  const crashes = new FakeCrashReporter();
+  registry.registerInstance(CrashReporter, crashes);
   registry.registerInstance(SnackbarService, snackbar);
   registry.registerInstance(AnalyticsService, new AnalyticsService(analytics));
   registry.registerInstance(ReadingPositionStore, positions);
   const vm = new HistoryViewModel(registry);
-  return { vm, history, positions, dialog, snackbar, analytics, navigation, backend };
+  return { vm, crashes, history, positions, dialog, snackbar, analytics, navigation, backend };
 }
 
 describe('HistoryViewModel', () => {
