@@ -19,10 +19,18 @@ export class FavoritesStore {
   /** Adds the id at the end, or removes its first occurrence; completes when written. */
   async toggleFavorite(mangaId: number): Promise<void> {
     const text = favoriteEntryText(mangaId);
-    await this.list.change(({ texts, items }) => {
+    await this.list.change((current) => {
+      const texts = [...current.texts];
+      const items = [...current.items];
       const index = texts.indexOf(text);
-      if (index >= 0) return { texts: [...texts.slice(0, index), ...texts.slice(index + 1)], items: [...items.slice(0, index), ...items.slice(index + 1)] };
-      return { texts: [...texts, text], items: [...items, mangaId] };
+      if (index >= 0) {
+        texts.splice(index, 1);
+        items.splice(index, 1);
+      } else {
+        texts.push(text);
+        items.push(mangaId);
+      }
+      return { texts, items };
     });
   }
 

@@ -22,8 +22,8 @@ export class HistoryStore {
   private readonly list: StoredList<HistoryEntry>;
   private readonly now: () => Date;
   private readonly maxEntries: number;
-  /** The chapter ids of the visits, for the snapshot they were taken from. */
-  private marks: { snapshot: ListSnapshot<HistoryEntry>; chapters: Set<number> } | null = null;
+  /** How many visits name each chapter id, for the snapshot they were counted from. */
+  private marks: { snapshot: ListSnapshot<HistoryEntry>; counts: Map<number, number> } | null = null;
 
   constructor(store: KeyValueStore, crashReporter: CrashReporter, options: HistoryStoreOptions = {}) {
     this.list = new StoredList(store, HISTORY_KEY, crashReporter, parseHistoryEntry);
@@ -41,10 +41,28 @@ export class HistoryStore {
   async addHistoryEntry(mangaId: number, chapterId: number, chapter: string | null | undefined): Promise<void> {
     const entry: HistoryEntry = Object.freeze({ manga_id: mangaId, chapter_id: chapterId, chapter: chapter ?? null, date: formatHistoryDate(this.now()) });
     const text = historyEntryText(entry);
-    await this.list.change(({ texts, items }) => {
-      const dropped = Math.max(0, texts.length + 1 - this.maxEntries);
-      return { texts: [...texts.slice(dropped), text], items: [...items.slice(dropped), entry] };
+    let carried: Map<number, number> | null = null;
+    const writing = this.list.change((current) => {
+      const dropped = Math.max(0, current.texts.length + 1 - this.maxEntries);
+      if (this.marks?.snapshot === current) {
+        // The read marks follow the add instead of being counted again.
+        const counts = this.marks.counts;
+        for (let index = 0; index < dropped; index += 1) count(counts, current.items[index]!.chapter_id, -1);
+        count(counts, entry.chapter_id, 1);
+        carried = counts;
+        this.marks = null;
+      }
+      // Copied whole, then cut: slicing a frozen list of 10,000 is many times slower.
+      const texts = [...current.texts];
+      const items = [...current.items];
+      texts.splice(0, dropped);
+      items.splice(0, dropped);
+      texts.push(text);
+      items.push(entry);
+      return { texts, items };
     });
+    if (carried) this.marks = { snapshot: this.list.read(), counts: carried };
+    await writing;
   }
 
   /** The entries oldest first; shared and frozen, so callers copy before reordering. */
@@ -64,8 +82,12 @@ export class HistoryStore {
 
   isChapterRead(chapterId: number): boolean {
     const snapshot = this.list.read();
-    if (this.marks?.snapshot !== snapshot) this.marks = { snapshot, chapters: new Set(snapshot.items.map((entry) => entry.chapter_id)) };
-    return this.marks.chapters.has(chapterId);
+    if (this.marks?.snapshot !== snapshot) {
+      const counts = new Map<number, number>();
+      for (const entry of snapshot.items) count(counts, entry.chapter_id, 1);
+      this.marks = { snapshot, counts };
+    }
+    return this.marks.counts.has(chapterId);
   }
 
   /** Whether anything is stored under the key, even if none of it is a visit to show. */
@@ -80,4 +102,10 @@ export class HistoryStore {
 
   /** Called after every change to the history, another tab's and one undone by a failed write included. */
   readonly subscribe = (listener: () => void): (() => void) => this.list.subscribe(listener);
+}
+
+function count(counts: Map<number, number>, chapterId: number, change: number): void {
+  const next = (counts.get(chapterId) ?? 0) + change;
+  if (next > 0) counts.set(chapterId, next);
+  else counts.delete(chapterId);
 }
