@@ -312,12 +312,140 @@ describe('history', () => {
   it.each([
     ['Mangás Favoritos', '/list-favorites-view', 'Limpar favoritos'],
     ['Lidos Recentemente', '/list-history-view', 'Limpar histórico'],
-  ])('"%s" with only ids missing from the full list shows the empty state and no clear button', async (entry, route, clearName) => {
+  ])('"%s" with only ids missing from the full list shows the empty state, and the clear button while they are stored', async (entry, route, clearName) => {
     const gone = { id: 3, title: '' } as Manga;
     const { context, page } = await openApp({ MY_FAVORITES: ['1', '2'], MY_HISTORY: [visit(gone, 9, '1', '01/01/2024 - 10:00')] });
     await fromDrawer(page, entry);
     await screen(page, route).getByText('Não há nada aqui por enquanto.').waitFor();
-    expect(await screen(page, route).getByRole('button', { name: clearName }).count()).toBe(0);
+    await screen(page, route).getByRole('button', { name: clearName }).click();
+    await page.getByRole('button', { name: 'Sim' }).click();
+    await expect.poll(() => screen(page, route).getByRole('button', { name: clearName }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('storage', () => {
+  /** Mangas whose title no other manga shares, so a search shows each on its own. */
+  const distinct = () => {
+    const mangas = listed();
+    return mangas.filter((manga) => mangas.filter((other) => other.title.includes(manga.title)).length === 1);
+  };
+  const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+
+  async function openDetail(page: Page, manga: Manga) {
+    await page.getByRole('button', { name: 'Lista de mangás' }).click();
+    await searchField(page).fill(manga.title);
+    await screen(page, '/list-mangas-view').locator('.cover-card').filter({ hasText: manga.title }).first().click();
+    const detail = screen(page, '/single-manga-view');
+    await detail.locator('.manga-detail__title', { hasText: manga.title }).waitFor();
+    return detail;
+  }
+
+  async function backToHome(page: Page) {
+    while ((await page.locator('[data-route]').count()) > 1) {
+      const before = await page.locator('[data-route]').count();
+      await page.locator('[data-route]:not([aria-hidden])').last().getByRole('button', { name: 'Voltar' }).first().click();
+      await expect.poll(() => page.locator('[data-route]').count()).toBe(before - 1);
+    }
+    await screen(page, '/home-view').waitFor();
+  }
+
+  it("keeps the favourites of two tabs, and each tab's screen shows the other's", async () => {
+    const [x, y] = distinct() as [Manga, Manga];
+    const context = await newPhoneContext(shared.browser);
+    const [a, b] = [await context.newPage(), await context.newPage()];
+    const errors = [...watchErrors(a), ...watchErrors(b)];
+    for (const page of [a, b]) {
+      await page.bringToFront();
+      await page.goto(shared.backend.url + '/');
+      await screen(page, '/home-view').waitFor();
+    }
+    // A tab in the background gets no animation frames: the one tapped is brought to the front.
+    await a.bringToFront();
+    await (await openDetail(a, x)).getByRole('button', { name: 'Favoritar' }).click();
+    await screen(a, '/single-manga-view').getByRole('button', { name: 'Remover' }).waitFor();
+    await b.bringToFront();
+    await (await openDetail(b, y)).getByRole('button', { name: 'Favoritar' }).click();
+    await screen(b, '/single-manga-view').getByRole('button', { name: 'Remover' }).waitFor();
+    expect(JSON.parse((await stored(a, 'MY_FAVORITES'))!)).toEqual([String(x.id), String(y.id)]);
+    for (const page of [a, b]) {
+      await page.bringToFront();
+      await backToHome(page);
+      await fromDrawer(page, 'Mangás Favoritos');
+      await expect.poll(() => cardTitles(page, '/list-favorites-view').then((titles) => [...titles].sort())).toEqual([x.title, y.title].sort());
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('saves again after a reload over corrupted values, with the clear buttons there and the damage kept aside', async () => {
+    const [manga] = distinct() as [Manga];
+    const { context, page, errors } = await openApp();
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.MY_HISTORY', '[1,2,3]');
+      localStorage.setItem('CapacitorStorage.MY_FAVORITES', 'não é uma lista');
+      localStorage.setItem('CapacitorStorage.READING_POSITIONS', '["{\\"chapter_id\\":1,\\"pa');
+    });
+    for (const [entry, route, clearName] of [
+      ['Mangás Favoritos', '/list-favorites-view', 'Limpar favoritos'],
+      ['Lidos Recentemente', '/list-history-view', 'Limpar histórico'],
+    ] as const) {
+      // Each screen from a fresh start, the last one's reports counted.
+      shared.backend.clearCollected();
+      await page.goto(shared.backend.url + '/');
+      await screen(page, '/home-view').waitFor();
+      await fromDrawer(page, entry);
+      await screen(page, route).getByText('Não há nada aqui por enquanto.').waitFor();
+      await screen(page, route).getByRole('button', { name: clearName }).waitFor();
+      await screen(page, route).getByRole('button', { name: 'Voltar' }).first().click();
+      await screen(page, '/home-view').waitFor();
+    }
+
+    const detail = await openDetail(page, manga);
+    await detail.getByRole('button', { name: 'Favoritar' }).click();
+    await detail.getByRole('button', { name: 'Remover' }).waitFor();
+    expect(await stored(page, 'MY_FAVORITES')).toBe(JSON.stringify([String(manga.id)]));
+    expect(await stored(page, 'MY_FAVORITES_UNREADABLE')).toBe(JSON.stringify(['não é uma lista']));
+
+    await detail.getByRole('button', { name: 'Capítulos' }).click();
+    await screen(page, '/list-chapters-view').locator('.chapter-row').first().click();
+    await screen(page, '/single-chapter-view').locator('.reader-page').first().waitFor();
+    await expect.poll(async () => JSON.parse((await stored(page, 'MY_HISTORY')) ?? '[]').length).toBe(1);
+    expect(await stored(page, 'MY_HISTORY_UNREADABLE')).toBe('["[1,2,3]"]');
+    // One report per damaged store and start, none per element.
+    const damaged = () => shared.backend.collected.crashes.filter((crash) => /StoredValueError/.test(String(crash.error))).map((crash) => String(crash.error).match(/[A-Z_]+(?=:)/)?.[0]).sort();
+    await expect.poll(damaged).toEqual(['MY_FAVORITES', 'MY_HISTORY', 'READING_POSITIONS']);
+    await page.waitForTimeout(500);
+    expect(damaged()).toHaveLength(3);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on a full storage says so once, keeps "Favoritar" and what was stored, and lets no error reach the page', async () => {
+    const [manga, other] = distinct() as [Manga, Manga];
+    const { context, page, errors } = await openApp({ MY_FAVORITES: [String(other.id)] });
+    await page.evaluate(() => {
+      // Fill the origin's quota, in ever smaller pieces under short keys.
+      for (let size = 1 << 20, index = 0; size >= 1; ) {
+        try {
+          localStorage.setItem(`f${index}`, 'x'.repeat(size));
+          index += 1;
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    const detail = await openDetail(page, manga);
+    await detail.getByRole('button', { name: 'Favoritar' }).click();
+    await page.getByText('Não foi possível salvar: o armazenamento do aparelho está cheio.', { exact: true }).waitFor();
+    expect(await detail.getByRole('button', { name: 'Favoritar' }).count()).toBe(1);
+    await page.waitForTimeout(300);
+    await expect.poll(() => page.locator('ion-toast:not(.overlay-hidden)').count(), { timeout: 6000 }).toBe(0);
+    await detail.getByRole('button', { name: 'Favoritar' }).click();
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-toast:not(.overlay-hidden)').count()).toBe(0);
+    expect(await stored(page, 'MY_FAVORITES')).toBe(JSON.stringify([String(other.id)]));
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

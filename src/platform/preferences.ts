@@ -5,6 +5,17 @@ export interface PreferencesBackend {
   readAll(): Promise<Map<string, string>>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Present where other processes (browser tabs) write the same storage. */
+  readonly shared?: SharedPreferences;
+}
+
+/** Storage that other tabs write too: read at this very moment, and told of their writes. */
+export interface SharedPreferences {
+  /** The text stored now under the key, or null; synchronous, so nothing can come in between. */
+  readNow(key: string): string | null;
+  keysNow(): string[];
+  /** Calls back with the key another tab changed, or null when it may have changed them all. */
+  watch(onChange: (key: string | null) => void): () => void;
 }
 
 export class CapacitorPreferencesBackend implements PreferencesBackend {
@@ -35,19 +46,23 @@ export class CapacitorPreferencesBackend implements PreferencesBackend {
 export class LocalStoragePreferencesBackend implements PreferencesBackend {
   static readonly PREFIX = 'CapacitorStorage.';
 
-  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
+  /** `events` is where the browser tells of other tabs' writes (the `storage` event). */
+  constructor(
+    private readonly storage: () => Storage = () => window.localStorage,
+    private readonly events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null = typeof window === 'undefined' ? null : window,
+  ) {}
 
   async readAll(): Promise<Map<string, string>> {
     const storage = this.storage();
     const values = new Map<string, string>();
-    for (const rawKey of Object.keys(storage)) {
-      if (!rawKey.startsWith(LocalStoragePreferencesBackend.PREFIX)) continue;
-      const value = storage.getItem(rawKey);
-      if (value !== null) values.set(rawKey.slice(LocalStoragePreferencesBackend.PREFIX.length), value);
+    for (const key of this.shared.keysNow()) {
+      const value = storage.getItem(LocalStoragePreferencesBackend.PREFIX + key);
+      if (value !== null) values.set(key, value);
     }
     return values;
   }
 
+  // Written before the call returns: a full quota rejects, and nothing else runs in between.
   async set(key: string, value: string): Promise<void> {
     this.storage().setItem(LocalStoragePreferencesBackend.PREFIX + key, value);
   }
@@ -55,6 +70,33 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
   async remove(key: string): Promise<void> {
     this.storage().removeItem(LocalStoragePreferencesBackend.PREFIX + key);
   }
+
+  readonly shared: SharedPreferences = {
+    readNow: (key) => this.storage().getItem(LocalStoragePreferencesBackend.PREFIX + key),
+    keysNow: () => {
+      const storage = this.storage();
+      const prefix = LocalStoragePreferencesBackend.PREFIX;
+      const keys: string[] = [];
+      for (let index = 0; index < storage.length; index += 1) {
+        const rawKey = storage.key(index);
+        if (rawKey?.startsWith(prefix)) keys.push(rawKey.slice(prefix.length));
+      }
+      return keys;
+    },
+    watch: (onChange) => {
+      const events = this.events;
+      if (!events) return () => undefined;
+      const listener = (event: Event) => {
+        const { key, storageArea } = event as StorageEvent;
+        // sessionStorage of this tab, or another store: not ours.
+        if (storageArea && storageArea !== this.storage()) return;
+        if (key === null) onChange(null);
+        else if (key.startsWith(LocalStoragePreferencesBackend.PREFIX)) onChange(key.slice(LocalStoragePreferencesBackend.PREFIX.length));
+      };
+      events.addEventListener('storage', listener);
+      return () => events.removeEventListener('storage', listener);
+    },
+  };
 }
 
 /** Values for this run only: what the app falls back to when the device's storage cannot be opened. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FakeBrowserStorage } from '../platform/browser-storage-fake';
 import { FakeCrashReporter, MemoryPreferencesBackend } from '../platform/fakes';
+import { LocalStoragePreferencesBackend } from '../platform/preferences';
 import { FAVORITES_KEY, FavoritesStore } from './favorites-store';
 import { KeyValueStore } from './key-value-store';
 
@@ -65,19 +67,17 @@ describe('FavoritesStore', () => {
     expect(seen).toEqual([[1, 2], [1], [], [1]]);
   });
 
-  it('skips elements it does not write, reports each odd value once and keeps them stored', async () => {
-    const { reporter, favorites, persisted } = await setup(['12', 'abc', '007', '7', 'abc', '-0', '3.5']);
+  it('skips elements it does not write, reports them once, and sets them aside at the next toggle', async () => {
+    const { backend, reporter, favorites, persisted } = await setup(['12', 'abc', '007', '7', 'abc', '-0', '3.5']);
     expect(favorites.favoriteIds()).toEqual([12, 7]);
     expect(favorites.isFavorite(7)).toBe(true);
     expect(favorites.favoriteIds()).toEqual([12, 7]);
     expect(reporter.errors.map(({ error }) => (error as Error).message)).toEqual([
-      'MY_FAVORITES: skipped an element this app does not write (3 characters)',
-      'MY_FAVORITES: skipped an element this app does not write (3 characters)',
-      'MY_FAVORITES: skipped an element this app does not write (2 characters)',
-      'MY_FAVORITES: skipped an element this app does not write (3 characters)',
+      'MY_FAVORITES: 5 elements this app does not write (14 characters), set aside under MY_FAVORITES_UNREADABLE at the next save',
     ]);
     await favorites.toggleFavorite(12);
-    expect(await persisted()).toEqual(['abc', '007', '7', 'abc', '-0', '3.5']);
+    expect(await persisted()).toEqual(['7']);
+    expect(backend.data.get('MY_FAVORITES_UNREADABLE')).toBe('["abc","007","-0","3.5"]');
   });
 
   it.each([3.5, Number.NaN, 2 ** 53])('refuses the id %s and writes nothing', async (id) => {
@@ -86,14 +86,51 @@ describe('FavoritesStore', () => {
     expect(backend.data.get(FAVORITES_KEY)).toBe('["1"]');
   });
 
-  it('reads a stored value that is not a list as no favourites and will not overwrite it', async () => {
-    const { backend, reporter, favorites } = await setup('oops');
+  it('reads a stored value that is not a list as no favourites, and the next toggle sets it aside and saves', async () => {
+    const { backend, reporter, favorites, persisted } = await setup('oops');
     expect(favorites.favoriteIds()).toEqual([]);
     expect(favorites.isFavorite(1)).toBe(false);
+    expect(favorites.isStored).toBe(true);
+    await favorites.toggleFavorite(1);
+    expect(await persisted()).toEqual(['1']);
+    expect(backend.data.get('MY_FAVORITES_UNREADABLE')).toBe(JSON.stringify(['"oops"']));
     expect(reporter.errors).toHaveLength(1);
-    await expect(favorites.toggleFavorite(1)).rejects.toThrow(/not a list/);
-    expect(backend.data.get(FAVORITES_KEY)).toBe('"oops"');
-    await favorites.clearFavorites();
-    expect(backend.data.has(FAVORITES_KEY)).toBe(false);
+  });
+});
+
+describe('FavoritesStore in two tabs', () => {
+  async function twoTabs() {
+    const storage = new FakeBrowserStorage();
+    const open = async () => {
+      const tab = storage.openTab();
+      return new FavoritesStore(await KeyValueStore.load(new LocalStoragePreferencesBackend(() => tab.storage, tab)), new FakeCrashReporter());
+    };
+    const [a, b] = [await open(), await open()];
+    const stored = () => storage.openTab().storage.getItem('CapacitorStorage.MY_FAVORITES');
+    return { storage, a, b, stored };
+  }
+
+  it('keeps both tabs\' favourites, even when one has not yet heard of the other\'s', async () => {
+    const { storage, a, b, stored } = await twoTabs();
+    await a.toggleFavorite(1);
+    await b.toggleFavorite(2);
+    expect(stored()).toBe('["1","2"]');
+    expect(b.favoriteIds()).toEqual([1, 2]);
+    storage.deliver();
+    expect(a.favoriteIds()).toEqual([1, 2]);
+    // Removing in one tab is not undone by the other.
+    await a.toggleFavorite(2);
+    await b.toggleFavorite(3);
+    expect(stored()).toBe('["1","3"]');
+  });
+
+  it("tells this tab's screens of the other tab's change", async () => {
+    const { storage, a, b } = await twoTabs();
+    const seen: number[][] = [];
+    b.subscribe(() => seen.push(b.favoriteIds()));
+    await a.toggleFavorite(5);
+    storage.deliver();
+    expect(seen).toEqual([[5]]);
+    expect(b.isFavorite(5)).toBe(true);
   });
 });

@@ -6,46 +6,52 @@ import { StoredList } from './stored-list';
 export const FAVORITES_KEY = 'MY_FAVORITES';
 
 /**
- * The reader's favourite mangas, oldest first, as manga ids. Every call reads the stored list
- * afresh; an element this app would not write is skipped (and reported once), but kept in storage.
+ * The reader's favourite mangas, oldest first, as manga ids. Every call answers from the stored
+ * list as it is now; an element this app would not write is skipped, and set aside at the next save.
  */
 export class FavoritesStore {
-  private readonly list: StoredList;
+  private readonly list: StoredList<number>;
 
   constructor(store: KeyValueStore, crashReporter: CrashReporter) {
-    this.list = new StoredList(store, FAVORITES_KEY, crashReporter);
+    this.list = new StoredList(store, FAVORITES_KEY, crashReporter, parseFavoriteEntry);
   }
 
   /** Adds the id at the end, or removes its first occurrence; completes when written. */
   async toggleFavorite(mangaId: number): Promise<void> {
     const text = favoriteEntryText(mangaId);
-    // No pause between this read and the write, so a toggle issued meanwhile cannot be lost.
-    const list = this.list.readForChange();
-    const index = list.indexOf(text);
-    if (index >= 0) list.splice(index, 1);
-    else list.push(text);
-    await this.list.write(list);
+    await this.list.change((current) => {
+      const texts = [...current.texts];
+      const items = [...current.items];
+      const index = texts.indexOf(text);
+      if (index >= 0) {
+        texts.splice(index, 1);
+        items.splice(index, 1);
+      } else {
+        texts.push(text);
+        items.push(mangaId);
+      }
+      return { texts, items };
+    });
   }
 
   isFavorite(mangaId: number): boolean {
-    return this.favoriteIds().includes(mangaId);
+    return this.list.read().items.includes(mangaId);
   }
 
   favoriteIds(): number[] {
-    const ids: number[] = [];
-    for (const text of this.list.read() ?? []) {
-      const id = parseFavoriteEntry(text);
-      if (id === null) this.list.reportOnce(text);
-      else ids.push(id);
-    }
-    return ids;
+    return [...this.list.read().items];
+  }
+
+  /** Whether anything is stored under the key, even if none of it names a manga to show. */
+  get isStored(): boolean {
+    return this.list.exists;
   }
 
   /** Removes the stored list altogether; completes when removed. */
   async clearFavorites(): Promise<void> {
-    await this.list.write(null);
+    await this.list.change(() => null);
   }
 
-  /** Called after every change to the favourites, including one undone by a failed write. */
+  /** Called after every change to the favourites, another tab's and one undone by a failed write included. */
   readonly subscribe = (listener: () => void): (() => void) => this.list.subscribe(listener);
 }

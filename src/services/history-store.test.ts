@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { formatHistoryDate } from '../models/history-entry';
+import { FakeBrowserStorage } from '../platform/browser-storage-fake';
 import { FakeCrashReporter, MemoryPreferencesBackend } from '../platform/fakes';
+import { LocalStoragePreferencesBackend } from '../platform/preferences';
 import { HISTORY_KEY, HISTORY_MAX_ENTRIES, HistoryStore, type HistoryStoreOptions } from './history-store';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore, StorageFullError } from './key-value-store';
 
 const at = new Date(2024, 2, 5, 9, 5);
 const text = (chapterId: number, mangaId = 1) =>
@@ -71,8 +73,8 @@ describe('HistoryStore', () => {
     expect([1, 2, 3].map((id) => history.isChapterRead(id))).toEqual([true, true, true]);
     for (let i = 0; i < 100; i++) history.isChapterRead(i);
     history.historyEntries();
-    // One read to build the parse, one per add.
-    expect(reads).toHaveBeenCalledTimes(3);
+    // One read to build the parse; an add carries the parse along.
+    expect(reads).toHaveBeenCalledTimes(1);
     await Promise.all([first, second]);
     expect(await persisted()).toEqual([text(1), text(2), text(3)]);
   });
@@ -136,7 +138,7 @@ describe('HistoryStore', () => {
     expect(await persisted()).toEqual([text(1), text(3)]);
   });
 
-  it('skips elements it does not write, reports each odd value once and keeps them stored', async () => {
+  it('skips elements it does not write, reports them once, and sets them aside at the next add', async () => {
     const odd = [
       'not json',
       '[10]',
@@ -151,16 +153,32 @@ describe('HistoryStore', () => {
     const { backend, reporter, history, persisted, chapterIds } = await setup(stored);
     expect(chapterIds()).toEqual([1, 2]);
     expect(history.isChapterRead(20)).toBe(false);
-    expect(reporter.errors).toHaveLength(odd.length);
-    expect((reporter.errors[0]!.error as Error).message).toBe('MY_HISTORY: skipped an element this app does not write (8 characters)');
-    // A failed write makes the store parse again; that reports nothing new.
+    expect(reporter.errors).toHaveLength(1);
+    expect((reporter.errors[0]!.error as Error).message).toMatch(/^MY_HISTORY: 9 elements this app does not write \(\d+ characters\)/);
+    // A failed write makes the store parse again; that reports nothing new, and sets nothing aside.
     backend.failWrites = true;
     await expect(history.addHistoryEntry(1, 3, '3')).rejects.toThrow();
     expect(chapterIds()).toEqual([1, 2]);
-    expect(reporter.errors).toHaveLength(odd.length);
+    expect(backend.data.has('MY_HISTORY_UNREADABLE')).toBe(false);
     backend.failWrites = false;
     await history.addHistoryEntry(1, 3, '3');
-    expect(await persisted()).toEqual([...stored, text(3)]);
+    expect(await persisted()).toEqual([text(1), text(2), text(3)]);
+    expect(JSON.parse(backend.data.get('MY_HISTORY_UNREADABLE')!)).toEqual(odd);
+    expect(reporter.errors).toHaveLength(1);
+  });
+
+  it('past the bound drops what it cannot read first (set aside), and only then the oldest visits', async () => {
+    const visits = Array.from({ length: HISTORY_MAX_ENTRIES }, (_, i) => text(i));
+    const unreadable = Array.from({ length: 300 }, (_, i) => `{"broken":${i}`);
+    const stored = [...visits.slice(0, 5000), ...unreadable, ...visits.slice(5000)];
+    const { backend, reporter, history, persisted } = await setup(stored, { maxEntries: undefined });
+    await history.addHistoryEntry(1, -1, '-1');
+    const after = (await persisted())!;
+    expect(after).toEqual([...visits.slice(1), '{"manga_id":1,"chapter_id":-1,"chapter":"-1","date":"05/03/2024 - 09:05"}']);
+    expect(JSON.parse(backend.data.get('MY_HISTORY_UNREADABLE')!)).toEqual(unreadable);
+    expect(history.isChapterRead(0)).toBe(false);
+    expect(history.isChapterRead(1)).toBe(true);
+    expect(reporter.errors).toHaveLength(1);
   });
 
   it('keeps other keys of a stored entry', async () => {
@@ -178,14 +196,54 @@ describe('HistoryStore', () => {
     expect(backend.data.get(HISTORY_KEY)).toBe(JSON.stringify([text(1)]));
   });
 
-  it('reads a stored value that is not a list as no history and will not overwrite it', async () => {
-    const { backend, reporter, history } = await setup('oops');
+  it('reads a stored list of numbers as no history, and the next add sets it aside and saves', async () => {
+    const backend = new MemoryPreferencesBackend({ [HISTORY_KEY]: '[1,2,3]' });
+    const history = new HistoryStore(await KeyValueStore.load(backend), new FakeCrashReporter(), { now: () => at });
     expect(history.historyEntries()).toEqual([]);
-    expect(history.isChapterRead(1)).toBe(false);
-    expect(reporter.errors).toHaveLength(1);
-    await expect(history.addHistoryEntry(1, 1, '1')).rejects.toThrow(/not a list/);
-    expect(backend.data.get(HISTORY_KEY)).toBe('"oops"');
-    await history.clearHistory();
-    expect(backend.data.has(HISTORY_KEY)).toBe(false);
+    expect(history.isStored).toBe(true);
+    await history.addHistoryEntry(1, 1, '1');
+    expect(backend.data.get(HISTORY_KEY)).toBe(JSON.stringify([text(1)]));
+    expect(backend.data.get('MY_HISTORY_UNREADABLE')).toBe('["[1,2,3]"]');
+  });
+});
+
+describe('HistoryStore in two tabs', () => {
+  async function tab(storage: FakeBrowserStorage) {
+    const view = storage.openTab();
+    return new HistoryStore(await KeyValueStore.load(new LocalStoragePreferencesBackend(() => view.storage, view)), new FakeCrashReporter(), { now: () => at });
+  }
+
+  it("keeps every visit of both tabs, and each tab's marks follow the other's", async () => {
+    const storage = new FakeBrowserStorage();
+    const [a, b] = [await tab(storage), await tab(storage)];
+    await a.addHistoryEntry(1, 1, '1');
+    await a.addHistoryEntry(1, 2, '2');
+    storage.deliver();
+    expect(b.isChapterRead(2)).toBe(true);
+    await a.addHistoryEntry(1, 3, '3');
+    // b has not heard of 3 yet when it adds 4.
+    await b.addHistoryEntry(1, 4, '4');
+    const stored = JSON.parse(storage.openTab().storage.getItem('CapacitorStorage.MY_HISTORY')!) as string[];
+    expect(stored).toEqual([text(1), text(2), text(3), text(4)]);
+    let told = 0;
+    a.subscribe(() => told++);
+    storage.deliver();
+    expect(told).toBe(1);
+    expect(a.historyEntries().map((entry) => entry.chapter_id)).toEqual([1, 2, 3, 4]);
+    expect(a.isChapterRead(4)).toBe(true);
+  });
+});
+
+describe('HistoryStore on a full storage', () => {
+  it('rejects with StorageFullError, loses nothing stored, and the visit is not marked read', async () => {
+    const storage = new FakeBrowserStorage(5_000);
+    const view = storage.openTab();
+    view.storage.setItem('CapacitorStorage.MY_HISTORY', JSON.stringify([text(1)]));
+    const history = new HistoryStore(await KeyValueStore.load(new LocalStoragePreferencesBackend(() => view.storage, view)), new FakeCrashReporter(), { now: () => at });
+    storage.fill();
+    await expect(history.addHistoryEntry(1, 2, '2')).rejects.toThrow(StorageFullError);
+    expect(view.storage.getItem('CapacitorStorage.MY_HISTORY')).toBe(JSON.stringify([text(1)]));
+    expect(history.historyEntries().map((entry) => entry.chapter_id)).toEqual([1]);
+    expect(history.isChapterRead(2)).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FakeBrowserStorage } from '../platform/browser-storage-fake';
 import { MemoryPreferencesBackend } from '../platform/fakes';
-import { KeyValueStore } from './key-value-store';
+import { LocalStoragePreferencesBackend } from '../platform/preferences';
+import { KeyValueStore, StorageFullError } from './key-value-store';
 
 describe('KeyValueStore', () => {
   it('loads every stored value once and tells texts from lists', async () => {
@@ -49,7 +51,7 @@ describe('KeyValueStore', () => {
     const backend = new MemoryPreferencesBackend({ MY_FAVORITES: '["1"]' });
     const store = await KeyValueStore.load(backend);
     backend.failWrites = true;
-    await expect(store.setStringList('MY_FAVORITES', ['1', '2'])).rejects.toThrow(/quota/);
+    await expect(store.setStringList('MY_FAVORITES', ['1', '2'])).rejects.toThrow(StorageFullError);
     expect(store.getStringList('MY_FAVORITES')).toEqual(['1']);
     await expect(store.setString('user_theme_mode_key', 'ThemeMode.dark')).rejects.toThrow();
     expect(store.containsKey('user_theme_mode_key')).toBe(false);
@@ -87,5 +89,109 @@ describe('KeyValueStore.open on storage that cannot be opened', () => {
     expect(store.getStringList('MY_FAVORITES')).toEqual(['12']);
     expect(backend.data.size).toBe(0);
     expect((await KeyValueStore.open(new MemoryPreferencesBackend())).openError).toBeNull();
+  });
+});
+
+/** A store per tab, all on one browser storage. */
+async function tabs(count: number, storage = new FakeBrowserStorage(), stored: Record<string, string> = {}) {
+  for (const [key, value] of Object.entries(stored)) storage.openTab().storage.setItem(`CapacitorStorage.${key}`, value);
+  storage.deliver();
+  const stores: KeyValueStore[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const tab = storage.openTab();
+    stores.push(await KeyValueStore.load(new LocalStoragePreferencesBackend(() => tab.storage, tab)));
+  }
+  const raw = (key: string) => storage.openTab().storage.getItem(`CapacitorStorage.${key}`);
+  return { storage, stores, raw };
+}
+
+describe('KeyValueStore on storage other tabs share', () => {
+  it("takes another tab's write when told of it, and tells that key's listeners", async () => {
+    const { storage, stores } = await tabs(2);
+    const [a, b] = stores as [KeyValueStore, KeyValueStore];
+    let heard = 0;
+    b.onOutsideChange('MY_FAVORITES', () => heard++);
+    await a.setStringList('MY_FAVORITES', ['1']);
+    await a.setString('user_theme_mode_key', 'ThemeMode.dark');
+    expect(b.containsKey('MY_FAVORITES')).toBe(false);
+    storage.deliver();
+    expect(b.getStringList('MY_FAVORITES')).toEqual(['1']);
+    expect(b.getString('user_theme_mode_key')).toBe('ThemeMode.dark');
+    expect(heard).toBe(1);
+    await a.remove('MY_FAVORITES');
+    storage.deliver();
+    expect(b.containsKey('MY_FAVORITES')).toBe(false);
+    expect(heard).toBe(2);
+  });
+
+  it('refresh reads the key as stored at that moment, before the event arrives', async () => {
+    const { stores } = await tabs(2);
+    const [a, b] = stores as [KeyValueStore, KeyValueStore];
+    await a.setStringList('MY_HISTORY', ['x']);
+    const before = b.revision('MY_HISTORY');
+    b.refresh('MY_HISTORY');
+    expect(b.getStringList('MY_HISTORY')).toEqual(['x']);
+    expect(b.revision('MY_HISTORY')).not.toBe(before);
+    // Nothing changed since: no new revision, nothing decoded.
+    const after = b.revision('MY_HISTORY');
+    b.refresh('MY_HISTORY');
+    expect(b.revision('MY_HISTORY')).toBe(after);
+  });
+
+  it("an event that arrives after the tab's own later write does not bring the older value back", async () => {
+    const { storage, stores, raw } = await tabs(2);
+    const [a, b] = stores as [KeyValueStore, KeyValueStore];
+    await a.setStringList('MY_FAVORITES', ['1']);
+    b.refresh('MY_FAVORITES');
+    await b.setStringList('MY_FAVORITES', [...b.getStringList('MY_FAVORITES')!, '2']);
+    storage.deliver();
+    expect(a.getStringList('MY_FAVORITES')).toEqual(['1', '2']);
+    expect(b.getStringList('MY_FAVORITES')).toEqual(['1', '2']);
+    expect(raw('MY_FAVORITES')).toBe('["1","2"]');
+  });
+
+  it('reads every key again when another tab clears the storage', async () => {
+    const { storage, stores } = await tabs(2, new FakeBrowserStorage(), { MY_FAVORITES: '["1"]', MY_HISTORY: '["h"]' });
+    const [, b] = stores as [KeyValueStore, KeyValueStore];
+    expect(b.getStringList('MY_HISTORY')).toEqual(['h']);
+    storage.openTab().storage.clear();
+    storage.deliver();
+    expect(b.containsKey('MY_FAVORITES') || b.containsKey('MY_HISTORY')).toBe(false);
+  });
+});
+
+describe('KeyValueStore on a full storage', () => {
+  it('rejects with StorageFullError, keeps what is stored, and memory says what the device holds', async () => {
+    const { storage, stores, raw } = await tabs(1, new FakeBrowserStorage(10_000), { MY_FAVORITES: '["1"]' });
+    const [store] = stores as [KeyValueStore];
+    storage.fill();
+    const writing = store.setStringList('MY_FAVORITES', ['1', '2']);
+    await expect(writing).rejects.toThrow(StorageFullError);
+    await expect(writing).rejects.toMatchObject({ cause: { name: 'QuotaExceededError' } });
+    expect(store.getStringList('MY_FAVORITES')).toEqual(['1']);
+    expect(raw('MY_FAVORITES')).toBe('["1"]');
+    // A write that does not grow the storage still goes through.
+    await store.setStringList('MY_FAVORITES', ['3']);
+    expect(raw('MY_FAVORITES')).toBe('["3"]');
+  });
+
+  it.each([
+    { failing: 'first', stored: { ASIDE: null, MAIN: '["old"]' } },
+    { failing: 'second', stored: { ASIDE: '["kept"]', MAIN: '["old"]' } },
+  ])('writes several keys in order; with the $failing refused, stores $stored', async ({ failing, stored }) => {
+    const backend = new MemoryPreferencesBackend({ MAIN: '["old"]' });
+    const store = await KeyValueStore.load(backend);
+    const set = backend.set.bind(backend);
+    backend.set = (key, value) => ((failing === 'first') === (key === 'ASIDE') ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : set(key, value));
+    const writing = store.writeLists([
+      { key: 'ASIDE', list: ['kept'] },
+      { key: 'MAIN', list: ['new'] },
+    ]);
+    expect(store.getStringList('ASIDE')).toEqual(['kept']);
+    expect(store.getStringList('MAIN')).toEqual(['new']);
+    await expect(writing).rejects.toThrow(StorageFullError);
+    expect({ ASIDE: backend.data.get('ASIDE') ?? null, MAIN: backend.data.get('MAIN') ?? null }).toEqual(stored);
+    expect(store.getStringList('ASIDE')).toEqual(stored.ASIDE === null ? null : ['kept']);
+    expect(store.getStringList('MAIN')).toEqual(['old']);
   });
 });

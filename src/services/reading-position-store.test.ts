@@ -25,15 +25,28 @@ describe('ReadingPositionStore', () => {
     expect(positions.positionOf(2)).toBeUndefined();
   });
 
-  it('skips a malformed entry once, reports it without its content, and keeps it stored', async () => {
-    const odd = ['{"chapter_id":5,"page":30,"offset":0,"pages":20,"aspect":null,"finished":false}', 'not json', readingPositionText(at(6))];
-    const { positions, crashes, backend } = await storeWith(odd);
+  it('skips a malformed entry, reports once without its content, and sets it aside at the next save', async () => {
+    const odd = ['{"chapter_id":5,"page":30,"offset":0,"pages":20,"aspect":null,"finished":false}', 'not json'];
+    const { positions, crashes, backend } = await storeWith([odd[0]!, readingPositionText(at(6)), odd[1]!]);
     expect(positions.positionOf(6)?.page).toBe(4);
     expect(positions.positionOf(5)).toBeUndefined();
     positions.positionOf(7);
-    expect(crashes.errors).toHaveLength(2);
+    expect(crashes.errors).toHaveLength(1);
     expect(String(crashes.errors[0]!.error)).not.toContain('chapter_id');
-    expect(JSON.parse(backend.data.get(READING_POSITIONS_KEY)!)).toEqual(odd);
+    await positions.save(at(7));
+    expect(JSON.parse(backend.data.get(READING_POSITIONS_KEY)!)).toEqual([readingPositionText(at(6)), readingPositionText(at(7))]);
+    expect(JSON.parse(backend.data.get('READING_POSITIONS_UNREADABLE')!)).toEqual(odd);
+  });
+
+  it('saves again at once over a stored list cut off, keeping the positions before the cut', async () => {
+    const whole = JSON.stringify([readingPositionText(at(1)), readingPositionText(at(2))]);
+    const cut = whole.slice(0, whole.length - 20);
+    const backend = new MemoryPreferencesBackend({ [READING_POSITIONS_KEY]: cut });
+    const positions = new ReadingPositionStore(await KeyValueStore.load(backend), new FakeCrashReporter());
+    expect(positions.positionOf(1)?.page).toBe(4);
+    await positions.save(at(3));
+    expect(JSON.parse(backend.data.get(READING_POSITIONS_KEY)!)).toEqual([readingPositionText(at(1)), readingPositionText(at(3))]);
+    expect(JSON.parse(backend.data.get('READING_POSITIONS_UNREADABLE')!)).toEqual([cut]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { parseReadingPosition, readingPositionText, type ReadingPosition } from '../models/reading-position';
 import type { CrashReporter } from '../platform/crash-reporter';
 import type { KeyValueStore } from './key-value-store';
-import { StoredList } from './stored-list';
+import { StoredList, type ListSnapshot } from './stored-list';
 
 export const READING_POSITIONS_KEY = 'READING_POSITIONS';
 
@@ -13,42 +13,42 @@ export const READING_POSITIONS_MAX = 500;
  * history so the history's stored form stays as it is.
  */
 export class ReadingPositionStore {
-  private readonly list: StoredList;
-  private byChapter: Map<number, ReadingPosition> | null = null;
+  private readonly list: StoredList<ReadingPosition>;
+  private byChapter: { snapshot: ListSnapshot<ReadingPosition>; map: Map<number, ReadingPosition> } | null = null;
 
   constructor(
     store: KeyValueStore,
     crashReporter: CrashReporter,
     private readonly maxEntries = READING_POSITIONS_MAX,
   ) {
-    this.list = new StoredList(store, READING_POSITIONS_KEY, crashReporter);
+    this.list = new StoredList(store, READING_POSITIONS_KEY, crashReporter, parseReadingPosition);
   }
 
   positionOf(chapterId: number): ReadingPosition | undefined {
-    return this.current().get(chapterId);
+    const snapshot = this.list.read();
+    if (this.byChapter?.snapshot !== snapshot) this.byChapter = { snapshot, map: new Map(snapshot.items.map((position) => [position.chapter_id, position])) };
+    return this.byChapter.map.get(chapterId);
   }
 
   /** Replaces the chapter's entry and moves it to the newest end; completes when written. */
   async save(position: ReadingPosition): Promise<void> {
     const text = readingPositionText(position);
-    const kept = this.list.readForChange().filter((element) => parseReadingPosition(element)?.chapter_id !== position.chapter_id);
-    kept.push(text);
-    const next = kept.slice(Math.max(0, kept.length - this.maxEntries));
-    this.byChapter = null;
-    await this.list.write(next, () => (this.byChapter = null));
+    const saved = parseReadingPosition(text);
+    if (saved === null) throw new RangeError(`Not a reading position this app can read back: ${text}`);
+    await this.list.change(({ texts, items }) => {
+      const keptTexts: string[] = [];
+      const keptItems: ReadingPosition[] = [];
+      items.forEach((item, index) => {
+        if (item.chapter_id === saved.chapter_id) return;
+        keptTexts.push(texts[index]!);
+        keptItems.push(item);
+      });
+      keptTexts.push(text);
+      keptItems.push(saved);
+      const from = Math.max(0, keptItems.length - this.maxEntries);
+      return { texts: keptTexts.slice(from), items: keptItems.slice(from) };
+    });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.list.subscribe(listener);
-
-  private current(): Map<number, ReadingPosition> {
-    if (this.byChapter) return this.byChapter;
-    const map = new Map<number, ReadingPosition>();
-    for (const text of this.list.read() ?? []) {
-      const position = parseReadingPosition(text);
-      if (position === null) this.list.reportOnce(text);
-      else map.set(position.chapter_id, position);
-    }
-    this.byChapter = map;
-    return map;
-  }
 }

@@ -1,3 +1,4 @@
+import { StorageFullError } from './key-value-store';
 import { Listeners } from './listeners';
 
 export interface SnackbarStyle {
@@ -73,9 +74,27 @@ export const SNACKBAR_MESSAGES = Object.freeze({
   genresCleared: { text: 'Gêneros limpos com sucesso', durationMs: 2000 },
   themeNotSaved: { text: 'Não foi possível salvar o tema escolhido.', durationMs: 4000 },
   storageUnavailable: { text: 'Os favoritos e o histórico não serão guardados neste navegador.', durationMs: 6000 },
+  storageFull: { text: 'Não foi possível salvar: o armazenamento do aparelho está cheio.', durationMs: 4000 },
 });
 
 /** Shows one of the app's messages in the app's one style. */
 export function showMainSnackbar(snackbar: SnackbarService, message: { text: string; durationMs: number }): void {
   snackbar.show(message.text, message.durationMs, MAIN_SNACKBAR);
+}
+
+/** Says once, for the screen that owns it, that a save failed because the device's storage is full. */
+export class StorageFullNotice {
+  private told = false;
+
+  constructor(private readonly snackbar: SnackbarService) {}
+
+  /** True when the error is the storage being full: the reader has been told (once), nothing else is due. */
+  handle(error: unknown): boolean {
+    if (!(error instanceof StorageFullError)) return false;
+    if (!this.told) {
+      this.told = true;
+      showMainSnackbar(this.snackbar, SNACKBAR_MESSAGES.storageFull);
+    }
+    return true;
+  }
 }

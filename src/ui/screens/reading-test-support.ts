@@ -77,7 +77,8 @@ export async function readingRegistry(route: string, args: RouteArguments | unde
     steps.push('onChapterOpened done');
   };
 
-  const store = await KeyValueStore.load(new MemoryPreferencesBackend());
+  const preferences = new MemoryPreferencesBackend();
+  const store = await KeyValueStore.load(preferences);
   const crashes = new FakeCrashReporter();
   const analytics = new FakeAnalyticsClient();
   const sheet = new FakeShareSheet();
@@ -127,7 +128,7 @@ export async function readingRegistry(route: string, args: RouteArguments | unde
   registry.registerInstance(ReadingPositionStore, positions);
   const prefetch = new ChapterPrefetch(catalogue, pageLoader);
   registry.registerInstance(ChapterPrefetch, prefetch);
-  return { registry, steps, navigation, analytics, sheet, keepAwake, review, snackbar, crashes, history, positions, prefetch, pageLoads, favorites: registry.get(FavoritesStore) };
+  return { registry, preferences, steps, navigation, analytics, sheet, keepAwake, review, snackbar, crashes, history, positions, prefetch, pageLoads, favorites: registry.get(FavoritesStore) };
 }
 
 /** Lets every pending promise callback run. */

@@ -50,6 +50,21 @@ describe('ChapterReaderViewModel loading', () => {
     expect((registry.get(OfflineCache) as FakeOfflineCache).kept).toEqual([{ chapterId: 2, pageUrls: ['https://p.test/1.jpg', 'https://p.test/2.jpg'] }]);
   });
 
+  it('on a full storage opens the chapter and says once that the visit and the place could not be saved', async () => {
+    const { vm, preferences, snackbar, crashes, history } = await open(2);
+    preferences.failWrites = true;
+    vm.ready();
+    await settle();
+    expect(vm.chapter?.id).toBe(2);
+    expect(history.isChapterRead(2)).toBe(false);
+    expect(snackbar.getSnapshot()?.message).toBe('Não foi possível salvar: o armazenamento do aparelho está cheio.');
+    snackbar.dismiss(snackbar.getSnapshot()!.id);
+    vm.recordPosition({ page: 1, offset: 0.5, aspect: 1.4, atEnd: false });
+    await settle();
+    expect(snackbar.getSnapshot()).toBeNull();
+    expect(crashes.errors).toEqual([]);
+  });
+
   it('keeps the screen awake from ready until disposed', async () => {
     const { vm, keepAwake } = await open(2);
     vm.ready();

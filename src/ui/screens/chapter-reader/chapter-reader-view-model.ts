@@ -19,7 +19,7 @@ import { ReadingPositionStore } from '../../../services/reading-position-store';
 import { RemoteSettings } from '../../../services/remote-settings';
 import { ShareService } from '../../../services/share-service';
 import { chapterShareText } from '../../../services/share-texts';
-import { MAIN_SNACKBAR, SnackbarService } from '../../../services/snackbar-service';
+import { MAIN_SNACKBAR, SnackbarService, StorageFullNotice } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
 
 /** Which neighbours the bottom bar offers; null until both questions are answered. */
@@ -61,6 +61,7 @@ export class ChapterReaderViewModel extends ViewModel {
   private readonly prefetch: ChapterPrefetch;
   private readonly connection: Connection;
   private readonly snackbar: SnackbarService;
+  private readonly storageFull: StorageFullNotice;
   private readonly offlineCache: OfflineCache;
   /** Serves the pages fetched ahead from memory, the others from the network. */
   readonly pageLoader: PageLoader;
@@ -91,6 +92,7 @@ export class ChapterReaderViewModel extends ViewModel {
     this.prefetch = registry.get(ChapterPrefetch);
     this.connection = registry.get(Connection);
     this.snackbar = registry.get(SnackbarService);
+    this.storageFull = new StorageFullNotice(this.snackbar);
     this.offlineCache = registry.get(OfflineCache);
     this.pageLoader = new PrefetchedPageLoader(this.prefetch, registry.get(PageLoader));
     const args = this.navigation.currentArguments;
@@ -125,8 +127,8 @@ export class ChapterReaderViewModel extends ViewModel {
       chapter = await this.fetchChapter(this.chapterId);
       // An opened chapter stays readable without a connection.
       this.offlineCache.keepChapter(chapter.id, chapter.pages.filter(isReadablePage));
-      // Not awaited: the visit is recorded while the advert step runs; a failed write is the store's to report.
-      void this.history.addHistoryEntry(chapter.seriesId, chapter.id, chapter.chapter).catch(() => undefined);
+      // Not awaited: the visit is recorded while the advert step runs.
+      void this.history.addHistoryEntry(chapter.seriesId, chapter.id, chapter.chapter).catch((error: unknown) => this.saveFailed(error));
       try {
         await this.ads.onChapterOpened();
       } catch (error) {
@@ -191,7 +193,12 @@ export class ChapterReaderViewModel extends ViewModel {
       aspect: position.aspect,
       finished: position.atEnd,
     };
-    this.positions.save(saved).catch((error: unknown) => this.crashReporter.recordError(error));
+    this.positions.save(saved).catch((error: unknown) => this.saveFailed(error));
+  }
+
+  /** A full storage is the reader's to know, once per screen; anything else is a fault to report. */
+  private saveFailed(error: unknown): void {
+    if (!this.storageFull.handle(error)) this.crashReporter.recordError(error);
   }
 
   /** Called as the reader moves through the pages. */

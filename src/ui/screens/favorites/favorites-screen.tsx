@@ -16,7 +16,7 @@ export function FavoritesScreen() {
   const openManga = useCallback((hash: number) => vm.openManga(hash), [vm]);
   const mangas = vm.favoriteMangas;
   const clear =
-    mangas.length > 0 ? (
+    vm.canClear ? (
       <IonButton color="primary" title="Limpar favoritos" aria-label="Limpar favoritos" onClick={() => void vm.clearAllFavorites()}>
         <Icon codePoint={Icons.clearAll} />
       </IonButton>

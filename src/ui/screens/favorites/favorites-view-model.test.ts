@@ -3,6 +3,7 @@ import { ServiceRegistry } from '../../../app/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments } from '../../../models/route-arguments';
 import { FakeAnalyticsClient, FakeCrashReporter, MemoryPreferencesBackend } from '../../../platform/fakes';
+import { CrashReporter } from '../../../platform/crash-reporter';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { DialogService } from '../../../services/dialog-service';
 import { FAVORITES_KEY, FavoritesStore } from '../../../services/favorites-store';
@@ -14,7 +15,8 @@ import { FavoritesViewModel } from './favorites-view-model';
 
 const manga = (hash: number): MangaSummary => Object.freeze({ hash, title: `Manga ${hash}`, genres: [], cover: null });
 
-async function setUp(stored: readonly string[] | undefined, full = [40, 5, 12, 7]) {
+/** `stored` as a list, or as the raw text the device holds. */
+async function setUp(stored: readonly string[] | string | undefined, full = [40, 5, 12, 7]) {
   const list = Object.freeze(full.map(manga));
   const mangaList = {
     hasList: true,
@@ -24,7 +26,7 @@ async function setUp(stored: readonly string[] | undefined, full = [40, 5, 12, 7
       return list.filter((m) => wanted.has(m.hash!));
     },
   };
-  const backend = new MemoryPreferencesBackend(stored ? { [FAVORITES_KEY]: JSON.stringify(stored) } : {});
+  const backend = new MemoryPreferencesBackend(stored === undefined ? {} : { [FAVORITES_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) });
   const favorites = new FavoritesStore(await KeyValueStore.load(backend), new FakeCrashReporter());
   const dialog = new DialogService();
   const snackbar = new SnackbarService();
@@ -36,11 +38,13 @@ async function setUp(stored: readonly string[] | undefined, full = [40, 5, 12, 7
   registry.registerInstance(DialogService, dialog);
   registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
   registry.registerInstance(FavoritesStore, favorites);
+  const crashes = new FakeCrashReporter();
+  registry.registerInstance(CrashReporter, crashes);
   registry.registerInstance(SnackbarService, snackbar);
   registry.registerInstance(AnalyticsService, new AnalyticsService(analytics));
   const vm = new FavoritesViewModel(registry);
   const shown = () => vm.favoriteMangas.map((m) => m.hash);
-  return { vm, favorites, dialog, snackbar, analytics, navigation, shown, backend };
+  return { vm, crashes, favorites, dialog, snackbar, analytics, navigation, shown, backend };
 }
 
 describe('FavoritesViewModel', () => {
@@ -90,6 +94,29 @@ describe('FavoritesViewModel', () => {
     expect(snackbar.getSnapshot()).toMatchObject({ message: 'Favoritos limpo com sucesso', durationMs: 5000 });
     expect(analytics.events).toEqual([{ name: 'favorites_cleared' }]);
     expect(notified).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['nothing stored', undefined, false],
+    ['only ids missing from the full list', ['999'], true],
+    ['an empty list', [], true],
+    ['unreadable text', 'not a list', true],
+  ])('offers to clear with %s: %s', async (_, stored, offered) => {
+    const { vm, shown } = await setUp(stored);
+    expect(shown()).toEqual([]);
+    expect(vm.canClear).toBe(offered);
+  });
+
+  it('a clear that fails shows no success, keeps the favourites and reports the failure', async () => {
+    const { vm, dialog, snackbar, analytics, shown, backend, crashes } = await setUp(['12']);
+    backend.failWrites = true;
+    const clearing = vm.clearAllFavorites();
+    dialog.getSnapshot()!.answer(true);
+    await clearing;
+    expect(shown()).toEqual([12]);
+    expect(snackbar.getSnapshot()).toBeNull();
+    expect(analytics.events).toEqual([]);
+    expect(crashes.errors).toHaveLength(1);
   });
 
   it('opens a manga by its hash', async () => {

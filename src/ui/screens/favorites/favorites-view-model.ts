@@ -6,7 +6,8 @@ import { DialogService } from '../../../services/dialog-service';
 import { FavoritesStore } from '../../../services/favorites-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
-import { SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../../../services/snackbar-service';
+import { CrashReporter } from '../../../platform/crash-reporter';
+import { SNACKBAR_MESSAGES, SnackbarService, StorageFullNotice, showMainSnackbar } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
 
 const NO_MANGAS: readonly MangaSummary[] = Object.freeze([]);
@@ -18,6 +19,8 @@ export class FavoritesViewModel extends ViewModel {
   private readonly favorites: FavoritesStore;
   private readonly snackbar: SnackbarService;
   private readonly analytics: AnalyticsService;
+  private readonly crashReporter: CrashReporter;
+  private readonly storageFull: StorageFullNotice;
   private readonly unsubscribe: () => void;
   private last: { list: readonly MangaSummary[]; ids: string; result: readonly MangaSummary[] } | null = null;
 
@@ -29,6 +32,8 @@ export class FavoritesViewModel extends ViewModel {
     this.favorites = registry.get(FavoritesStore);
     this.snackbar = registry.get(SnackbarService);
     this.analytics = registry.get(AnalyticsService);
+    this.crashReporter = registry.get(CrashReporter);
+    this.storageFull = new StorageFullNotice(this.snackbar);
     // A favourite removed on a detail screen is gone when the reader comes back here.
     this.unsubscribe = this.favorites.subscribe(() => this.notify());
   }
@@ -46,6 +51,11 @@ export class FavoritesViewModel extends ViewModel {
     return result;
   }
 
+  /** Whether there is anything to clear: stored favourites, even unreadable ones or ones not in the full list. */
+  get canClear(): boolean {
+    return this.favorites.isStored;
+  }
+
   openManga(hash: number): void {
     this.navigation.navigateTo('/single-manga-view', new MangaDetailArguments({ id: hash }));
   }
@@ -53,7 +63,13 @@ export class FavoritesViewModel extends ViewModel {
   async clearAllFavorites(): Promise<void> {
     const { confirmed } = await this.dialog.showConfirmationDialog('Você tem certeza que deseja remover todos os favoritos?');
     if (!confirmed) return;
-    await this.favorites.clearFavorites();
+    try {
+      await this.favorites.clearFavorites();
+    } catch (error) {
+      // Nothing was removed, and the screen still shows it.
+      if (!this.storageFull.handle(error)) this.crashReporter.recordError(error);
+      return;
+    }
     showMainSnackbar(this.snackbar, SNACKBAR_MESSAGES.favoritesCleared);
     this.notify();
     this.analytics.logEvent('favorites_cleared');

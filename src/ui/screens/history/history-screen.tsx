@@ -65,7 +65,7 @@ export function HistoryScreen() {
   const openChapter = useCallback((chapterId: number) => vm.openChapter(chapterId), [vm]);
   const rows = vm.rows;
   const clear =
-    rows.length > 0 ? (
+    vm.canClear ? (
       <IonButton color="primary" title="Limpar histórico" aria-label="Limpar histórico" onClick={() => void vm.clearAllHistory()}>
         <Icon codePoint={Icons.clearAll} />
       </IonButton>

@@ -3,6 +3,7 @@ import { ServiceRegistry } from '../../../app/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { ChapterReaderArguments } from '../../../models/route-arguments';
 import { FakeAnalyticsClient, FakeCrashReporter, MemoryPreferencesBackend } from '../../../platform/fakes';
+import { CrashReporter } from '../../../platform/crash-reporter';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { DialogService } from '../../../services/dialog-service';
 import { HISTORY_KEY, HistoryStore } from '../../../services/history-store';
@@ -17,11 +18,12 @@ const manga = (hash: number): MangaSummary => Object.freeze({ hash, title: `Mang
 const visit = (mangaId: number, chapterId: number, chapter: string | null, date = '05/03/2024 - 09:05') =>
   JSON.stringify({ manga_id: mangaId, chapter_id: chapterId, chapter, date });
 
-async function setUp(stored: readonly string[] | undefined) {
+/** `stored` as a list, or as the raw text the device holds. */
+async function setUp(stored: readonly string[] | string | undefined) {
   const list = Object.freeze([manga(1), manga(2)]);
   const byId = new Map(list.map((m) => [m.hash!, m]));
   const mangaList = { hasList: true, allMangas: list, mangaWithId: (id: number) => byId.get(id) };
-  const backend = new MemoryPreferencesBackend(stored ? { [HISTORY_KEY]: JSON.stringify(stored) } : {});
+  const backend = new MemoryPreferencesBackend(stored === undefined ? {} : { [HISTORY_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) });
   const store = await KeyValueStore.load(backend);
   const history = new HistoryStore(store, new FakeCrashReporter(), { now: () => new Date(2024, 2, 5, 9, 5) });
   const positions = new ReadingPositionStore(store, new FakeCrashReporter());
@@ -35,11 +37,13 @@ async function setUp(stored: readonly string[] | undefined) {
   registry.registerInstance(DialogService, dialog);
   registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
   registry.registerInstance(HistoryStore, history);
+  const crashes = new FakeCrashReporter();
+  registry.registerInstance(CrashReporter, crashes);
   registry.registerInstance(SnackbarService, snackbar);
   registry.registerInstance(AnalyticsService, new AnalyticsService(analytics));
   registry.registerInstance(ReadingPositionStore, positions);
   const vm = new HistoryViewModel(registry);
-  return { vm, history, positions, dialog, snackbar, analytics, navigation, backend };
+  return { vm, crashes, history, positions, dialog, snackbar, analytics, navigation, backend };
 }
 
 describe('HistoryViewModel', () => {
@@ -89,6 +93,16 @@ describe('HistoryViewModel', () => {
     expect(backend.data.has(HISTORY_KEY)).toBe(false);
     expect(snackbar.getSnapshot()).toMatchObject({ message: 'Histórico limpo com sucesso', durationMs: 2000 });
     expect(analytics.events).toEqual([{ name: 'history_cleared' }]);
+  });
+
+  it.each([
+    ['nothing stored', undefined, false],
+    ['only visits to mangas missing from the full list', [visit(99, 1, '1')], true],
+    ['a list of numbers', '[1,2,3]', true],
+  ])('offers to clear with %s: %s', async (_, stored, offered) => {
+    const { vm } = await setUp(stored);
+    expect(vm.rows).toEqual([]);
+    expect(vm.canClear).toBe(offered);
   });
 
   it('opens the chapter of a row', async () => {

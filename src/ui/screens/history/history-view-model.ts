@@ -2,13 +2,14 @@ import type { ServiceRegistry } from '../../../app/service-registry';
 import type { HistoryEntry } from '../../../models/history-entry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { ChapterReaderArguments } from '../../../models/route-arguments';
+import { CrashReporter } from '../../../platform/crash-reporter';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { DialogService } from '../../../services/dialog-service';
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { ReadingPositionStore } from '../../../services/reading-position-store';
-import { SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../../../services/snackbar-service';
+import { SNACKBAR_MESSAGES, SnackbarService, StorageFullNotice, showMainSnackbar } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
 
 /** One line of the history screen, from one stored visit. */
@@ -41,6 +42,8 @@ export class HistoryViewModel extends ViewModel {
   private readonly snackbar: SnackbarService;
   private readonly analytics: AnalyticsService;
   private readonly positions: ReadingPositionStore;
+  private readonly crashReporter: CrashReporter;
+  private readonly storageFull: StorageFullNotice;
   private readonly unsubscribe: () => void;
   private readonly unsubscribePositions: () => void;
   private positionsVersion = 0;
@@ -55,6 +58,8 @@ export class HistoryViewModel extends ViewModel {
     this.snackbar = registry.get(SnackbarService);
     this.analytics = registry.get(AnalyticsService);
     this.positions = registry.get(ReadingPositionStore);
+    this.crashReporter = registry.get(CrashReporter);
+    this.storageFull = new StorageFullNotice(this.snackbar);
     this.unsubscribe = this.history.subscribe(() => this.notify());
     this.unsubscribePositions = this.positions.subscribe(() => {
       this.positionsVersion += 1;
@@ -92,6 +97,11 @@ export class HistoryViewModel extends ViewModel {
     return rows;
   }
 
+  /** Whether there is anything to clear: stored visits, even unreadable ones or ones to mangas not in the full list. */
+  get canClear(): boolean {
+    return this.history.isStored;
+  }
+
   openChapter(chapterId: number): void {
     this.navigation.navigateTo('/single-chapter-view', new ChapterReaderArguments({ id: chapterId }));
   }
@@ -99,7 +109,13 @@ export class HistoryViewModel extends ViewModel {
   async clearAllHistory(): Promise<void> {
     const { confirmed } = await this.dialog.showConfirmationDialog('Você tem certeza que deseja limpar todo o histórico?');
     if (!confirmed) return;
-    await this.history.clearHistory();
+    try {
+      await this.history.clearHistory();
+    } catch (error) {
+      // Nothing was removed, and the screen still shows it.
+      if (!this.storageFull.handle(error)) this.crashReporter.recordError(error);
+      return;
+    }
     showMainSnackbar(this.snackbar, SNACKBAR_MESSAGES.historyCleared);
     this.notify();
     this.analytics.logEvent('history_cleared');

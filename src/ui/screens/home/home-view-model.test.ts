@@ -30,7 +30,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-async function setUp() {
+async function setUp(stored: Record<string, string> = {}) {
   let releases = deferred<readonly ReleaseEntry[]>();
   let trending = deferred<readonly TrendingEntry[]>();
   const catalogue = { fetchReleases: () => releases.promise, fetchTrending: () => trending.promise };
@@ -52,7 +52,7 @@ async function setUp() {
   registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
   registry.registerInstance(CatalogueClient, catalogue as unknown as CatalogueClient);
   registry.registerInstance(ReviewService, new ReviewService(review));
-  const history = new HistoryStore(await KeyValueStore.load(new MemoryPreferencesBackend()), new FakeCrashReporter());
+  const history = new HistoryStore(await KeyValueStore.load(new MemoryPreferencesBackend(stored)), new FakeCrashReporter());
   registry.registerInstance(HistoryStore, history);
   const vm = new HomeViewModel(registry);
   return {
@@ -162,8 +162,7 @@ describe('HomeViewModel navigation and review', () => {
 
 describe('HomeViewModel read marks', () => {
   it('parses the history when idle after it is ready, not on the first card, then redraws the rows', async () => {
-    const { vm, history } = await setUp();
-    await history.addHistoryEntry(1, 77, '3');
+    const { vm, history } = await setUp({ MY_HISTORY: JSON.stringify(['{"manga_id":1,"chapter_id":77,"chapter":"3","date":"05/03/2024 - 09:05"}']) });
     expect(history.isParsed).toBe(false);
     let redraws = 0;
     const unsubscribe = vm.readMarks.subscribe(() => (redraws += 1));

@@ -88,6 +88,22 @@ describe('MangaDetailViewModel', () => {
     expect(navigation.currentArguments).toEqual(new ChapterListArguments());
   });
 
+  it('on a full storage keeps "Favoritar", says so once for the screen, and lets nothing go uncaught', async () => {
+    const { vm, favorites, preferences, snackbar, crashes } = await open(6);
+    preferences.failWrites = true;
+    await vm.toggleFavoriteButton();
+    expect(vm.isFavorite).toBe(false);
+    expect(snackbar.getSnapshot()?.message).toBe('Não foi possível salvar: o armazenamento do aparelho está cheio.');
+    snackbar.dismiss(snackbar.getSnapshot()!.id);
+    await vm.toggleFavoriteButton();
+    expect(snackbar.getSnapshot()).toBeNull();
+    expect(crashes.errors).toEqual([]);
+    preferences.failWrites = false;
+    await vm.toggleFavoriteButton();
+    expect(favorites.isFavorite(6)).toBe(true);
+    expect(preferences.data.get('MY_FAVORITES')).toBe('["6"]');
+  });
+
   it('sends manga_favorite on every tap and ends not a favourite after two', async () => {
     const { vm, analytics, favorites } = await open(6);
     await vm.toggleFavoriteButton();

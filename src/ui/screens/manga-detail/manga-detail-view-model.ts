@@ -13,7 +13,7 @@ import { RemoteSettings } from '../../../services/remote-settings';
 import { ReviewService } from '../../../services/review-service';
 import { ShareService } from '../../../services/share-service';
 import { mangaShareText } from '../../../services/share-texts';
-import { MAIN_SNACKBAR, SnackbarService } from '../../../services/snackbar-service';
+import { MAIN_SNACKBAR, SnackbarService, StorageFullNotice } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
 
 export const DETAIL_MESSAGES = Object.freeze({
@@ -54,6 +54,7 @@ export class MangaDetailViewModel extends ViewModel {
   private readonly share: ShareService;
   private readonly snackbar: SnackbarService;
   private readonly crashReporter: CrashReporter;
+  private readonly storageFull: StorageFullNotice;
   /** Absent when the route was opened without a manga. */
   readonly mangaId: number | undefined;
   detail: MangaDetail | null = null;
@@ -74,6 +75,7 @@ export class MangaDetailViewModel extends ViewModel {
     this.share = registry.get(ShareService);
     this.snackbar = registry.get(SnackbarService);
     this.crashReporter = registry.get(CrashReporter);
+    this.storageFull = new StorageFullNotice(this.snackbar);
     const args = this.navigation.currentArguments;
     this.mangaId = args instanceof MangaDetailArguments ? args.id : undefined;
   }
@@ -115,7 +117,12 @@ export class MangaDetailViewModel extends ViewModel {
     if (id === undefined) return;
     // Reported whatever the answer, before the store changes.
     this.analytics.logEvent('manga_favorite', { id });
-    await this.favorites.toggleFavorite(id);
+    try {
+      await this.favorites.toggleFavorite(id);
+    } catch (error) {
+      // The store is back to what the device holds, so the button shows that again.
+      if (!this.storageFull.handle(error)) this.crashReporter.recordError(error);
+    }
     this.notify();
   }
 
