@@ -312,14 +312,12 @@ describe('history', () => {
   it.each([
     ['Mangás Favoritos', '/list-favorites-view', 'Limpar favoritos'],
     ['Lidos Recentemente', '/list-history-view', 'Limpar histórico'],
-  ])('"%s" with only ids missing from the full list shows the empty state, and the clear button while they are stored', async (entry, route, clearName) => {
+  ])('"%s" with only ids missing from the full list shows the empty state and no clear button', async (entry, route, clearName) => {
     const gone = { id: 3, title: '' } as Manga;
     const { context, page } = await openApp({ MY_FAVORITES: ['1', '2'], MY_HISTORY: [visit(gone, 9, '1', '01/01/2024 - 10:00')] });
     await fromDrawer(page, entry);
     await screen(page, route).getByText('Não há nada aqui por enquanto.').waitFor();
-    await screen(page, route).getByRole('button', { name: clearName }).click();
-    await page.getByRole('button', { name: 'Sim' }).click();
-    await expect.poll(() => screen(page, route).getByRole('button', { name: clearName }).count()).toBe(0);
+    expect(await screen(page, route).getByRole('button', { name: clearName }).count()).toBe(0);
     await context.close();
   });
 });

@@ -90,7 +90,7 @@ describe('FavoritesStore', () => {
     const { backend, reporter, favorites, persisted } = await setup('oops');
     expect(favorites.favoriteIds()).toEqual([]);
     expect(favorites.isFavorite(1)).toBe(false);
-    expect(favorites.isStored).toBe(true);
+    expect(favorites.hasUnreadable).toBe(true);
     await favorites.toggleFavorite(1);
     expect(await persisted()).toEqual(['1']);
     expect(backend.data.get('MY_FAVORITES_UNREADABLE')).toBe(JSON.stringify(['"oops"']));

@@ -42,9 +42,9 @@ export class FavoritesStore {
     return [...this.list.read().items];
   }
 
-  /** Whether anything is stored under the key, even if none of it names a manga to show. */
-  get isStored(): boolean {
-    return this.list.exists;
+  /** Whether the stored value holds content this app cannot read: only a clear (or the next change) sets it aside. */
+  get hasUnreadable(): boolean {
+    return this.list.hasUnreadable;
   }
 
   /** Removes the stored list altogether; completes when removed. */

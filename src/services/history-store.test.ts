@@ -200,7 +200,7 @@ describe('HistoryStore', () => {
     const backend = new MemoryPreferencesBackend({ [HISTORY_KEY]: '[1,2,3]' });
     const history = new HistoryStore(await KeyValueStore.load(backend), new FakeCrashReporter(), { now: () => at });
     expect(history.historyEntries()).toEqual([]);
-    expect(history.isStored).toBe(true);
+    expect(history.hasUnreadable).toBe(true);
     await history.addHistoryEntry(1, 1, '1');
     expect(backend.data.get(HISTORY_KEY)).toBe(JSON.stringify([text(1)]));
     expect(backend.data.get('MY_HISTORY_UNREADABLE')).toBe('["[1,2,3]"]');

@@ -29,7 +29,7 @@ describe('StoredList with damaged content', () => {
     { what: 'unreadable elements', raw: '["12","abc","007","7","abc"]', kept: ['12', '7'], aside: ['abc', '007'] },
   ])('$what: readable elements are kept, the rest set aside once, and saving works', async ({ raw, kept, aside }) => {
     const { crashes, list, append, device } = await listOver({ [KEY]: raw });
-    expect(list.exists).toBe(true);
+    expect(list.hasUnreadable).toBe(true);
     expect(list.read().texts).toEqual(kept);
     await append('99');
     expect(device()).toEqual({ main: JSON.stringify([...kept, '99']), aside: JSON.stringify(aside) });
@@ -54,7 +54,7 @@ describe('StoredList with damaged content', () => {
     const { list, device } = await listOver({ [KEY]: 'garbage' });
     await list.change(() => null);
     expect(device()).toEqual({ main: undefined, aside: '["garbage"]' });
-    expect(list.exists).toBe(false);
+    expect(list.hasUnreadable).toBe(false);
   });
 
   it('writes nothing when setting aside fails, and the damaged content is still there for the next save', async () => {

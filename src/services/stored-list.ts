@@ -76,9 +76,9 @@ export class StoredList<T> {
     store.onOutsideChange(key, () => this.changed());
   }
 
-  /** Whether anything is stored under the key, readable or not. */
-  get exists(): boolean {
-    return this.store.containsKey(this.key);
+  /** Whether the stored value holds anything the app cannot read (set aside at the next change). */
+  get hasUnreadable(): boolean {
+    return this.read().unreadable.length > 0;
   }
 
   /** Whether `read` would parse nothing. */

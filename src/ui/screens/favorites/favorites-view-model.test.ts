@@ -98,9 +98,10 @@ describe('FavoritesViewModel', () => {
 
   it.each([
     ['nothing stored', undefined, false],
-    ['only ids missing from the full list', ['999'], true],
-    ['an empty list', [], true],
+    ['only ids missing from the full list', ['999'], false],
+    ['an empty list', [], false],
     ['unreadable text', 'not a list', true],
+    ['an element this app does not write', ['007'], true],
   ])('offers to clear with %s: %s', async (_, stored, offered) => {
     const { vm, shown } = await setUp(stored);
     expect(shown()).toEqual([]);

@@ -51,9 +51,12 @@ export class FavoritesViewModel extends ViewModel {
     return result;
   }
 
-  /** Whether there is anything to clear: stored favourites, even unreadable ones or ones not in the full list. */
+  /**
+   * Clearing is offered for favourites shown, and for stored content that cannot be read, which
+   * would otherwise leave the reader no way out; ids merely missing from the full list are not shown.
+   */
   get canClear(): boolean {
-    return this.favorites.isStored;
+    return this.favoriteMangas.length > 0 || this.favorites.hasUnreadable;
   }
 
   openManga(hash: number): void {

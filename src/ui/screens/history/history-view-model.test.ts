@@ -97,7 +97,7 @@ describe('HistoryViewModel', () => {
 
   it.each([
     ['nothing stored', undefined, false],
-    ['only visits to mangas missing from the full list', [visit(99, 1, '1')], true],
+    ['only visits to mangas missing from the full list', [visit(99, 1, '1')], false],
     ['a list of numbers', '[1,2,3]', true],
   ])('offers to clear with %s: %s', async (_, stored, offered) => {
     const { vm } = await setUp(stored);

@@ -97,9 +97,9 @@ export class HistoryViewModel extends ViewModel {
     return rows;
   }
 
-  /** Whether there is anything to clear: stored visits, even unreadable ones or ones to mangas not in the full list. */
+  /** Clearing is offered for rows shown, and for stored content that cannot be read, which would otherwise leave no way out. */
   get canClear(): boolean {
-    return this.history.isStored;
+    return this.rows.length > 0 || this.history.hasUnreadable;
   }
 
   openChapter(chapterId: number): void {
