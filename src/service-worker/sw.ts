@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The web app's service worker: the app's own files from the precache, the catalogue answers
-// network-first with the last good answer offline, chapter pages and covers cache-first, bounded.
+// network-first with the last good answer offline, chapter pages and covers cache-first, bounded;
+// every fetch of its own is given up when the answer goes silent.
 import { clientsClaim } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -11,8 +12,11 @@ import type { WorkboxPlugin } from 'workbox-core/types';
 import { readBuildSettings } from '../app/build-settings';
 import { readKeepChapterMessage } from '../platform/offline-cache-messages';
 import { CatalogueEndpoints } from '../services/catalogue-endpoints';
+import { catalogueAnswerKind, isGoodCatalogueBody } from './catalogue-answers';
+import { isImageType } from './image-check';
 import { OfflinePages } from './offline-pages';
 import { isNeverKept, requestKind, type WorkerAddresses } from './request-kinds';
+import { silenceLimitPlugin } from './timed-fetch';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -42,23 +46,27 @@ registerRoute(
   }),
 );
 
-/** Only a whole JSON answer replaces the last good one (an error page or a cut-off body does not). */
-const goodJsonOnly: WorkboxPlugin = {
-  cacheWillUpdate: async ({ response }) => {
+/** Only a whole answer holding that endpoint's records replaces the last good one. */
+const goodAnswersOnly: WorkboxPlugin = {
+  cacheWillUpdate: async ({ request, response }) => {
     if (response.status !== 200) return null;
     try {
-      JSON.parse(await response.clone().text());
-      return response;
+      return isGoodCatalogueBody(catalogueAnswerKind(request.url, addresses), await response.clone().text()) ? response : null;
     } catch {
-      return null;
+      return null; // the body broke off
     }
   },
+};
+
+/** A cover kept must be an image: a kept error page would stand for the cover for a month. */
+const imagesOnly: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) => (isImageType(response.headers.get('Content-Type')) ? response : null),
 };
 
 const catalogue = new NetworkFirst({
   cacheName: 'lumeko-catalogue',
   networkTimeoutSeconds: 10,
-  plugins: [goodJsonOnly, new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
+  plugins: [silenceLimitPlugin(), goodAnswersOnly, new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
 });
 
 /**
@@ -95,13 +103,15 @@ registerRoute(
 const covers = new CacheFirst({
   cacheName: 'lumeko-covers',
   plugins: [
+    silenceLimitPlugin(),
     new CacheableResponsePlugin({ statuses: [200] }),
+    imagesOnly,
     new ExpirationPlugin({ maxEntries: 600, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true }),
   ],
 });
 
 const saveData = () => (self.navigator as WorkerNavigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
-const pages = new OfflinePages(new URL('__offline-pages/index.json', self.registration.scope).href, undefined, saveData);
+const pages = new OfflinePages(new URL('__offline-pages/index.json', self.registration.scope).href, { saveData });
 
 registerRoute(
   ({ request }) => requestKind(request, addresses) === 'image',
