@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { timedFetch } from './timed-fetch';
+import { silenceLimitPlugin, timedFetch } from './timed-fetch';
 
 const SILENCE = 1_000;
 
@@ -65,5 +65,17 @@ describe('the worker\'s timed fetch', () => {
     caller.abort(new DOMException('taken over', 'AbortError'));
     expect(((await result) as { error: DOMException }).error.name).toBe('AbortError');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('puts Workbox\'s fetches under the same watch', async () => {
+    const plugin = silenceLimitPlugin(SILENCE);
+    const state = {};
+    const request = await plugin.requestWillFetch({ request: new Request('https://api.example/Rq7hJ2/list-all.php?v3', { headers: { apikey: 'k' } }), state });
+    expect(request.headers.get('apikey')).toBe('k');
+    const response = await plugin.fetchDidSucceed({ response: await trickling([10], false)(), state });
+    const body = settled(response.text());
+    await vi.advanceTimersByTimeAsync(10 + SILENCE);
+    expect(request.signal.aborted).toBe(true);
+    expect(((await body) as { error: DOMException }).error.name).toBe('TimeoutError');
   });
 });

@@ -123,6 +123,8 @@ export function silenceLimitPlugin(silenceMs: number = WORKER_SILENCE_MS) {
   type State = { watch?: SilenceWatch } | undefined;
   return {
     requestWillFetch: async ({ request, state }: { request: Request; state?: State }) => {
+      // A navigation's request cannot be rebuilt with a signal of ours; the worker makes none itself.
+      if (request.mode === 'navigate') return request;
       const watch = new SilenceWatch(silenceMs, request.signal);
       if (state) state.watch = watch;
       return new Request(request, { signal: watch.signal });
