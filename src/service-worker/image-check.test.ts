@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isImageBody, isImageType, looksLikeImage } from './image-check';
+import { imagesOnlyPlugin, isImageBody, isImageType, looksLikeImage } from './image-check';
 
 const bytes = (...values: (number | string)[]) =>
   new Uint8Array(values.flatMap((value) => (typeof value === 'string' ? [...value].map((character) => character.charCodeAt(0)) : [value])));
@@ -42,5 +42,12 @@ describe('what is kept as an image', () => {
     expect(await isImageBody(new Blob([jpeg]), 'image/jpeg')).toBe(true);
     expect(await isImageBody(new Blob([jpeg]), 'text/html')).toBe(false);
     expect(await isImageBody(new Blob(['<html><body>502</body></html>']), 'image/jpeg')).toBe(false);
+  });
+
+  it('keeps and serves a cover only when its answer is an image', async () => {
+    const cover = new Response('x', { headers: { 'Content-Type': 'image/webp' } });
+    const errorPage = new Response('<html>', { headers: { 'Content-Type': 'text/html' } });
+    expect([await imagesOnlyPlugin.cacheWillUpdate({ response: cover }), await imagesOnlyPlugin.cacheWillUpdate({ response: errorPage })]).toEqual([cover, null]);
+    expect([await imagesOnlyPlugin.cachedResponseWillBeUsed({ cachedResponse: cover }), await imagesOnlyPlugin.cachedResponseWillBeUsed({ cachedResponse: errorPage })]).toEqual([cover, null]);
   });
 });

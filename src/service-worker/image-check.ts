@@ -45,3 +45,10 @@ export async function isImageBody(body: Blob, contentType: string | null): Promi
   if (!isImageType(contentType)) return false;
   return looksLikeImage(new Uint8Array(await body.slice(0, IMAGE_SIGNATURE_BYTES).arrayBuffer()), contentType);
 }
+
+/** For Workbox: a cover is kept only when its answer is an image, and one an earlier version kept that is not is fetched anew. */
+export const imagesOnlyPlugin = {
+  cacheWillUpdate: async ({ response }: { response: Response }) => (isImageType(response.headers.get('Content-Type')) ? response : null),
+  cachedResponseWillBeUsed: async ({ cachedResponse }: { cachedResponse?: Response }) =>
+    cachedResponse && isImageType(cachedResponse.headers.get('Content-Type')) ? cachedResponse : null,
+};

@@ -13,7 +13,7 @@ import { readBuildSettings } from '../app/build-settings';
 import { readKeepChapterMessage } from '../platform/offline-cache-messages';
 import { CatalogueEndpoints } from '../services/catalogue-endpoints';
 import { catalogueAnswerKind, isGoodCatalogueBody } from './catalogue-answers';
-import { isImageType } from './image-check';
+import { imagesOnlyPlugin } from './image-check';
 import { OfflinePages } from './offline-pages';
 import { isNeverKept, requestKind, type WorkerAddresses } from './request-kinds';
 import { silenceLimitPlugin } from './timed-fetch';
@@ -60,11 +60,6 @@ const goodAnswersOnly: WorkboxPlugin = {
   },
 };
 
-/** A cover kept must be an image: a kept error page would stand for the cover for a month. */
-const imagesOnly: WorkboxPlugin = {
-  cacheWillUpdate: async ({ response }) => (isImageType(response.headers.get('Content-Type')) ? response : null),
-};
-
 const catalogue = new NetworkFirst({
   cacheName: 'lumeko-catalogue',
   networkTimeoutSeconds: 10,
@@ -107,7 +102,7 @@ const covers = new CacheFirst({
   plugins: [
     silenceLimitPlugin(),
     new CacheableResponsePlugin({ statuses: [200] }),
-    imagesOnly,
+    imagesOnlyPlugin,
     new ExpirationPlugin({ maxEntries: 600, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true }),
   ],
 });
