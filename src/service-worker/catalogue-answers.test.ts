@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mangaSummaryFromJson } from '../models/manga-summary';
-import { catalogueAnswerKind, isGoodCatalogueAnswer, isGoodCatalogueBody, isMangaSummaryJson, type CatalogueAnswerKind } from './catalogue-answers';
+import { catalogueAnswerKind, isGoodCatalogueAnswer, isGoodCatalogueBody, isMangaSummaryJson, lastGoodAnswersPlugin, type CatalogueAnswerKind } from './catalogue-answers';
 
 const addresses = { catalogueBaseUrl: 'https://api.example/base/', rankingBaseUrl: 'https://rank.example' };
 const manga = (hash: number) => ({ hash, title: `M${hash}`, genre: 'Ação, Drama', cover: null, videos: 3, type: 'manga', slug: `m${hash}` });
@@ -87,5 +87,37 @@ describe('the catalogue answers the worker keeps', () => {
     };
     expect(elements.map(isMangaSummaryJson)).toEqual(elements.map(builds));
     expect(elements.map(isMangaSummaryJson).filter(Boolean)).toHaveLength(3);
+  });
+});
+
+describe('the catalogue\'s Workbox plugin', () => {
+  const LIST = 'https://api.example/base/Rq7hJ2/list-all.php?v3';
+  const fetched = async (body: BodyInit | ReadableStream<Uint8Array>, status = 200) => {
+    const plugin = lastGoodAnswersPlugin(addresses, 1_000);
+    const state = {};
+    const request = await plugin.requestWillFetch({ request: new Request(LIST), state });
+    const response = await plugin.fetchDidSucceed({ response: new Response(body as BodyInit, { status }), state });
+    return { request, kept: plugin.cacheWillUpdate({ request, response, state }), response };
+  };
+
+  it('keeps a good answer, and neither an empty one nor an error status', async () => {
+    const good = await fetched(JSON.stringify([manga(1), TRAILING]));
+    expect(await good.kept).toBe(good.response);
+    expect(await good.response.json()).toHaveLength(2); // the page's copy is whole
+    expect(await (await fetched('[]')).kept).toBeNull();
+    expect(await (await fetched(JSON.stringify([manga(1), TRAILING]), 500)).kept).toBeNull();
+  });
+
+  it('gives the request up when its body stops moving while it is checked', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = new ReadableStream<Uint8Array>({ start: (controller) => controller.enqueue(new TextEncoder().encode('[{"hash":1,')) });
+      const { request, kept } = await fetched(stalled);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await kept).toBeNull();
+      expect(request.signal.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

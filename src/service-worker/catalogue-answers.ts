@@ -8,6 +8,7 @@ import { mangaDetailFromJson } from '../models/manga-detail';
 import { releaseEntryFromJson } from '../models/release-entry';
 import { trendingMangaId, trendingOrder } from '../models/trending-entry';
 import type { WorkerAddresses } from './request-kinds';
+import { SilenceWatch, WORKER_SILENCE_MS } from './timed-fetch';
 
 export type CatalogueAnswerKind = 'manga-list' | 'manga-detail' | 'chapter' | 'releases' | 'chapter-list' | 'ranking';
 
@@ -120,4 +121,39 @@ export function isGoodCatalogueBody(kind: CatalogueAnswerKind | null, text: stri
     return false;
   }
   return kind === null || isGoodCatalogueAnswer(kind, value);
+}
+
+/**
+ * For Workbox: the catalogue's fetches given up when their answer goes silent, and only a whole
+ * answer holding that endpoint's records kept as the last good one. The body is watched while it
+ * is read for that check, so the page's own copy streams straight through.
+ */
+export function lastGoodAnswersPlugin(addresses: Pick<WorkerAddresses, 'catalogueBaseUrl' | 'rankingBaseUrl'>, silenceMs: number = WORKER_SILENCE_MS) {
+  type State = { watch?: SilenceWatch } | undefined;
+  return {
+    requestWillFetch: async ({ request, state }: { request: Request; state?: State }) => {
+      const watch = new SilenceWatch(silenceMs, request.signal);
+      if (state) state.watch = watch;
+      return new Request(request, { signal: watch.signal });
+    },
+    fetchDidSucceed: async ({ response, state }: { response: Response; state?: State }) => {
+      state?.watch?.heard();
+      return response;
+    },
+    fetchDidFail: async ({ state }: { state?: State }) => state?.watch?.end(),
+    cacheWillUpdate: async ({ request, response, state }: { request: Request; response: Response; state?: State }) => {
+      const watch = state?.watch;
+      if (response.status !== 200) {
+        watch?.end();
+        return null;
+      }
+      try {
+        const copy = response.clone();
+        const text = watch ? await watch.readText(copy) : await copy.text();
+        return isGoodCatalogueBody(catalogueAnswerKind(request.url, addresses), text) ? response : null;
+      } catch {
+        return null; // the body broke off, or went silent
+      }
+    },
+  };
 }

@@ -8,11 +8,10 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import type { WorkboxPlugin } from 'workbox-core/types';
 import { readBuildSettings } from '../app/build-settings';
 import { readKeepChapterMessage } from '../platform/offline-cache-messages';
 import { CatalogueEndpoints } from '../services/catalogue-endpoints';
-import { catalogueAnswerKind, isGoodCatalogueBody } from './catalogue-answers';
+import { lastGoodAnswersPlugin } from './catalogue-answers';
 import { imagesOnlyPlugin } from './image-check';
 import { OfflinePages } from './offline-pages';
 import { isNeverKept, requestKind, type WorkerAddresses } from './request-kinds';
@@ -48,22 +47,10 @@ registerRoute(
   }),
 );
 
-/** Only a whole answer holding that endpoint's records replaces the last good one. */
-const goodAnswersOnly: WorkboxPlugin = {
-  cacheWillUpdate: async ({ request, response }) => {
-    if (response.status !== 200) return null;
-    try {
-      return isGoodCatalogueBody(catalogueAnswerKind(request.url, addresses), await response.clone().text()) ? response : null;
-    } catch {
-      return null; // the body broke off
-    }
-  },
-};
-
 const catalogue = new NetworkFirst({
   cacheName: 'lumeko-catalogue',
   networkTimeoutSeconds: 10,
-  plugins: [silenceLimitPlugin(), goodAnswersOnly, new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
+  plugins: [lastGoodAnswersPlugin(addresses), new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
 });
 
 /**

@@ -86,6 +86,41 @@ export class SilenceWatch {
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   }
 
+  /** The headers arrived: only a body read from now on is watched. */
+  heard(): void {
+    this.quiet();
+  }
+
+  /** The whole body as text, given up (and the request with it) when it stops moving. */
+  async readText(response: Response): Promise<string> {
+    if (!response.body) return response.text();
+    const reader = response.body.getReader();
+    const signal = this.controller.signal;
+    const givenUp = new Promise<never>((_, reject) => {
+      if (signal.aborted) reject(signal.reason);
+      else signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    });
+    givenUp.catch(() => undefined);
+    const decoder = new TextDecoder('utf-8');
+    const parts: string[] = [];
+    try {
+      for (;;) {
+        this.listen();
+        const { done, value } = await Promise.race([reader.read(), givenUp]);
+        this.quiet();
+        if (done) break;
+        parts.push(decoder.decode(value, { stream: true }));
+      }
+    } catch (error) {
+      void reader.cancel(error).catch(() => undefined);
+      throw error;
+    } finally {
+      this.end();
+    }
+    parts.push(decoder.decode());
+    return parts.join('');
+  }
+
   private listen(): void {
     this.quiet();
     this.timer = setTimeout(() => this.abort(new DOMException(`The answer sent nothing for ${this.silenceMs} ms`, 'TimeoutError')), this.silenceMs);
