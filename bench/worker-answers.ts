@@ -23,5 +23,5 @@ export async function runWorkerAnswersBench(log: (line: string) => void = consol
     `worker, full list answer: JSON.parse ${ms(times.jsonOnly!)}, JSON.parse + record checks ${ms(times.jsonAndChecks!)}; ` +
       `the checks alone ${ms(times.checksAlone!)} (building the summaries instead: ${ms(times.recordsBuilt!)}) median`,
   );
-  log(`worker answer check ratio (checks alone / JSON.parse): ${(times.checksAlone! / times.jsonOnly!).toFixed(3)}`);
+  log(`worker answer check ratio (JSON.parse + checks / JSON.parse): ${(times.jsonAndChecks! / times.jsonOnly!).toFixed(2)}`);
 }
