@@ -5,6 +5,7 @@ import { runHttpBodyBench } from './http-body';
 import { runLibraryBench } from './library';
 import { runReaderBench } from './reader';
 import { runStartupBench } from './startup';
+import { runWorkerAnswersBench } from './worker-answers';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   list: runCatalogueListBench,
@@ -12,6 +13,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   reader: runReaderBench,
   library: runLibraryBench,
   startup: runStartupBench,
+  worker: runWorkerAnswersBench,
 };
 
 const wanted = process.argv.slice(2);

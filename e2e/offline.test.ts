@@ -169,6 +169,74 @@ describe('reading offline', () => {
   });
 });
 
+describe('what the worker keeps', () => {
+  const openedWithWorker = async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await screen(page, '/home-view').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    return { context, page };
+  };
+  const chapterPages = (chapterId: number) => Array.from({ length: backend.catalogue.content(chapterId)!.pageHeights.length }, (_, n) => `/media/pages/${chapterId}/${n + 1}.jpg`);
+
+  it('keeps no error page answered with 200 as a page: once the host is fixed, the page\'s retry shows the image, which is then kept', async () => {
+    const { context, page } = await openedWithWorker();
+    const chapterId = backend.catalogue.releases()[1]!.chapter.id;
+    const broken = `/media/pages/${chapterId}/2.jpg`;
+    backend.injectFault({ pathPrefix: broken, kind: 'html-error', status: 200 });
+    await releaseCard(page, 1).click();
+    const second = reader(page).locator('.reader-page[data-page="2"]');
+    await second.getByText('Ocorreu um erro ao tentar exibir esta imagem', { exact: false }).waitFor({ timeout: 20_000 });
+    // The fill has been through every page, the broken one too.
+    await expect.poll(() => keptPages(page), { timeout: 30_000 }).toEqual(chapterPages(chapterId).filter((path) => path !== broken).sort());
+
+    backend.clearFaults();
+    await second.getByRole('button', { name: 'Tentar de novo' }).click();
+    await expect.poll(() => pageDrawn(page, 2), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => keptPages(page), { timeout: 20_000 }).toEqual(chapterPages(chapterId).sort());
+    await context.close();
+  });
+
+  it('keeps the last good lists when the catalogue answers [] or an error object with 200, so the app still starts offline', async () => {
+    const { context, page } = await openedWithWorker();
+    // The start-up answers of a start the worker controls.
+    await page.reload();
+    await screen(page, '/home-view').waitFor({ timeout: 20_000 });
+    await expect.poll(() => keptAnswers(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['/Rq7hJ2/list-all.php?v3', '/Rq7hJ2/releases.php?v3', '/rest/v1/trending_mangas?select=manga_id,order']));
+    const title = await releaseCard(page, 1).locator('.manga-card__strip').textContent();
+
+    backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'empty-array' });
+    backend.injectFault({ pathPrefix: '/Rq7hJ2/releases.php', kind: 'wrong-shape' });
+    backend.injectFault({ pathPrefix: '/rest/v1/trending_mangas', kind: 'empty-array' });
+    await page.reload();
+    await page.getByRole('alert').getByText('O catálogo está temporariamente indisponível', { exact: false }).waitFor({ timeout: 20_000 });
+
+    backend.clearFaults();
+    await goOffline(page);
+    await page.reload();
+    await screen(page, '/home-view').waitFor({ timeout: 20_000 });
+    expect(await releaseCard(page, 1).locator('.manga-card__strip').textContent()).toBe(title);
+    await context.close();
+  });
+
+  it('does not hold the reader\'s page behind a background fetch of it that hangs', async () => {
+    const { context, page } = await openedWithWorker();
+    const chapterId = backend.catalogue.releases()[3]!.chapter.id;
+    const all = chapterPages(chapterId);
+    const last = all.length;
+    // Only the first request of the last page hangs: the fill's, long before the reader scrolls there.
+    backend.injectFault({ pathPrefix: all[last - 1]!, kind: 'delay', delayMs: 120_000, times: 1 });
+    await releaseCard(page, 3).click();
+    await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(async () => ((await (await fetch(`${backend.url}/__admin/faults`)).json()) as { faults: unknown[] }).faults.length, { timeout: 30_000 })
+      .toBe(0);
+    await scrollToEnd(page, last);
+    await context.close();
+  });
+});
+
 describe('a new version of the app', () => {
   it('waits while a page of the running version is open, and takes over at the next start', async () => {
     // A copy of the build whose worker can change under the running app.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueRecordError } from './catalogue-errors';
-import { UnreadablePage, chapterPagesFromJson, isReadablePage, readPageAddress } from './chapter-pages';
+import { UnreadablePage, chapterPagesFromJson, isReadablePage, loadablePageAddresses, pageAddressAt, readPageAddress, resolvePageAddress } from './chapter-pages';
 
 const base = { id: '15', title: 'Tom &amp; Jerry', chapter: '12.5', series_id: '9', permalink: 'https://site/c/15' };
 
@@ -63,5 +63,38 @@ describe('chapterPagesFromJson', () => {
 
   it.each([['-3', -3], ['+4', 4], ['007', 7]])('reads the id text %j as %d', (id, value) => {
     expect(chapterPagesFromJson({ ...base, id, images: ['a.jpg'] }).id).toBe(value);
+  });
+});
+
+describe('page addresses', () => {
+  const answer = 'https://api.example/Rq7hJ2/chapters.php?id=15&v3';
+
+  it.each([
+    ['an absolute address, as written', 'https://cdn.example/15/1.jpg', 'https://cdn.example/15/1.jpg'],
+    ['an absolute address, normalised as a request writes it', 'HTTP://Cdn.Example/a b.jpg', 'http://cdn.example/a%20b.jpg'],
+    ['a relative address, beside the answer', 'pages/2.jpg', 'https://api.example/Rq7hJ2/pages/2.jpg'],
+    ['a root-relative address', '/media/2.jpg', 'https://api.example/media/2.jpg'],
+    ['a parent-relative address', '../img/2.jpg', 'https://api.example/img/2.jpg'],
+    ['a protocol-relative address, with the answer\'s scheme', '//host.example/2.jpg', 'https://host.example/2.jpg'],
+    ['an address with blanks around it', '  pages/2.jpg\n', 'https://api.example/Rq7hJ2/pages/2.jpg'],
+    ['an empty address', '', null],
+    ['an address of blanks', '   ', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data address', 'data:image/png;base64,AAAA', null],
+    ['a file address', 'file:///etc/passwd', null],
+    ['a blob address', 'blob:https://api.example/1', null],
+    ['an address that does not parse', 'http://[bad/2.jpg', null],
+  ])('%s', (_, address, expected) => {
+    expect(resolvePageAddress(address, answer)).toBe(expected);
+  });
+
+  it('without the answer\'s address only absolute http(s) addresses are loaded', () => {
+    expect(['https://a.example/1.jpg', 'pages/2.jpg', '//host/3.jpg'].map((address) => resolvePageAddress(address))).toEqual(['https://a.example/1.jpg', null, null]);
+  });
+
+  it('resolves a chapter\'s pages against the address its answer came from, leaving out those with none to load', () => {
+    const chapter = chapterPagesFromJson({ ...base, images: ['', 'pages/1.jpg', 7, '//img.example/2.jpg', 'ftp://x/3.jpg', ''] }, answer);
+    expect([0, 1, 2, 3, 4, 5].map((index) => pageAddressAt(chapter, index))).toEqual(['https://api.example/Rq7hJ2/pages/1.jpg', null, 'https://img.example/2.jpg', null, null, null]);
+    expect(loadablePageAddresses(chapter)).toEqual(['https://api.example/Rq7hJ2/pages/1.jpg', 'https://img.example/2.jpg']);
   });
 });

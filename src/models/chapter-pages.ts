@@ -42,6 +42,40 @@ export interface ChapterPages {
   /** In reading order; test each with `isReadablePage` (or read it with `readPageAddress`). */
   readonly pages: readonly ChapterPage[];
   readonly permalink: string | null;
+  /** The address the answer came from: relative page addresses are resolved against it. */
+  readonly answerUrl?: string;
+}
+
+/**
+ * Where an image address leads, resolved against `base` as a browser resolves an image's address;
+ * null for an empty address, one that does not parse, or anything but http(s). The reader loads
+ * and the offline copy keeps exactly these addresses.
+ */
+export function resolvePageAddress(address: string, base?: string | null): string | null {
+  // An <img> with an empty address fails without a request; resolving would name the answer itself.
+  if (address.trim() === '') return null;
+  try {
+    const url = base ? new URL(address, base) : new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The address the page at `index` is loaded from, or null when it has none the reader may load. */
+export function pageAddressAt(chapter: ChapterPages, index: number): string | null {
+  const page = chapter.pages[index];
+  return page !== undefined && isReadablePage(page) ? resolvePageAddress(page, chapter.answerUrl) : null;
+}
+
+/** Every address of the chapter the reader may load, in reading order. */
+export function loadablePageAddresses(chapter: ChapterPages): string[] {
+  const addresses: string[] = [];
+  for (let index = 0; index < chapter.pages.length; index += 1) {
+    const address = pageAddressAt(chapter, index);
+    if (address !== null) addresses.push(address);
+  }
+  return addresses;
 }
 
 // The catalogue answers with `images`, or with the older `htmlcontent` whose first element is
@@ -55,7 +89,8 @@ function pagesOf(json: JsonObject): readonly ChapterPage[] {
   return Object.freeze(elements.map((page, index) => (typeof page === 'string' ? page : new UnreadablePage(index, describeJsonValue(page)))));
 }
 
-export function chapterPagesFromJson(value: unknown): ChapterPages {
+/** `answerUrl` is the address the answer came from, which relative page addresses are resolved against. */
+export function chapterPagesFromJson(value: unknown, answerUrl?: string): ChapterPages {
   const json = requireObject(value, RECORD);
   const id = requiredDecimalText(json, 'id', RECORD);
   const title = optionalText(json, 'title', RECORD);
@@ -63,5 +98,5 @@ export function chapterPagesFromJson(value: unknown): ChapterPages {
   const seriesId = requiredDecimalText(json, 'series_id', RECORD);
   const pages = pagesOf(json);
   const permalink = optionalText(json, 'permalink', RECORD);
-  return Object.freeze({ id, title, chapter, seriesId, pages, permalink });
+  return Object.freeze(answerUrl === undefined ? { id, title, chapter, seriesId, pages, permalink } : { id, title, chapter, seriesId, pages, permalink, answerUrl });
 }

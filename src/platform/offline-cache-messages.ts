@@ -1,4 +1,5 @@
 // What the app tells its service worker. Shared by both sides, so it stays free of window-only names.
+import { resolvePageAddress } from '../models/chapter-pages';
 
 /** A chapter was opened: keep its pages for reading offline. */
 export interface KeepChapterMessage {
@@ -12,16 +13,11 @@ export const MAX_PAGES_PER_CHAPTER = 2_000;
 
 /**
  * An http(s) address written as the browser writes a request's address (so the two compare
- * equal), resolved against `base` when relative; null for anything else.
+ * equal), resolved against `base` when relative, the same way the reader resolves its pages;
+ * null for anything else.
  */
 export function normalisedWebAddress(value: unknown, base?: string): string | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const url = new URL(value, base);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return typeof value === 'string' ? resolvePageAddress(value, base) : null;
 }
 
 /** The message as sent, or null for anything else; page addresses that are not absolute http(s) are left out. */

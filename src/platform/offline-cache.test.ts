@@ -31,11 +31,11 @@ describe('the web offline cache', () => {
 
   it('tells the active worker about an opened chapter, its pages written as their requests will be', async () => {
     const { container, posted } = fakeContainer();
+    // The reader resolves relative addresses against the chapter's answer; one left relative is none it loads.
     const pages = ['http://127.0.0.1:4173/media/pages/5/1.jpg', 'HTTP://Example.com/a b.jpg', '/media/pages/5/3.jpg', 'javascript:void 0'];
     new ServiceWorkerOfflineCache('/sw.js', container).keepChapter(5, pages);
     await settle();
-    const resolved = new URL('/media/pages/5/3.jpg', document.baseURI).href;
-    expect(posted).toEqual([{ type: 'keep-chapter', chapterId: 5, pages: [pages[0], 'http://example.com/a%20b.jpg', resolved] }]);
+    expect(posted).toEqual([{ type: 'keep-chapter', chapterId: 5, pages: [pages[0], 'http://example.com/a%20b.jpg'] }]);
     expect(readKeepChapterMessage(posted[0])).toEqual(posted[0]);
   });
 

@@ -9,7 +9,8 @@ export abstract class OfflineCache {
   abstract start(): void;
   /**
    * The reader opened this chapter: keep its pages (all of them, fetched in the background) as one
-   * of the newest chapters opened. Returns at once; nothing is reported back.
+   * of the newest chapters opened. The addresses are those the reader loads (absolute http(s)).
+   * Returns at once; nothing is reported back.
    */
   abstract keepChapter(chapterId: number, pageUrls: readonly string[]): void;
 }
@@ -51,9 +52,8 @@ export class ServiceWorkerOfflineCache extends OfflineCache {
   }
 
   keepChapter(chapterId: number, pageUrls: readonly string[]): void {
-    // Written as the page requests will be, relative ones resolved the way the <img> resolves them.
-    const base = typeof document === 'undefined' ? undefined : document.baseURI;
-    const pages = pageUrls.map((url) => normalisedWebAddress(url, base)).filter((url): url is string => url !== null);
+    // The reader resolves its page addresses; anything not absolute http(s) here is none the reader loads.
+    const pages = pageUrls.map((url) => normalisedWebAddress(url)).filter((url): url is string => url !== null);
     const message: KeepChapterMessage = { type: 'keep-chapter', chapterId, pages };
     // The active worker, not only the controller: on the very first visit the page is not
     // controlled until the worker has installed, and its first chapter should be kept too.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_INDEX, missingPages, openChapter, parseIndex, reconcile, storePage, storedBytes, type PageIndex, type PageLimits } from './page-index';
+import { EMPTY_INDEX, forgetPage, missingPages, openChapter, parseIndex, reconcile, roomFor, storePage, storedBytes, type PageIndex, type PageLimits } from './page-index';
 
 const pages = (id: number, count = 2) => Array.from({ length: count }, (_, n) => `/media/pages/${id}/${n + 1}.jpg`);
 
@@ -101,5 +101,21 @@ describe('the offline page index', () => {
         stored: { '/a.jpg': 4, '/dup.jpg': 4, '/other.jpg': 1, '/bad.jpg': 'x' },
       }),
     ).toEqual({ chapters: [{ id: 1, pages: ['/a.jpg'] }], stored: { '/a.jpg': 4 } });
+  });
+
+  it('gives a chapter the room left under the byte bound, counting the chapters opened after it but not the older ones', () => {
+    const limits = { maxChapters: 3, maxBytes: 100 };
+    const index = read([1, 2, 3], limits); // newest first: 3, 2, 1, each 20 bytes
+    expect([roomFor(index, 3, limits), roomFor(index, 2, limits), roomFor(index, 1, limits), roomFor(index, 9, limits)]).toEqual([80, 60, 40, 0]);
+    expect(roomFor(read([1], { maxChapters: 3, maxBytes: 20 }), 1, { maxChapters: 3, maxBytes: 20 })).toBe(0);
+  });
+
+  it('forgets a kept copy so its page is missing again, and deletes it', () => {
+    const limits = { maxChapters: 3, maxBytes: 1_000 };
+    const index = read([1], limits);
+    const change = forgetPage(index, pages(1)[0]!);
+    expect(change.evicted).toEqual([pages(1)[0]]);
+    expect(missingPages(change.index, 1)).toEqual([pages(1)[0]]);
+    expect(storedBytes(change.index)).toBe(10);
   });
 });

@@ -98,6 +98,33 @@ export function storePage(index: PageIndex, url: string, bytes: number, limits: 
 }
 
 /**
+ * How many more bytes the chapter's pages may take before its fill reaches the byte bound: the
+ * chapters opened after it are never dropped for it, the older ones are. 0 for a chapter not listed.
+ */
+export function roomFor(index: PageIndex, chapterId: number, limits: PageLimits = PAGE_LIMITS): number {
+  const position = index.chapters.findIndex((chapter) => chapter.id === chapterId);
+  if (position < 0) return 0;
+  const seen = new Set<string>();
+  let used = 0;
+  for (const chapter of index.chapters.slice(0, position + 1)) {
+    for (const url of chapter.pages) {
+      if (seen.has(url) || !has(index.stored, url)) continue;
+      seen.add(url);
+      used += index.stored[url]!;
+    }
+  }
+  return Math.max(0, limits.maxBytes - used);
+}
+
+/** A kept copy that must not be served: it goes, and its page counts as missing again. */
+export function forgetPage(index: PageIndex, url: string): IndexChange {
+  if (!has(index.stored, url)) return { index, evicted: [url] };
+  const stored = { ...index.stored };
+  delete stored[url];
+  return { index: { chapters: index.chapters, stored }, evicted: [url] };
+}
+
+/**
  * Matches the index to what the page cache really holds (a write may have been lost, or the
  * browser may have cleared entries): copies the index does not count are returned for deletion,
  * and counted pages that are gone are forgotten.

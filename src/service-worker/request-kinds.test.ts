@@ -36,6 +36,8 @@ describe('which requests the service worker answers', () => {
     [`${o}/demo-ads/admob/banner.png`, 'image', 'network'],
     [`${o}/assets/index.js`, 'script', 'network'],
     [`${o}/Rq7hJ2x/list-all.php`, 'image', 'image'],
+    // Where a page address relative to the chapter's answer leads.
+    [`${o}/Rq7hJ2/pages/2.jpg`, '', 'image'],
   ])('%s (%s) → %s, with the services on the app origin', (url, destination, kind) => {
     expect(requestKind(get(url, destination), sameOrigin)).toBe(kind);
   });

@@ -1,5 +1,6 @@
 // Which of the app's requests the service worker answers, and how. Kept apart from the worker so
 // the rules, which decide what is kept on the device, are tested on their own.
+import { catalogueAnswerKind } from './catalogue-answers';
 
 /** The addresses the worker needs from the build settings. */
 export interface WorkerAddresses {
@@ -51,9 +52,8 @@ export function requestKind(request: { readonly url: string; readonly method: st
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'network';
   const href = url.href;
   if (isNeverKept(href, addresses)) return 'network';
-  if (under(href, `${trimmed(addresses.catalogueBaseUrl)}/Rq7hJ2/`) || under(href, `${trimmed(addresses.rankingBaseUrl)}/rest/v1/trending_mangas`)) {
-    return 'catalogue';
-  }
+  // Only the endpoints the app asks: a page beside them (a relative page address resolves there) is an image.
+  if (catalogueAnswerKind(href, addresses) !== null) return 'catalogue';
   // Pages come through the page loader's fetch (no destination) or an <img>; covers through <img>.
   if (request.destination === 'image' || request.destination === '') return 'image';
   return 'network';

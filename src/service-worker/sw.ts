@@ -1,18 +1,21 @@
 /// <reference lib="webworker" />
 // The web app's service worker: the app's own files from the precache, the catalogue answers
-// network-first with the last good answer offline, chapter pages and covers cache-first, bounded.
+// network-first with the last good answer offline, chapter pages and covers cache-first, bounded;
+// every fetch of its own is given up when the answer goes silent.
 import { clientsClaim } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import type { WorkboxPlugin } from 'workbox-core/types';
 import { readBuildSettings } from '../app/build-settings';
 import { readKeepChapterMessage } from '../platform/offline-cache-messages';
 import { CatalogueEndpoints } from '../services/catalogue-endpoints';
+import { lastGoodAnswersPlugin } from './catalogue-answers';
+import { imagesOnlyPlugin } from './image-check';
 import { OfflinePages } from './offline-pages';
 import { isNeverKept, requestKind, type WorkerAddresses } from './request-kinds';
+import { silenceLimitPlugin } from './timed-fetch';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -32,6 +35,8 @@ const addresses: WorkerAddresses = {
 // very first visit), which run the same version as this worker.
 clientsClaim();
 
+// An app file that hangs fails the install (the running version stays) rather than holding it.
+addPlugins([silenceLimitPlugin()]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
@@ -42,23 +47,10 @@ registerRoute(
   }),
 );
 
-/** Only a whole JSON answer replaces the last good one (an error page or a cut-off body does not). */
-const goodJsonOnly: WorkboxPlugin = {
-  cacheWillUpdate: async ({ response }) => {
-    if (response.status !== 200) return null;
-    try {
-      JSON.parse(await response.clone().text());
-      return response;
-    } catch {
-      return null;
-    }
-  },
-};
-
 const catalogue = new NetworkFirst({
   cacheName: 'lumeko-catalogue',
   networkTimeoutSeconds: 10,
-  plugins: [goodJsonOnly, new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
+  plugins: [lastGoodAnswersPlugin(addresses), new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
 });
 
 /**
@@ -95,13 +87,15 @@ registerRoute(
 const covers = new CacheFirst({
   cacheName: 'lumeko-covers',
   plugins: [
+    silenceLimitPlugin(),
     new CacheableResponsePlugin({ statuses: [200] }),
+    imagesOnlyPlugin,
     new ExpirationPlugin({ maxEntries: 600, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true }),
   ],
 });
 
 const saveData = () => (self.navigator as WorkerNavigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
-const pages = new OfflinePages(new URL('__offline-pages/index.json', self.registration.scope).href, undefined, saveData);
+const pages = new OfflinePages(new URL('__offline-pages/index.json', self.registration.scope).href, { saveData });
 
 registerRoute(
   ({ request }) => requestKind(request, addresses) === 'image',

@@ -104,6 +104,11 @@ describe('CatalogueClient lists', () => {
     await expect(clientAnswering(answer).client.fetchTrending()).rejects.toThrow(message);
   });
 
+  it('gives a chapter the address of its answer, which relative page addresses resolve against', async () => {
+    const fetched = await clientAnswering({ ...chapter, images: ['pages/1.jpg'] }).client.fetchChapter(15);
+    expect(fetched.answerUrl).toBe(`${CATALOGUE}/Rq7hJ2/chapters.php?id=15&v3`);
+  });
+
   it('reads an ISO-8859-1 chapter answer that names no charset', async () => {
     const latin1 = new Uint8Array([...'{"id":"1","series_id":"2","title":"Cora'].map((c) => c.charCodeAt(0)).concat([0xe7, 0xe3, 0x6f, 0x22, 0x2c], [...'"images":["a.jpg"]}'].map((c) => c.charCodeAt(0))));
     const { client } = clientAnswering({ status: 200, contentType: 'application/json', body: latin1 });

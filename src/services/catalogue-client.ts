@@ -25,7 +25,8 @@ export class CatalogueClient {
   }
 
   async fetchChapter(chapterId: number): Promise<ChapterPages> {
-    return chapterPagesFromJson(await getJson(this.http, this.endpoints.chapter(chapterId)));
+    const url = this.endpoints.chapter(chapterId);
+    return chapterPagesFromJson(await getJson(this.http, url), url);
   }
 
   async fetchReleases(): Promise<readonly ReleaseEntry[]> {

@@ -1,6 +1,5 @@
-import { isReadablePage, type ChapterPages } from '../models/chapter-pages';
+import { pageAddressAt, type ChapterPages } from '../models/chapter-pages';
 import { PageLoader, type PageProgress } from '../platform/page-loader';
-import { isWebAddress } from '../platform/url-launcher';
 import type { CatalogueClient } from './catalogue-client';
 
 /** How many of a prefetched chapter's first pages are fetched with it. */
@@ -53,8 +52,10 @@ export class ChapterPrefetch {
     chapter.then(
       (loaded) => {
         if (abort.signal.aborted) return;
-        for (const url of loaded.pages.slice(0, PREFETCHED_PAGES)) {
-          if (!isReadablePage(url) || !isWebAddress(url)) continue;
+        for (let index = 0; index < Math.min(PREFETCHED_PAGES, loaded.pages.length); index += 1) {
+          // Keyed by the address the reader will ask for.
+          const url = pageAddressAt(loaded, index);
+          if (url === null) continue;
           const page = this.loader.load(url, () => undefined, abort.signal);
           // Kept for the reader; a failure here only means the reader fetches the page itself.
           page.catch(() => pages.delete(url));

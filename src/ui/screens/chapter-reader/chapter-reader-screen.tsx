@@ -2,7 +2,7 @@ import { IonButton, IonPage } from '@ionic/react';
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRegistry } from '../../../app/registry-context';
-import { isReadablePage, type ChapterPages } from '../../../models/chapter-pages';
+import { pageAddressAt, type ChapterPages } from '../../../models/chapter-pages';
 import type { ReadingPosition } from '../../../models/reading-position';
 import type { PageLoader } from '../../../platform/page-loader';
 import { Icon, Icons } from '../../shared/icon';
@@ -57,10 +57,9 @@ interface PagesProps {
   onPosition: (position: ScrollPosition) => void;
 }
 
-/** A page's address, or null for a page the answer held no address for (it shows the page error). */
+/** A page's address, or null for a page the answer held no loadable address for (it shows the page error). */
 function addressOf(chapter: ChapterPages, index: number): string | null {
-  const page = chapter.pages[index];
-  return page !== undefined && isReadablePage(page) ? page : null;
+  return pageAddressAt(chapter, index);
 }
 
 function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageReached, onPosition }: PagesProps) {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChapterEntry } from '../../../models/chapter-entry';
+import { CatalogueRecordError } from '../../../models/catalogue-errors';
 import type { ChapterPages } from '../../../models/chapter-pages';
+import { isNetworkFailure } from '../../../platform/http-client';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
 import type { FakeOfflineCache } from '../../../platform/fakes';
 import { OfflineCache } from '../../../platform/offline-cache';
@@ -94,6 +96,28 @@ describe('ChapterReaderViewModel loading', () => {
     chapters[2] = pages(2, 7);
     await vm.load();
     expect(vm.chapter?.id).toBe(2);
+  });
+
+  it('fails a chapter with no page as an unreadable answer: no visit, nothing kept, no advert step', async () => {
+    const { vm, steps, registry } = await open(2, { chapters: { 2: { ...pages(2, 7), pages: [] } } });
+    vm.ready();
+    await settle();
+    expect(vm.chapter).toBeNull();
+    expect(vm.loadError).toBeInstanceOf(CatalogueRecordError);
+    expect(isNetworkFailure(vm.loadError)).toBe(false);
+    expect(steps).toEqual(['fetchChapter 2']);
+    expect((registry.get(OfflineCache) as FakeOfflineCache).kept).toEqual([]);
+  });
+
+  it('keeps the page addresses the reader loads: resolved against the answer, the refused ones left out', async () => {
+    const chapter = { ...pages(2, 7), pages: ['pages/1.jpg', '//img.test/2.jpg', '', 'javascript:x', 'https://p.test/5.jpg'], answerUrl: 'https://api.test/Rq7hJ2/chapters.php?id=2&v3' };
+    const { vm, registry } = await open(2, { chapters: { 2: chapter } });
+    vm.ready();
+    await settle();
+    expect(vm.chapter?.pages).toHaveLength(5);
+    expect((registry.get(OfflineCache) as FakeOfflineCache).kept).toEqual([
+      { chapterId: 2, pageUrls: ['https://api.test/Rq7hJ2/pages/1.jpg', 'https://img.test/2.jpg', 'https://p.test/5.jpg'] },
+    ]);
   });
 
   it('still opens the chapter when the advert step fails', async () => {

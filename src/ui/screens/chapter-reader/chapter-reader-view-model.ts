@@ -1,5 +1,6 @@
 import type { ServiceRegistry } from '../../../app/service-registry';
-import { isReadablePage, type ChapterPages } from '../../../models/chapter-pages';
+import { CatalogueRecordError } from '../../../models/catalogue-errors';
+import { loadablePageAddresses, type ChapterPages } from '../../../models/chapter-pages';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
 import type { ReadingPosition } from '../../../models/reading-position';
 import { Connection } from '../../../platform/connection';
@@ -125,8 +126,10 @@ export class ChapterReaderViewModel extends ViewModel {
     try {
       if (this.chapterId === undefined) throw new RangeError('The reader was opened without a chapter id');
       chapter = await this.fetchChapter(this.chapterId);
+      // An answer of only the empty placeholder has no page: it fails as an empty one does.
+      if (chapter.pages.length === 0) throw new CatalogueRecordError('ChapterPages', 'pages', 'at least one page', 'none');
       // An opened chapter stays readable without a connection.
-      this.offlineCache.keepChapter(chapter.id, chapter.pages.filter(isReadablePage));
+      this.offlineCache.keepChapter(chapter.id, loadablePageAddresses(chapter));
       // Not awaited: the visit is recorded while the advert step runs.
       void this.history.addHistoryEntry(chapter.seriesId, chapter.id, chapter.chapter).catch((error: unknown) => this.saveFailed(error));
       try {

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { imagesOnlyPlugin, isImageBody, isImageType, looksLikeImage } from './image-check';
+
+const bytes = (...values: (number | string)[]) =>
+  new Uint8Array(values.flatMap((value) => (typeof value === 'string' ? [...value].map((character) => character.charCodeAt(0)) : [value])));
+
+describe('what is kept as an image', () => {
+  it.each([
+    ['image/jpeg', true],
+    ['IMAGE/PNG; charset=binary', true],
+    [' image/svg+xml ', true],
+    ['text/html; charset=utf-8', false],
+    ['application/json', false],
+    ['application/octet-stream', false],
+    ['image', false],
+    ['', false],
+    [null, false],
+  ])('the type %j is an image type: %s', (type, expected) => {
+    expect(isImageType(type)).toBe(expected);
+  });
+
+  it.each([
+    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10), 'image/jpeg', true],
+    ['PNG', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0, 0), 'image/png', true],
+    ['GIF', bytes('GIF89a'), 'image/gif', true],
+    ['WebP', bytes('RIFF', 0, 0, 0, 0, 'WEBPVP8 '), 'image/webp', true],
+    ['AVIF', bytes(0, 0, 0, 0x20, 'ftypavif'), 'image/avif', true],
+    ['BMP', bytes('BM', 0, 0), 'image/bmp', true],
+    ['a PNG labelled JPEG (the browser decodes it)', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a), 'image/jpeg', true],
+    ['SVG markup', bytes(0xef, 0xbb, 0xbf, '\n  <svg xmlns="http://www.w3.org/2000/svg">'), 'image/svg+xml', true],
+    ['an HTML error page labelled JPEG', bytes('<!DOCTYPE html><html>'), 'image/jpeg', false],
+    ['an HTML page labelled SVG', bytes('<!doctype html><html>'), 'image/svg+xml', false],
+    ['a JSON error labelled PNG', bytes('{"error":"not found"}'), 'image/png', false],
+    ['an empty body', bytes(), 'image/jpeg', false],
+    ['a RIFF that is not WebP', bytes('RIFF', 0, 0, 0, 0, 'WAVE'), 'image/webp', false],
+  ])('%s: %s', (_, head, type, expected) => {
+    expect(looksLikeImage(head, type)).toBe(expected);
+  });
+
+  it('wants both an image type and bytes that start an image', async () => {
+    const jpeg = bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0, 0);
+    expect(await isImageBody(new Blob([jpeg]), 'image/jpeg')).toBe(true);
+    expect(await isImageBody(new Blob([jpeg]), 'text/html')).toBe(false);
+    expect(await isImageBody(new Blob(['<html><body>502</body></html>']), 'image/jpeg')).toBe(false);
+  });
+
+  it('keeps and serves a cover only when its answer is an image', async () => {
+    const cover = new Response('x', { headers: { 'Content-Type': 'image/webp' } });
+    const errorPage = new Response('<html>', { headers: { 'Content-Type': 'text/html' } });
+    expect([await imagesOnlyPlugin.cacheWillUpdate({ response: cover }), await imagesOnlyPlugin.cacheWillUpdate({ response: errorPage })]).toEqual([cover, null]);
+    expect([await imagesOnlyPlugin.cachedResponseWillBeUsed({ cachedResponse: cover }), await imagesOnlyPlugin.cachedResponseWillBeUsed({ cachedResponse: errorPage })]).toEqual([cover, null]);
+  });
+});
