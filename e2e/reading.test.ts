@@ -414,9 +414,10 @@ describe('reading beyond the usual reader', () => {
     }, { number, fraction, bar: BAR_BOTTOM });
 
   /** Reads to the page, leaves, restarts the app and opens the chapter again: it offers that page. */
-  async function leaveAndReopen(position: number, number: number, fraction: number) {
+  async function leaveAndReopen(position: number, number: number, fraction: number, { advert = false } = {}) {
     const { context, page } = await openApp();
     await release(page, position).click();
+    if (advert) await page.getByRole('button', { name: 'Fechar anúncio' }).click();
     await expect.poll(() => pageLoaded(page, 1)).toBe(true);
     await placePage(page, number, fraction);
     // Kept once the scrolling has settled.
@@ -488,11 +489,9 @@ describe('reading beyond the usual reader', () => {
   });
 
   it('starts the offer\'s six seconds when the advert over the chapter is closed', async () => {
-    const { context, page } = await leaveAndReopen(UNEVEN, 12, 0.3);
-    await page.goBack();
+    // Kept by the app from its first start: an advert over every chapter.
     shared.backend.setSettings({ ad_use_admob: 'true', ad_ignore_limit: 'true', ad_admob_interstitial_id: 'e2e-unit' });
-    await page.reload();
-    await release(page, UNEVEN).click();
+    const { context, page } = await leaveAndReopen(UNEVEN, 12, 0.3, { advert: true });
     const close = page.getByRole('button', { name: 'Fechar anúncio' });
     await close.waitFor();
     await page.waitForTimeout(7000);

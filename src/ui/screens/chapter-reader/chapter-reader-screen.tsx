@@ -282,12 +282,27 @@ function BottomBar({ vm }: { vm: ChapterReaderViewModel }) {
   );
 }
 
+/** Tells whether a full-screen dialog lies over the whole app (an advert's card is one). */
+function useCoveredByDialog(onChange: (covered: boolean) => void) {
+  useEffect(() => {
+    const check = () => onChange(document.querySelector('body > [aria-modal="true"]') !== null);
+    check();
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true });
+    return () => observer.disconnect();
+  }, [onChange]);
+}
+
 export function ChapterReaderScreen() {
   const registry = useRegistry();
   const vm = useViewModel(() => new ChapterReaderViewModel(registry));
   useEffect(() => vm.ready(), [vm]);
   const { visible, onScroll } = useBarVisibility();
   const chapter = vm.chapter;
+  useCoveredByDialog(useCallback((covered: boolean) => vm.setCovered(covered), [vm]));
+  useEffect(() => {
+    if (chapter) vm.onPagesShown();
+  }, [vm, chapter]);
 
   return (
     <IonPage className={`chapter-reader${visible ? '' : ' chapter-reader--bars-hidden'}`}>
