@@ -116,9 +116,12 @@ function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageReached, o
   });
   virtualizerRef.current = virtualizer;
   // A page that takes another height than it was given moves the scroll by as much when it lies
-  // wholly above the page being looked at, so that page stays still; below it, nothing moves.
-  // While a place is pinned, the pin puts the scroll back itself.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => pin.current === null && item.end <= middleOffset(instance);
+  // wholly above the page being looked at (the pinned one, else the one in the middle of the
+  // screen), so that page stays still; below it, nothing moves.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const held = pin.current;
+    return held ? item.index < held.page : item.end <= middleOffset(instance);
+  };
 
   // Where the top of the screen is: the page there, how far into it, and whether the end is reached.
   const position = useRef<ScrollPosition | null>(null);
