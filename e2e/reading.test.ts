@@ -462,6 +462,27 @@ describe('reading beyond the usual reader', () => {
     await context.close();
   });
 
+  it('takes a saved shape of no sane size for its own page only: it lands there and fetches the pages around it, no more', async () => {
+    const chapterId = shared.backend.catalogue.releases()[UNEVEN]!.chapter.id;
+    const { context, page, requests } = await openApp(async (p) => {
+      await p.addInitScript((id) => {
+        const position = { chapter_id: id, page: 20, offset: 0.5, pages: 300, aspect: 0.0001, finished: false };
+        localStorage.setItem('CapacitorStorage.READING_POSITIONS', JSON.stringify([JSON.stringify(position)]));
+      }, chapterId);
+    });
+    await release(page, UNEVEN).click();
+    await page.getByText('Continuar da página 21').waitFor();
+    const before = requests.length;
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => pageLoaded(page, 21)).toBe(true);
+    await page.waitForTimeout(3000);
+    expect(await landingError(page, 21, 0.5), await whereAt(page)).toBeLessThan(TENTH_OF_SCREEN);
+    const fetched = new Set(requests.slice(before).filter((path) => path.startsWith(`/media/pages/${chapterId}/`)));
+    expect(fetched.size).toBeGreaterThan(3);
+    expect(fetched.size).toBeLessThan(16);
+    await context.close();
+  });
+
   it('takes the offer away when its reader is covered or left, and never shows it over another chapter', async () => {
     const { context, page } = await leaveAndReopen(UNEVEN, 20, 0.2);
     const offer = page.getByText('Continuar da página 20');
