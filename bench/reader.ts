@@ -177,8 +177,10 @@ export async function runReaderBench(): Promise<void> {
   await runFlingJumpsBench();
 }
 
-/** Pixels per frame of the flings, slow to fast, each held for FLING_MS. */
+/** Pixels per frame of the flings down, slow to fast, each held for FLING_MS. */
 const FLING_PACES = [40, 80, 120, 160, 240, 480];
+/** Then back up, after a jump ahead past pages never seen. */
+const FLING_BACK_PACES = [-60, -160, -480];
 const FLING_MS = 3000;
 const FLING_PAGES = 1000;
 const FLING_LATENCY_MS = 50;
@@ -257,7 +259,17 @@ export async function runFlingJumpsBench(): Promise<void> {
     let jumps = 0;
     let onScreen = 0;
     let largest = 0;
-    for (const pace of FLING_PACES) {
+    const flings = [...FLING_PACES, 'jump', ...FLING_BACK_PACES] as const;
+    for (const pace of flings) {
+      if (pace === 'jump') {
+        // A jump far ahead (the scroll bar dragged), then back up through pages never seen.
+        await page.evaluate(() => {
+          const scroller = [...document.querySelectorAll('[data-route="/single-chapter-view"] [data-testid="reader-scroller"]')].pop()!;
+          scroller.scrollTop = scroller.scrollHeight * 0.6;
+        });
+        await page.waitForTimeout(1500);
+        continue;
+      }
       const run = (await page.evaluate(`(${FLING})(${JSON.stringify({ pace, ms: FLING_MS })})`)) as { jumps: number; onScreen: number; largest: number; page: number };
       jumps += run.jumps;
       onScreen += run.onScreen;

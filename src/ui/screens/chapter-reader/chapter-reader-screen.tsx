@@ -1,5 +1,5 @@
 import { IonButton, IonPage } from '@ionic/react';
-import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, elementScroll, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useRegistry } from '../../../app/registry-context';
@@ -113,6 +113,14 @@ function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageReached, o
     rangeExtractor: (range) => (virtualizerRef.current ? windowRange(virtualizerRef.current, range) : defaultRangeExtractor(range)),
     overscan: 1,
     onChange: holdPin,
+    // A correction for a page that took its real height moves the scroll by that much from where it
+    // is now: the offset the virtualizer last heard of can be a frame behind a fling, and writing
+    // from it would throw that frame's movement away.
+    scrollToFn: (offset, options, instance) => {
+      const element = instance.scrollElement;
+      if (element && options.adjustments && options.behavior !== 'smooth') element.scrollTop += options.adjustments;
+      else elementScroll(offset, options, instance);
+    },
   });
   virtualizerRef.current = virtualizer;
   // A page that takes another height than it was given moves the scroll by as much when it lies
