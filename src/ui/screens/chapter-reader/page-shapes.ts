@@ -2,7 +2,7 @@
 export const DEFAULT_HEIGHT_PER_WIDTH = 1.4;
 /** The shapes a page may take in the layout, from a wide banner to a very tall strip. */
 export const MIN_HEIGHT_PER_WIDTH = 0.25;
-export const MAX_HEIGHT_PER_WIDTH = 8;
+export const MAX_HEIGHT_PER_WIDTH = 16;
 /** The typical shape must move this much (as a fraction) before the pages not yet seen are guessed again. */
 const REGUESS_AFTER = 0.1;
 /** Pages measured before their median is trusted over the default: one page alone is no chapter. */
