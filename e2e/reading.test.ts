@@ -443,6 +443,7 @@ describe('reading beyond the usual reader', () => {
     ['page 150 of 300, halfway down a tall strip', UNEVEN, 150, 0.5],
     ['page 21 of 300, near the end of a thin banner', UNEVEN, 21, 0.9],
     ['page 904 of 1,000, a third into a tall strip', UNEVEN_LONG, 904, 0.35],
+    ['page 292 of the first release\'s 300 printed pages', 0, 292, 0.6],
   ])('"Continuar" lands on %s, reopened cold, and stays there as the pages above load', async (_, position, number, fraction) => {
     const { context, page } = await leaveAndReopen(position, number, fraction);
     await page.getByText(`Continuar da página ${number}`).waitFor();
