@@ -1,7 +1,9 @@
 // The reader on a 300-page chapter of the demo backend: memory, images held and pages ready as
 // a reader scrolls to the end at a steady pace. Heap and loaded images are read at pages 10,
 // 100, 200 and 300; the goal is a heap that stays flat and images bounded by the loading window.
-import type { CDPSession } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { mixedStripPages } from '../demo-backend/uneven-pages';
 import { launchBrowser, newPhoneContext, startBackend } from '../e2e/harness';
 
 const CHECKPOINTS = [10, 100, 200, 300];
@@ -168,6 +170,114 @@ export async function runReaderBench(): Promise<void> {
     console.log(`reader heap ratio: ${(last.heapMiB / first.heapMiB).toFixed(2)} (goal <= 1.2)`);
     console.log(`reader loaded images max: ${loadedMax}`);
     console.log(`reader pages ready on arrival: ${Math.round(ready * 100)} %`);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+  await runFlingJumpsBench();
+}
+
+/** Pixels per frame of the flings down, slow to fast, each held for FLING_MS. */
+const FLING_PACES = [40, 80, 120, 160, 240, 480];
+/** Then back up, after a jump ahead past pages never seen. */
+const FLING_BACK_PACES = [-60, -160, -480];
+const FLING_MS = 3000;
+const FLING_PAGES = 1000;
+const FLING_LATENCY_MS = 50;
+const FLING_BYTES_PER_S = 2 * 1024 * 1024;
+
+// Runs inside the page. Scrolls the reader by \`pace\` pixels a frame for \`ms\`, and each frame checks
+// that the page under the middle of the screen (and, apart, every page on screen) moved by exactly
+// the scroll, no more.
+const FLING = `({ pace, ms }) => new Promise((resolve) => {
+  const scroller = [...document.querySelectorAll('[data-route="/single-chapter-view"] [data-testid="reader-scroller"]')].pop();
+  const middle = innerHeight / 2;
+  let previous = null;
+  let jumps = 0;
+  let onScreen = 0;
+  let largest = 0;
+  const started = performance.now();
+  const frame = () => {
+    const pages = [...scroller.querySelectorAll('.reader-page')].map((element) => ({ page: element.dataset.page, rect: element.getBoundingClientRect() }));
+    if (previous) {
+      for (const { page, rect } of pages) {
+        const before = previous.tops.get(page);
+        if (before === undefined || before.bottom <= 0 || before.top >= innerHeight) continue;
+        const off = Math.abs(rect.top - (before.top - previous.step));
+        if (off <= 1.5) continue;
+        onScreen += 1;
+        if (page === previous.watched) {
+          jumps += 1;
+          largest = Math.max(largest, off);
+        }
+      }
+    }
+    const watched = pages.find(({ rect }) => rect.top <= middle && rect.bottom > middle);
+    const top = scroller.scrollTop;
+    scroller.scrollTop = top + pace;
+    previous = { tops: new Map(pages.map(({ page, rect }) => [page, rect])), watched: watched ? watched.page : null, step: scroller.scrollTop - top };
+    if (performance.now() - started < ms) requestAnimationFrame(frame);
+    else resolve({ jumps, onScreen, largest, page: Number(watched ? watched.page : 0) });
+  };
+  requestAnimationFrame(frame);
+})`;
+
+/**
+ * Flings through a chapter of 1080x3000 strips with every tenth page a printed 800x1200 one, at
+ * three paces, counting the frames in which the page being looked at moved by more than the
+ * scroll (a page above it, or itself, took another height than the one it was given).
+ */
+export async function runFlingJumpsBench(): Promise<void> {
+  const backend = await startBackend({ releasePages: { 0: mixedStripPages(FLING_PAGES) } });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it with "apt-get install -y chromium" (or set CHROMIUM_PATH)');
+  // No request interception in a timing run: the resolver alone keeps the page on loopback.
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  try {
+    const chapterId = backend.catalogue.releases()[0]!.chapter.id;
+    // Drawn ahead, so the flings measure the reader, not the image encoder.
+    const passed = Array.from({ length: 400 }, (_, i) => i + 1);
+    for (let from = 0; from < passed.length; from += 24) {
+      await Promise.all(passed.slice(from, from + 24).map((n) => fetch(`${backend.url}/media/pages/${chapterId}/${n}.jpg`).then((r) => r.arrayBuffer())));
+    }
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await page.locator('[data-route="/home-view"] section').nth(0).locator('.manga-card').first().click();
+    // A phone's connection: pages arrive while the fling goes on, some of them already on screen.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: FLING_LATENCY_MS, downloadThroughput: FLING_BYTES_PER_S, uploadThroughput: -1 });
+    await page.waitForFunction(() => {
+      const image = document.querySelector<HTMLImageElement>('[data-route="/single-chapter-view"] .reader-page[data-page="1"] img');
+      return !!image && image.complete && image.naturalWidth > 0;
+    });
+    console.log(`\nreader: flings through a chapter of ${FLING_PAGES} pages, 1080x3000 strips with every tenth 800x1200`);
+    let jumps = 0;
+    let onScreen = 0;
+    let largest = 0;
+    const flings = [...FLING_PACES, 'jump', ...FLING_BACK_PACES] as const;
+    for (const pace of flings) {
+      if (pace === 'jump') {
+        // A jump far ahead (the scroll bar dragged), then back up through pages never seen.
+        await page.evaluate(() => {
+          const scroller = [...document.querySelectorAll('[data-route="/single-chapter-view"] [data-testid="reader-scroller"]')].pop()!;
+          scroller.scrollTop = scroller.scrollHeight * 0.6;
+        });
+        await page.waitForTimeout(1500);
+        continue;
+      }
+      const run = (await page.evaluate(`(${FLING})(${JSON.stringify({ pace, ms: FLING_MS })})`)) as { jumps: number; onScreen: number; largest: number; page: number };
+      jumps += run.jumps;
+      onScreen += run.onScreen;
+      largest = Math.max(largest, run.largest);
+      console.log(`  ${pace} px a frame for ${FLING_MS / 1000} s: ${run.jumps} jumps of the page in view (largest ${run.largest.toFixed(0)} px), ${run.onScreen} of any page on screen; at page ${run.page}`);
+    }
+    await context.close();
+    console.log(`reader fling jumps: ${jumps} (goal 0; largest ${largest.toFixed(0)} px; ${onScreen} moves of any page on screen)`);
   } finally {
     await browser.close();
     await backend.close();

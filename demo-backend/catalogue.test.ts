@@ -2,6 +2,7 @@
 import { characterEntities } from 'character-entities';
 import { describe, expect, it } from 'vitest';
 import { createCatalogue, type Catalogue } from './catalogue';
+import { mixedStripPages, unevenPages } from './uneven-pages';
 
 /** The standard reference table, applied the way a browser would. */
 function decode(text: string): string {
@@ -140,5 +141,29 @@ describe('catalogue sizes', () => {
     const last = big.mangas.reduce((a, b) => (a.id > b.id ? a : b));
     expect(big.content((big.chapters(last.id) ?? [])[0]!.id)?.manga).toBe(last);
     for (const mangaCount of [0, -1, 1.5, 1_000_000]) expect(() => createCatalogue({ mangaCount })).toThrow(RangeError);
+  });
+});
+
+describe('pages of given sizes', () => {
+  it('gives a release chapter the sizes asked for, page by page, and leaves every other chapter as generated', () => {
+    const plain = createCatalogue();
+    const sizes = unevenPages(30);
+    const catalogue = createCatalogue({ releasePages: { 1: sizes } });
+    const [first, second] = catalogue.releases();
+    const content = catalogue.content(second!.chapter.id)!;
+    expect(content.sized).toBe(true);
+    expect(content.pageWidths.map((width, i) => ({ width, height: content.pageHeights[i] }))).toEqual(sizes);
+    expect(new Set(content.pageHeights.map((h, i) => h / content.pageWidths[i]!)).size).toBeGreaterThan(10);
+    expect(catalogue.content(first!.chapter.id)).toEqual(plain.content(first!.chapter.id));
+    expect(mixedStripPages(20).filter((size) => size.width === 800)).toHaveLength(2);
+  });
+
+  it.each([
+    [{ 500: unevenPages(3) }, /no release at position 500/],
+    [{ 0: [] }, /1 to 2,000 pages/],
+    [{ 0: [{ width: 0, height: 100 }] }, /whole pixels/],
+    [{ 0: [{ width: 800, height: 1.5 }] }, /whole pixels/],
+  ])('refuses %j', (releasePages, message) => {
+    expect(() => createCatalogue({ releasePages }).content(100_000)).toThrow(message);
   });
 });

@@ -86,7 +86,19 @@ export interface ChapterContent {
    */
   readonly leading: string | null;
   readonly pageHeights: readonly number[];
+  readonly pageWidths: readonly number[];
+  /** Pages of sizes given in the options rather than generated (see `releasePages`). */
+  readonly sized: boolean;
 }
+
+/** A page's size in pixels. */
+export interface PageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The largest side a page given in the options may have. */
+export const MAX_PAGE_SIDE = 4_000;
 
 export interface Release {
   readonly chapter: Chapter;
@@ -101,6 +113,12 @@ export interface RankingRow {
 export interface CatalogueOptions {
   readonly seed?: number;
   readonly mangaCount?: number;
+  /**
+   * Pages of given sizes for the chapters of some releases, by the release's position (0 is the
+   * first card on home): a chapter whose pages differ in shape, page by page. The rest of the
+   * catalogue is as generated.
+   */
+  readonly releasePages?: Readonly<Record<number, readonly PageSize[]>>;
 }
 
 export interface Catalogue {
@@ -302,6 +320,7 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     throw new RangeError(`manga count must be an integer from 1 to ${MAX_MANGA_COUNT}`);
   }
   if (!Number.isInteger(seed)) throw new RangeError('seed must be an integer');
+  const releasePages = checkReleasePages(options.releasePages ?? {});
 
   const byIndex = buildMangas(seed, count);
   const collator = new Intl.Collator('pt-BR', { sensitivity: 'base', numeric: true });
@@ -389,11 +408,14 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     const drawn = pageCountOf(random);
     const pages = chapter.id === longChapterId() ? LONG_CHAPTER_PAGES : drawn;
     const baseHeight = m.longStrip ? random.int(2_000, 2_600) : random.int(1_100, 1_400);
-    const pageHeights = Array.from({ length: pages }, () => (m.longStrip ? baseHeight + random.int(-200, 200) : baseHeight));
+    const generated = Array.from({ length: pages }, () => (m.longStrip ? baseHeight + random.int(-200, 200) : baseHeight));
     // Older uploads carry their pages in `htmlcontent`; the rest in `images`, some with an empty head.
     const source = randomStream(seed, 'source', m.index).chance(0.3) ? 'htmlcontent' : 'images';
     const leading = source === 'htmlcontent' ? random.pick(HTML_LEADS) : random.chance(0.4) ? '' : null;
-    return { manga: m, chapter, title: `${m.wireTitle} Capítulo ${chapter.number}`, source, leading, pageHeights };
+    const sizes = sizedChapters().get(chapter.id);
+    const pageHeights = sizes ? sizes.map((size) => size.height) : generated;
+    const pageWidths = sizes ? sizes.map((size) => size.width) : generated.map(() => PAGE_WIDTH);
+    return { manga: m, chapter, title: `${m.wireTitle} Capítulo ${chapter.number}`, source, leading, pageHeights, pageWidths, sized: sizes !== undefined };
   };
 
   const releases = (): readonly Release[] => {
@@ -425,8 +447,33 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
 
   let longChapter: number | undefined;
   const longChapterId = (): number => (longChapter ??= releases()[0]!.chapter.id);
+  let sized: Map<number, readonly PageSize[]> | undefined;
+  const sizedChapters = (): Map<number, readonly PageSize[]> => {
+    if (sized) return sized;
+    const list = releases();
+    sized = new Map();
+    for (const [position, sizes] of releasePages) {
+      const release = list[position];
+      if (!release) throw new RangeError(`releasePages: there is no release at position ${position} (${list.length} releases)`);
+      sized.set(release.chapter.id, sizes);
+    }
+    return sized;
+  };
 
   const genres = [...new Set(byIndex.flatMap((m) => m.genres))].sort(collator.compare);
 
   return { seed, mangas: listed, genres, manga, details, chapters, content, releases, ranking, longChapterId };
+}
+
+function checkReleasePages(given: Readonly<Record<number, readonly PageSize[]>>): [number, readonly PageSize[]][] {
+  return Object.entries(given).map(([key, sizes]) => {
+    const position = Number(key);
+    if (!Number.isSafeInteger(position) || position < 0) throw new RangeError(`releasePages: ${JSON.stringify(key)} is not a release position`);
+    if (!Array.isArray(sizes) || sizes.length === 0 || sizes.length > 2_000) throw new RangeError('releasePages: each chapter needs 1 to 2,000 pages');
+    for (const size of sizes) {
+      const fits = (side: unknown) => Number.isSafeInteger(side) && (side as number) >= 1 && (side as number) <= MAX_PAGE_SIDE;
+      if (!fits(size?.width) || !fits(size?.height)) throw new RangeError(`releasePages: a page size must be whole pixels from 1 to ${MAX_PAGE_SIDE}`);
+    }
+    return [position, Object.freeze(sizes.map((size) => Object.freeze({ width: size.width, height: size.height })))];
+  });
 }

@@ -127,9 +127,12 @@ export function createImageService(catalogue: Catalogue, options: ImageServiceOp
       const content = catalogue.content(chapterId);
       const height = content?.pageHeights[number - 1];
       if (!content || height === undefined) return undefined;
+      const width = content.pageWidths[number - 1] ?? PAGE_WIDTH;
+      // A page of a given size is drawn by its shape: tall ones as a strip, the others as print.
+      const manga = content.sized ? { ...content.manga, longStrip: height / width > 1.8 } : content.manga;
       return {
-        key: `pages/${chapterId}/${number}`,
-        draw: () => drawPage({ manga: content.manga, chapterNumber: content.chapter.number, page: number, width: PAGE_WIDTH, height }, seed, chapterId),
+        key: content.sized ? `pages/${chapterId}/${number}-${width}x${height}` : `pages/${chapterId}/${number}`,
+        draw: () => drawPage({ manga, chapterNumber: content.chapter.number, page: number, width, height }, seed, chapterId),
       };
     }
     // Not an image address at all.

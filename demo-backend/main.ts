@@ -6,16 +6,17 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { checkEntries } from './settings';
 import { DEFAULT_PORT, startDemoBackend } from './server';
+import { unevenPages } from './uneven-pages';
 
-const USAGE = 'usage: npm start -- [--settings FILE.json]   (env: PORT, DEMO_SEED, DEMO_MANGA_COUNT, DEMO_ANON_KEY)';
+const USAGE = 'usage: npm start -- [--settings FILE.json] [--uneven-pages]   (env: PORT, DEMO_SEED, DEMO_MANGA_COUNT, DEMO_ANON_KEY)';
 
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
 }
 
-function parseArgs(args: readonly string[]): { settingsFile?: string } {
-  const out: { settingsFile?: string } = {};
+function parseArgs(args: readonly string[]): { settingsFile?: string; unevenPages?: boolean } {
+  const out: { settingsFile?: string; unevenPages?: boolean } = {};
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
     if (arg === '--help' || arg === '-h') {
@@ -25,6 +26,8 @@ function parseArgs(args: readonly string[]): { settingsFile?: string } {
       const file = args[++i];
       if (!file) fail(`--settings needs a file. ${USAGE}`);
       out.settingsFile = file;
+    } else if (arg === '--uneven-pages') {
+      out.unevenPages = true;
     } else if (arg.startsWith('--settings=')) {
       out.settingsFile = arg.slice('--settings='.length);
     } else {
@@ -50,11 +53,12 @@ function loadSettings(file: string): Record<string, string> {
 const portText = process.env.PORT ?? String(DEFAULT_PORT);
 if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65_535) fail(`PORT must be a port number, not ${JSON.stringify(portText)}`);
 const port = Number(portText);
-const { settingsFile } = parseArgs(process.argv.slice(2));
+const { settingsFile, unevenPages: uneven } = parseArgs(process.argv.slice(2));
 const settings = settingsFile ? loadSettings(settingsFile) : undefined;
 
 try {
-  const backend = await startDemoBackend({ port, admin: true, settings });
+  // The second release card opens a 300-page chapter of mixed page shapes.
+  const backend = await startDemoBackend({ port, admin: true, settings, releasePages: uneven ? { 1: unevenPages(300) } : undefined });
   const count = backend.catalogue.mangas.length.toLocaleString('en');
   const described = settings ? `${Object.keys(settings).length} remote settings` : 'the default remote settings';
   console.log(`Lumeko! demo running at ${backend.url}/  (${count} mangas, ${described}; Ctrl-C to stop)`);

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ADMIN_PREFIX, adminReply } from './admin';
 import { negotiatedReply } from './compression';
-import { createCatalogue, DEFAULT_MANGA_COUNT, DEFAULT_SEED, type Catalogue } from './catalogue';
+import { createCatalogue, DEFAULT_MANGA_COUNT, DEFAULT_SEED, type Catalogue, type CatalogueOptions } from './catalogue';
 import { createCatalogueApi, RANKING_PATH, rankingReply } from './catalogue-api';
 import { checkCrash, checkEvents, Collector, MAX_COLLECTOR_BODY, type CollectedEvent } from './collector';
 import { checkFault, faultyReply, FaultTable, isBodyFault, type ActiveFault, type FaultSpec } from './faults';
@@ -44,6 +44,8 @@ export interface DemoBackendOptions {
   readonly settings?: Readonly<Record<string, string>>;
   /** Where generated images are kept between runs; null keeps them in memory only. Default: .cache/demo-images. */
   readonly imageCacheDir?: string | null;
+  /** Pages of given sizes for some releases' chapters, by release position (see `uneven-pages.ts`). */
+  readonly releasePages?: CatalogueOptions['releasePages'];
 }
 
 export interface DemoBackend {
@@ -118,6 +120,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   const catalogue = createCatalogue({
     seed: options.seed ?? envInteger('DEMO_SEED') ?? DEFAULT_SEED,
     mangaCount: options.mangaCount ?? envInteger('DEMO_MANGA_COUNT') ?? DEFAULT_MANGA_COUNT,
+    releasePages: options.releasePages,
   });
   const api = createCatalogueApi(catalogue);
   const images = createImageService(catalogue, {

@@ -1,9 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
+import { unevenPages } from '../demo-backend/uneven-pages';
 import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, waitFor } from './harness';
 
-const shared = useBackendAndBrowser();
+/** Release cards whose chapters have pages of mixed shapes, page by page: 300 and 1,000 of them. */
+const UNEVEN = 1;
+const UNEVEN_LONG = 3;
+const shared = useBackendAndBrowser({ releasePages: { [UNEVEN]: unevenPages(300), [UNEVEN_LONG]: unevenPages(1000) } });
 
 resetBackendAfterEach(shared);
 
@@ -373,6 +377,153 @@ describe('reading beyond the usual reader', () => {
     await reader(page).getByText(`Capítulo #${newest!.number}`, { exact: true }).waitFor();
     await expect.poll(() => pageLoaded(page, 1)).toBe(true);
     expect(requests.filter((path) => path.startsWith(`/Rq7hJ2/chapters.php?id=${newest!.id}`))).toHaveLength(answersBefore);
+    await context.close();
+  });
+
+  const release = (page: Page, position: number) => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(position);
+  const scrollerOf = (page: Page) => reader(page).locator('[data-testid="reader-scroller"]');
+
+  /** Scrolls until `fraction` of the page's height is above the top bar's line, with that page drawn. */
+  async function placePage(page: Page, number: number, fraction: number) {
+    for (let step = 0; step < 400; step += 1) {
+      const placed = await scrollerOf(page).evaluate((el, { number, fraction, bar }) => {
+        const target = el.querySelector<HTMLElement>(`.reader-page[data-page="${number}"]`);
+        if (!target) {
+          const pages = [...el.querySelectorAll<HTMLElement>('.reader-page')].map((p) => Number(p.dataset.page));
+          const away = number > Math.max(...pages) ? number - Math.max(...pages) : number - Math.min(...pages);
+          el.scrollBy(0, Math.sign(away) * Math.min(Math.abs(away), 40) * el.clientHeight * 0.6);
+          return false;
+        }
+        const rect = target.getBoundingClientRect();
+        const image = target.querySelector('img');
+        const off = rect.top - (bar - fraction * rect.height);
+        if (Math.abs(off) > 1) el.scrollBy(0, off);
+        return Math.abs(off) <= 1 && !!image && image.complete && image.naturalWidth > 0;
+      }, { number, fraction, bar: BAR_BOTTOM });
+      if (placed) return;
+      await page.waitForTimeout(40);
+    }
+    throw new Error(`page ${number} could not be placed`);
+  }
+
+  /** How far the page's top is from where `fraction` of it above the bar's line would put it. */
+  const landingError = (page: Page, number: number, fraction: number) =>
+    scrollerOf(page).evaluate((el, { number, fraction, bar }) => {
+      const rect = el.querySelector(`.reader-page[data-page="${number}"]`)?.getBoundingClientRect();
+      return rect ? Math.abs(rect.top - (bar - fraction * rect.height)) : Infinity;
+    }, { number, fraction, bar: BAR_BOTTOM });
+
+  /** Reads to the page, leaves, restarts the app and opens the chapter again: it offers that page. */
+  async function leaveAndReopen(position: number, number: number, fraction: number, { advert = false } = {}) {
+    const { context, page } = await openApp();
+    await release(page, position).click();
+    if (advert) await page.getByRole('button', { name: 'Fechar anúncio' }).click();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await placePage(page, number, fraction);
+    // Kept once the scrolling has settled.
+    await page.waitForTimeout(1200);
+    await page.goBack();
+    await screen(page, '/home-view').waitFor();
+    await page.reload();
+    await screen(page, '/home-view').waitFor();
+    await release(page, position).click();
+    return { context, page };
+  }
+
+  const TENTH_OF_SCREEN = 844 / 10;
+
+  /** Where the reader is, for a failure's message: the page at the bar's line and how far into it. */
+  const whereAt = (page: Page) =>
+    scrollerOf(page).evaluate((el, bar) => {
+      const at = [...el.querySelectorAll<HTMLElement>('.reader-page')].find((p) => p.getBoundingClientRect().bottom > bar);
+      return at ? `page ${at.dataset.page}, ${(bar - at.getBoundingClientRect().top).toFixed(0)} px into it` : 'no page';
+    }, BAR_BOTTOM);
+
+  it.each([
+    ['page 150 of 300, halfway down a tall strip', UNEVEN, 150, 0.5],
+    ['page 21 of 300, near the end of a thin banner', UNEVEN, 21, 0.9],
+    ['page 904 of 1,000, a third into a tall strip', UNEVEN_LONG, 904, 0.35],
+    ['page 292 of the first release\'s 300 printed pages', 0, 292, 0.6],
+  ])('"Continuar" lands on %s, reopened cold, and stays there as the pages above load', async (_, position, number, fraction) => {
+    const { context, page } = await leaveAndReopen(position, number, fraction);
+    await page.getByText(`Continuar da página ${number}`).waitFor();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => landingError(page, number, fraction), { timeout: 3000 }).toBeLessThan(TENTH_OF_SCREEN).catch(async (error) => {
+      throw new Error(`landed at ${await whereAt(page)}: ${String(error)}`);
+    });
+    for (const wait of [300, 1000, 2500]) {
+      await page.waitForTimeout(wait);
+      expect(await landingError(page, number, fraction), await whereAt(page)).toBeLessThan(TENTH_OF_SCREEN);
+    }
+    await expect.poll(() => pageLoaded(page, number)).toBe(true);
+    expect(await landingError(page, number, fraction)).toBeLessThan(TENTH_OF_SCREEN);
+    // The pages around it, no more, were fetched.
+    const mounted = await reader(page).locator('.reader-page').count();
+    expect(mounted).toBeLessThan(20);
+    await context.close();
+  });
+
+  it('takes a saved shape of no sane size for its own page only: it lands there and fetches the pages around it, no more', async () => {
+    const chapterId = shared.backend.catalogue.releases()[UNEVEN]!.chapter.id;
+    const { context, page, requests } = await openApp(async (p) => {
+      await p.addInitScript((id) => {
+        const position = { chapter_id: id, page: 20, offset: 0.5, pages: 300, aspect: 0.0001, finished: false };
+        localStorage.setItem('CapacitorStorage.READING_POSITIONS', JSON.stringify([JSON.stringify(position)]));
+      }, chapterId);
+    });
+    await release(page, UNEVEN).click();
+    await page.getByText('Continuar da página 21').waitFor();
+    const before = requests.length;
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => pageLoaded(page, 21)).toBe(true);
+    await page.waitForTimeout(3000);
+    expect(await landingError(page, 21, 0.5), await whereAt(page)).toBeLessThan(TENTH_OF_SCREEN);
+    const fetched = new Set(requests.slice(before).filter((path) => path.startsWith(`/media/pages/${chapterId}/`)));
+    expect(fetched.size).toBeGreaterThan(3);
+    expect(fetched.size).toBeLessThan(16);
+    await context.close();
+  });
+
+  it('takes the offer away when its reader is covered or left, and never shows it over another chapter', async () => {
+    const { context, page } = await leaveAndReopen(UNEVEN, 20, 0.2);
+    const offer = page.getByText('Continuar da página 20');
+    await offer.waitFor();
+    await reader(page).getByRole('button', { name: 'Lista de capítulos' }).click();
+    await screen(page, '/list-chapters-view').waitFor();
+    await offer.waitFor({ state: 'hidden', timeout: 1500 });
+    await page.goBack();
+    await reader(page).waitFor();
+    await page.waitForTimeout(500);
+    expect(await offer.isVisible()).toBe(false);
+
+    await page.goBack();
+    await release(page, UNEVEN).click();
+    await offer.waitFor();
+    await page.goBack();
+    await offer.waitFor({ state: 'hidden', timeout: 1500 });
+    // Another chapter opened at once: no offer, nothing to act on.
+    await release(page, 2).click();
+    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await page.waitForTimeout(1000);
+    expect(await page.getByText(/Continuar da página/).count()).toBe(0);
+    expect(await scrollerOf(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await context.close();
+  });
+
+  it('starts the offer\'s six seconds when the advert over the chapter is closed', async () => {
+    // Kept by the app from its first start: an advert over every chapter.
+    shared.backend.setSettings({ ad_use_admob: 'true', ad_ignore_limit: 'true', ad_admob_interstitial_id: 'e2e-unit' });
+    const { context, page } = await leaveAndReopen(UNEVEN, 12, 0.3, { advert: true });
+    const close = page.getByRole('button', { name: 'Fechar anúncio' });
+    await close.waitFor();
+    await page.waitForTimeout(7000);
+    await close.click();
+    const offer = page.getByText('Continuar da página 12');
+    await offer.waitFor({ timeout: 2000 });
+    await page.waitForTimeout(4500);
+    expect(await offer.isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => landingError(page, 12, 0.3)).toBeLessThan(TENTH_OF_SCREEN);
     await context.close();
   });
 });

@@ -37,12 +37,13 @@ export class SnackbarService {
     return this.styles.has(variant);
   }
 
-  /** A new message replaces the one showing. */
-  show(message: string, durationMs: number, variant?: string, action?: SnackbarAction): void {
+  /** A new message replaces the one showing. Returns the message's id, for `dismiss`. */
+  show(message: string, durationMs: number, variant?: string, action?: SnackbarAction): number {
     this.nextId += 1;
     const style = variant ? this.styles.get(variant) : undefined;
     this.current = action ? { id: this.nextId, message, durationMs, style, action } : { id: this.nextId, message, durationMs, style };
     this.listeners.notify();
+    return this.nextId;
   }
 
   dismiss(id: number): void {

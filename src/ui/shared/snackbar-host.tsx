@@ -22,10 +22,16 @@ export function SnackbarHost({ snackbar }: { snackbar: SnackbarService }) {
         duration: message.durationMs,
         position: style?.position ?? 'bottom',
         cssClass: 'app-snackbar',
-        buttons: message.action ? [{ text: message.action.label, role: 'cancel', handler: message.action.run }] : undefined,
+        // No "cancel" role: Ionic draws a cancel button in a grey of the theme's steps, which the
+        // dark theme makes near-black on the near-black snackbar; a plain one takes the brand colour.
+        buttons: message.action ? [{ text: message.action.label, handler: message.action.run }] : undefined,
       })
       .then((created) => {
-        if (replaced) return;
+        // Replaced before it was presented: it would stay in the document, hidden, for good.
+        if (replaced) {
+          created.remove();
+          return;
+        }
         toast = created;
         if (style) {
           created.style.setProperty('--background', style.backgroundColor);

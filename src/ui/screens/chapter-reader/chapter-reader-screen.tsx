@@ -1,6 +1,7 @@
 import { IonButton, IonPage } from '@ionic/react';
-import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { defaultRangeExtractor, elementScroll, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useRegistry } from '../../../app/registry-context';
 import { pageAddressAt, type ChapterPages } from '../../../models/chapter-pages';
 import type { ReadingPosition } from '../../../models/reading-position';
@@ -10,6 +11,7 @@ import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/loa
 import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
 import { ChapterReaderViewModel, type ScrollPosition } from './chapter-reader-view-model';
+import { PageShapes } from './page-shapes';
 import type { PageZoom } from './page-zoom';
 import { ReaderPage } from './reader-page';
 import './chapter-reader-screen.css';
@@ -19,8 +21,6 @@ const CHAPTER_FAILURE: FailureTexts = {
   unreadable: 'Este capítulo está temporariamente indisponível. Tente de novo mais tarde.',
 };
 
-/** Height per width of a page before any has loaded: a printed manga page. */
-const DEFAULT_HEIGHT_PER_WIDTH = 1.4;
 /** Pages within this many screens behind and ahead of the viewport hold their images. */
 export const SCREENS_BEHIND = 2;
 export const SCREENS_AHEAD = 3;
@@ -62,24 +62,73 @@ function addressOf(chapter: ChapterPages, index: number): string | null {
   return pageAddressAt(chapter, index);
 }
 
+/** The place "Continuar" holds: this page, with this fraction of its height above the bar's line. */
+interface Pin {
+  readonly page: number;
+  readonly offset: number;
+}
+
+type PageVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+/** An item's place with every size reported so far taken in (the cache alone may lag a resize). */
+function itemAt(virtualizer: PageVirtualizer, index: number) {
+  virtualizer.getTotalSize();
+  return virtualizer.measurementsCache[index];
+}
+
 function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageReached, onPosition }: PagesProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const pagesBox = useRef<HTMLDivElement>(null);
   // Kept for the life of the screen: a page keeps its zoom and its measured shape out of the window.
   const zooms = useRef(new Map<number, PageZoom>()).current;
-  const [aspects, setAspects] = useState<ReadonlyMap<number, number>>(() => new Map());
-  const lastAspect = useRef(DEFAULT_HEIGHT_PER_WIDTH);
-  const heightPerWidth = (index: number) => aspects.get(index) ?? lastAspect.current;
-  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const shapes = useRef(new PageShapes()).current;
+  const [, setShapesSeen] = useState(0);
+  const pin = useRef<Pin | null>(null);
+  const virtualizerRef = useRef<PageVirtualizer | null>(null);
   const width = () => scroller.current?.clientWidth ?? window.innerWidth;
+
+  // Where the reader's eyes are, in the list's own offsets: the middle of the screen below the bar.
+  const middleOffset = (instance: PageVirtualizer) => {
+    const element = scroller.current;
+    if (!element) return instance.scrollOffset ?? 0;
+    return element.scrollTop + element.clientHeight / 2 - (pagesBox.current?.offsetTop ?? 0);
+  };
+
+  // Holds the pinned page at its place while the pages around it take their real heights.
+  const holdPin = (instance: PageVirtualizer) => {
+    const target = pin.current;
+    const element = scroller.current;
+    if (!target || !element) return;
+    const item = itemAt(instance, target.page);
+    if (!item) return;
+    const wanted = Math.round(item.start + target.offset * item.size);
+    if (Math.abs(element.scrollTop - wanted) >= 1) element.scrollTop = wanted;
+  };
 
   const virtualizer = useVirtualizer({
     count: chapter.pages.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => width() * heightPerWidth(index),
+    estimateSize: (index) => width() * shapes.shapeOf(index),
     rangeExtractor: (range) => (virtualizerRef.current ? windowRange(virtualizerRef.current, range) : defaultRangeExtractor(range)),
     overscan: 1,
+    onChange: holdPin,
+    // A correction for a page that took its real height moves the scroll by that much from where it
+    // is now: the offset the virtualizer last heard of can be a frame behind a fling, and writing
+    // from it would throw that frame's movement away.
+    scrollToFn: (offset, options, instance) => {
+      const element = instance.scrollElement;
+      if (element && options.adjustments && options.behavior !== 'smooth') element.scrollTop += options.adjustments;
+      else elementScroll(offset, options, instance);
+    },
   });
   virtualizerRef.current = virtualizer;
+  // A page that takes another height than it was given moves the scroll by as much when it lies
+  // wholly above the page being looked at (the pinned one, else the one in the middle of the
+  // screen), so that page stays still; below it, nothing moves.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const held = pin.current;
+    return held ? item.index < held.page : item.end <= middleOffset(instance);
+  };
 
   // Where the top of the screen is: the page there, how far into it, and whether the end is reached.
   const position = useRef<ScrollPosition | null>(null);
@@ -88,7 +137,8 @@ function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageReached, o
     const item = virtualizer.getVirtualItemForOffset(top);
     if (!item) return;
     const atEnd = top > 0 && top + element.clientHeight >= element.scrollHeight - 2;
-    position.current = { page: item.index, offset: item.size > 0 ? (top - item.start) / item.size : 0, aspect: aspects.get(item.index) ?? null, atEnd };
+    const aspect = shapes.isMeasured(item.index) ? shapes.shapeOf(item.index) : null;
+    position.current = { page: item.index, offset: item.size > 0 ? (top - item.start) / item.size : 0, aspect, atEnd };
     const bottom = virtualizer.getVirtualItemForOffset(top + element.clientHeight);
     onPageReached(bottom?.index ?? item.index);
   };
@@ -113,29 +163,47 @@ function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageReached, o
     };
   }, []);
 
-  // Continue where the reader stopped: that page's room is kept first, so the place is exact.
-  useEffect(() => {
+  // Continue where the reader stopped: that page's saved shape is a hint for it alone, and the
+  // place is held until the reader moves, whatever heights the pages above it turn out to have.
+  useLayoutEffect(() => {
     if (!resumeTarget) return;
-    if (resumeTarget.aspect !== null) {
-      lastAspect.current = resumeTarget.aspect;
-      setAspects((current) => new Map(current).set(resumeTarget.page, resumeTarget.aspect!));
-    }
-    const frame = requestAnimationFrame(() => {
-      virtualizer.measure();
-      const item = virtualizer.measurementsCache[resumeTarget.page];
-      if (item) virtualizer.scrollToOffset(item.start + resumeTarget.offset * item.size);
-    });
-    return () => cancelAnimationFrame(frame);
+    shapes.hint(resumeTarget.page, resumeTarget.aspect);
+    pin.current = { page: resumeTarget.page, offset: resumeTarget.offset };
+    virtualizer.measure({ keepMeasured: true });
+    holdPin(virtualizer);
+    const element = scroller.current;
+    if (!element) return;
+    const release = () => {
+      pin.current = null;
+    };
+    const events = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const;
+    for (const name of events) element.addEventListener(name, release, { passive: true, once: true });
+    return () => {
+      for (const name of events) element.removeEventListener(name, release);
+      release();
+    };
   }, [resumeTarget, virtualizer]);
 
   const onAspect = useCallback((index: number, value: number) => {
-    lastAspect.current = value;
-    setAspects((current) => {
-      if (current.get(index) === value) return current;
-      const next = new Map(current);
-      next.set(index, value);
-      return next;
+    const instance = virtualizerRef.current;
+    const element = scroller.current;
+    const guess = shapes.guess;
+    if (!shapes.measure(index, value)) return;
+    if (!instance || !element || shapes.guess === guess) {
+      setShapesSeen((count) => count + 1);
+      return;
+    }
+    // The chapter's typical shape moved: the pages not yet seen are guessed again, in this frame,
+    // and the page being looked at keeps its place.
+    const anchor = pin.current?.page ?? instance.getVirtualItemForOffset(middleOffset(instance))?.index;
+    const before = anchor === undefined ? undefined : itemAt(instance, anchor)?.start;
+    flushSync(() => {
+      setShapesSeen((count) => count + 1);
+      instance.measure({ keepMeasured: true });
     });
+    const after = anchor === undefined ? undefined : itemAt(instance, anchor)?.start;
+    if (pin.current) holdPin(instance);
+    else if (before !== undefined && after !== undefined && after !== before) element.scrollTop += after - before;
   }, []);
 
   return (
@@ -150,14 +218,14 @@ function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageReached, o
       }}
       data-testid="reader-scroller"
     >
-      <div className="chapter-reader__pages" style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={pagesBox} className="chapter-reader__pages" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="chapter-reader__slot" style={{ transform: `translateY(${item.start}px)` }}>
             <ReaderPage
               index={item.index}
               total={chapter.pages.length}
               src={addressOf(chapter, item.index)}
-              heightPerWidth={heightPerWidth(item.index)}
+              heightPerWidth={shapes.shapeOf(item.index)}
               loader={loader}
               zooms={zooms}
               onAspect={onAspect}
@@ -224,12 +292,27 @@ function BottomBar({ vm }: { vm: ChapterReaderViewModel }) {
   );
 }
 
+/** Tells whether a full-screen dialog lies over the whole app (an advert's card is one). */
+function useCoveredByDialog(onChange: (covered: boolean) => void) {
+  useEffect(() => {
+    const check = () => onChange(document.querySelector('body > [aria-modal="true"]') !== null);
+    check();
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true });
+    return () => observer.disconnect();
+  }, [onChange]);
+}
+
 export function ChapterReaderScreen() {
   const registry = useRegistry();
   const vm = useViewModel(() => new ChapterReaderViewModel(registry));
   useEffect(() => vm.ready(), [vm]);
   const { visible, onScroll } = useBarVisibility();
   const chapter = vm.chapter;
+  useCoveredByDialog(useCallback((covered: boolean) => vm.setCovered(covered), [vm]));
+  useEffect(() => {
+    if (chapter) vm.onPagesShown();
+  }, [vm, chapter]);
 
   return (
     <IonPage className={`chapter-reader${visible ? '' : ' chapter-reader--bars-hidden'}`}>

@@ -191,16 +191,63 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
     vi.useRealTimers();
   });
 
-  it('offers to continue a chapter left midway, for 6 s, and the action sets where to scroll', async () => {
+  it('offers to continue a chapter left midway once its pages are shown, for 6 s, and the action sets where to scroll', async () => {
     const { vm, positions, snackbar } = await open(2);
     await positions.save({ chapter_id: 2, page: 1, offset: 0.4, pages: 2, aspect: 1.5, finished: false });
     vm.ready();
     await settle();
+    expect(snackbar.getSnapshot()).toBeNull();
+    vm.onPagesShown();
     const offer = snackbar.getSnapshot()!;
     expect([offer.message, offer.durationMs, offer.action?.label]).toEqual(['Continuar da página 2', 6000, 'Continuar']);
     expect(vm.resumeTarget).toBeNull();
     offer.action!.run();
     expect(vm.resumeTarget).toMatchObject({ page: 1, offset: 0.4, aspect: 1.5 });
+  });
+
+  it('holds the offer while an advert covers the pages, and shows it for its whole time once uncovered', async () => {
+    const { vm, positions, snackbar } = await open(2);
+    await positions.save({ chapter_id: 2, page: 1, offset: 0.4, pages: 2, aspect: null, finished: false });
+    vm.ready();
+    await settle();
+    vm.setCovered(true);
+    vm.onPagesShown();
+    expect(snackbar.getSnapshot()).toBeNull();
+    vm.setCovered(false);
+    const first = snackbar.getSnapshot()!;
+    expect(first.message).toBe('Continuar da página 2');
+    // Covered again while it shows (an app-open advert): it goes, and comes back afresh.
+    vm.setCovered(true);
+    expect(snackbar.getSnapshot()).toBeNull();
+    vm.setCovered(false);
+    expect(snackbar.getSnapshot()?.id).toBeGreaterThan(first.id);
+    // Its time ran out: gone for good.
+    snackbar.dismiss(snackbar.getSnapshot()!.id);
+    vm.setCovered(true);
+    vm.setCovered(false);
+    expect(snackbar.getSnapshot()).toBeNull();
+  });
+
+  it.each([
+    ['another screen opens over it', (vm: ChapterReaderViewModel) => vm.openChapterList()],
+    ['it is left', (vm: ChapterReaderViewModel) => vm.dispose()],
+  ])('takes the offer away when %s, and its action then does nothing', async (_, leave) => {
+    const { vm, positions, snackbar, navigation } = await open(2);
+    await positions.save({ chapter_id: 2, page: 1, offset: 0.4, pages: 2, aspect: null, finished: false });
+    vm.ready();
+    await settle();
+    vm.onPagesShown();
+    const offer = snackbar.getSnapshot()!;
+    leave(vm);
+    expect(snackbar.getSnapshot()).toBeNull();
+    offer.action!.run();
+    expect(vm.resumeTarget).toBeNull();
+    if (!vm.isDisposed) {
+      navigation.pop();
+      vm.setCovered(true);
+      vm.setCovered(false);
+      expect(snackbar.getSnapshot()).toBeNull();
+    }
   });
 
   it.each([
@@ -211,6 +258,7 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
     await positions.save({ chapter_id: 2, pages: 2, aspect: null, ...left });
     vm.ready();
     await settle();
+    vm.onPagesShown();
     expect(snackbar.getSnapshot()).toBeNull();
   });
 

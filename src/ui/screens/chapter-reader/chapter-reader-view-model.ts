@@ -72,6 +72,15 @@ export class ChapterReaderViewModel extends ViewModel {
   neighbours: Neighbours | null = null;
   /** Set when the reader asks to continue where they stopped; the screen scrolls there. */
   resumeTarget: ReadingPosition | null = null;
+  /** The place to offer, until the offer has been seen for its time, taken, or its screen left. */
+  private offer: ReadingPosition | null = null;
+  /** The snackbar message showing the offer, while it shows. */
+  private offerMessage: number | null = null;
+  private pagesShown = false;
+  private covered = false;
+  /** This screen's own route: the offer acts only while it is the top one. */
+  private readonly routeKey: string | undefined;
+  private readonly stopWatching: (() => void)[] = [];
   private readied = false;
   private moving = false;
   private prefetchAsked = false;
@@ -98,6 +107,10 @@ export class ChapterReaderViewModel extends ViewModel {
     this.pageLoader = new PrefetchedPageLoader(this.prefetch, registry.get(PageLoader));
     const args = this.navigation.currentArguments;
     this.chapterId = args instanceof ChapterReaderArguments ? args.id : undefined;
+    this.routeKey = this.navigation.entries.at(-1)?.key;
+    // Another screen on top, or this one gone: the offer belongs to this screen and goes with it.
+    this.stopWatching.push(this.navigation.addObserver((_, top) => top.key !== this.routeKey && this.dropOffer()));
+    this.stopWatching.push(this.snackbar.subscribe(() => this.offerMessageChanged()));
   }
 
   /** Once, right after creation: the screen stays on while a chapter is open. */
@@ -174,14 +187,62 @@ export class ChapterReaderViewModel extends ViewModel {
     }
     if (!position || position.finished || (position.page === 0 && position.offset === 0)) return;
     if (position.page >= chapter.pages.length) return;
-    const target = position;
-    this.snackbar.show(`Continuar da página ${target.page + 1}`, RESUME_OFFER_MS, MAIN_SNACKBAR, {
+    this.offer = position;
+    this.showOffer();
+  }
+
+  /** The screen reports its pages on screen: the offer's time starts now, not under the advert. */
+  onPagesShown(): void {
+    this.pagesShown = true;
+    this.showOffer();
+  }
+
+  /**
+   * The screen reports something over it that the reader must deal with first (an advert): the
+   * offer waits, and is shown for its whole time once the screen is uncovered.
+   */
+  setCovered(covered: boolean): void {
+    if (this.covered === covered) return;
+    this.covered = covered;
+    if (covered) this.hideOffer();
+    else this.showOffer();
+  }
+
+  private get onTop(): boolean {
+    return !this.isDisposed && this.routeKey !== undefined && this.navigation.entries.at(-1)?.key === this.routeKey;
+  }
+
+  private showOffer(): void {
+    const target = this.offer;
+    if (!target || this.offerMessage !== null || !this.pagesShown || this.covered || !this.onTop) return;
+    this.offerMessage = this.snackbar.show(`Continuar da página ${target.page + 1}`, RESUME_OFFER_MS, MAIN_SNACKBAR, {
       label: 'Continuar',
       run: () => {
+        if (!this.onTop || this.offer !== target) return;
+        this.offer = null;
         this.resumeTarget = target;
         this.notify();
       },
     });
+  }
+
+  /** Takes the message away and keeps the offer for when the screen is uncovered. */
+  private hideOffer(): void {
+    const shown = this.offerMessage;
+    this.offerMessage = null;
+    if (shown !== null) this.snackbar.dismiss(shown);
+  }
+
+  private dropOffer(): void {
+    this.offer = null;
+    this.hideOffer();
+  }
+
+  /** The offer's message went by itself (its time ran out, it was taken, or another replaced it). */
+  private offerMessageChanged(): void {
+    if (this.offerMessage === null || this.snackbar.getSnapshot()?.id === this.offerMessage) return;
+    this.offerMessage = null;
+    this.offer = null;
   }
 
   /** Where the reader is now: kept for a later visit, and near the end the newer chapter is fetched ahead. */
@@ -283,6 +344,8 @@ export class ChapterReaderViewModel extends ViewModel {
   }
 
   protected override onDispose(): void {
+    this.dropOffer();
+    for (const stop of this.stopWatching.splice(0)) stop();
     void this.keepAwake.allowSleep().catch(() => undefined);
   }
 }
