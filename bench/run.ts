@@ -5,6 +5,7 @@ import { runHttpBodyBench } from './http-body';
 import { runLibraryBench } from './library';
 import { runReaderBench } from './reader';
 import { runStartupBench } from './startup';
+import { runStartupProfile } from './startup-profile';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   list: runCatalogueListBench,
@@ -12,7 +13,10 @@ const BENCHES: Record<string, () => Promise<void>> = {
   reader: runReaderBench,
   library: runLibraryBench,
   startup: runStartupBench,
+  'startup-profile': runStartupProfile,
 };
+// Diagnostics rather than measures: run only when named.
+const ON_DEMAND = new Set(['startup-profile']);
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !(name in BENCHES));
@@ -21,5 +25,5 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 for (const [name, run] of Object.entries(BENCHES)) {
-  if (wanted.length === 0 || wanted.includes(name)) await run();
+  if (wanted.length === 0 ? !ON_DEMAND.has(name) : wanted.includes(name)) await run();
 }

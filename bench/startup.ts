@@ -8,7 +8,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { distDir, startBackend } from '../e2e/harness';
 import { launchLoopbackBrowser, newLoopbackPhoneContext } from './loopback-browser';
 import { median } from './timing';
@@ -95,9 +95,15 @@ export interface StartupTimeline {
 export const APP_PAGE = { path: '/', rows: '.home-section .card-row' } as const;
 export const BARE_PAGE = { path: '/', rows: '.row' } as const;
 
-export async function sampleStartup(context: BrowserContext, url: string, rows: string): Promise<StartupTimeline> {
+export async function sampleStartup(
+  context: BrowserContext,
+  url: string,
+  rows: string,
+  beforeNavigation?: (page: Page) => Promise<void>,
+): Promise<StartupTimeline> {
   await context.addInitScript(WATCH_PAGE);
   const page = await context.newPage();
+  await beforeNavigation?.(page);
   await page.goto(url, { waitUntil: 'commit' });
   const homeShown = await (await page.waitForFunction(HOME_SHOWN, [rows, 2] as const, { polling: 'raf', timeout: 60_000 })).jsonValue();
   const measured = await page.evaluate((until) => {
