@@ -3,6 +3,7 @@
 import { runCatalogueListBench } from './catalogue-list';
 import { runHttpBodyBench } from './http-body';
 import { runLibraryBench } from './library';
+import { runLighthouseBench } from './lighthouse';
 import { runReaderBench } from './reader';
 import { runStartupBench } from './startup';
 import { runStartupProfile } from './startup-profile';
@@ -14,6 +15,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   library: runLibraryBench,
   startup: runStartupBench,
   'startup-profile': runStartupProfile,
+  lighthouse: runLighthouseBench,
 };
 // Diagnostics rather than measures: run only when named.
 const ON_DEMAND = new Set(['startup-profile']);
