@@ -1,8 +1,9 @@
 // The reader on a 300-page chapter of the demo backend: memory, images held and pages ready as
 // a reader scrolls to the end at a steady pace. Heap and loaded images are read at pages 10,
 // 100, 200 and 300; the goal is a heap that stays flat and images bounded by the loading window.
-import type { CDPSession } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startBackend } from '../e2e/harness';
+import type { Browser, CDPSession } from 'playwright-core';
+import { startBackend } from '../e2e/harness';
+import { launchLoopbackBrowser, newLoopbackPhoneContext } from './loopback-browser';
 
 const CHECKPOINTS = [10, 100, 200, 300];
 /** A steady reading pace: this many milliseconds per screen of scrolling. */
@@ -72,8 +73,8 @@ function releaseWithThreeChapters(backend: Awaited<ReturnType<typeof startBacken
 }
 
 /** Opens the third newest chapter of a release's manga through the chapter list, in a fresh context. */
-async function openThirdNewest(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, card: number) {
-  const context = await newPhoneContext(browser);
+async function openThirdNewest(browser: Browser, url: string, card: number) {
+  const context = await newLoopbackPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(url + '/');
   const top = (route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
@@ -85,7 +86,7 @@ async function openThirdNewest(browser: Awaited<ReturnType<typeof launchBrowser>
   return { context, page, scroller: top('/single-chapter-view').locator('[data-testid="reader-scroller"]') };
 }
 
-async function nextChapterTimes(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, card: number, rounds: number) {
+async function nextChapterTimes(browser: Browser, url: string, card: number, rounds: number) {
   const cold: number[] = [];
   const prefetched: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
@@ -109,10 +110,10 @@ async function nextChapterTimes(browser: Awaited<ReturnType<typeof launchBrowser
 
 export async function runReaderBench(): Promise<void> {
   const backend = await startBackend();
-  const browser = await launchBrowser();
+  const browser = await launchLoopbackBrowser();
   try {
     const chapterId = backend.catalogue.longChapterId();
-    const context = await newPhoneContext(browser);
+    const context = await newLoopbackPhoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
