@@ -1,4 +1,4 @@
-// npm run bench [-- name]: every benchmark in turn (or the one named), in one process, each
+// npm run bench [-- name]: every benchmark in turn but the diagnostics (or the ones named), in one process, each
 // against its own baseline.
 import { runCatalogueListBench } from './catalogue-list';
 import { runHttpBodyBench } from './http-body';
