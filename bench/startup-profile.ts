@@ -30,7 +30,7 @@ const CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler.hires',
 ];
 
-interface TraceEvent {
+export interface TraceEvent {
   readonly name: string;
   readonly ph: string;
   readonly pid: number;
@@ -72,7 +72,7 @@ interface TaskReport {
 }
 
 /** The samples of the page's main thread, as [timestamp µs, node] pairs, and its nodes. */
-function mainThreadSamples(events: readonly TraceEvent[], pid: number, tid: number) {
+export function mainThreadSamples(events: readonly TraceEvent[], pid: number, tid: number) {
   const nodes = new Map<number, ProfileNode>();
   const samples: [number, number][] = [];
   const profiles = events.filter((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
@@ -94,7 +94,7 @@ function mainThreadSamples(events: readonly TraceEvent[], pid: number, tid: numb
 }
 
 /** Self time of the trace events nested in one task on its thread, by event name. */
-function selfTimes(events: readonly TraceEvent[], task: TraceEvent): Map<string, number> {
+export function selfTimes(events: readonly TraceEvent[], task: TraceEvent): Map<string, number> {
   const end = task.ts + task.dur!;
   const inside = events
     .filter((e) => e.ph === 'X' && e.pid === task.pid && e.tid === task.tid && e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
