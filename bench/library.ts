@@ -10,7 +10,8 @@ import { filterMangaList, prepareMangaListFilter } from '../src/services/genre-r
 import { MangaListService } from '../src/services/manga-list-service';
 import { RemoteSettings, buildDefaults } from '../src/services/remote-settings';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startBackend } from '../e2e/harness';
+import { startBackend } from '../e2e/harness';
+import { launchLoopbackBrowser, newLoopbackPhoneContext } from './loopback-browser';
 import { compare, ms } from './timing';
 
 const MANGAS = 50_000;
@@ -62,7 +63,7 @@ async function historyCards(browser: Browser, url: string, mangaIds: readonly nu
   const visits = Array.from({ length: HISTORY_ENTRIES }, (_, index) =>
     JSON.stringify({ manga_id: mangaIds[(index * 7) % mangaIds.length], chapter_id: 100_000 + index, chapter: String(index % 300), date: '05/03/2024 - 09:05' }),
   );
-  const context = await newPhoneContext(browser);
+  const context = await newLoopbackPhoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript((stored) => localStorage.setItem('CapacitorStorage.MY_HISTORY', stored), JSON.stringify(visits));
   await page.goto(url + '/');
@@ -90,11 +91,11 @@ async function historyCards(browser: Browser, url: string, mangaIds: readonly nu
 
 export async function runLibraryBench(log: (line: string) => void = console.log): Promise<void> {
   const backend = await startBackend({ mangaCount: MANGAS });
-  const browser = await launchBrowser();
+  const browser = await launchLoopbackBrowser();
   try {
     const ratio = await filterRatio(backend.url, log);
 
-    const context = await newPhoneContext(browser);
+    const context = await newLoopbackPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(backend.url + '/');
     await page.locator('[data-route="/home-view"]').waitFor({ timeout: 60_000 });

@@ -1,10 +1,10 @@
 // The reader on a 300-page chapter of the demo backend: memory, images held and pages ready as
 // a reader scrolls to the end at a steady pace. Heap and loaded images are read at pages 10,
 // 100, 200 and 300; the goal is a heap that stays flat and images bounded by the loading window.
-import { chromium, type CDPSession } from 'playwright-core';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import type { Browser, CDPSession } from 'playwright-core';
 import { mixedStripPages } from '../demo-backend/uneven-pages';
-import { launchBrowser, newPhoneContext, startBackend } from '../e2e/harness';
+import { startBackend } from '../e2e/harness';
+import { launchLoopbackBrowser, newLoopbackPhoneContext } from './loopback-browser';
 
 const CHECKPOINTS = [10, 100, 200, 300];
 /** A steady reading pace: this many milliseconds per screen of scrolling. */
@@ -74,8 +74,8 @@ function releaseWithThreeChapters(backend: Awaited<ReturnType<typeof startBacken
 }
 
 /** Opens the third newest chapter of a release's manga through the chapter list, in a fresh context. */
-async function openThirdNewest(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, card: number) {
-  const context = await newPhoneContext(browser);
+async function openThirdNewest(browser: Browser, url: string, card: number) {
+  const context = await newLoopbackPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(url + '/');
   const top = (route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
@@ -87,7 +87,7 @@ async function openThirdNewest(browser: Awaited<ReturnType<typeof launchBrowser>
   return { context, page, scroller: top('/single-chapter-view').locator('[data-testid="reader-scroller"]') };
 }
 
-async function nextChapterTimes(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, card: number, rounds: number) {
+async function nextChapterTimes(browser: Browser, url: string, card: number, rounds: number) {
   const cold: number[] = [];
   const prefetched: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
@@ -111,10 +111,10 @@ async function nextChapterTimes(browser: Awaited<ReturnType<typeof launchBrowser
 
 export async function runReaderBench(): Promise<void> {
   const backend = await startBackend();
-  const browser = await launchBrowser();
+  const browser = await launchLoopbackBrowser();
   try {
     const chapterId = backend.catalogue.longChapterId();
-    const context = await newPhoneContext(browser);
+    const context = await newLoopbackPhoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -229,14 +229,7 @@ const FLING = `({ pace, ms }) => new Promise((resolve) => {
  */
 export async function runFlingJumpsBench(): Promise<void> {
   const backend = await startBackend({ releasePages: { 0: mixedStripPages(FLING_PAGES) } });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it with "apt-get install -y chromium" (or set CHROMIUM_PATH)');
-  // No request interception in a timing run: the resolver alone keeps the page on loopback.
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
+  const browser = await launchLoopbackBrowser();
   try {
     const chapterId = backend.catalogue.releases()[0]!.chapter.id;
     // Drawn ahead, so the flings measure the reader, not the image encoder.
@@ -244,7 +237,7 @@ export async function runFlingJumpsBench(): Promise<void> {
     for (let from = 0; from < passed.length; from += 24) {
       await Promise.all(passed.slice(from, from + 24).map((n) => fetch(`${backend.url}/media/pages/${chapterId}/${n}.jpg`).then((r) => r.arrayBuffer())));
     }
-    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+    const context = await newLoopbackPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(backend.url + '/');
     await page.locator('[data-route="/home-view"] section').nth(0).locator('.manga-card').first().click();

@@ -1,11 +1,13 @@
-// npm run bench [-- name]: every benchmark in turn (or the one named), in one process, each
+// npm run bench [-- name]: every benchmark in turn but the diagnostics (or the ones named), in one process, each
 // against its own baseline.
 import { runCatalogueListBench } from './catalogue-list';
 import { runHttpBodyBench } from './http-body';
 import { runLibraryBench } from './library';
+import { runLighthouseBench } from './lighthouse';
 import { runReaderBench } from './reader';
 import { runStartupBench } from './startup';
 import { runWorkerAnswersBench } from './worker-answers';
+import { runStartupProfile } from './startup-profile';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   list: runCatalogueListBench,
@@ -14,7 +16,11 @@ const BENCHES: Record<string, () => Promise<void>> = {
   library: runLibraryBench,
   startup: runStartupBench,
   worker: runWorkerAnswersBench,
+  'startup-profile': runStartupProfile,
+  lighthouse: runLighthouseBench,
 };
+// Diagnostics rather than measures: run only when named.
+const ON_DEMAND = new Set(['startup-profile']);
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !(name in BENCHES));
@@ -23,5 +29,5 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 for (const [name, run] of Object.entries(BENCHES)) {
-  if (wanted.length === 0 || wanted.includes(name)) await run();
+  if (wanted.length === 0 ? !ON_DEMAND.has(name) : wanted.includes(name)) await run();
 }

@@ -1,17 +1,20 @@
-// Start-up: from navigation to both home rows showing cards, for the built app and for a bare page
-// that makes the same requests in the same order, parses them and draws the same cards as plain
-// elements, both served by the demo backend with the same catalogue. Each sample is a fresh
-// browser context; the two pages take turns, so a slow moment of the machine falls on both.
+// Start-up: from navigation to both home rows showing a loaded cover, for the built app and for a
+// bare page that makes the same requests in the same order, parses them and draws the same cards as
+// plain elements, both served by the demo backend with the same catalogue, with the milestones in
+// between. Each sample is a fresh browser context, and no context intercepts requests (the browser
+// itself keeps to loopback): the driver's wait on each request would hide the app's own cost. The
+// two pages take turns, so a slow moment of the machine falls on both.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { distDir, launchBrowser, newPhoneContext, startBackend } from '../e2e/harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { distDir, startBackend } from '../e2e/harness';
+import { launchLoopbackBrowser, newLoopbackPhoneContext } from './loopback-browser';
 import { median } from './timing';
 
 const COUNTS = [2_000, 50_000] as const;
-const ROUNDS = 9;
+const ROUNDS = 11;
 const GOALS: Record<number, number> = { 2_000: 2.0, 50_000: 1.6 };
 
 // The bare page: no framework, the app's order of requests, the app's blacklist, plain rows.
@@ -57,44 +60,75 @@ requestAnimationFrame(() => setTimeout(async () => {
 }, 0));
 `;
 
-// Long tasks from the very start of the page, kept until the bench reads them.
-const WATCH_LONG_TASKS = `
+// From the very start of the page: long tasks, and room for every resource it fetches.
+const WATCH_PAGE = `
+performance.setResourceTimingBufferSize(5000);
 window.__longTasks = [];
 new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]); })
   .observe({ type: 'longtask', buffered: true });
 `;
 
-interface Sample {
-  readonly rowsMs: number;
-  readonly firstCatalogueRequestMs: number;
-  readonly longestTaskMs: number;
+// Home is shown when each of its two rows shows a cover that has loaded (the app keeps a cover
+// transparent until then). Functions run in the page name no inner functions: tsx would wrap them
+// in a helper the page does not have.
+const HOME_SHOWN = ([rows, count]: readonly [string, number]) => {
+  const found = [...document.querySelectorAll(rows)];
+  return found.length >= count &&
+    found.every((row) => [...row.querySelectorAll('img')].some((image) => image.complete && image.naturalWidth > 0 && getComputedStyle(image).opacity !== '0'))
+    ? performance.now()
+    : 0;
+};
+
+/** Milliseconds from navigation, as the page's own clock tells them. */
+export interface StartupTimeline {
+  readonly firstPaint: number;
+  readonly settingsSent: number;
+  readonly listSent: number;
+  readonly releasesReceived: number;
+  readonly firstCoverRequest: number;
+  readonly homeShown: number;
+  /** The longest main-thread task that started before home was shown (0 when none passed 50 ms). */
+  readonly longestTask: number;
+  readonly longestTaskStart: number;
 }
 
-async function sample(browser: Browser, url: string, rowSelector: string, cardSelector: string): Promise<Sample> {
-  const context = await newPhoneContext(browser);
+export const APP_PAGE = { path: '/', rows: '.home-section .card-row' } as const;
+export const BARE_PAGE = { path: '/', rows: '.row' } as const;
+
+export async function sampleStartup(
+  context: BrowserContext,
+  url: string,
+  rows: string,
+  beforeNavigation?: (page: Page) => Promise<void>,
+): Promise<StartupTimeline> {
+  await context.addInitScript(WATCH_PAGE);
+  const page = await context.newPage();
+  await beforeNavigation?.(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  const homeShown = await (await page.waitForFunction(HOME_SHOWN, [rows, 2] as const, { polling: 'raf', timeout: 60_000 })).jsonValue();
+  const measured = await page.evaluate((until) => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const paint = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
+    const covers = resources.filter((entry) => entry.name.includes('/media/covers/')).map((entry) => entry.startTime);
+    const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks.filter(([start]) => start < until);
+    const longest = tasks.reduce<[number, number]>((a, b) => (b[1] > a[1] ? b : a), [Number.NaN, 0]);
+    return {
+      firstPaint: paint?.startTime ?? Number.NaN,
+      settingsSent: resources.find((entry) => entry.name.includes('/remote-settings'))?.startTime ?? Number.NaN,
+      listSent: resources.find((entry) => entry.name.includes('list-all.php'))?.startTime ?? Number.NaN,
+      releasesReceived: resources.find((entry) => entry.name.includes('releases.php'))?.responseEnd ?? Number.NaN,
+      firstCoverRequest: covers.length > 0 ? Math.min(...covers) : Number.NaN,
+      longestTask: longest[1],
+      longestTaskStart: longest[0],
+    };
+  }, homeShown);
+  return { ...measured, homeShown };
+}
+
+async function sample(browser: Browser, url: string, rows: string): Promise<StartupTimeline> {
+  const context = await newLoopbackPhoneContext(browser);
   try {
-    await context.addInitScript(WATCH_LONG_TASKS);
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    const rowsMs = await (
-      await page.waitForFunction(
-        ([rows, cards]) => {
-          const found = [...document.querySelectorAll(rows)];
-          return found.length >= 2 && found.every((row) => row.querySelector(cards) !== null) ? performance.now() : 0;
-        },
-        [rowSelector, cardSelector] as const,
-        { polling: 'raf', timeout: 60_000 },
-      )
-    ).jsonValue();
-    const measured = await page.evaluate((until) => {
-      const list = performance.getEntriesByType('resource').find((entry) => entry.name.includes('list-all.php'));
-      const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
-      return {
-        firstCatalogueRequestMs: list?.startTime ?? Number.NaN,
-        longestTaskMs: Math.max(0, ...tasks.filter(([start]) => start < until).map(([, duration]) => duration)),
-      };
-    }, rowsMs);
-    return { rowsMs, ...measured };
+    return await sampleStartup(context, url, rows);
   } finally {
     await context.close();
   }
@@ -110,39 +144,63 @@ async function startupCodeGzipBytes(): Promise<number> {
 }
 
 const spread = (values: readonly number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+const finite = (values: readonly number[]) => values.filter((value) => Number.isFinite(value));
+const medianOf = (samples: readonly StartupTimeline[], pick: (sample: StartupTimeline) => number) => median(finite(samples.map(pick)));
+
+const MILESTONES: readonly [string, (sample: StartupTimeline) => number][] = [
+  ['first paint', (s) => s.firstPaint],
+  ['settings request sent', (s) => s.settingsSent],
+  ['list request sent', (s) => s.listSent],
+  ['releases answer received', (s) => s.releasesReceived],
+  ['first cover request', (s) => s.firstCoverRequest],
+  ['home shown', (s) => s.homeShown],
+];
+
+function timelineLines(n: string, app: readonly StartupTimeline[], bare: readonly StartupTimeline[]): string[] {
+  const cell = (value: number) => value.toFixed(0).padStart(5);
+  const lines = [`startup ${n}: medians of ${app.length} interleaved rounds, ms from navigation      app   bare  app/bare`];
+  for (const [label, pick] of MILESTONES) {
+    const a = medianOf(app, pick);
+    const b = medianOf(bare, pick);
+    lines.push(`startup ${n}:   ${label.padEnd(58)}${cell(a)}  ${cell(b)}  ${(a / b).toFixed(2).padStart(8)}`);
+  }
+  const appRows = app.map((s) => s.homeShown);
+  const bareRows = bare.map((s) => s.homeShown);
+  lines.push(`startup ${n}:   home shown, spread: app ${spread(appRows)} ms, bare page ${spread(bareRows)} ms`);
+  // The page reports only tasks of 50 ms or more: a round without one counts as 0.
+  const longest = (samples: readonly StartupTimeline[]) => {
+    const seen = samples.filter((s) => s.longestTask > 0).length;
+    const fromList = finite(samples.map((s) => s.longestTaskStart - s.listSent));
+    const when = fromList.length > 0 ? `, starting ${median(fromList) >= 0 ? '+' : ''}${median(fromList).toFixed(0)} ms from the list request sent` : '';
+    return `${medianOf(samples, (s) => s.longestTask).toFixed(0)} ms (${spread(samples.map((s) => s.longestTask))}; in ${seen} of ${samples.length} rounds${when})`;
+  };
+  lines.push(`startup ${n}:   longest task before home: app ${longest(app)}; bare page ${longest(bare)}`);
+  return lines;
+}
 
 export async function runStartupBench(log: (line: string) => void = console.log): Promise<void> {
   const bareDir = await mkdtemp(join(tmpdir(), 'lumeko-bare-'));
   await writeFile(join(bareDir, 'index.html'), BARE_HTML);
   await writeFile(join(bareDir, 'bare.js'), BARE_JS);
-  const browser = await launchBrowser();
-  const ratios: Record<number, number> = {};
-  const longest: Record<number, number> = {};
+  const browser = await launchLoopbackBrowser();
+  const results: Record<number, { app: StartupTimeline[]; bare: StartupTimeline[] }> = {};
   try {
     for (const mangaCount of COUNTS) {
       // Two backends of the same seed and size: one serves the app, the other the bare page.
       const app = await startBackend({ mangaCount, imageCacheDir: null });
       const bare = await startBackend({ mangaCount, imageCacheDir: null, distDir: bareDir });
       try {
-        const appSamples: Sample[] = [];
-        const bareSamples: Sample[] = [];
+        const appSamples: StartupTimeline[] = [];
+        const bareSamples: StartupTimeline[] = [];
         // One untimed round each: the backends build their answers once, as a warm host would.
-        await sample(browser, `${app.url}/`, '.home-section .card-row', '.card-row__item');
-        await sample(browser, `${bare.url}/`, '.row', '.card');
+        await sample(browser, `${app.url}${APP_PAGE.path}`, APP_PAGE.rows);
+        await sample(browser, `${bare.url}${BARE_PAGE.path}`, BARE_PAGE.rows);
         for (let round = 0; round < ROUNDS; round += 1) {
-          appSamples.push(await sample(browser, `${app.url}/`, '.home-section .card-row', '.card-row__item'));
-          bareSamples.push(await sample(browser, `${bare.url}/`, '.row', '.card'));
+          appSamples.push(await sample(browser, `${app.url}${APP_PAGE.path}`, APP_PAGE.rows));
+          bareSamples.push(await sample(browser, `${bare.url}${BARE_PAGE.path}`, BARE_PAGE.rows));
         }
-        const appRows = appSamples.map((s) => s.rowsMs);
-        const bareRows = bareSamples.map((s) => s.rowsMs);
-        ratios[mangaCount] = median(appRows) / median(bareRows);
-        longest[mangaCount] = median(appSamples.map((s) => s.longestTaskMs));
-        const n = mangaCount.toLocaleString('en');
-        log(`startup ${n}: app ${median(appRows).toFixed(0)} ms (${spread(appRows)}), bare page ${median(bareRows).toFixed(0)} ms (${spread(bareRows)}), ${ROUNDS} contexts each`);
-        log(
-          `startup ${n}: first list request at ${median(appSamples.map((s) => s.firstCatalogueRequestMs)).toFixed(0)} ms (bare ${median(bareSamples.map((s) => s.firstCatalogueRequestMs)).toFixed(0)} ms); ` +
-            `longest task before home ${longest[mangaCount]!.toFixed(0)} ms (${spread(appSamples.map((s) => s.longestTaskMs))}; bare ${median(bareSamples.map((s) => s.longestTaskMs)).toFixed(0)} ms)`,
-        );
+        results[mangaCount] = { app: appSamples, bare: bareSamples };
+        for (const line of timelineLines(mangaCount.toLocaleString('en'), appSamples, bareSamples)) log(line);
       } finally {
         await app.close();
         await bare.close();
@@ -152,7 +210,18 @@ export async function runStartupBench(log: (line: string) => void = console.log)
     await browser.close();
     await rm(bareDir, { recursive: true, force: true });
   }
-  log(`startup code gzip: ${((await startupCodeGzipBytes()) / 1000).toFixed(0)} KB, the module script and what it preloads (goal <= 160 KB)`);
-  for (const mangaCount of COUNTS) log(`startup ratio ${mangaCount}: ${ratios[mangaCount]!.toFixed(2)} (goal <= ${GOALS[mangaCount]!.toFixed(1)})`);
-  log(`startup longest task 50000 ms: ${longest[50_000]!.toFixed(0)}`);
+  log(`startup code gzip: ${((await startupCodeGzipBytes()) / 1000).toFixed(0)} KB, the module script and what it preloads (goal <= 120 KB)`);
+  for (const mangaCount of COUNTS) {
+    const { app, bare } = results[mangaCount]!;
+    const ratio = medianOf(app, (s) => s.homeShown) / medianOf(bare, (s) => s.homeShown);
+    log(`startup ratio ${mangaCount}: ${ratio.toFixed(2)} (goal <= ${GOALS[mangaCount]!.toFixed(1)})`);
+  }
+  for (const mangaCount of COUNTS) {
+    const { app, bare } = results[mangaCount]!;
+    const ratio = medianOf(app, (s) => s.settingsSent) / medianOf(bare, (s) => s.settingsSent);
+    log(`startup first request ratio ${mangaCount}: ${ratio.toFixed(2)} (goal <= 1.5)`);
+  }
+  for (const mangaCount of COUNTS) {
+    log(`startup longest task ${mangaCount} ms: ${medianOf(results[mangaCount]!.app, (s) => s.longestTask).toFixed(0)} (goal <= 50)`);
+  }
 }
