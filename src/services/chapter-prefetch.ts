@@ -13,6 +13,8 @@ interface Prefetched {
   readonly abort: AbortController;
   /** The answer is handed out once; the pages stay until the reader asks for them. */
   answerTaken: boolean;
+  /** Asked for as the reader opened it, rather than ahead of need. */
+  opening: boolean;
 }
 
 /**
@@ -37,7 +39,7 @@ export class ChapterPrefetch {
     const abort = new AbortController();
     const pages = new Map<string, Promise<Blob>>();
     const chapter = this.catalogue.fetchChapter(chapterId);
-    const entry: Prefetched = { chapterId, chapter, pages, abort, answerTaken: false };
+    const entry: Prefetched = { chapterId, chapter, pages, abort, answerTaken: false, opening: false };
     this.current = entry;
     chapter.then(
       (loaded) => {
@@ -51,15 +53,38 @@ export class ChapterPrefetch {
         }
       },
       () => {
-        if (this.current === entry) this.current = null;
+        // A failed answer for the chapter being opened is that chapter's outcome, kept for the reader.
+        if (this.current === entry && !entry.opening) this.current = null;
       },
     );
+  }
+
+  /**
+   * The reader is opening this chapter: its answer is asked for now, before the reader's code and
+   * screen are ready, unless an answer fetched ahead for it is still to be taken.
+   */
+  opening(chapterId: number): void {
+    if (this.current?.chapterId === chapterId && !this.current.answerTaken) return;
+    if (this.current?.chapterId === chapterId) {
+      this.current.abort.abort();
+      this.current = null;
+    }
+    this.prefetch(chapterId);
+    this.current!.opening = true;
+  }
+
+  /** The answer asked for as the reader opened this chapter: its outcome is the chapter's, handed out once. */
+  takeOpening(chapterId: number): Promise<ChapterPages> | null {
+    const entry = this.current;
+    if (entry?.chapterId !== chapterId || entry.answerTaken || !entry.opening) return null;
+    entry.answerTaken = true;
+    return entry.chapter;
   }
 
   /** The prefetched answer for this chapter, if it is the one fetched ahead; it is handed out once. */
   takeChapter(chapterId: number): Promise<ChapterPages> | null {
     const entry = this.current;
-    if (entry?.chapterId !== chapterId || entry.answerTaken) return null;
+    if (entry?.chapterId !== chapterId || entry.answerTaken || entry.opening) return null;
     entry.answerTaken = true;
     return entry.chapter;
   }

@@ -7,6 +7,7 @@ import { CrashReporter } from '../../../platform/crash-reporter';
 import { KeepAwake } from '../../../platform/keep-awake';
 import { OfflineCache } from '../../../platform/offline-cache';
 import { PageLoader } from '../../../platform/page-loader';
+import { isWebAddress } from '../../../platform/url-launcher';
 import { AdService } from '../../../services/ad-service';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { CatalogueClient } from '../../../services/catalogue-client';
@@ -15,6 +16,7 @@ import { ChapterPrefetch, PrefetchedPageLoader } from '../../../services/chapter
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
+import { PRIORITY_AHEAD, PRIORITY_IN_VIEW, PageFetcher } from '../../../services/page-fetcher';
 import { ReadingPositionStore } from '../../../services/reading-position-store';
 import { RemoteSettings } from '../../../services/remote-settings';
 import { ShareService } from '../../../services/share-service';
@@ -31,6 +33,8 @@ export interface Neighbours {
 /** Within this many pages of the end, the newer chapter is fetched ahead. */
 export const PREFETCH_WITHIN_LAST = 3;
 export const RESUME_OFFER_MS = 6000;
+/** Fetched while the advert step runs: the first screen of pages and a little beyond. */
+export const FIRST_PAGES = 3;
 
 /** Where the screen is in the chapter, as it reports it while the reader scrolls. */
 export interface ScrollPosition {
@@ -62,8 +66,8 @@ export class ChapterReaderViewModel extends ViewModel {
   private readonly connection: Connection;
   private readonly snackbar: SnackbarService;
   private readonly offlineCache: OfflineCache;
-  /** Serves the pages fetched ahead from memory, the others from the network. */
-  readonly pageLoader: PageLoader;
+  /** The chapter's pages: those fetched ahead come from memory, the others from the network. */
+  readonly pageLoader: PageFetcher;
   readonly chapterId: number | undefined;
   chapter: ChapterPages | null = null;
   loadError: unknown = null;
@@ -92,7 +96,7 @@ export class ChapterReaderViewModel extends ViewModel {
     this.connection = registry.get(Connection);
     this.snackbar = registry.get(SnackbarService);
     this.offlineCache = registry.get(OfflineCache);
-    this.pageLoader = new PrefetchedPageLoader(this.prefetch, registry.get(PageLoader));
+    this.pageLoader = new PageFetcher(new PrefetchedPageLoader(this.prefetch, registry.get(PageLoader)));
     const args = this.navigation.currentArguments;
     this.chapterId = args instanceof ChapterReaderArguments ? args.id : undefined;
   }
@@ -127,6 +131,7 @@ export class ChapterReaderViewModel extends ViewModel {
       this.offlineCache.keepChapter(chapter.id, chapter.pages.filter(isReadablePage));
       // Not awaited: the visit is recorded while the advert step runs; a failed write is the store's to report.
       void this.history.addHistoryEntry(chapter.seriesId, chapter.id, chapter.chapter).catch(() => undefined);
+      this.fetchFirstPages(chapter);
       try {
         await this.ads.onChapterOpened();
       } catch (error) {
@@ -146,8 +151,10 @@ export class ChapterReaderViewModel extends ViewModel {
     this.offerResume(chapter);
   }
 
-  /** The answer fetched ahead when this is the chapter it was fetched for, else a fresh one. */
+  /** The answer asked for with the tap, or one fetched ahead for this chapter, else a fresh one. */
   private async fetchChapter(chapterId: number): Promise<ChapterPages> {
+    const opening = this.prefetch.takeOpening(chapterId);
+    if (opening) return opening;
     const ahead = this.prefetch.takeChapter(chapterId);
     if (ahead) {
       try {
@@ -157,6 +164,28 @@ export class ChapterReaderViewModel extends ViewModel {
       }
     }
     return this.catalogue.fetchChapter(chapterId);
+  }
+
+  /**
+   * The pages the reader sees first, fetched while the advert step runs so they are drawn as soon
+   * as the pages show: the top of the chapter, and the remembered page with the next one.
+   */
+  private fetchFirstPages(chapter: ChapterPages): void {
+    const wanted = new Map<number, number>();
+    for (let index = 0; index < Math.min(FIRST_PAGES, chapter.pages.length); index += 1) wanted.set(index, PRIORITY_IN_VIEW);
+    let position: ReadingPosition | undefined;
+    try {
+      position = this.positions.positionOf(chapter.id);
+    } catch {
+      // Reported where the offer to continue reads it.
+    }
+    if (position && !position.finished && position.page > 0) {
+      for (const index of [position.page, position.page + 1]) if (index < chapter.pages.length && !wanted.has(index)) wanted.set(index, PRIORITY_AHEAD);
+    }
+    for (const [index, priority] of wanted) {
+      const address = chapter.pages[index];
+      if (address !== undefined && isReadablePage(address) && isWebAddress(address)) this.pageLoader.prefetch(address, priority);
+    }
   }
 
   /** The pages show from the top; a chapter left midway offers to continue where it was left. */
@@ -273,6 +302,7 @@ export class ChapterReaderViewModel extends ViewModel {
   }
 
   protected override onDispose(): void {
+    this.pageLoader.dispose();
     void this.keepAwake.allowSleep().catch(() => undefined);
   }
 }
