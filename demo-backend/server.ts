@@ -44,6 +44,8 @@ export interface DemoBackendOptions {
   readonly settings?: Readonly<Record<string, string>>;
   /** Where generated images are kept between runs; null keeps them in memory only. Default: .cache/demo-images. */
   readonly imageCacheDir?: string | null;
+  /** Benchmarks only: the long chapter's pages come in two shapes (give it an image cache of its own). */
+  readonly mixedLongChapter?: boolean;
 }
 
 export interface DemoBackend {
@@ -105,11 +107,17 @@ export function refuseForeignReport(request: IncomingMessage, ownOrigins: readon
 
 const sleep = (ms: number, request: IncomingMessage) =>
   new Promise<void>((resolveSleep) => {
-    const timer = setTimeout(resolveSleep, ms);
-    request.socket.once('close', () => {
+    const socket = request.socket;
+    const closed = () => {
       clearTimeout(timer);
       resolveSleep();
-    });
+    };
+    // A kept-alive socket serves many delayed requests: each takes its listener off again.
+    const timer = setTimeout(() => {
+      socket.off('close', closed);
+      resolveSleep();
+    }, ms);
+    socket.once('close', closed);
   });
 
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
@@ -118,6 +126,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   const catalogue = createCatalogue({
     seed: options.seed ?? envInteger('DEMO_SEED') ?? DEFAULT_SEED,
     mangaCount: options.mangaCount ?? envInteger('DEMO_MANGA_COUNT') ?? DEFAULT_MANGA_COUNT,
+    mixedLongChapter: options.mixedLongChapter,
   });
   const api = createCatalogueApi(catalogue);
   const images = createImageService(catalogue, {
