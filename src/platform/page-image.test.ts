@@ -3,7 +3,7 @@ import { MAX_PAGE_PIXELS, imageDimensions, pageFit, preparePage } from './page-i
 import { PageTooLargeError } from './page-loader';
 
 /** The first bytes of a PNG of that size: enough for its header, nothing to decode. */
-function pngHeader(width: number, height: number): Uint8Array {
+function pngHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(33);
   bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
   const view = new DataView(bytes.buffer);
