@@ -188,7 +188,7 @@ export async function runReaderBench(): Promise<void> {
   });
 }
 
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /**
@@ -219,8 +219,9 @@ export async function firstOpenRequest(): Promise<void> {
       await page.goto(backend.url + '/');
       await page.locator(HOME_CARD).first().waitFor();
       const tapped = await page.evaluate((selector) => {
+        const at = performance.now();
         (document.querySelector(selector) as HTMLElement).click();
-        return performance.now();
+        return at;
       }, HOME_CARD);
       const sent = await page
         .waitForFunction(() => performance.getEntriesByType('resource').find((entry) => entry.name.includes('chapters.php'))?.startTime)
@@ -389,9 +390,9 @@ export async function againstBarePage(run: (app: Reader, bare: Reader) => Promis
   }
 }
 
-// Scrolls the reader to its end by a fixed step per frame; notes every page that was on screen and
-// whether it was ever drawn while there.
-const SCROLL_TO_END = `(step) => new Promise((done) => {
+// Scrolls the reader to its end at a steady speed (pixels a second, whatever the frame rate);
+// notes every page that was on screen and whether it was ever drawn while there.
+const SCROLL_TO_END = `(speed) => new Promise((done) => {
   const scroller = document.querySelector('[data-testid="reader-scroller"]');
   const seen = new Set();
   const drawn = new Set();
@@ -405,8 +406,10 @@ const SCROLL_TO_END = `(step) => new Promise((done) => {
       if (image && image.complete && image.naturalWidth > 0) drawn.add(number);
     }
   };
+  const start = performance.now();
+  const from = scroller.scrollTop;
   const frame = () => {
-    scroller.scrollTop += step;
+    scroller.scrollTop = from + ((performance.now() - start) * speed) / 1000;
     check();
     if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) done({ seen: seen.size, neverDrawn: [...seen].filter((n) => !drawn.has(n)).length });
     else requestAnimationFrame(frame);
@@ -414,13 +417,13 @@ const SCROLL_TO_END = `(step) => new Promise((done) => {
   requestAnimationFrame(frame);
 })`;
 
-async function scrollToEnd(page: import('playwright-core').Page, step: number): Promise<{ seen: number; neverDrawn: number }> {
-  return page.evaluate(`(${SCROLL_TO_END})(${step})`) as Promise<{ seen: number; neverDrawn: number }>;
+async function scrollToEnd(page: import('playwright-core').Page, pxPerSecond: number): Promise<{ seen: number; neverDrawn: number }> {
+  return page.evaluate(`(${SCROLL_TO_END})(${pxPerSecond})`) as Promise<{ seen: number; neverDrawn: number }>;
 }
 
 /** A fling through the whole chapter, every image 100 ms late: pages never drawn while on screen, app against the bare page. */
 export async function flingNeverDrawn(app: Reader, bare: Reader): Promise<void> {
-  const FLING_PX_PER_FRAME = 700;
+  const FLING_PX_PER_S = Number(process.env.FLING_SPEED ?? 12_000);
   const browser = await timingBrowser();
   const counts: Record<'app' | 'bare', number[]> = { app: [], bare: [] };
   let seen = 0;
@@ -430,7 +433,7 @@ export async function flingNeverDrawn(app: Reader, bare: Reader): Promise<void> 
         const context = await phoneContext(browser);
         const page = await reader.open(context);
         reader.delayImages(100);
-        const result = await scrollToEnd(page, FLING_PX_PER_FRAME).finally(() => reader.delayImages(null));
+        const result = await scrollToEnd(page, FLING_PX_PER_S).finally(() => reader.delayImages(null));
         counts[name].push(result.neverDrawn);
         seen = result.seen;
         await context.close();
@@ -441,7 +444,7 @@ export async function flingNeverDrawn(app: Reader, bare: Reader): Promise<void> 
   }
   const appCount = median(counts.app);
   const bareCount = median(counts.bare);
-  console.log(`  fling of ${FLING_PX_PER_FRAME} px a frame through ${seen} pages: never drawn on screen ${appCount} (app; ${counts.app.join(', ')}), ${bareCount} (bare page; ${counts.bare.join(', ')})`);
+  console.log(`  fling at ${FLING_PX_PER_S} px/s through ${seen} pages: never drawn on screen ${appCount} (app; ${counts.app.join(', ')}), ${bareCount} (bare page; ${counts.bare.join(', ')})`);
   console.log(`reader fling never drawn ratio: ${(appCount / Math.max(1, bareCount)).toFixed(2)} (goal <= 1.5)`);
 }
 
@@ -490,8 +493,9 @@ async function browserMemoryBytes(mark: string): Promise<{ renderers: number; to
 
 /** Reads the whole chapter at a brisk pace, then weighs what the browser keeps once it has collected its garbage. */
 export async function retainedMemory(app: Reader, bare: Reader): Promise<void> {
-  const READ_PX_PER_FRAME = 150;
-  const kept: Record<'app' | 'bare', { renderers: number; total: number }[]> = { app: [], bare: [] };
+  const READ_PX_PER_S = 6_000;
+  type Weight = { renderers: number; total: number; opened: number };
+  const kept: Record<'app' | 'bare', Weight[]> = { app: [], bare: [] };
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const [name, reader] of [['app', app], ['bare', bare]] as const) {
       const mark = `lumeko-memory-${name}-${round}`;
@@ -499,24 +503,31 @@ export async function retainedMemory(app: Reader, bare: Reader): Promise<void> {
       try {
         const context = await phoneContext(browser);
         const page = await reader.open(context);
-        await scrollToEnd(page, READ_PX_PER_FRAME);
-        await page.waitForTimeout(1000);
         const cdp = await context.newCDPSession(page);
-        for (let pass = 0; pass < 2; pass += 1) {
-          await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-          await cdp.send('HeapProfiler.collectGarbage');
-          await page.waitForTimeout(500);
-        }
-        kept[name].push(await browserMemoryBytes(mark));
+        const settle = async () => {
+          await page.waitForTimeout(1000);
+          for (let pass = 0; pass < 2; pass += 1) {
+            await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+            await cdp.send('HeapProfiler.collectGarbage');
+            await page.waitForTimeout(500);
+          }
+        };
+        await settle();
+        const opened = (await browserMemoryBytes(mark)).renderers;
+        await scrollToEnd(page, READ_PX_PER_S);
+        await settle();
+        kept[name].push({ ...(await browserMemoryBytes(mark)), opened });
       } finally {
         await browser.close();
       }
     }
   }
   const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
-  const of = (name: 'app' | 'bare', part: 'renderers' | 'total') => median(kept[name].map((sample) => sample[part]));
-  const list = (name: 'app' | 'bare', part: 'renderers' | 'total') => kept[name].map((sample) => mib(sample[part])).join(', ');
-  console.log(`  kept after reading 300 pages, the page's renderer: ${mib(of('app', 'renderers'))} MiB (app; ${list('app', 'renderers')}), ${mib(of('bare', 'renderers'))} MiB (bare page; ${list('bare', 'renderers')})`);
-  console.log(`  the whole browser: ${mib(of('app', 'total'))} MiB (app; ${list('app', 'total')}), ${mib(of('bare', 'total'))} MiB (bare page; ${list('bare', 'total')}), ratio ${(of('app', 'total') / of('bare', 'total')).toFixed(2)}`);
+  const of = (name: 'app' | 'bare', part: keyof Weight) => median(kept[name].map((sample) => sample[part]));
+  const list = (name: 'app' | 'bare', part: keyof Weight) => kept[name].map((sample) => mib(sample[part])).join(', ');
+  const growth = (name: 'app' | 'bare') => median(kept[name].map((sample) => sample.renderers - sample.opened));
+  console.log(`  kept by the page's renderer after its first page: ${mib(of('app', 'opened'))} MiB (app; ${list('app', 'opened')}), ${mib(of('bare', 'opened'))} MiB (bare page; ${list('bare', 'opened')})`);
+  console.log(`  after reading 300 pages: ${mib(of('app', 'renderers'))} MiB (app; ${list('app', 'renderers')}), ${mib(of('bare', 'renderers'))} MiB (bare page; ${list('bare', 'renderers')}); grown by ${mib(growth('app'))} and ${mib(growth('bare'))} MiB`);
+  console.log(`  the whole browser after reading: ${mib(of('app', 'total'))} MiB (app; ${list('app', 'total')}), ${mib(of('bare', 'total'))} MiB (bare page; ${list('bare', 'total')}), ratio ${(of('app', 'total') / of('bare', 'total')).toFixed(2)}`);
   console.log(`reader retained memory ratio: ${(of('app', 'renderers') / of('bare', 'renderers')).toFixed(2)} (goal <= 1.3)`);
 }

@@ -31,8 +31,8 @@ describe('page images', () => {
 
   it('refuses a 20000x20000 picture before anything decodes it, and passes on a page it cannot read', async () => {
     const huge = new Blob([pngHeader(20_000, 20_000), new Uint8Array(1000)], { type: 'image/png' });
-    await expect(preparePage('https://p.test/1.png', huge, 780)).rejects.toBeInstanceOf(PageTooLargeError);
+    await expect(preparePage('https://p.test/1.png', huge, null, 780)).rejects.toBeInstanceOf(PageTooLargeError);
     const unknown = new Blob(['not an image']);
-    expect(await preparePage('https://p.test/2.jpg', unknown, 780)).toEqual({ blob: unknown, width: null, height: null });
+    expect(await preparePage('https://p.test/2.jpg', unknown, null, 780)).toEqual({ blob: unknown, width: null, height: null });
   });
 });

@@ -31,6 +31,10 @@ export function imageDimensions(header: Uint8Array): { width: number; height: nu
 
 export type PageFit = 'as-is' | 'scale-down' | 'refuse';
 
+export function refusal(url: string, size: { width: number; height: number }): PageTooLargeError {
+  return new PageTooLargeError(url, `${size.width}x${size.height} pixels`);
+}
+
 /** What a page of these dimensions needs before drawing, for a screen `needed` pixels wide. */
 export function pageFit(width: number, height: number, needed: number): PageFit {
   if (width * height > MAX_PAGE_PIXELS) return 'refuse';
@@ -47,12 +51,13 @@ export function screenPixelWidth(): number {
  * Checks a page against what the screen can show before anything decodes it: a picture past
  * the pixel bound is refused, a far wider one is decoded once at the screen's width and kept so.
  */
-export async function preparePage(url: string, blob: Blob, needed = screenPixelWidth()): Promise<PreparedPage> {
-  const header = new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer());
-  const size = imageDimensions(header);
+export async function preparePage(url: string, blob: Blob, head: Uint8Array | null = null, needed = screenPixelWidth()): Promise<PreparedPage> {
+  // The head the stream gave is read at no cost; the blob itself only when it was too short to tell.
+  let size = head === null ? null : imageDimensions(head);
+  if (size === null && (head === null || blob.size > head.byteLength)) size = imageDimensions(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
   if (size === null) return { blob, width: null, height: null };
   const fit = pageFit(size.width, size.height, needed);
-  if (fit === 'refuse') throw new PageTooLargeError(url, `${size.width}x${size.height} pixels`);
+  if (fit === 'refuse') throw refusal(url, size);
   if (fit === 'as-is' || typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') {
     return { blob, ...size };
   }

@@ -34,8 +34,11 @@ describe('FetchPageLoader', () => {
   it('streams a page with its progress against the announced length', async () => {
     const { send } = streaming([bytes(300), bytes(700)], { headers: { 'content-length': '1000' } });
     const progress: [number, number | null][] = [];
-    const blob = await new FetchPageLoader(send).load('https://p.test/1.jpg', (received, total) => progress.push([received, total]), new AbortController().signal);
+    const heads: number[] = [];
+    const blob = await new FetchPageLoader(send).load('https://p.test/1.jpg', (received, total) => progress.push([received, total]), new AbortController().signal, (head) => heads.push(head.byteLength));
     expect(blob.size).toBe(1000);
+    // A body shorter than a head is handed whole, once.
+    expect(heads).toEqual([1000]);
     expect(blob.type).toBe('image/jpeg');
     expect(progress).toEqual([[0, 1000], [300, 1000], [1000, 1000]]);
   });

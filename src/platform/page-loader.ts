@@ -1,6 +1,12 @@
 /** Bytes received so far and the expected total, when the answer tells it. */
 export type PageProgress = (received: number, total: number | null) => void;
 
+/** The first bytes of a page's body (all of it when shorter), as soon as they are in: its header is there. */
+export type PageHead = (head: Uint8Array) => void;
+
+/** How much of a body is handed to a `PageHead`. */
+export const PAGE_HEAD_BYTES = 64 * 1024;
+
 /** An answer the page cannot be read from (an error status, or nothing an image could be). */
 export class PageLoadError extends Error {
   constructor(readonly url: string, readonly status: number) {
@@ -41,7 +47,18 @@ export interface FetchPageLoaderOptions {
  * does not allow it), which a plain image load may still get through.
  */
 export abstract class PageLoader {
-  abstract load(url: string, onProgress: PageProgress, signal: AbortSignal): Promise<Blob>;
+  abstract load(url: string, onProgress: PageProgress, signal: AbortSignal, onHead?: PageHead): Promise<Blob>;
+}
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 export class FetchPageLoader extends PageLoader {
@@ -57,7 +74,7 @@ export class FetchPageLoader extends PageLoader {
     this.maxBytes = options.maxBytes ?? MAX_PAGE_BYTES;
   }
 
-  async load(url: string, onProgress: PageProgress, signal: AbortSignal): Promise<Blob> {
+  async load(url: string, onProgress: PageProgress, signal: AbortSignal, onHead?: PageHead): Promise<Blob> {
     signal.throwIfAborted();
     const send = this.fetchFunction;
     const controller = new AbortController();
@@ -86,12 +103,14 @@ export class FetchPageLoader extends PageLoader {
       if (!response.body) {
         const bytes = await response.arrayBuffer();
         if (bytes.byteLength > this.maxBytes) throw new PageTooLargeError(url, `${bytes.byteLength} bytes`);
+        onHead?.(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, PAGE_HEAD_BYTES)));
         return new Blob([bytes], { type });
       }
       const reader = response.body.getReader();
       controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
       const chunks: Uint8Array<ArrayBuffer>[] = [];
       let received = 0;
+      let headSent = false;
       onProgress(0, total);
       for (;;) {
         const { done, value } = await reader.read();
@@ -104,12 +123,17 @@ export class FetchPageLoader extends PageLoader {
           throw new PageTooLargeError(url, `more than ${this.maxBytes} bytes`);
         }
         chunks.push(value);
+        if (!headSent && received >= PAGE_HEAD_BYTES) {
+          headSent = true;
+          onHead?.(joined(chunks, received));
+        }
         onProgress(received, total !== null && received <= total ? total : null);
       }
       // A body cut short by the give-up must not pass for a whole one.
       if (silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
       // A cancelled stream ends as if it were done.
       controller.signal.throwIfAborted();
+      if (!headSent) onHead?.(joined(chunks, received));
       return new Blob(chunks, { type });
     } catch (error) {
       if (silent) throw new PageSilenceError(url, this.silenceTimeoutMs);

@@ -1,5 +1,5 @@
 import { isReadablePage, type ChapterPages } from '../models/chapter-pages';
-import { PageLoader, type PageProgress } from '../platform/page-loader';
+import { PageLoader, type PageHead, type PageProgress } from '../platform/page-loader';
 import { isWebAddress } from '../platform/url-launcher';
 import type { CatalogueClient } from './catalogue-client';
 
@@ -106,7 +106,7 @@ export class PrefetchedPageLoader extends PageLoader {
     super();
   }
 
-  async load(url: string, onProgress: PageProgress, signal: AbortSignal): Promise<Blob> {
+  async load(url: string, onProgress: PageProgress, signal: AbortSignal, onHead?: PageHead): Promise<Blob> {
     const ahead = this.prefetch.takePage(url);
     if (ahead) {
       try {
@@ -117,6 +117,6 @@ export class PrefetchedPageLoader extends PageLoader {
         // Fetched ahead and failed: try again now.
       }
     }
-    return this.network.load(url, onProgress, signal);
+    return this.network.load(url, onProgress, signal, onHead);
   }
 }

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { PageLoader, PageLoadError, PageTooLargeError, type PageProgress } from '../platform/page-loader';
+import { PageLoader, PageLoadError, PageTooLargeError, type PageHead, type PageProgress } from '../platform/page-loader';
 import { MAX_RETRY_AFTER_MS, PRIORITY_AHEAD, PRIORITY_IN_VIEW, PRIORITY_WINDOW, PageFetcher, retryDelay, shouldRetry, type RetryTrigger } from './page-fetcher';
 
 /** A loader whose loads the test answers one by one. */
 class HeldLoader extends PageLoader {
-  readonly loads: { url: string; signal: AbortSignal; progress: PageProgress; answer(bytes?: number): void; fail(error: unknown): void }[] = [];
+  readonly loads: { url: string; signal: AbortSignal; progress: PageProgress; head: PageHead | undefined; answer(bytes?: number): void; fail(error: unknown): void }[] = [];
 
-  load(url: string, progress: PageProgress, signal: AbortSignal): Promise<Blob> {
+  load(url: string, progress: PageProgress, signal: AbortSignal, head?: PageHead): Promise<Blob> {
     return new Promise((resolve, reject) => {
-      this.loads.push({ url, signal, progress, answer: (bytes = 10) => resolve(new Blob([new Uint8Array(bytes)])), fail: reject });
+      signal.addEventListener('abort', () => reject(signal.reason));
+      this.loads.push({ url, signal, progress, head, answer: (bytes = 10) => resolve(new Blob([new Uint8Array(bytes)])), fail: reject });
     });
   }
 
@@ -130,6 +131,20 @@ describe('PageFetcher', () => {
     expect(triggers).toEqual(['recovered']);
     window.dispatchEvent(new Event('online'));
     expect(triggers).toEqual(['recovered', 'online']);
+  });
+});
+
+describe('PageFetcher and pages too large', () => {
+  it('refuses a picture past the pixel bound from its header, and stops its download there', async () => {
+    const { loader, fetcher } = setUp();
+    const wish = fetcher.request(page(1), PRIORITY_IN_VIEW);
+    const png = new Uint8Array(33);
+    png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(png.buffer).setUint32(16, 20_000);
+    new DataView(png.buffer).setUint32(20, 20_000);
+    loader.of(page(1)).head!(png);
+    await expect(wish.result).rejects.toBeInstanceOf(PageTooLargeError);
+    expect(loader.of(page(1)).signal.aborted).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { decodeAhead, preparePage, type PreparedPage } from '../platform/page-image';
+import { decodeAhead, imageDimensions, pageFit, preparePage, refusal, screenPixelWidth, type PreparedPage } from '../platform/page-image';
 import { PageTooLargeError, type PageLoader, type PageProgress } from '../platform/page-loader';
 
 /** Lower goes first: the pages on screen, then the rest of the window, then pages fetched ahead. */
@@ -53,7 +53,7 @@ export interface PageFetcherOptions {
   /** Bounds of what stays in memory beyond the pages in use. */
   readonly maxCachedBytes?: number;
   readonly maxCachedPages?: number;
-  readonly prepare?: (url: string, blob: Blob) => Promise<PreparedPage>;
+  readonly prepare?: (url: string, blob: Blob, head: Uint8Array | null) => Promise<PreparedPage>;
   readonly objectUrls?: { create(blob: Blob): string; revoke(url: string): void };
   readonly now?: () => number;
   /** Decodes a page fetched ahead, so its first draw is immediate. */
@@ -98,7 +98,7 @@ export class PageFetcher {
   private readonly maxConcurrent: number;
   private readonly maxCachedBytes: number;
   private readonly maxCachedPages: number;
-  private readonly prepare: (url: string, blob: Blob) => Promise<PreparedPage>;
+  private readonly prepare: (url: string, blob: Blob, head: Uint8Array | null) => Promise<PreparedPage>;
   private readonly objectUrls: { create(blob: Blob): string; revoke(url: string): void };
   private readonly now: () => number;
   private readonly warm: (objectUrl: string) => void;
@@ -114,7 +114,7 @@ export class PageFetcher {
   private readonly onOnline = () => this.emitRetry('online');
 
   constructor(private readonly loader: PageLoader, options: PageFetcherOptions = {}) {
-    this.maxConcurrent = options.maxConcurrent ?? 4;
+    this.maxConcurrent = options.maxConcurrent ?? 6;
     this.maxCachedBytes = options.maxCachedBytes ?? 12 * 1024 * 1024;
     this.maxCachedPages = options.maxCachedPages ?? 24;
     this.prepare = options.prepare ?? preparePage;
@@ -170,12 +170,15 @@ export class PageFetcher {
     };
   }
 
-  /** Fetches a page into memory ahead of its first draw; the returned function gives the wish up. */
-  prefetch(address: string, priority = PRIORITY_AHEAD): () => void {
+  /**
+   * Fetches a page into memory ahead of its first draw, and with `warm` decodes it too; the
+   * returned function gives the wish up.
+   */
+  prefetch(address: string, priority = PRIORITY_AHEAD, warm = true): () => void {
     if (this.cache.has(address)) return () => undefined;
     const want: Want = { priority, onProgress: undefined, pins: false, pinned: false };
     const job = this.jobFor(address);
-    job.warm = true;
+    job.warm ||= warm;
     job.wants.add(want);
     // Settled by the page that asks for it, or by the end of the reader.
     job.result.catch(() => undefined);
@@ -292,22 +295,35 @@ export class PageFetcher {
   private start(job: Job): void {
     job.running = true;
     this.running += 1;
-    const signal = job.abort.signal;
+    const cancelled = job.abort.signal;
+    const attempt = new AbortController();
+    cancelled.addEventListener('abort', () => attempt.abort(cancelled.reason), { once: true });
+    let head: Uint8Array | null = null;
+    let refused: Error | null = null;
     const progress: PageProgress = (received, total) => {
       job.received = received;
       job.total = total;
       for (const want of job.wants) want.onProgress?.(received, total);
     };
+    // A picture too large to hold is refused from its header, without waiting for the rest.
+    const onHead = (bytes: Uint8Array) => {
+      head = bytes;
+      const size = imageDimensions(bytes);
+      if (size !== null && pageFit(size.width, size.height, screenPixelWidth()) === 'refuse') {
+        refused = refusal(job.address, size);
+        attempt.abort(refused);
+      }
+    };
     const fetched = (async () => {
-      const blob = await this.loader.load(job.address, progress, signal);
-      signal.throwIfAborted();
-      const prepared = await this.prepare(job.address, blob);
-      signal.throwIfAborted();
+      const blob = await this.loader.load(job.address, progress, attempt.signal, onHead);
+      attempt.signal.throwIfAborted();
+      const prepared = await this.prepare(job.address, blob, head);
+      attempt.signal.throwIfAborted();
       return prepared;
     })();
     fetched.then(
       (prepared) => {
-        if (signal.aborted) return;
+        if (cancelled.aborted) return;
         this.finish(job);
         const page: FetchedPage = { objectUrl: this.objectUrls.create(prepared.blob), bytes: prepared.blob.size, width: prepared.width, height: prepared.height };
         let pins = 0;
@@ -325,9 +341,9 @@ export class PageFetcher {
         if (this.failures.size > 0) this.emitRetry('recovered');
       },
       (error: unknown) => {
-        if (signal.aborted) return;
+        if (cancelled.aborted) return;
         this.finish(job);
-        job.reject(error);
+        job.reject(refused ?? error);
       },
     );
   }

@@ -214,8 +214,8 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
     await settle();
     expect(prefetch.prefetchedChapterId).toBe(2);
     expect(steps.filter((step) => step === 'fetchChapter 2')).toHaveLength(1);
-    // The first three of this chapter during its advert step, then the next one's first two.
-    expect(pageLoads).toEqual(['https://p.test/a1.jpg', 'https://p.test/a2.jpg', 'https://p.test/a3.jpg', 'https://p.test/1.jpg', 'https://p.test/2.jpg']);
+    // The first three of this chapter during its advert step, the rest as the reader moves on, then the next one's first two.
+    expect(pageLoads).toEqual(['https://p.test/a1.jpg', 'https://p.test/a2.jpg', 'https://p.test/a3.jpg', 'https://p.test/a4.jpg', 'https://p.test/a5.jpg', 'https://p.test/1.jpg', 'https://p.test/2.jpg']);
 
     await vm.goToNext();
     const next = new ChapterReaderViewModel(registry);
@@ -223,7 +223,7 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
     expect(next.chapter?.id).toBe(2);
     expect(steps.filter((step) => step === 'fetchChapter 2')).toHaveLength(1);
     await next.pageLoader.request('https://p.test/1.jpg', 0).result;
-    expect(pageLoads).toHaveLength(5);
+    expect(pageLoads).toHaveLength(7);
   });
 
   it.each([

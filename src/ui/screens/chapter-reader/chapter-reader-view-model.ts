@@ -35,6 +35,8 @@ export const PREFETCH_WITHIN_LAST = 3;
 export const RESUME_OFFER_MS = 6000;
 /** Fetched while the advert step runs: the first screen of pages and a little beyond. */
 export const FIRST_PAGES = 3;
+/** Fetched beyond the last page on screen as the reader moves on, so a fling finds them under way. */
+export const READ_AHEAD_PAGES = 4;
 
 /** Where the screen is in the chapter, as it reports it while the reader scrolls. */
 export interface ScrollPosition {
@@ -77,6 +79,8 @@ export class ChapterReaderViewModel extends ViewModel {
   private readied = false;
   private moving = false;
   private prefetchAsked = false;
+  /** The pages fetched ahead of the screen, by index, with the way to give each up. */
+  private readonly readingAhead = new Map<number, () => void>();
 
   constructor(registry: ServiceRegistry) {
     super();
@@ -226,10 +230,26 @@ export class ChapterReaderViewModel extends ViewModel {
   /** Called as the reader moves through the pages. */
   onPageReached(page: number): void {
     const chapter = this.chapter;
+    if (chapter) this.readAhead(chapter, page);
     if (!chapter || this.prefetchAsked) return;
     if (!shouldPrefetch(page, chapter.pages.length, this.neighbours?.next === true, this.connection.isMetered())) return;
     this.prefetchAsked = true;
     void this.prefetchNewer(chapter);
+  }
+
+  /** The few pages after the last one on screen are fetched ahead; those passed since are given up. */
+  private readAhead(chapter: ChapterPages, page: number): void {
+    const last = Math.min(chapter.pages.length - 1, page + READ_AHEAD_PAGES);
+    for (const [index, giveUp] of this.readingAhead) {
+      if (index > page && index <= last) continue;
+      giveUp();
+      this.readingAhead.delete(index);
+    }
+    for (let index = page + 1; index <= last; index += 1) {
+      const address = chapter.pages[index];
+      if (this.readingAhead.has(index) || address === undefined || !isReadablePage(address) || !isWebAddress(address)) continue;
+      this.readingAhead.set(index, this.pageLoader.prefetch(address, PRIORITY_AHEAD, false));
+    }
   }
 
   private async prefetchNewer(chapter: ChapterPages): Promise<void> {
