@@ -188,7 +188,7 @@ export async function runReaderBench(): Promise<void> {
   });
 }
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = 3;
 const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /**
@@ -423,7 +423,7 @@ async function scrollToEnd(page: import('playwright-core').Page, pxPerSecond: nu
 
 /** A fling through the whole chapter, every image 100 ms late: pages never drawn while on screen, app against the bare page. */
 export async function flingNeverDrawn(app: Reader, bare: Reader): Promise<void> {
-  const FLING_PX_PER_S = Number(process.env.FLING_SPEED ?? 12_000);
+  const FLING_PX_PER_S = 25_000;
   const browser = await timingBrowser();
   const counts: Record<'app' | 'bare', number[]> = { app: [], bare: [] };
   let seen = 0;

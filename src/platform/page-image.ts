@@ -66,7 +66,11 @@ export async function preparePage(url: string, blob: Blob, head: Uint8Array | nu
   const bitmap = await createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
   try {
     const canvas = new OffscreenCanvas(width, height);
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    const context = canvas.getContext('2d')!;
+    // JPEG has no transparency: a transparent picture is drawn on paper white, not black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0);
     return { blob: await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 }), width, height };
   } finally {
     bitmap.close();
