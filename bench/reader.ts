@@ -1,10 +1,19 @@
 // The reader on a 300-page chapter of the demo backend: memory, images held and pages ready as
 // a reader scrolls to the end at a steady pace. Heap and loaded images are read at pages 10,
 // 100, 200 and 300; the goal is a heap that stays flat and images bounded by the loading window.
-import type { Browser, CDPSession } from 'playwright-core';
+// Then, each in its own function: how soon a chapter's request leaves the tap, how soon its first
+// page shows after the advert step, on chapters of mixed strips how often the page in view jumps
+// in a fling, and, on a chapter of tall strips and printed pages against a bare windowed page,
+// the pages a fling leaves undrawn and the memory kept after reading.
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import { findChromium } from '../scripts/chromium-path.mjs';
 import { mixedStripPages } from '../demo-backend/uneven-pages';
 import { startBackend } from '../e2e/harness';
 import { launchLoopbackBrowser, newLoopbackPhoneContext } from './loopback-browser';
+import { median } from './timing';
 
 const CHECKPOINTS = [10, 100, 200, 300];
 /** A steady reading pace: this many milliseconds per screen of scrolling. */
@@ -175,6 +184,12 @@ export async function runReaderBench(): Promise<void> {
     await backend.close();
   }
   await runFlingJumpsBench();
+  await firstOpenRequest();
+  await firstPageAfterWait();
+  await againstBarePage(async (app, bare) => {
+    await flingNeverDrawn(app, bare);
+    await retainedMemory(app, bare);
+  });
 }
 
 /** Pixels per frame of the flings down, slow to fast, each held for FLING_MS. */
@@ -275,4 +290,348 @@ export async function runFlingJumpsBench(): Promise<void> {
     await browser.close();
     await backend.close();
   }
+}
+
+const ROUNDS = 3;
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/**
+ * A browser for timing: nothing is intercepted (a Playwright route would slow every request);
+ * the resolver keeps it on loopback instead. `mark` names its processes, to weigh them.
+ */
+async function timingBrowser(mark = 'lumeko-bench'): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it with "apt-get install -y chromium" (or set CHROMIUM_PATH)');
+  return chromium.launch({ executablePath, headless: true, args: [...BROWSER_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', `--user-agent-mark=${mark}`] });
+}
+
+function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+}
+
+const HOME_CARD = '[data-route="/home-view"] section:first-of-type .manga-card';
+
+/** Tap on the first release of a fresh page, as soon as it shows, to the chapter request leaving. */
+export async function firstOpenRequest(): Promise<void> {
+  const backend = await startBackend();
+  const browser = await timingBrowser();
+  try {
+    const samples: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      await page.goto(backend.url + '/');
+      await page.locator(HOME_CARD).first().waitFor();
+      const tapped = await page.evaluate((selector) => {
+        const at = performance.now();
+        (document.querySelector(selector) as HTMLElement).click();
+        return at;
+      }, HOME_CARD);
+      const sent = await page
+        .waitForFunction(() => performance.getEntriesByType('resource').find((entry) => entry.name.includes('chapters.php'))?.startTime)
+        .then((handle) => handle.jsonValue() as Promise<number>);
+      samples.push(sent - tapped);
+      await context.close();
+    }
+    console.log(`reader first open request ms: ${median(samples).toFixed(0)} (goal <= 50; ${samples.map((v) => v.toFixed(0)).join(', ')})`);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+/** The end of the advert step (the pages' list appears) to the first page drawn, with every image 100 ms late. */
+export async function firstPageAfterWait(): Promise<void> {
+  const backend = await startBackend({ settings: { ad_time_before_show: '2' } });
+  backend.injectFault({ pathPrefix: '/media/pages/', kind: 'delay', delayMs: 100 });
+  const browser = await timingBrowser();
+  try {
+    const samples: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      await page.goto(backend.url + '/');
+      await page.locator(HOME_CARD).first().waitFor();
+      await page.evaluate(WATCH_SHOWN);
+      await page.locator(HOME_CARD).first().click();
+      const times = await page
+        .waitForFunction(() => (window as unknown as { firstShown: { shown: number | null; drawn: number | null } }).firstShown.drawn !== null && (window as unknown as { firstShown: unknown }).firstShown, undefined, { timeout: 20_000 })
+        .then((handle) => handle.jsonValue() as Promise<{ shown: number; drawn: number }>);
+      samples.push(times.drawn - times.shown);
+      await context.close();
+    }
+    console.log(`reader first page after wait ms: ${median(samples).toFixed(0)} (goal <= 50; ${samples.map((v) => v.toFixed(0)).join(', ')})`);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+// When the reader's pages first appear (the advert step is over), and when page 1 is first drawn.
+const WATCH_SHOWN = `(() => {
+  const times = { shown: null, drawn: null };
+  window.firstShown = times;
+  const poll = () => {
+    const list = document.querySelector('[data-route="/single-chapter-view"] [data-testid="reader-scroller"]');
+    if (list && times.shown === null) times.shown = performance.now();
+    const image = list && list.querySelector('.reader-page[data-page="1"] img');
+    if (image && image.complete && image.naturalWidth > 0) times.drawn = performance.now();
+    else requestAnimationFrame(poll);
+  };
+  new MutationObserver(() => {
+    if (times.shown === null && document.querySelector('[data-route="/single-chapter-view"] [data-testid="reader-scroller"]')) times.shown = performance.now();
+  }).observe(document.body, { childList: true, subtree: true });
+  requestAnimationFrame(poll);
+})()`;
+
+// The floor: known page heights, plain images, only the pages within two screens behind and three
+// ahead in the document, in the reader's own markup so one script measures both.
+const BARE_HTML = `<!doctype html>
+<html lang="pt-BR"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>bare reader</title>
+<style>body{margin:0}[data-testid=reader-scroller]{position:fixed;inset:0;overflow-y:auto}.pages{position:relative}
+.reader-page{position:absolute;left:0;width:100%}.reader-page img{display:block;width:100%;height:100%}</style></head>
+<body><div data-testid="reader-scroller"><div class="pages"></div></div><script src="/bare-reader.js"></script></body></html>`;
+
+const BARE_JS = `(() => {
+  const [chapter, list] = location.hash.slice(1).split(':');
+  const heights = list.split(',').map(Number);
+  const scroller = document.querySelector('[data-testid=reader-scroller]');
+  const pages = scroller.firstElementChild;
+  const width = scroller.clientWidth;
+  const tops = [];
+  let total = 0;
+  for (const height of heights) { tops.push(total); total += Math.round((height * width) / 800); }
+  pages.style.height = total + 'px';
+  const mounted = new Map();
+  const update = () => {
+    const screen = scroller.clientHeight;
+    const from = scroller.scrollTop - 2 * screen;
+    const to = scroller.scrollTop + 4 * screen;
+    heights.forEach((height, index) => {
+      const size = Math.round((height * width) / 800);
+      const inside = tops[index] + size > from && tops[index] < to;
+      if (inside && !mounted.has(index)) {
+        const page = document.createElement('div');
+        page.className = 'reader-page';
+        page.dataset.page = String(index + 1);
+        page.style.top = tops[index] + 'px';
+        page.style.height = size + 'px';
+        const image = document.createElement('img');
+        image.src = '/media/pages/' + chapter + '/' + (index + 1) + '.jpg';
+        page.append(image);
+        pages.append(page);
+        mounted.set(index, page);
+      } else if (!inside && mounted.has(index)) {
+        mounted.get(index).remove();
+        mounted.delete(index);
+      }
+    });
+  };
+  scroller.addEventListener('scroll', update, { passive: true });
+  update();
+})()`;
+
+interface Reader {
+  /** Opens the long chapter in a fresh page of `context` and resolves once its first page is drawn. */
+  open(context: BrowserContext): Promise<import('playwright-core').Page>;
+  /** Every image that late from now on, or on time again with null. */
+  delayImages(ms: number | null): void;
+}
+
+/**
+ * Two backends with the long chapter in tall strips with a printed page every tenth: one serves
+ * the app, the other the bare page; both draw the same images.
+ */
+export async function againstBarePage(run: (app: Reader, bare: Reader) => Promise<void>): Promise<void> {
+  const bareDir = await mkdtemp(join(tmpdir(), 'lumeko-bare-reader-'));
+  await writeFile(join(bareDir, 'index.html'), BARE_HTML);
+  await writeFile(join(bareDir, 'bare-reader.js'), BARE_JS);
+  const imageCacheDir = resolve(import.meta.dirname, '..', '.cache', 'demo-images-mixed');
+  const appBackend = await startBackend({ mixedLongChapter: true, imageCacheDir });
+  const bareBackend = await startBackend({ mixedLongChapter: true, imageCacheDir, distDir: bareDir });
+  try {
+    const chapterId = appBackend.catalogue.longChapterId();
+    const heights = appBackend.catalogue.content(chapterId)!.pageHeights;
+    // Drawn on first request; a first pass makes the runs measure the readers, not the encoder.
+    for (let first = 0; first < heights.length; first += 30) {
+      await Promise.all(heights.slice(first, first + 30).map((_, i) => fetch(`${appBackend.url}/media/pages/${chapterId}/${first + i + 1}.jpg`).then((r) => r.arrayBuffer())));
+    }
+    const drawnFirst = (page: import('playwright-core').Page) =>
+      page.locator('[data-testid="reader-scroller"] .reader-page[data-page="1"] img').evaluate((image: HTMLImageElement) =>
+        image.complete && image.naturalWidth > 0 ? undefined : new Promise((done) => image.addEventListener('load', done, { once: true })),
+      );
+    const delaying = (backend: typeof appBackend) => (ms: number | null) => {
+      backend.clearFaults();
+      if (ms !== null) backend.injectFault({ pathPrefix: '/media/pages/', kind: 'delay', delayMs: ms });
+    };
+    const app: Reader = {
+      delayImages: delaying(appBackend),
+      async open(context) {
+        const page = await context.newPage();
+        await page.goto(appBackend.url + '/');
+        await page.locator(HOME_CARD).first().click();
+        await page.locator('[data-route="/single-chapter-view"] .reader-page[data-page="1"] img').waitFor();
+        await drawnFirst(page);
+        return page;
+      },
+    };
+    const bare: Reader = {
+      delayImages: delaying(bareBackend),
+      async open(context) {
+        const page = await context.newPage();
+        await page.goto(`${bareBackend.url}/#${chapterId}:${heights.join(',')}`);
+        await page.locator('.reader-page[data-page="1"] img').waitFor();
+        await drawnFirst(page);
+        return page;
+      },
+    };
+    await run(app, bare);
+  } finally {
+    await appBackend.close();
+    await bareBackend.close();
+    await rm(bareDir, { recursive: true, force: true });
+  }
+}
+
+// Scrolls the reader to its end at a steady speed (pixels a second, whatever the frame rate);
+// notes every page that was on screen and whether it was ever drawn while there.
+const SCROLL_TO_END = `(speed) => new Promise((done) => {
+  const scroller = document.querySelector('[data-testid="reader-scroller"]');
+  const seen = new Set();
+  const drawn = new Set();
+  const check = () => {
+    for (const element of scroller.querySelectorAll('.reader-page')) {
+      const box = element.getBoundingClientRect();
+      if (box.bottom <= 0 || box.top >= innerHeight) continue;
+      const number = Number(element.dataset.page);
+      seen.add(number);
+      const image = element.querySelector('img');
+      if (image && image.complete && image.naturalWidth > 0) drawn.add(number);
+    }
+  };
+  const start = performance.now();
+  const from = scroller.scrollTop;
+  const frame = () => {
+    scroller.scrollTop = from + ((performance.now() - start) * speed) / 1000;
+    check();
+    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) done({ seen: seen.size, neverDrawn: [...seen].filter((n) => !drawn.has(n)).length });
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+async function scrollToEnd(page: import('playwright-core').Page, pxPerSecond: number): Promise<{ seen: number; neverDrawn: number }> {
+  return page.evaluate(`(${SCROLL_TO_END})(${pxPerSecond})`) as Promise<{ seen: number; neverDrawn: number }>;
+}
+
+/** A fling through the whole chapter, every image 100 ms late: pages never drawn while on screen, app against the bare page. */
+export async function flingNeverDrawn(app: Reader, bare: Reader): Promise<void> {
+  const FLING_PX_PER_S = 25_000;
+  const browser = await timingBrowser();
+  const counts: Record<'app' | 'bare', number[]> = { app: [], bare: [] };
+  let seen = 0;
+  try {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [name, reader] of [['app', app], ['bare', bare]] as const) {
+        const context = await phoneContext(browser);
+        const page = await reader.open(context);
+        reader.delayImages(100);
+        const result = await scrollToEnd(page, FLING_PX_PER_S).finally(() => reader.delayImages(null));
+        counts[name].push(result.neverDrawn);
+        seen = result.seen;
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const appCount = median(counts.app);
+  const bareCount = median(counts.bare);
+  console.log(`  fling at ${FLING_PX_PER_S} px/s through ${seen} pages: never drawn on screen ${appCount} (app; ${counts.app.join(', ')}), ${bareCount} (bare page; ${counts.bare.join(', ')})`);
+  console.log(`reader fling never drawn ratio: ${(appCount / Math.max(1, bareCount)).toFixed(2)} (goal <= 1.5)`);
+}
+
+/** The proportional memory of the browser whose processes carry `mark`: its renderers (the page's), and all its processes. */
+async function browserMemoryBytes(mark: string): Promise<{ renderers: number; total: number }> {
+  const parents = new Map<number, number>();
+  const commands = new Map<number, string>();
+  const roots: number[] = [];
+  for (const name of await readdir('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      const command = await readFile(`/proc/${pid}/cmdline`, 'utf8');
+      commands.set(pid, command);
+      if (command.includes(`--user-agent-mark=${mark}`) && !command.includes('--type=')) roots.push(pid);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree = new Set(roots);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (!tree.has(pid) && tree.has(parent)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  let renderers = 0;
+  let total = 0;
+  for (const pid of tree) {
+    try {
+      const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const bytes = Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      total += bytes;
+      if (commands.get(pid)?.includes('--type=renderer')) renderers += bytes;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return { renderers, total };
+}
+
+/** Reads the whole chapter at a brisk pace, then weighs what the browser keeps once it has collected its garbage. */
+export async function retainedMemory(app: Reader, bare: Reader): Promise<void> {
+  const READ_PX_PER_S = 6_000;
+  type Weight = { renderers: number; total: number; opened: number };
+  const kept: Record<'app' | 'bare', Weight[]> = { app: [], bare: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [name, reader] of [['app', app], ['bare', bare]] as const) {
+      const mark = `lumeko-memory-${name}-${round}`;
+      const browser = await timingBrowser(mark);
+      try {
+        const context = await phoneContext(browser);
+        const page = await reader.open(context);
+        const cdp = await context.newCDPSession(page);
+        const settle = async () => {
+          await page.waitForTimeout(1000);
+          for (let pass = 0; pass < 2; pass += 1) {
+            await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+            await cdp.send('HeapProfiler.collectGarbage');
+            await page.waitForTimeout(500);
+          }
+        };
+        await settle();
+        const opened = (await browserMemoryBytes(mark)).renderers;
+        await scrollToEnd(page, READ_PX_PER_S);
+        await settle();
+        kept[name].push({ ...(await browserMemoryBytes(mark)), opened });
+      } finally {
+        await browser.close();
+      }
+    }
+  }
+  const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+  const of = (name: 'app' | 'bare', part: keyof Weight) => median(kept[name].map((sample) => sample[part]));
+  const list = (name: 'app' | 'bare', part: keyof Weight) => kept[name].map((sample) => mib(sample[part])).join(', ');
+  const growth = (name: 'app' | 'bare') => median(kept[name].map((sample) => sample.renderers - sample.opened));
+  console.log(`  kept by the page's renderer after its first page: ${mib(of('app', 'opened'))} MiB (app; ${list('app', 'opened')}), ${mib(of('bare', 'opened'))} MiB (bare page; ${list('bare', 'opened')})`);
+  console.log(`  after reading 300 pages: ${mib(of('app', 'renderers'))} MiB (app; ${list('app', 'renderers')}), ${mib(of('bare', 'renderers'))} MiB (bare page; ${list('bare', 'renderers')}); grown by ${mib(growth('app'))} and ${mib(growth('bare'))} MiB`);
+  console.log(`  the whole browser after reading: ${mib(of('app', 'total'))} MiB (app; ${list('app', 'total')}), ${mib(of('bare', 'total'))} MiB (bare page; ${list('bare', 'total')}), ratio ${(of('app', 'total') / of('bare', 'total')).toFixed(2)}`);
+  console.log(`reader retained memory ratio: ${(of('app', 'renderers') / of('bare', 'renderers')).toFixed(2)} (goal <= 1.3)`);
 }

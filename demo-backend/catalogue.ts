@@ -119,6 +119,8 @@ export interface CatalogueOptions {
    * catalogue is as generated.
    */
   readonly releasePages?: Readonly<Record<number, readonly PageSize[]>>;
+  /** Benchmarks only: the long chapter's pages are tall strips, every tenth one a printed page. */
+  readonly mixedLongChapter?: boolean;
 }
 
 export interface Catalogue {
@@ -408,7 +410,10 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     const drawn = pageCountOf(random);
     const pages = chapter.id === longChapterId() ? LONG_CHAPTER_PAGES : drawn;
     const baseHeight = m.longStrip ? random.int(2_000, 2_600) : random.int(1_100, 1_400);
-    const generated = Array.from({ length: pages }, () => (m.longStrip ? baseHeight + random.int(-200, 200) : baseHeight));
+    const mixed = options.mixedLongChapter === true && chapter.id === longChapterId();
+    const generated = mixed
+      ? Array.from({ length: pages }, (_, index) => (index % 10 === 9 ? 1_200 : 2_400))
+      : Array.from({ length: pages }, () => (m.longStrip ? baseHeight + random.int(-200, 200) : baseHeight));
     // Older uploads carry their pages in `htmlcontent`; the rest in `images`, some with an empty head.
     const source = randomStream(seed, 'source', m.index).chance(0.3) ? 'htmlcontent' : 'images';
     const leading = source === 'htmlcontent' ? random.pick(HTML_LEADS) : random.chance(0.4) ? '' : null;

@@ -46,6 +46,8 @@ export interface DemoBackendOptions {
   readonly imageCacheDir?: string | null;
   /** Pages of given sizes for some releases' chapters, by release position (see `uneven-pages.ts`). */
   readonly releasePages?: CatalogueOptions['releasePages'];
+  /** Benchmarks only: the long chapter's pages come in two shapes (give it an image cache of its own). */
+  readonly mixedLongChapter?: boolean;
 }
 
 export interface DemoBackend {
@@ -107,11 +109,17 @@ export function refuseForeignReport(request: IncomingMessage, ownOrigins: readon
 
 const sleep = (ms: number, request: IncomingMessage) =>
   new Promise<void>((resolveSleep) => {
-    const timer = setTimeout(resolveSleep, ms);
-    request.socket.once('close', () => {
+    const socket = request.socket;
+    const closed = () => {
       clearTimeout(timer);
       resolveSleep();
-    });
+    };
+    // A kept-alive socket serves many delayed requests: each takes its listener off again.
+    const timer = setTimeout(() => {
+      socket.off('close', closed);
+      resolveSleep();
+    }, ms);
+    socket.once('close', closed);
   });
 
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
@@ -121,6 +129,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     seed: options.seed ?? envInteger('DEMO_SEED') ?? DEFAULT_SEED,
     mangaCount: options.mangaCount ?? envInteger('DEMO_MANGA_COUNT') ?? DEFAULT_MANGA_COUNT,
     releasePages: options.releasePages,
+    mixedLongChapter: options.mixedLongChapter,
   });
   const api = createCatalogueApi(catalogue);
   const images = createImageService(catalogue, {

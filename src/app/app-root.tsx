@@ -2,7 +2,9 @@ import { IonApp } from '@ionic/react';
 import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { BrowserBackHistory } from '../platform/browser-back-history';
 import { InAppBanner } from '../platform/in-app-banner';
+import { ChapterReaderArguments } from '../models/route-arguments';
 import { AnalyticsService } from '../services/analytics-service';
+import { ChapterPrefetch } from '../services/chapter-prefetch';
 import { DialogService } from '../services/dialog-service';
 import { NavigationService } from '../services/navigation-service';
 import { SnackbarService } from '../services/snackbar-service';
@@ -42,6 +44,13 @@ export function AppRoot({ registry, screens = SCREENS }: Props) {
     observed.add(navigation);
     const analytics = registry.get(AnalyticsService);
     navigation.addObserver((_kind, top) => analytics.reportScreenView(top.name));
+    // A chapter's answer is asked for with the tap, not once the reader's code has arrived and shown.
+    if (registry.isRegistered(ChapterPrefetch)) {
+      navigation.addObserver((kind, top) => {
+        const args = top.givenArguments;
+        if ((kind === 'push' || kind === 'replace') && args instanceof ChapterReaderArguments && args.id !== undefined) registry.get(ChapterPrefetch).opening(args.id);
+      });
+    }
   }
 
   return (

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 import { AHEAD_OF_NEED_DELAY_MS, whenIdleAfter } from '../ui/shared/lazy-part';
 
 /** A screen whose code arrives in its own chunk, fetched on first use or ahead of it by `preload`. */
@@ -6,14 +6,25 @@ export type LazyScreen = ComponentType & { preload: () => Promise<unknown> };
 
 export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   let loading: Promise<ComponentType> | null = null;
-  const once = () => (loading ??= load().catch((error: unknown) => {
-    // A failed chunk (a flaky connection) is fetched again on the next try.
-    loading = null;
-    throw error;
-  }));
-  const screen = lazy(() => once().then((component) => ({ default: component }))) as unknown as LazyScreen;
-  screen.preload = once;
-  return screen;
+  let loaded: ComponentType | null = null;
+  const once = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed chunk (a flaky connection) is fetched again on the next try.
+        loading = null;
+        throw error;
+      },
+    ));
+  const Suspending = lazy(() => once().then((component) => ({ default: component })));
+  // Once its code is here, a screen is drawn in the same commit as its route: suspending would
+  // hold it back for React's reveal throttle (up to 300 ms). Chosen once per page, so a page
+  // never swaps one component for the other and starts over.
+  function Screen() {
+    const [component] = useState<ComponentType>(() => loaded ?? Suspending);
+    return createElement(component);
+  }
+  return Object.assign(Screen, { preload: once });
 }
 
 /** Fetches every lazy screen's chunk while the browser is idle, so the first tap opens at once. */

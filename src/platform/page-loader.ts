@@ -1,6 +1,12 @@
 /** Bytes received so far and the expected total, when the answer tells it. */
 export type PageProgress = (received: number, total: number | null) => void;
 
+/** The first bytes of a page's body (all of it when shorter), as soon as they are in: its header is there. */
+export type PageHead = (head: Uint8Array) => void;
+
+/** How much of a body is handed to a `PageHead`. */
+export const PAGE_HEAD_BYTES = 64 * 1024;
+
 /** An answer the page cannot be read from (an error status, or nothing an image could be). */
 export class PageLoadError extends Error {
   constructor(readonly url: string, readonly status: number) {
@@ -9,41 +15,132 @@ export class PageLoadError extends Error {
   }
 }
 
+/** An answer that sent nothing, not even its headers or a next part of its body, for too long. */
+export class PageSilenceError extends Error {
+  constructor(readonly url: string, readonly silenceMs: number) {
+    super(`The page ${url} sent nothing for ${silenceMs} ms`);
+    this.name = 'PageSilenceError';
+  }
+}
+
+/** A page too big to hold: its body, or the picture it would decode to. Asking again changes nothing. */
+export class PageTooLargeError extends Error {
+  constructor(readonly url: string, what: string) {
+    super(`The page ${url} is too large: ${what}`);
+    this.name = 'PageTooLargeError';
+  }
+}
+
+export const DEFAULT_PAGE_SILENCE_MS = 20_000;
+/** Far beyond any real page (a few hundred KB), and still something a phone can hold. */
+export const MAX_PAGE_BYTES = 30 * 1024 * 1024;
+
+export interface FetchPageLoaderOptions {
+  /** How long an answer may send nothing before it is given up; a slow answer that keeps moving is never cut. */
+  readonly silenceTimeoutMs?: number;
+  readonly maxBytes?: number;
+}
+
 /**
  * Chapter pages, fetched as a stream so the reader can show how much has arrived. A rejection
  * with a TypeError means the streamed request itself was refused (no network, or a host that
  * does not allow it), which a plain image load may still get through.
  */
 export abstract class PageLoader {
-  abstract load(url: string, onProgress: PageProgress, signal: AbortSignal): Promise<Blob>;
+  abstract load(url: string, onProgress: PageProgress, signal: AbortSignal, onHead?: PageHead): Promise<Blob>;
+}
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 export class FetchPageLoader extends PageLoader {
-  constructor(private readonly fetchFunction: typeof fetch = (input, init) => fetch(input, init)) {
+  private readonly silenceTimeoutMs: number;
+  private readonly maxBytes: number;
+
+  constructor(
+    private readonly fetchFunction: typeof fetch = (input, init) => fetch(input, init),
+    options: FetchPageLoaderOptions = {},
+  ) {
     super();
+    this.silenceTimeoutMs = options.silenceTimeoutMs ?? DEFAULT_PAGE_SILENCE_MS;
+    this.maxBytes = options.maxBytes ?? MAX_PAGE_BYTES;
   }
 
-  async load(url: string, onProgress: PageProgress, signal: AbortSignal): Promise<Blob> {
+  async load(url: string, onProgress: PageProgress, signal: AbortSignal, onHead?: PageHead): Promise<Blob> {
+    signal.throwIfAborted();
     const send = this.fetchFunction;
-    const response = await send(url, { signal });
-    if (!response.ok) throw new PageLoadError(url, response.status);
-    const type = response.headers.get('content-type') ?? '';
-    // A compressed answer's length counts the compressed bytes, not what the stream yields.
-    const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
-    const length = Number(response.headers.get('content-length'));
-    const total = !encoded && Number.isSafeInteger(length) && length > 0 ? length : null;
-    if (!response.body) return new Blob([await response.arrayBuffer()], { type });
-    const reader = response.body.getReader();
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    let received = 0;
-    onProgress(0, total);
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.byteLength;
-      onProgress(received, total !== null && received <= total ? total : null);
+    const controller = new AbortController();
+    const cancel = () => controller.abort(signal.reason);
+    signal.addEventListener('abort', cancel, { once: true });
+    let silent = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const heardFrom = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        silent = true;
+        controller.abort();
+      }, this.silenceTimeoutMs);
+    };
+    heardFrom();
+    try {
+      const response = await send(url, { signal: controller.signal });
+      heardFrom();
+      if (!response.ok) throw new PageLoadError(url, response.status);
+      const type = response.headers.get('content-type') ?? '';
+      // A compressed answer's length counts the compressed bytes, not what the stream yields.
+      const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
+      const length = Number(response.headers.get('content-length'));
+      const total = !encoded && Number.isSafeInteger(length) && length > 0 ? length : null;
+      if (total !== null && total > this.maxBytes) throw new PageTooLargeError(url, `${total} bytes announced`);
+      if (!response.body) {
+        const bytes = await response.arrayBuffer();
+        if (bytes.byteLength > this.maxBytes) throw new PageTooLargeError(url, `${bytes.byteLength} bytes`);
+        onHead?.(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, PAGE_HEAD_BYTES)));
+        return new Blob([bytes], { type });
+      }
+      const reader = response.body.getReader();
+      controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      let received = 0;
+      let headSent = false;
+      onProgress(0, total);
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        heardFrom();
+        received += value.byteLength;
+        // The announced length may be absent or wrong: the count itself is what is bounded.
+        if (received > this.maxBytes) {
+          void reader.cancel().catch(() => undefined);
+          throw new PageTooLargeError(url, `more than ${this.maxBytes} bytes`);
+        }
+        chunks.push(value);
+        if (!headSent && received >= PAGE_HEAD_BYTES) {
+          headSent = true;
+          onHead?.(joined(chunks, received));
+        }
+        onProgress(received, total !== null && received <= total ? total : null);
+      }
+      // A body cut short by the give-up must not pass for a whole one.
+      if (silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
+      // A cancelled stream ends as if it were done.
+      controller.signal.throwIfAborted();
+      if (!headSent) onHead?.(joined(chunks, received));
+      return new Blob(chunks, { type });
+    } catch (error) {
+      if (silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', cancel);
     }
-    return new Blob(chunks, { type });
   }
 }

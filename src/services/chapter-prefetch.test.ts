@@ -66,6 +66,23 @@ describe('ChapterPrefetch', () => {
     expect(prefetch.prefetchedChapterId).toBeNull();
     expect(prefetch.takeChapter(5)).toBeNull();
   });
+
+  it('asks for a chapter as it opens, hands that outcome out once, failure included, and keeps an untaken answer fetched ahead', async () => {
+    const { prefetch, fetched } = setUp(new Set([6]));
+    prefetch.prefetch(5);
+    prefetch.opening(5);
+    expect(prefetch.takeOpening(5)).toBeNull();
+    expect((await prefetch.takeChapter(5))?.id).toBe(5);
+    prefetch.opening(5);
+    prefetch.opening(5);
+    expect(prefetch.takeChapter(5)).toBeNull();
+    expect((await prefetch.takeOpening(5))?.id).toBe(5);
+    prefetch.opening(6);
+    await settle();
+    await expect(prefetch.takeOpening(6)).rejects.toThrow('Failed to fetch');
+    expect(prefetch.takeOpening(6)).toBeNull();
+    expect(fetched).toEqual([5, 5, 6]);
+  });
 });
 
 describe('ChapterPrefetch, taking an answer that is late', () => {

@@ -1,5 +1,5 @@
 import { pageAddressAt, type ChapterPages } from '../models/chapter-pages';
-import { PageLoader, type PageProgress } from '../platform/page-loader';
+import { PageLoader, type PageHead, type PageProgress } from '../platform/page-loader';
 import type { CatalogueClient } from './catalogue-client';
 
 /** How many of a prefetched chapter's first pages are fetched with it. */
@@ -23,6 +23,8 @@ interface Prefetched {
   readonly abort: AbortController;
   /** The answer is handed out once; the pages stay until the reader asks for them. */
   answerTaken: boolean;
+  /** Asked for as the reader opened it, rather than ahead of need. */
+  opening: boolean;
 }
 
 /**
@@ -47,7 +49,7 @@ export class ChapterPrefetch {
     const abort = new AbortController();
     const pages = new Map<string, Promise<Blob>>();
     const chapter = this.catalogue.fetchChapter(chapterId);
-    const entry: Prefetched = { chapterId, chapter, pages, abort, answerTaken: false };
+    const entry: Prefetched = { chapterId, chapter, pages, abort, answerTaken: false, opening: false };
     this.current = entry;
     chapter.then(
       (loaded) => {
@@ -63,9 +65,32 @@ export class ChapterPrefetch {
         }
       },
       () => {
-        if (this.current === entry) this.current = null;
+        // A failed answer for the chapter being opened is that chapter's outcome, kept for the reader.
+        if (this.current === entry && !entry.opening) this.current = null;
       },
     );
+  }
+
+  /**
+   * The reader is opening this chapter: its answer is asked for now, before the reader's code and
+   * screen are ready, unless an answer fetched ahead for it is still to be taken.
+   */
+  opening(chapterId: number): void {
+    if (this.current?.chapterId === chapterId && !this.current.answerTaken) return;
+    if (this.current?.chapterId === chapterId) {
+      this.current.abort.abort();
+      this.current = null;
+    }
+    this.prefetch(chapterId);
+    this.current!.opening = true;
+  }
+
+  /** The answer asked for as the reader opened this chapter: its outcome is the chapter's, handed out once. */
+  takeOpening(chapterId: number): Promise<ChapterPages> | null {
+    const entry = this.current;
+    if (entry?.chapterId !== chapterId || entry.answerTaken || !entry.opening) return null;
+    entry.answerTaken = true;
+    return entry.chapter;
   }
 
   /**
@@ -74,7 +99,7 @@ export class ChapterPrefetch {
    */
   takeChapter(chapterId: number): Promise<ChapterPages> | null {
     const entry = this.current;
-    if (entry?.chapterId !== chapterId || entry.answerTaken) return null;
+    if (entry?.chapterId !== chapterId || entry.answerTaken || entry.opening) return null;
     entry.answerTaken = true;
     return new Promise<ChapterPages>((resolve, reject) => {
       const timer = setTimeout(() => reject(new PrefetchTooSlowError(chapterId)), TAKE_WAIT_MS);
@@ -108,7 +133,7 @@ export class PrefetchedPageLoader extends PageLoader {
     super();
   }
 
-  async load(url: string, onProgress: PageProgress, signal: AbortSignal): Promise<Blob> {
+  async load(url: string, onProgress: PageProgress, signal: AbortSignal, onHead?: PageHead): Promise<Blob> {
     const ahead = this.prefetch.takePage(url);
     if (ahead) {
       try {
@@ -119,6 +144,6 @@ export class PrefetchedPageLoader extends PageLoader {
         // Fetched ahead and failed: try again now.
       }
     }
-    return this.network.load(url, onProgress, signal);
+    return this.network.load(url, onProgress, signal, onHead);
   }
 }

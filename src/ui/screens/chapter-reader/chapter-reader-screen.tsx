@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { useRegistry } from '../../../app/registry-context';
 import { pageAddressAt, type ChapterPages } from '../../../models/chapter-pages';
 import type { ReadingPosition } from '../../../models/reading-position';
-import type { PageLoader } from '../../../platform/page-loader';
+import type { PageFetcher } from '../../../services/page-fetcher';
 import { Icon, Icons } from '../../shared/icon';
 import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
 import { MainAppBar } from '../../shared/main-app-bar';
@@ -50,7 +50,7 @@ const SAVE_POSITION_AFTER_MS = 800;
 
 interface PagesProps {
   chapter: ChapterPages;
-  loader: PageLoader;
+  loader: PageFetcher;
   resumeTarget: ReadingPosition | null;
   onScroll: (element: HTMLDivElement) => void;
   onPageReached: (page: number) => void;

@@ -67,6 +67,27 @@ describe('ChapterReaderViewModel loading', () => {
     expect(crashes.errors).toEqual([]);
   });
 
+  it('fetches the first pages and the remembered one while the advert step runs, and shows them only after it', async () => {
+    const addresses = Array.from({ length: 12 }, (_, index) => `https://p.test/c/${index + 1}.jpg`);
+    let finishAdvert!: () => void;
+    const { vm, pageLoads, positions } = await open(2, {
+      chapters: { 2: { ...pages(2, 7), pages: addresses } },
+      onChapterOpened: () => new Promise<void>((resolve) => (finishAdvert = resolve)),
+    });
+    await positions.save({ chapter_id: 2, page: 8, offset: 0.5, pages: 12, aspect: null, finished: false });
+    vm.ready();
+    await settle();
+    await settle();
+    expect(vm.chapter).toBeNull();
+    expect(pageLoads).toEqual(addresses.slice(0, 3).concat(addresses.slice(8, 10)));
+    expect(vm.pageLoader.peek(addresses[0]!)).not.toBeNull();
+    finishAdvert();
+    await settle();
+    expect(vm.chapter?.id).toBe(2);
+    vm.dispose();
+    expect(vm.pageLoader.peek(addresses[0]!)).toBeNull();
+  });
+
   it('keeps the screen awake from ready until disposed', async () => {
     const { vm, keepAwake } = await open(2);
     vm.ready();
@@ -286,15 +307,16 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
     await settle();
     expect(prefetch.prefetchedChapterId).toBe(2);
     expect(steps.filter((step) => step === 'fetchChapter 2')).toHaveLength(1);
-    expect(pageLoads).toEqual(['https://p.test/1.jpg', 'https://p.test/2.jpg']);
+    // The first three of this chapter during its advert step, the rest as the reader moves on, then the next one's first two.
+    expect(pageLoads).toEqual(['https://p.test/a1.jpg', 'https://p.test/a2.jpg', 'https://p.test/a3.jpg', 'https://p.test/a4.jpg', 'https://p.test/a5.jpg', 'https://p.test/1.jpg', 'https://p.test/2.jpg']);
 
     await vm.goToNext();
     const next = new ChapterReaderViewModel(registry);
     await next.load();
     expect(next.chapter?.id).toBe(2);
     expect(steps.filter((step) => step === 'fetchChapter 2')).toHaveLength(1);
-    await next.pageLoader.load('https://p.test/1.jpg', () => undefined, new AbortController().signal);
-    expect(pageLoads).toHaveLength(2);
+    await next.pageLoader.request('https://p.test/1.jpg', 0).result;
+    expect(pageLoads).toHaveLength(7);
   });
 
   it('opens the newer chapter with a fresh answer a moment after the one fetched ahead hangs', async () => {

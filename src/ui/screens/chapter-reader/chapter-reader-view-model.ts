@@ -1,6 +1,6 @@
 import type { ServiceRegistry } from '../../../app/service-registry';
 import { CatalogueRecordError } from '../../../models/catalogue-errors';
-import { loadablePageAddresses, type ChapterPages } from '../../../models/chapter-pages';
+import { loadablePageAddresses, pageAddressAt, type ChapterPages } from '../../../models/chapter-pages';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
 import type { ReadingPosition } from '../../../models/reading-position';
 import { Connection } from '../../../platform/connection';
@@ -16,6 +16,7 @@ import { ChapterPrefetch, PrefetchedPageLoader } from '../../../services/chapter
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
+import { PRIORITY_AHEAD, PRIORITY_IN_VIEW, PageFetcher } from '../../../services/page-fetcher';
 import { ReadingPositionStore } from '../../../services/reading-position-store';
 import { RemoteSettings } from '../../../services/remote-settings';
 import { ShareService } from '../../../services/share-service';
@@ -32,6 +33,10 @@ export interface Neighbours {
 /** Within this many pages of the end, the newer chapter is fetched ahead. */
 export const PREFETCH_WITHIN_LAST = 3;
 export const RESUME_OFFER_MS = 6000;
+/** Fetched while the advert step runs: the first screen of pages and a little beyond. */
+export const FIRST_PAGES = 3;
+/** Fetched beyond the last page on screen as the reader moves on, so a fling finds them under way. */
+export const READ_AHEAD_PAGES = 4;
 
 /** Where the screen is in the chapter, as it reports it while the reader scrolls. */
 export interface ScrollPosition {
@@ -64,8 +69,8 @@ export class ChapterReaderViewModel extends ViewModel {
   private readonly snackbar: SnackbarService;
   private readonly storageFull: StorageFullNotice;
   private readonly offlineCache: OfflineCache;
-  /** Serves the pages fetched ahead from memory, the others from the network. */
-  readonly pageLoader: PageLoader;
+  /** The chapter's pages: those fetched ahead come from memory, the others from the network. */
+  readonly pageLoader: PageFetcher;
   readonly chapterId: number | undefined;
   chapter: ChapterPages | null = null;
   loadError: unknown = null;
@@ -84,6 +89,8 @@ export class ChapterReaderViewModel extends ViewModel {
   private readied = false;
   private moving = false;
   private prefetchAsked = false;
+  /** The pages fetched ahead of the screen, by index, with the way to give each up. */
+  private readonly readingAhead = new Map<number, () => void>();
 
   constructor(registry: ServiceRegistry) {
     super();
@@ -104,7 +111,7 @@ export class ChapterReaderViewModel extends ViewModel {
     this.snackbar = registry.get(SnackbarService);
     this.storageFull = new StorageFullNotice(this.snackbar);
     this.offlineCache = registry.get(OfflineCache);
-    this.pageLoader = new PrefetchedPageLoader(this.prefetch, registry.get(PageLoader));
+    this.pageLoader = new PageFetcher(new PrefetchedPageLoader(this.prefetch, registry.get(PageLoader)));
     const args = this.navigation.currentArguments;
     this.chapterId = args instanceof ChapterReaderArguments ? args.id : undefined;
     this.routeKey = this.navigation.entries.at(-1)?.key;
@@ -145,6 +152,7 @@ export class ChapterReaderViewModel extends ViewModel {
       this.offlineCache.keepChapter(chapter.id, loadablePageAddresses(chapter));
       // Not awaited: the visit is recorded while the advert step runs.
       void this.history.addHistoryEntry(chapter.seriesId, chapter.id, chapter.chapter).catch((error: unknown) => this.saveFailed(error));
+      this.fetchFirstPages(chapter);
       try {
         await this.ads.onChapterOpened();
       } catch (error) {
@@ -164,8 +172,10 @@ export class ChapterReaderViewModel extends ViewModel {
     this.offerResume(chapter);
   }
 
-  /** The answer fetched ahead when this is the chapter it was fetched for, else a fresh one. */
+  /** The answer asked for with the tap, or one fetched ahead for this chapter, else a fresh one. */
   private async fetchChapter(chapterId: number): Promise<ChapterPages> {
+    const opening = this.prefetch.takeOpening(chapterId);
+    if (opening) return opening;
     const ahead = this.prefetch.takeChapter(chapterId);
     if (ahead) {
       try {
@@ -175,6 +185,28 @@ export class ChapterReaderViewModel extends ViewModel {
       }
     }
     return this.catalogue.fetchChapter(chapterId);
+  }
+
+  /**
+   * The pages the reader sees first, fetched while the advert step runs so they are drawn as soon
+   * as the pages show: the top of the chapter, and the remembered page with the next one.
+   */
+  private fetchFirstPages(chapter: ChapterPages): void {
+    const wanted = new Map<number, number>();
+    for (let index = 0; index < Math.min(FIRST_PAGES, chapter.pages.length); index += 1) wanted.set(index, PRIORITY_IN_VIEW);
+    let position: ReadingPosition | undefined;
+    try {
+      position = this.positions.positionOf(chapter.id);
+    } catch {
+      // Reported where the offer to continue reads it.
+    }
+    if (position && !position.finished && position.page > 0) {
+      for (const index of [position.page, position.page + 1]) if (index < chapter.pages.length && !wanted.has(index)) wanted.set(index, PRIORITY_AHEAD);
+    }
+    for (const [index, priority] of wanted) {
+      const address = pageAddressAt(chapter, index);
+      if (address !== null) this.pageLoader.prefetch(address, priority);
+    }
   }
 
   /** The pages show from the top; a chapter left midway offers to continue where it was left. */
@@ -268,10 +300,26 @@ export class ChapterReaderViewModel extends ViewModel {
   /** Called as the reader moves through the pages. */
   onPageReached(page: number): void {
     const chapter = this.chapter;
+    if (chapter) this.readAhead(chapter, page);
     if (!chapter || this.prefetchAsked) return;
     if (!shouldPrefetch(page, chapter.pages.length, this.neighbours?.next === true, this.connection.isMetered())) return;
     this.prefetchAsked = true;
     void this.prefetchNewer(chapter);
+  }
+
+  /** The few pages after the last one on screen are fetched ahead; those passed since are given up. */
+  private readAhead(chapter: ChapterPages, page: number): void {
+    const last = Math.min(chapter.pages.length - 1, page + READ_AHEAD_PAGES);
+    for (const [index, giveUp] of this.readingAhead) {
+      if (index > page && index <= last) continue;
+      giveUp();
+      this.readingAhead.delete(index);
+    }
+    for (let index = page + 1; index <= last; index += 1) {
+      const address = pageAddressAt(chapter, index);
+      if (this.readingAhead.has(index) || address === null) continue;
+      this.readingAhead.set(index, this.pageLoader.prefetch(address, PRIORITY_AHEAD, false));
+    }
   }
 
   private async prefetchNewer(chapter: ChapterPages): Promise<void> {
@@ -346,6 +394,7 @@ export class ChapterReaderViewModel extends ViewModel {
   protected override onDispose(): void {
     this.dropOffer();
     for (const stop of this.stopWatching.splice(0)) stop();
+    this.pageLoader.dispose();
     void this.keepAwake.allowSleep().catch(() => undefined);
   }
 }

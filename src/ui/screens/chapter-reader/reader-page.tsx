@@ -1,7 +1,7 @@
 import { useGesture } from '@use-gesture/react';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { PageLoader } from '../../../platform/page-loader';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { isWebAddress } from '../../../platform/url-launcher';
+import { PRIORITY_IN_VIEW, PRIORITY_WINDOW, shouldRetry, type PageFetcher, type PageRequest, type RetryTrigger } from '../../../services/page-fetcher';
 import { IDENTITY, MAX_SCALE, clampZoom, doubleTapZoom, isIdentity, pinchZoom, zoomTransform, type PageZoom } from './page-zoom';
 
 export const PAGE_ERROR_TEXT = 'Ocorreu um erro ao tentar exibir esta imagem, por favor reporte no nosso Discord.';
@@ -43,49 +43,103 @@ function PageProgress({ received, total }: { received: number; total: number | n
   );
 }
 
-/** Loads one page's image while mounted and releases it (its object URL revoked) when unmounted. */
-function usePageLoad(src: string | null, loader: PageLoader) {
+/** Loads one page's image while mounted and lets go of it when unmounted; a failure retries by itself. */
+function usePageLoad(src: string | null, pages: PageFetcher, box: RefObject<HTMLDivElement | null>) {
   const usable = typeof src === 'string' && isWebAddress(src);
-  const [attempt, setAttempt] = useState(0);
-  const [load, setLoad] = useState<Load>(usable ? { state: 'loading', received: 0, total: null } : { state: 'failed' });
+  // Null while a failed page waits for a reason to try again.
+  const [attempt, setAttempt] = useState<number | null>(() => {
+    if (!usable || pages.peek(src) !== null) return 0;
+    const failure = pages.failureOf(src);
+    return failure && !shouldRetry('in-view', failure, Date.now()) ? null : 0;
+  });
+  const [load, setLoad] = useState<Load>(() => {
+    if (!usable) return { state: 'failed' };
+    const cached = pages.peek(src);
+    if (cached) return { state: 'streamed', url: cached.objectUrl };
+    return attempt === null ? { state: 'failed' } : { state: 'loading', received: 0, total: null };
+  });
+  const current = useRef(load);
+  current.current = load;
+  const inView = useRef(false);
+  const request = useRef<PageRequest | null>(null);
+
+  const retry = useCallback(() => setAttempt((count) => (count ?? 0) + 1), []);
+  const fail = useCallback(
+    (error: unknown) => {
+      if (usable) pages.noteFailure(src, error);
+      setLoad({ state: 'failed' });
+    },
+    [pages, src, usable],
+  );
 
   useEffect(() => {
-    if (!usable) return;
-    const abort = new AbortController();
-    let objectUrl: string | null = null;
+    if (!usable || attempt === null) return;
+    let live = true;
     let lastDraw = 0;
-    setLoad({ state: 'loading', received: 0, total: null });
-    loader
-      .load(
-        src,
-        (received, total) => {
-          // A redraw per chunk would cost more than the progress is worth.
-          const now = performance.now();
-          if (now - lastDraw < 80 && received !== total) return;
-          lastDraw = now;
-          if (!abort.signal.aborted) setLoad({ state: 'loading', received, total });
-        },
-        abort.signal,
-      )
-      .then((blob) => {
-        if (abort.signal.aborted) return;
-        objectUrl = URL.createObjectURL(blob);
-        setLoad({ state: 'streamed', url: objectUrl });
-      })
-      .catch((error: unknown) => {
-        if (abort.signal.aborted) return;
-        setLoad(error instanceof TypeError ? { state: 'plain', drawn: false } : { state: 'failed' });
-      });
+    const cached = pages.peek(src);
+    if (!cached) setLoad({ state: 'loading', received: 0, total: null });
+    const rect = box.current?.getBoundingClientRect();
+    inView.current = rect !== undefined && rect.bottom > 0 && rect.top < window.innerHeight;
+    const wish = pages.request(src, inView.current ? PRIORITY_IN_VIEW : PRIORITY_WINDOW, (received, total) => {
+      // A redraw per chunk would cost more than the progress is worth.
+      const now = performance.now();
+      if (now - lastDraw < 80 && received !== total) return;
+      lastDraw = now;
+      if (live) setLoad({ state: 'loading', received, total });
+    });
+    request.current = wish;
+    wish.result.then(
+      (page) => {
+        if (live) setLoad((shown) => (shown.state === 'streamed' && shown.url === page.objectUrl ? shown : { state: 'streamed', url: page.objectUrl }));
+      },
+      (error: unknown) => {
+        if (!live) return;
+        if (error instanceof TypeError) setLoad({ state: 'plain', drawn: false });
+        else fail(error);
+      },
+    );
     return () => {
-      abort.abort();
-      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+      live = false;
+      request.current = null;
+      wish.release();
     };
-  }, [src, usable, loader, attempt]);
+  }, [src, usable, pages, attempt, box, fail]);
 
-  const retry = useCallback(() => setAttempt((count) => count + 1), []);
+  // The pages on screen are fetched first; a failed one shown again, or any one when the connection
+  // or the host comes back, tries again once its back-off has passed.
+  useEffect(() => {
+    if (!usable) return;
+    const again = (trigger: RetryTrigger) => {
+      const failure = pages.failureOf(src);
+      if (current.current.state === 'failed' && failure && shouldRetry(trigger, failure, Date.now())) retry();
+    };
+    const unsubscribe = pages.onRetry(again);
+    const element = box.current;
+    if (!element || typeof IntersectionObserver !== 'function') return unsubscribe;
+    const observer = new IntersectionObserver((entries) => {
+      const visible = entries.some((entry) => entry.isIntersecting);
+      if (visible === inView.current) return;
+      inView.current = visible;
+      request.current?.setPriority(visible ? PRIORITY_IN_VIEW : PRIORITY_WINDOW);
+      if (visible) again('in-view');
+    });
+    observer.observe(element);
+    return () => {
+      unsubscribe();
+      observer.disconnect();
+    };
+  }, [pages, src, usable, box, retry]);
+
   // An image that the browser cannot decode fails like one that could not be fetched.
-  const undecodable = useCallback(() => setLoad({ state: 'failed' }), []);
-  const drawn = useCallback(() => setLoad((current) => (current.state === 'plain' ? { state: 'plain', drawn: true } : current)), []);
+  const undecodable = useCallback(() => {
+    if (usable) pages.forget(src);
+    fail(new Error('The page could not be decoded'));
+  }, [pages, src, usable, fail]);
+  const drawn = useCallback(() => {
+    if (current.current.state !== 'plain') return;
+    if (usable) pages.noteSuccess(src);
+    setLoad({ state: 'plain', drawn: true });
+  }, [pages, src, usable]);
   return { load, usable, retry, undecodable, drawn };
 }
 
@@ -95,7 +149,7 @@ interface PageProps {
   src: string | null;
   /** Height per unit of width: measured once the image has loaded, estimated before. */
   heightPerWidth: number;
-  loader: PageLoader;
+  loader: PageFetcher;
   zooms: Map<number, PageZoom>;
   onAspect: (index: number, heightPerWidth: number) => void;
 }
@@ -103,7 +157,7 @@ interface PageProps {
 /** A page at the reader's full width, with its own zoom and its counter. */
 export const ReaderPage = memo(function ReaderPage({ index, total, src, heightPerWidth, loader, zooms, onAspect }: PageProps) {
   const box = useRef<HTMLDivElement>(null);
-  const { load, usable, retry, undecodable, drawn } = usePageLoad(src, loader);
+  const { load, usable, retry, undecodable, drawn } = usePageLoad(src, loader, box);
   const [zoom, setZoomState] = useState<PageZoom>(() => zooms.get(index) ?? IDENTITY);
   const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
   const setZoom = (next: PageZoom) => {
