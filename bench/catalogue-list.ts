@@ -9,7 +9,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { createCatalogue } from '../demo-backend/catalogue';
 import { createCatalogueApi } from '../demo-backend/catalogue-api';
-import { readBuildSettings } from '../src/app/build-settings';
+import { readBuildSettings } from '../src/config/build-settings';
 import type { MangaSummary } from '../src/models/manga-summary';
 import { FakeRemoteConfigClient } from '../src/platform/fakes';
 import { FakeHttpClient } from '../src/platform/http-client-fake';

@@ -11,9 +11,9 @@ import { DialogHost } from '../ui/shared/dialog-host';
 import { NotificationBanner } from '../ui/shared/notification-banner';
 import { SnackbarHost } from '../ui/shared/snackbar-host';
 import { Navigator, type ScreenTable } from './navigator';
-import { RegistryContext } from './registry-context';
+import { RegistryContext } from '../ui/registry-context';
 import { SCREENS } from './screens';
-import type { ServiceRegistry } from './service-registry';
+import type { ServiceRegistry } from '../registry/service-registry';
 
 const observed = new WeakSet<NavigationService>();
 

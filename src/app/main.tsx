@@ -10,10 +10,10 @@ import { NavigationService } from '../services/navigation-service';
 import { ThemeManager, ThemeService } from '../services/theme-service';
 import { AppRoot } from './app-root';
 import { routeBackButton } from './back-button-routing';
-import { readBuildSettings } from './build-settings';
+import { readBuildSettings } from '../config/build-settings';
 import { hookCrashReporting } from './crash-routing';
 import { registerServices } from './register-services';
-import { ServiceRegistry } from './service-registry';
+import { ServiceRegistry } from '../registry/service-registry';
 import '../ui/theme/theme.css';
 
 /**

@@ -11,9 +11,9 @@ import { KeyValueStore } from '../services/key-value-store';
 import { NavigationService } from '../services/navigation-service';
 import { RemoteSettings } from '../services/remote-settings';
 import { ThemeManager, ThemeService } from '../services/theme-service';
-import { readBuildSettings } from './build-settings';
+import { readBuildSettings } from '../config/build-settings';
 import { registerServices } from './register-services';
-import { ServiceRegistry } from './service-registry';
+import { ServiceRegistry } from '../registry/service-registry';
 
 function fakePlatform(): Platform {
   return {

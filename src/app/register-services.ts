@@ -26,8 +26,8 @@ import { ReadingPositionStore } from '../services/reading-position-store';
 import { ReviewService } from '../services/review-service';
 import { ShareService } from '../services/share-service';
 import { ThemeService } from '../services/theme-service';
-import type { BuildSettings } from './build-settings';
-import type { ServiceRegistry } from './service-registry';
+import type { BuildSettings } from '../config/build-settings';
+import type { ServiceRegistry } from '../registry/service-registry';
 import { SCREENS } from './screens';
 import { ROUTES } from '../models/route-arguments';
 

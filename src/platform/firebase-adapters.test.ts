@@ -25,7 +25,7 @@ const { FirebaseAnalyticsClient } = await import('./analytics-firebase');
 const { FirebaseCrashReporter } = await import('./crash-reporter-firebase');
 const { RemoteSettingsServiceError } = await import('./remote-config-client');
 const { RemoteSettings, buildDefaults } = await import('../services/remote-settings');
-const { readBuildSettings } = await import('../app/build-settings');
+const { readBuildSettings } = await import('../config/build-settings');
 
 const STATIC = 0;
 const DEFAULT = 1;

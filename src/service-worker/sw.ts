@@ -8,7 +8,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import { readBuildSettings } from '../app/build-settings';
+import { readBuildSettings } from '../config/build-settings';
 import { readKeepChapterMessage } from '../platform/offline-cache-messages';
 import { CatalogueEndpoints } from '../services/catalogue-endpoints';
 import { lastGoodAnswersPlugin } from './catalogue-answers';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readBuildSettings } from '../app/build-settings';
+import { readBuildSettings } from '../config/build-settings';
 import { AdvertPlatformError } from '../platform/adverts';
 import { FakeAnalyticsClient, FakeCrashReporter, FakeRemoteConfigClient, fakeAdvertNetworks, type FakeAdvertNetworks } from '../platform/fakes';
 import { RemoteSettingValueError } from '../text/setting-errors';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readBuildSettings } from '../app/build-settings';
+import { readBuildSettings } from '../config/build-settings';
 import { AdvertPlatformError } from '../platform/adverts';
 import { FakeAdMob, FakeAnalyticsClient, FakeRemoteConfigClient } from '../platform/fakes';
 import { AnalyticsService } from './analytics-service';

@@ -1,5 +1,5 @@
 // Shared by the catalogue services' tests: endpoints on fixed test hosts and settings with chosen values.
-import { readBuildSettings } from '../app/build-settings';
+import { readBuildSettings } from '../config/build-settings';
 import { FakeRemoteConfigClient } from '../platform/fakes';
 import { CatalogueEndpoints } from './catalogue-endpoints';
 import { RemoteSettings, buildDefaults } from './remote-settings';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../app/build-settings';
+import { readBuildSettings } from '../config/build-settings';
 import { FakeRemoteConfigClient } from '../platform/fakes';
 import { RemoteSettingsServiceError } from '../platform/remote-config-client';
 import { HttpRemoteConfigClient, MAX_KEPT_SETTINGS_BYTES, RemoteSettingsNotice, type RemoteConfigCache } from '../platform/remote-config-http';

@@ -1,6 +1,6 @@
 // A registry for the reading screens' view models: real stores on memory storage, the catalogue
 // answered from small in-memory fixtures, and the platform played by fakes.
-import { ServiceRegistry } from '../../app/service-registry';
+import { ServiceRegistry } from '../../registry/service-registry';
 import type { ChapterEntry } from '../../models/chapter-entry';
 import type { ChapterPages } from '../../models/chapter-pages';
 import type { MangaDetail } from '../../models/manga-detail';

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { ChapterEntry } from '../../../models/chapter-entry';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
 import { CrashReporter } from '../../../platform/crash-reporter';

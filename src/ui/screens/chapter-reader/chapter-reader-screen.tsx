@@ -1,7 +1,7 @@
 import { IonButton, IonPage } from '@ionic/react';
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRegistry } from '../../../app/registry-context';
+import { useRegistry } from '../../registry-context';
 import { pageAddressAt, type ChapterPages } from '../../../models/chapter-pages';
 import type { ReadingPosition } from '../../../models/reading-position';
 import type { PageLoader } from '../../../platform/page-loader';

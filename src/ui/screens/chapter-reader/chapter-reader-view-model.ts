@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ServiceRegistry } from '../../../registry/service-registry';
 import { CatalogueRecordError } from '../../../models/catalogue-errors';
 import { loadablePageAddresses, type ChapterPages } from '../../../models/chapter-pages';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';

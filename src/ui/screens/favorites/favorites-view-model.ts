@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments } from '../../../models/route-arguments';
 import { AnalyticsService } from '../../../services/analytics-service';

@@ -1,7 +1,7 @@
 import { IonButton, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useState } from 'react';
-import { useRegistry } from '../../../app/registry-context';
+import { useRegistry } from '../../registry-context';
 import { isWebAddress } from '../../../platform/url-launcher';
 import { EmptyState } from '../../shared/empty-state';
 import { Icon, Icons } from '../../shared/icon';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../../../app/service-registry';
+import { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { ChapterReaderArguments } from '../../../models/route-arguments';
 import { FakeAnalyticsClient, FakeCrashReporter, MemoryPreferencesBackend } from '../../../platform/fakes';

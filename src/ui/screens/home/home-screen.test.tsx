@@ -1,8 +1,8 @@
 import { menuController } from '@ionic/core/components';
 import { fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RegistryContext } from '../../../app/registry-context';
-import { ServiceRegistry } from '../../../app/service-registry';
+import { RegistryContext } from '../../registry-context';
+import { ServiceRegistry } from '../../../registry/service-registry';
 import { CrashReporter } from '../../../platform/crash-reporter';
 import { FakeCrashReporter, FakeInAppReview, MemoryPreferencesBackend } from '../../../platform/fakes';
 import { CatalogueClient } from '../../../services/catalogue-client';

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
-import { useRegistry } from '../../../app/registry-context';
+import { useRegistry } from '../../registry-context';
 import { MangaRow, SectionTitle } from '../../shared/catalogue-cards';
 import { Icon, Icons } from '../../shared/icon';
 import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';

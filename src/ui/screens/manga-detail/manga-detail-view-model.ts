@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaDetail } from '../../../models/manga-detail';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { ChapterListArguments, ChapterReaderArguments, MangaDetailArguments } from '../../../models/route-arguments';

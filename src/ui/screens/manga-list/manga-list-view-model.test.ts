@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../../app/build-settings';
-import { ServiceRegistry } from '../../../app/service-registry';
+import { readBuildSettings } from '../../../config/build-settings';
+import { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments, MangaListArguments } from '../../../models/route-arguments';
 import { CrashReporter } from '../../../platform/crash-reporter';

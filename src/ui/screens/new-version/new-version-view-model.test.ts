@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../../app/build-settings';
-import { ServiceRegistry } from '../../../app/service-registry';
+import { readBuildSettings } from '../../../config/build-settings';
+import { ServiceRegistry } from '../../../registry/service-registry';
 import { FakeAnalyticsClient, FakeRemoteConfigClient } from '../../../platform/fakes';
 import { UrlLauncher } from '../../../platform/url-launcher';
 import { AnalyticsService } from '../../../services/analytics-service';

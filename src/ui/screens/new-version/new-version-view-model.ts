@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ServiceRegistry } from '../../../registry/service-registry';
 import { UrlLauncher } from '../../../platform/url-launcher';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { APP_VERSION, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../../app/build-settings';
-import { ServiceRegistry } from '../../../app/service-registry';
+import { readBuildSettings } from '../../../config/build-settings';
+import { ServiceRegistry } from '../../../registry/service-registry';
 import { CrashReporter } from '../../../platform/crash-reporter';
 import { FakeCrashReporter, FakeLocalNotifications, FakeMessagingClient, FakeRemoteConfigClient, FakeUrlLauncher } from '../../../platform/fakes';
 import { AdService } from '../../../services/ad-service';

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ServiceRegistry } from '../../../registry/service-registry';
 import { CrashReporter } from '../../../platform/crash-reporter';
 import { AdService } from '../../../services/ad-service';
 import { isNetworkFailure } from '../../../platform/http-client';

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { ServiceRegistry } from './service-registry';
+import type { ServiceRegistry } from '../registry/service-registry';
 
 export const RegistryContext = createContext<ServiceRegistry | null>(null);
 
