@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
-import { BrowserBackHistory } from '../platform/browser-back-history';
-import { InAppBanner } from '../platform/in-app-banner';
+import { BrowserBackHistory } from '../platform/back-history/web';
+import { InAppBanner } from '../platform/in-app-banner/in-app-banner';
 import { AnalyticsService } from '../services/analytics-service';
 import { DialogService } from '../services/dialog-service';
 import { NavigationService } from '../services/navigation-service';

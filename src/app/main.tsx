@@ -2,7 +2,7 @@ import { defineCustomElement as defineRippleEffect } from '@ionic/core/component
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createPlatform } from '../platform/platform';
+import { createPlatform } from '../platform/create-platform';
 import { KeyValueStore, StorageUnavailableError } from '../services/key-value-store';
 import { NotificationService } from '../services/notification-service';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../services/snackbar-service';

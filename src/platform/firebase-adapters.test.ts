@@ -20,10 +20,10 @@ vi.mock('@capacitor-firebase/remote-config', () => ({ FirebaseRemoteConfig }));
 vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics }));
 vi.mock('@capacitor-firebase/crashlytics', () => ({ FirebaseCrashlytics }));
 
-const { FirebaseRemoteConfigClient } = await import('./remote-config-firebase');
-const { FirebaseAnalyticsClient } = await import('./analytics-firebase');
-const { FirebaseCrashReporter } = await import('./crash-reporter-firebase');
-const { RemoteSettingsServiceError } = await import('./remote-config-client');
+const { FirebaseRemoteConfigClient } = await import('./remote-config/firebase');
+const { FirebaseAnalyticsClient } = await import('./analytics/firebase');
+const { FirebaseCrashReporter } = await import('./crash-reporter/firebase');
+const { RemoteSettingsServiceError } = await import('./remote-config/remote-config');
 const { RemoteSettings, buildDefaults } = await import('../services/remote-settings');
 const { readBuildSettings } = await import('../config/build-settings');
 

@@ -1,20 +1,20 @@
-import { createNativeAdvertNetworks } from './adverts-native';
-import { FirebaseAnalyticsClient } from './analytics-firebase';
-import { CapacitorBackButton } from './back-button-capacitor';
-import { WebConnection } from './connection';
-import { FirebaseCrashReporter } from './crash-reporter-firebase';
-import { InAppBanner } from './in-app-banner';
-import { CapacitorInAppReview } from './in-app-review-capacitor';
-import { CapacitorKeepAwake } from './keep-awake-capacitor';
-import { CapacitorLocalNotifications } from './local-notifications-capacitor';
-import { FirebaseMessagingClient } from './messaging-firebase';
-import { NoOfflineCache } from './offline-cache';
-import { FetchPageLoader } from './page-loader';
+import { createNativeAdvertNetworks } from './adverts/capacitor';
+import { FirebaseAnalyticsClient } from './analytics/firebase';
+import { CapacitorBackButton } from './back-button/capacitor';
+import { WebConnection } from './connection/web';
+import { FirebaseCrashReporter } from './crash-reporter/firebase';
+import { InAppBanner } from './in-app-banner/in-app-banner';
+import { CapacitorInAppReview } from './in-app-review/capacitor';
+import { CapacitorKeepAwake } from './keep-awake/capacitor';
+import { CapacitorLocalNotifications } from './local-notifications/capacitor';
+import { FirebaseMessagingClient } from './messaging/firebase';
+import { NoOfflineCache } from './offline-cache/offline-cache';
+import { FetchPageLoader } from './page-loader/page-loader';
 import type { Platform, PlatformSettings } from './platform';
-import { CapacitorPreferencesBackend } from './preferences';
-import { FirebaseRemoteConfigClient } from './remote-config-firebase';
-import { CapacitorShareSheet } from './share-sheet-capacitor';
-import { CapacitorUrlLauncher } from './url-launcher-capacitor';
+import { CapacitorPreferencesBackend } from './preferences/capacitor';
+import { FirebaseRemoteConfigClient } from './remote-config/firebase';
+import { CapacitorShareSheet } from './share-sheet/capacitor';
+import { CapacitorUrlLauncher } from './url-launcher/capacitor';
 
 /**
  * The Capacitor shell: Firebase's native SDKs read their options from the app's platform files

@@ -9,7 +9,7 @@ import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAnd
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { readBuildSettings } from '../config/build-settings';
-import { readKeepChapterMessage } from '../platform/offline-cache-messages';
+import { readKeepChapterMessage } from '../platform/offline-cache/messages';
 import { CatalogueEndpoints } from '../services/catalogue-endpoints';
 import { lastGoodAnswersPlugin } from './catalogue-answers';
 import { imagesOnlyPlugin } from './image-check';

@@ -1,4 +1,4 @@
-import type { RequestHeaders } from '../platform/http-client';
+import type { RequestHeaders } from '../platform/http-client/http-client';
 
 /** Where the catalogue and the ranking table answer; the app passes its build settings. */
 export interface CatalogueSettings {

@@ -1,4 +1,4 @@
-import { RemoteConfigClient, RemoteSettingsServiceError } from '../platform/remote-config-client';
+import { RemoteConfigClient, RemoteSettingsServiceError } from '../platform/remote-config/remote-config';
 import { RemoteSettingValueError } from '../text/setting-errors';
 
 export { RemoteSettingValueError };

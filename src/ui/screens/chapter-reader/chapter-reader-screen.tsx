@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRegistry } from '../../registry-context';
 import { pageAddressAt, type ChapterPages } from '../../../models/chapter-pages';
 import type { ReadingPosition } from '../../../models/reading-position';
-import type { PageLoader } from '../../../platform/page-loader';
+import type { PageLoader } from '../../../platform/page-loader/page-loader';
 import { Icon, Icons } from '../../shared/icon';
 import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
 import { MainAppBar } from '../../shared/main-app-bar';

@@ -1,7 +1,7 @@
 import { useGesture } from '@use-gesture/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { PageLoader } from '../../../platform/page-loader';
-import { isWebAddress } from '../../../platform/url-launcher';
+import { PageLoader } from '../../../platform/page-loader/page-loader';
+import { isWebAddress } from '../../../text/web-address';
 import { IDENTITY, MAX_SCALE, clampZoom, doubleTapZoom, isIdentity, pinchZoom, zoomTransform, type PageZoom } from './page-zoom';
 
 export const PAGE_ERROR_TEXT = 'Ocorreu um erro ao tentar exibir esta imagem, por favor reporte no nosso Discord.';

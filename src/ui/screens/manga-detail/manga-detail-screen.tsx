@@ -6,7 +6,7 @@ import { Icon, Icons } from '../../shared/icon';
 import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { NetworkImage } from '../../shared/network-image';
-import { isWebAddress } from '../../../platform/url-launcher';
+import { isWebAddress } from '../../../text/web-address';
 import { useViewModel } from '../../view-model';
 import { MangaDetailViewModel } from './manga-detail-view-model';
 import './manga-detail-screen.css';
