@@ -45,8 +45,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     }),
   );
 
-  // 3. The hosted-services core.
-  await platform.initialiseHostedServices();
+  // 3. The hosted-services core needs no step: the native SDKs start from the app's platform
+  // files, and the web's stand-ins are plain HTTP.
 
   // 4. The registry.
   await registerServices(registry, { settings, platform, themeService });

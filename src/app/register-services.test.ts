@@ -42,7 +42,6 @@ function fakePlatform(): Platform {
     localNotifications: new FakeLocalNotifications(),
     inAppBanner: new InAppBanner(),
     backButton: null,
-    initialiseHostedServices: async () => undefined,
   };
 }
 

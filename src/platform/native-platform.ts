@@ -22,17 +22,18 @@ import { CapacitorUrlLauncher } from './url-launcher/capacitor';
  * web view's own.
  */
 export function createNativePlatform(settings: PlatformSettings): Platform {
+  const crashReporter = new FirebaseCrashReporter();
   return {
     preferences: new CapacitorPreferencesBackend(),
     remoteConfig: new FirebaseRemoteConfigClient(),
     analytics: new FirebaseAnalyticsClient(),
-    crashReporter: new FirebaseCrashReporter(),
+    crashReporter,
     shareSheet: new CapacitorShareSheet(),
     keepAwake: new CapacitorKeepAwake(),
     review: new CapacitorInAppReview(),
     urlLauncher: new CapacitorUrlLauncher(),
     backButton: new CapacitorBackButton(),
-    adverts: createNativeAdvertNetworks(settings.applovinSdkKey),
+    adverts: createNativeAdvertNetworks(settings.applovinSdkKey, crashReporter),
     pageLoader: new FetchPageLoader(),
     connection: new WebConnection(),
     messaging: new FirebaseMessagingClient(),
@@ -41,6 +42,5 @@ export function createNativePlatform(settings: PlatformSettings): Platform {
     inAppBanner: new InAppBanner(),
     // The app's files are already on the device: no service worker.
     offlineCache: new NoOfflineCache(),
-    initialiseHostedServices: async () => undefined,
   };
 }

@@ -54,6 +54,4 @@ export interface Platform {
   readonly inAppBanner: InAppBanner;
   /** Android's back button; null where back goes through the browser's history only. */
   readonly backButton: BackButton | null;
-  /** Brings up the hosted-services core (nothing to do on the web). */
-  initialiseHostedServices(): Promise<void>;
 }

@@ -37,6 +37,5 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     localNotifications: new WebLocalNotifications(inAppBanner),
     inAppBanner,
     backButton: null,
-    initialiseHostedServices: async () => undefined,
   };
 }

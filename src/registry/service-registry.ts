@@ -1,5 +1,4 @@
 /** A class (possibly abstract) used as the key of its one registration. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceType<T> = abstract new (...args: any[]) => T;
 
 type Registration =

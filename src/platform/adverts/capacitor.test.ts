@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeCrashReporter } from '../crash-reporter/fake';
 
 type Listener = (info?: unknown) => void;
 
@@ -58,7 +59,7 @@ afterEach(() => {
 
 describe('AdMob through its Capacitor plugin', () => {
   it('starts the SDK once, and again after a start that failed', async () => {
-    const { admob } = createNativeAdvertNetworks('');
+    const { admob } = createNativeAdvertNetworks('', new FakeCrashReporter());
     AdMob.initialize.mockRejectedValueOnce(new Error('no app id'));
     await expect(admob.start()).rejects.toThrow(new AdvertPlatformError('AdMob.initialize: no app id'));
     await admob.start();
@@ -71,7 +72,7 @@ describe('AdMob through its Capacitor plugin', () => {
     [false, false],
     [undefined, false],
   ])('preloads an interstitial with immersive %s passed to the load as %s', async (immersive, expected) => {
-    const { admob } = createNativeAdvertNetworks('');
+    const { admob } = createNativeAdvertNetworks('', new FakeCrashReporter());
     const { loaded, callbacks } = loadCallbacks<{ show(): Promise<void> }>();
     await admob.loadInterstitial('unit-1', callbacks, immersive === undefined ? undefined : { immersive });
     await settle();
@@ -83,7 +84,7 @@ describe('AdMob through its Capacitor plugin', () => {
   });
 
   it('reports a failed load through the callback, not as a rejection of the load call', async () => {
-    const { admob } = createNativeAdvertNetworks('');
+    const { admob } = createNativeAdvertNetworks('', new FakeCrashReporter());
     const error = { code: 3, message: 'No fill' };
     AdMob.prepareInterstitial.mockRejectedValueOnce(error);
     const { loaded, failed, callbacks } = loadCallbacks();
@@ -94,7 +95,7 @@ describe('AdMob through its Capacitor plugin', () => {
   });
 
   it('turns a refused show into an advert platform error', async () => {
-    const { admob } = createNativeAdvertNetworks('');
+    const { admob } = createNativeAdvertNetworks('', new FakeCrashReporter());
     AdMob.showInterstitial.mockRejectedValueOnce(new Error('not ready'));
     const { loaded, callbacks } = loadCallbacks<{ show(): Promise<void> }>();
     await admob.loadInterstitial('unit-1', callbacks);
@@ -103,7 +104,7 @@ describe('AdMob through its Capacitor plugin', () => {
   });
 
   it('starts the SDK before an app-open load, and reports the advert screen events while it shows', async () => {
-    const { admob } = createNativeAdvertNetworks('');
+    const { admob } = createNativeAdvertNetworks('', new FakeCrashReporter());
     const { loaded, callbacks } = loadCallbacks<import('./adverts').AdMobAppOpenAd>();
     await admob.loadAppOpen('open-1', callbacks);
     await settle();
@@ -130,7 +131,7 @@ describe('AdMob through its Capacitor plugin', () => {
   });
 
   it('reports a refused app-open show as a failure to show, never as a rejection', async () => {
-    const { admob } = createNativeAdvertNetworks('');
+    const { admob } = createNativeAdvertNetworks('', new FakeCrashReporter());
     const { loaded, callbacks } = loadCallbacks<import('./adverts').AdMobAppOpenAd>();
     await admob.loadAppOpen('open-1', callbacks);
     await settle();
@@ -143,7 +144,7 @@ describe('AdMob through its Capacitor plugin', () => {
   });
 
   it('fails an app-open load whose SDK would not start through the load call', async () => {
-    const { admob } = createNativeAdvertNetworks('');
+    const { admob } = createNativeAdvertNetworks('', new FakeCrashReporter());
     AdMob.initialize.mockRejectedValueOnce(new Error('no app id'));
     const { callbacks } = loadCallbacks();
     await expect(admob.loadAppOpen('open-1', callbacks)).rejects.toThrow(AdvertPlatformError);
@@ -155,7 +156,7 @@ describe('AdMob through its Capacitor plugin', () => {
     ['android', false],
   ])('knows it runs on iOS (%s)', (name, isIos) => {
     platformName = name;
-    expect(createNativeAdvertNetworks('').isIos).toBe(isIos);
+    expect(createNativeAdvertNetworks('', new FakeCrashReporter()).isIos).toBe(isIos);
   });
 });
 
@@ -174,20 +175,20 @@ describe('AppLovin MAX through the Cordova global', () => {
 
   it('starts with the SDK key, then loads the first interstitial of the unit', async () => {
     const plugin = installAppLovin();
-    const { appLovin } = createNativeAdvertNetworks('sdk-key');
+    const { appLovin } = createNativeAdvertNetworks('sdk-key', new FakeCrashReporter());
     await appLovin.initialiseInterstitial('max-unit');
     expect(plugin.initialize).toHaveBeenCalledWith('sdk-key', expect.any(Function));
     expect(plugin.loadInterstitial).toHaveBeenCalledWith('max-unit');
   });
 
   it('fails with an advert platform error where the plugin is not installed', async () => {
-    const { appLovin } = createNativeAdvertNetworks('sdk-key');
+    const { appLovin } = createNativeAdvertNetworks('sdk-key', new FakeCrashReporter());
     await expect(appLovin.initialiseInterstitial('max-unit')).rejects.toThrow(AdvertPlatformError);
   });
 
   it('shows the advert kept ready, or asks for one when none is', async () => {
     const plugin = installAppLovin();
-    const { appLovin } = createNativeAdvertNetworks('sdk-key');
+    const { appLovin } = createNativeAdvertNetworks('sdk-key', new FakeCrashReporter());
     await appLovin.showInterstitial(() => undefined);
     expect(plugin.showInterstitial).not.toHaveBeenCalled();
 
@@ -208,7 +209,8 @@ describe('AppLovin MAX through the Cordova global', () => {
     const spy = vi.spyOn(window, 'addEventListener').mockImplementation((name: string, listener: EventListenerOrEventListenerObject) => {
       added.set(name, listener as EventListener);
     });
-    const { appLovin } = createNativeAdvertNetworks('sdk-key');
+    const crashReporter = new FakeCrashReporter();
+    const { appLovin } = createNativeAdvertNetworks('sdk-key', crashReporter);
     spy.mockRestore();
     await appLovin.initialiseInterstitial('max-unit');
     plugin.ready = true;
@@ -217,19 +219,27 @@ describe('AppLovin MAX through the Cordova global', () => {
       events.push(event);
       throw new Error('listener fault');
     });
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     for (const name of ['OnInterstitialDisplayedEvent', 'OnInterstitialClickedEvent', 'OnInterstitialHiddenEvent']) {
       added.get(name)!(new Event(name));
     }
-    debug.mockRestore();
     expect(events).toEqual(['displayed', 'clicked', 'hidden']);
     expect(plugin.loadInterstitial).toHaveBeenCalledTimes(2);
+    expect(crashReporter.errors.map(({ error }) => (error as Error).message)).toEqual(['listener fault', 'listener fault', 'listener fault']);
+
+    // What the SDK reports on its own reaches the crash reports too.
+    plugin.loadInterstitial.mockImplementation(() => {
+      throw new Error('no activity');
+    });
+    added.get('OnInterstitialLoadFailedEvent')!(new Event('OnInterstitialLoadFailedEvent'));
+    added.get('OnInterstitialHiddenEvent')!(new Event('OnInterstitialHiddenEvent'));
+    expect(crashReporter.lines).toEqual(['AppLovin MAX: interstitial failed to load']);
+    expect(crashReporter.errors.at(-1)?.error).toBeInstanceOf(AdvertPlatformError);
   });
 });
 
 describe('app state through the App plugin', () => {
   it('reports only the app becoming active, until stopped', async () => {
-    const { appState } = createNativeAdvertNetworks('');
+    const { appState } = createNativeAdvertNetworks('', new FakeCrashReporter());
     let foregrounds = 0;
     const stop = appState.onForeground(() => (foregrounds += 1));
     await settle();

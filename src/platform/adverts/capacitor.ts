@@ -14,6 +14,7 @@ import {
   type InterstitialLoadOptions,
   type LoadCallbacks,
 } from './adverts';
+import type { CrashReporter } from '../crash-reporter/crash-reporter';
 
 // The native shell's advert SDKs. Only the calls are translated here; nothing is decided.
 
@@ -94,6 +95,8 @@ interface AppLovinMaxCordova {
   isInterstitialReady(adUnitId: string): boolean;
 }
 
+const APPLOVIN_LOAD_FAILED_LINE = 'AppLovin MAX: interstitial failed to load';
+
 const APPLOVIN_EVENTS: Record<string, AppLovinInterstitialEvent> = {
   OnInterstitialDisplayedEvent: 'displayed',
   OnInterstitialAdFailedToDisplayEvent: 'failed-to-display',
@@ -112,12 +115,15 @@ class CordovaAppLovinMax extends AppLovinMaxPort {
   private unitId: string | null = null;
   private listener: ((event: AppLovinInterstitialEvent) => void) | null = null;
 
-  constructor(private readonly sdkKey: string) {
+  constructor(
+    private readonly sdkKey: string,
+    private readonly crashReporter: CrashReporter,
+  ) {
     super();
     for (const [name, event] of Object.entries(APPLOVIN_EVENTS)) {
       window.addEventListener(name, () => this.onEvent(event));
     }
-    window.addEventListener('OnInterstitialLoadFailedEvent', (info) => console.debug('AppLovin MAX: interstitial failed to load', info));
+    window.addEventListener('OnInterstitialLoadFailedEvent', () => this.crashReporter.logLine(APPLOVIN_LOAD_FAILED_LINE));
   }
 
   async initialiseInterstitial(unitId: string): Promise<void> {
@@ -148,14 +154,14 @@ class CordovaAppLovinMax extends AppLovinMaxPort {
     try {
       this.listener?.(event);
     } catch (error) {
-      console.debug('AppLovin MAX listener', error);
+      this.crashReporter.recordError(error);
     }
     // The SDK keeps one advert ready only when asked to load again after each one.
     if ((event === 'hidden' || event === 'failed-to-display') && this.unitId !== null) {
       try {
         appLovinMax().loadInterstitial(this.unitId);
       } catch (error) {
-        console.debug('AppLovin MAX load', error);
+        this.crashReporter.recordError(platformError('AppLovin MAX load', error));
       }
     }
   }
@@ -170,10 +176,11 @@ class CapacitorAppStateStream extends AppStateStream {
   }
 }
 
-export function createNativeAdvertNetworks(appLovinSdkKey: string): AdvertNetworks {
+/** `crashReporter` hears what the SDKs report outside any call of ours. */
+export function createNativeAdvertNetworks(appLovinSdkKey: string, crashReporter: CrashReporter): AdvertNetworks {
   return {
     admob: new CapacitorAdMob(),
-    appLovin: new CordovaAppLovinMax(appLovinSdkKey),
+    appLovin: new CordovaAppLovinMax(appLovinSdkKey, crashReporter),
     appState: new CapacitorAppStateStream(),
     isIos: Capacitor.getPlatform() === 'ios',
   };
