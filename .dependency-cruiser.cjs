@@ -48,10 +48,10 @@ module.exports = {
     },
     {
       name: 'services-below-ui',
-      comment: 'Services import no screen, screen piece or view model.',
+      comment: 'Services import no screen, screen piece or view model, nor the registry: they are handed what they use.',
       severity: 'error',
       from: { path: '^src/services/', pathNot: TESTS },
-      to: { path: '^src/(app|ui)/' },
+      to: { path: '^src/(app|registry|ui)/' },
     },
     {
       name: 'no-screen-imports-another',
@@ -72,6 +72,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/service-worker/' },
       to: { path: '^src/(app|registry|ui)/' },
+    },
+    {
+      name: 'worker-imported-by-nothing',
+      comment: 'Vite builds the service worker from its own entry; the app never imports it.',
+      severity: 'error',
+      from: { pathNot: '^src/service-worker/' },
+      to: { path: '^src/service-worker/' },
     },
     {
       name: 'native-adapters-from-native-platform',
