@@ -1,6 +1,6 @@
 // The catalogue client reads a body part by part, re-arming its silence timer at each part, where
 // a plain read takes the whole body at once. The full list is the largest answer: measure both on it.
-import { FetchHttpClient } from '../src/platform/http-client';
+import { FetchHttpClient } from '../src/platform/http-client/web';
 import { compare, ms } from './timing';
 
 const BODY_BYTES = 11 * 1_048_576;

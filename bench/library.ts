@@ -1,10 +1,10 @@
 // The library screens at 50,000 mangas, in Chromium at phone size against the demo backend: how
 // long a keystroke in the name search takes to reach the screen, how the list filter compares
 // with a bare substring pass over the same titles, and how many cards the grid keeps in the page.
-import { readBuildSettings } from '../src/app/build-settings';
+import { readBuildSettings } from '../src/config/build-settings';
 import type { MangaSummary } from '../src/models/manga-summary';
-import { FakeRemoteConfigClient } from '../src/platform/fakes';
-import { FetchHttpClient } from '../src/platform/http-client';
+import { FakeRemoteConfigClient } from '../src/platform/remote-config/fake';
+import { FetchHttpClient } from '../src/platform/http-client/web';
 import { CatalogueEndpoints } from '../src/services/catalogue-endpoints';
 import { filterMangaList, prepareMangaListFilter } from '../src/services/genre-rules';
 import { MangaListService } from '../src/services/manga-list-service';

@@ -12,7 +12,7 @@ const NATIVE_ONLY = [
   /[\\/]node_modules[\\/]@capacitor-community[\\/](admob|in-app-review|keep-awake)[\\/]/,
   /[\\/]node_modules[\\/]@capacitor[\\/](app|app-launcher|share|local-notifications|push-notifications)[\\/]/,
   /[\\/]node_modules[\\/]cordova-plugin-applovin-max[\\/]/,
-  /[\\/]src[\\/]platform[\\/](native-platform|[\w-]+-(native|capacitor|firebase))\.ts$/,
+  /[\\/]src[\\/]platform[\\/](native-platform|[\w-]+[\\/](capacitor|firebase))\.ts$/,
 ];
 
 async function chunkModules(nativeShell: boolean): Promise<Map<string, string[]>> {
@@ -49,5 +49,8 @@ describe('the web build', () => {
       expect(native.some((id) => id.startsWith(module))).toBe(true);
     }
     expect(native.some((id) => id.endsWith('native-platform.ts'))).toBe(true);
+    for (const adapter of ['adverts/capacitor.ts', 'preferences/capacitor.ts', 'remote-config/firebase.ts']) {
+      expect(native.some((id) => id.replace(/\\/g, '/').endsWith(`/src/platform/${adapter}`))).toBe(true);
+    }
   });
 });

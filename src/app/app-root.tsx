@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
-import { BrowserBackHistory } from '../platform/browser-back-history';
-import { InAppBanner } from '../platform/in-app-banner';
+import { BrowserBackHistory } from '../platform/back-history/web';
+import { InAppBanner } from '../platform/in-app-banner/in-app-banner';
 import { ChapterReaderArguments } from '../models/route-arguments';
 import { AnalyticsService } from '../services/analytics-service';
 import { ChapterPrefetch } from '../services/chapter-prefetch';
@@ -13,9 +13,9 @@ import { DialogHost } from '../ui/shared/dialog-host';
 import { NotificationBanner } from '../ui/shared/notification-banner';
 import { SnackbarHost } from '../ui/shared/snackbar-host';
 import { Navigator, type ScreenTable } from './navigator';
-import { RegistryContext } from './registry-context';
+import { RegistryContext } from '../ui/registry-context';
 import { SCREENS } from './screens';
-import type { ServiceRegistry } from './service-registry';
+import type { ServiceRegistry } from '../registry/service-registry';
 
 const observed = new WeakSet<NavigationService>();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserBackHistory } from '../platform/browser-back-history';
-import { FakeBackButton } from '../platform/fakes';
+import { BrowserBackHistory } from '../platform/back-history/web';
+import { FakeBackButton } from '../platform/back-button/fake';
 import { MangaDetailArguments } from '../models/route-arguments';
 import { NavigationService } from '../services/navigation-service';
 import { routeBackButton } from './back-button-routing';

@@ -1,4 +1,4 @@
-import type { BackButton } from '../platform/back-button';
+import type { BackButton } from '../platform/back-button/back-button';
 import type { NavigationService } from '../services/navigation-service';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCrashReporter } from '../platform/fakes';
-import { BufferedCrashReporter, type CrashReportBody } from '../platform/crash-reporter';
+import { FakeCrashReporter } from '../platform/crash-reporter/fake';
+import { BufferedCrashReporter, type CrashReportBody } from '../platform/crash-reporter/crash-reporter';
 import { hookCrashReporting } from './crash-routing';
 
 function windowLike() {

@@ -1,5 +1,5 @@
 import type { ErrorInfo } from 'react';
-import { errorStack, type CrashReporter } from '../platform/crash-reporter';
+import { errorStack, type CrashReporter } from '../platform/crash-reporter/crash-reporter';
 
 export type UiErrorKind = 'uncaught' | 'caught' | 'recoverable';
 

@@ -2,7 +2,7 @@ import { defineCustomElement as defineRippleEffect } from '@ionic/core/component
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createPlatform } from '../platform/platform';
+import { createPlatform } from '../platform/create-platform';
 import { KeyValueStore, StorageUnavailableError } from '../services/key-value-store';
 import { NotificationService } from '../services/notification-service';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../services/snackbar-service';
@@ -10,10 +10,10 @@ import { NavigationService } from '../services/navigation-service';
 import { ThemeManager, ThemeService } from '../services/theme-service';
 import { AppRoot } from './app-root';
 import { routeBackButton } from './back-button-routing';
-import { readBuildSettings } from './build-settings';
+import { readBuildSettings } from '../config/build-settings';
 import { hookCrashReporting } from './crash-routing';
 import { registerServices } from './register-services';
-import { ServiceRegistry } from './service-registry';
+import { ServiceRegistry } from '../registry/service-registry';
 import '../ui/theme/theme.css';
 
 /**
@@ -45,8 +45,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     }),
   );
 
-  // 3. The hosted-services core.
-  await platform.initialiseHostedServices();
+  // 3. The hosted-services core needs no step: the native SDKs start from the app's platform
+  // files, and the web's stand-ins are plain HTTP.
 
   // 4. The registry.
   await registerServices(registry, { settings, platform, themeService });

@@ -5,8 +5,8 @@ import { Listeners } from '../services/listeners';
 import { NavigationService } from '../services/navigation-service';
 import { MainAppBar } from '../ui/shared/main-app-bar';
 import { Navigator } from './navigator';
-import { RegistryContext } from './registry-context';
-import { ServiceRegistry } from './service-registry';
+import { RegistryContext } from '../ui/registry-context';
+import { ServiceRegistry } from '../registry/service-registry';
 
 const ticks = new Listeners();
 let tick = 0;

@@ -1,28 +1,13 @@
-import { Suspense, createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { preloadScreens } from './lazy-screen';
 import type { BackHistory, NavigationService, RouteEntry } from '../services/navigation-service';
+import { RouteContext, type PageRoute } from '../ui/page-route';
 import { ScreenErrorBoundary } from '../ui/shared/screen-error-boundary';
 import './navigator.css';
 
 export type ScreenTable = Readonly<Record<string, ComponentType | undefined>>;
 
 const TRANSITION_MS = 300;
-
-export interface PageRoute {
-  readonly entry: RouteEntry;
-  /** 0 for the bottom page: a page above it can go back. */
-  readonly depth: number;
-}
-
-const RouteContext = createContext<PageRoute | null>(null);
-
-/**
- * The route a screen is shown in. A covered page still renders now and then (a read mark
- * changes), so it asks about its own route, never about the one on top.
- */
-export function usePageRoute(): PageRoute | null {
-  return useContext(RouteContext);
-}
 
 interface Props {
   navigation: NavigationService;

@@ -1,19 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeLocalNotifications, FakeMessagingClient, FakeOfflineCache, FakeRemoteConfigClient, FakeShareSheet, MemoryPreferencesBackend } from '../platform/fakes';
-import { InAppBanner } from '../platform/in-app-banner';
+import { FakeAnalyticsClient } from '../platform/analytics/fake';
+import { FakeCrashReporter } from '../platform/crash-reporter/fake';
+import { FakeInAppReview } from '../platform/in-app-review/fake';
+import { FakeKeepAwake } from '../platform/keep-awake/fake';
+import { FakeLocalNotifications } from '../platform/local-notifications/fake';
+import { FakeMessagingClient } from '../platform/messaging/fake';
+import { FakeOfflineCache } from '../platform/offline-cache/fake';
+import { MemoryPreferencesBackend } from '../platform/preferences/fake';
+import { FakeRemoteConfigClient } from '../platform/remote-config/fake';
+import { FakeShareSheet } from '../platform/share-sheet/fake';
+import { InAppBanner } from '../platform/in-app-banner/in-app-banner';
 import type { Platform } from '../platform/platform';
-import { WebConnection } from '../platform/connection';
-import { FetchPageLoader } from '../platform/page-loader';
-import { WebUrlLauncher } from '../platform/url-launcher';
+import { WebConnection } from '../platform/connection/web';
+import { FetchPageLoader } from '../platform/page-loader/web';
+import { WebUrlLauncher } from '../platform/url-launcher/web';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
 import { KeyValueStore } from '../services/key-value-store';
 import { NavigationService } from '../services/navigation-service';
 import { RemoteSettings } from '../services/remote-settings';
 import { ThemeManager, ThemeService } from '../services/theme-service';
-import { readBuildSettings } from './build-settings';
+import { readBuildSettings } from '../config/build-settings';
 import { registerServices } from './register-services';
-import { ServiceRegistry } from './service-registry';
+import { ServiceRegistry } from '../registry/service-registry';
 
 function fakePlatform(): Platform {
   return {
@@ -33,7 +42,6 @@ function fakePlatform(): Platform {
     localNotifications: new FakeLocalNotifications(),
     inAppBanner: new InAppBanner(),
     backButton: null,
-    initialiseHostedServices: async () => undefined,
   };
 }
 

@@ -25,11 +25,11 @@ vi.mock('@capacitor-community/keep-awake', () => ({ KeepAwake }));
 vi.mock('@capacitor/app', () => ({ App }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => nativePlatform } }));
 
-const { CapacitorInAppReview } = await import('./in-app-review-capacitor');
-const { CapacitorUrlLauncher } = await import('./url-launcher-capacitor');
-const { CapacitorShareSheet } = await import('./share-sheet-capacitor');
-const { CapacitorKeepAwake } = await import('./keep-awake-capacitor');
-const { CapacitorBackButton } = await import('./back-button-capacitor');
+const { CapacitorInAppReview } = await import('./in-app-review/capacitor');
+const { CapacitorUrlLauncher } = await import('./url-launcher/capacitor');
+const { CapacitorShareSheet } = await import('./share-sheet/capacitor');
+const { CapacitorKeepAwake } = await import('./keep-awake/capacitor');
+const { CapacitorBackButton } = await import('./back-button/capacitor');
 const { ReviewService } = await import('../services/review-service');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

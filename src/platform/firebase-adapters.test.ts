@@ -20,12 +20,12 @@ vi.mock('@capacitor-firebase/remote-config', () => ({ FirebaseRemoteConfig }));
 vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics }));
 vi.mock('@capacitor-firebase/crashlytics', () => ({ FirebaseCrashlytics }));
 
-const { FirebaseRemoteConfigClient } = await import('./remote-config-firebase');
-const { FirebaseAnalyticsClient } = await import('./analytics-firebase');
-const { FirebaseCrashReporter } = await import('./crash-reporter-firebase');
-const { RemoteSettingsServiceError } = await import('./remote-config-client');
+const { FirebaseRemoteConfigClient } = await import('./remote-config/firebase');
+const { FirebaseAnalyticsClient } = await import('./analytics/firebase');
+const { FirebaseCrashReporter } = await import('./crash-reporter/firebase');
+const { RemoteSettingsServiceError } = await import('./remote-config/remote-config');
 const { RemoteSettings, buildDefaults } = await import('../services/remote-settings');
-const { readBuildSettings } = await import('../app/build-settings');
+const { readBuildSettings } = await import('../config/build-settings');
 
 const STATIC = 0;
 const DEFAULT = 1;

@@ -1,20 +1,20 @@
-import { createNativeAdvertNetworks } from './adverts-native';
-import { FirebaseAnalyticsClient } from './analytics-firebase';
-import { CapacitorBackButton } from './back-button-capacitor';
-import { WebConnection } from './connection';
-import { FirebaseCrashReporter } from './crash-reporter-firebase';
-import { InAppBanner } from './in-app-banner';
-import { CapacitorInAppReview } from './in-app-review-capacitor';
-import { CapacitorKeepAwake } from './keep-awake-capacitor';
-import { CapacitorLocalNotifications } from './local-notifications-capacitor';
-import { FirebaseMessagingClient } from './messaging-firebase';
-import { NoOfflineCache } from './offline-cache';
-import { FetchPageLoader } from './page-loader';
+import { createNativeAdvertNetworks } from './adverts/capacitor';
+import { FirebaseAnalyticsClient } from './analytics/firebase';
+import { CapacitorBackButton } from './back-button/capacitor';
+import { WebConnection } from './connection/web';
+import { FirebaseCrashReporter } from './crash-reporter/firebase';
+import { InAppBanner } from './in-app-banner/in-app-banner';
+import { CapacitorInAppReview } from './in-app-review/capacitor';
+import { CapacitorKeepAwake } from './keep-awake/capacitor';
+import { CapacitorLocalNotifications } from './local-notifications/capacitor';
+import { FirebaseMessagingClient } from './messaging/firebase';
+import { NoOfflineCache } from './offline-cache/offline-cache';
+import { FetchPageLoader } from './page-loader/web';
 import type { Platform, PlatformSettings } from './platform';
-import { CapacitorPreferencesBackend } from './preferences';
-import { FirebaseRemoteConfigClient } from './remote-config-firebase';
-import { CapacitorShareSheet } from './share-sheet-capacitor';
-import { CapacitorUrlLauncher } from './url-launcher-capacitor';
+import { CapacitorPreferencesBackend } from './preferences/capacitor';
+import { FirebaseRemoteConfigClient } from './remote-config/firebase';
+import { CapacitorShareSheet } from './share-sheet/capacitor';
+import { CapacitorUrlLauncher } from './url-launcher/capacitor';
 
 /**
  * The Capacitor shell: Firebase's native SDKs read their options from the app's platform files
@@ -22,17 +22,18 @@ import { CapacitorUrlLauncher } from './url-launcher-capacitor';
  * web view's own.
  */
 export function createNativePlatform(settings: PlatformSettings): Platform {
+  const crashReporter = new FirebaseCrashReporter();
   return {
     preferences: new CapacitorPreferencesBackend(),
     remoteConfig: new FirebaseRemoteConfigClient(),
     analytics: new FirebaseAnalyticsClient(),
-    crashReporter: new FirebaseCrashReporter(),
+    crashReporter,
     shareSheet: new CapacitorShareSheet(),
     keepAwake: new CapacitorKeepAwake(),
     review: new CapacitorInAppReview(),
     urlLauncher: new CapacitorUrlLauncher(),
     backButton: new CapacitorBackButton(),
-    adverts: createNativeAdvertNetworks(settings.applovinSdkKey),
+    adverts: createNativeAdvertNetworks(settings.applovinSdkKey, crashReporter),
     pageLoader: new FetchPageLoader(),
     connection: new WebConnection(),
     messaging: new FirebaseMessagingClient(),
@@ -41,6 +42,5 @@ export function createNativePlatform(settings: PlatformSettings): Platform {
     inAppBanner: new InAppBanner(),
     // The app's files are already on the device: no service worker.
     offlineCache: new NoOfflineCache(),
-    initialiseHostedServices: async () => undefined,
   };
 }

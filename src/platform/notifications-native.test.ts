@@ -18,8 +18,8 @@ const LocalNotifications = {
 vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications }));
 
-const { FirebaseMessagingClient } = await import('./messaging-firebase');
-const { CapacitorLocalNotifications } = await import('./local-notifications-capacitor');
+const { FirebaseMessagingClient } = await import('./messaging/firebase');
+const { CapacitorLocalNotifications } = await import('./local-notifications/capacitor');
 const { NOTIFICATION_CHANNEL, ANDROID_SMALL_ICON } = await import('../services/notification-service');
 
 const emit = (event: string, value: unknown) => (listeners.get(event) as (value: unknown) => void)(value);

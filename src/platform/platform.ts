@@ -1,24 +1,19 @@
-import type { AdvertNetworks } from './adverts';
-import { createDemoAdvertNetworks } from './adverts-demo';
-import type { AnalyticsClient } from './analytics-client';
-import { WebAnalyticsClient } from './analytics-web';
-import type { BackButton } from './back-button';
-import type { CrashReporter } from './crash-reporter';
-import { WebCrashReporter } from './crash-reporter-web';
-import { InAppBanner } from './in-app-banner';
-import { InAppReview, WebInAppReview } from './in-app-review';
-import { WebConnection, type Connection } from './connection';
-import { WebKeepAwake, type KeepAwake } from './keep-awake';
-import { WebLocalNotifications, type LocalNotifications } from './local-notifications';
-import type { MessagingClient } from './messaging';
-import { EventStreamMessagingClient } from './messaging-web';
-import { RetiredServiceWorkerOfflineCache, ServiceWorkerOfflineCache, type OfflineCache } from './offline-cache';
-import { FetchPageLoader, type PageLoader } from './page-loader';
-import { LocalStoragePreferencesBackend, type PreferencesBackend } from './preferences';
-import type { RemoteConfigClient } from './remote-config-client';
-import { HttpRemoteConfigClient } from './remote-config-http';
-import { WebShareSheet, type ShareSheet } from './share-sheet';
-import { WebUrlLauncher, type UrlLauncher } from './url-launcher';
+import type { AdvertNetworks } from './adverts/adverts';
+import type { AnalyticsClient } from './analytics/analytics';
+import type { BackButton } from './back-button/back-button';
+import type { Connection } from './connection/connection';
+import type { CrashReporter } from './crash-reporter/crash-reporter';
+import type { InAppBanner } from './in-app-banner/in-app-banner';
+import type { InAppReview } from './in-app-review/in-app-review';
+import type { KeepAwake } from './keep-awake/keep-awake';
+import type { LocalNotifications } from './local-notifications/local-notifications';
+import type { MessagingClient } from './messaging/messaging';
+import type { OfflineCache } from './offline-cache/offline-cache';
+import type { PageLoader } from './page-loader/page-loader';
+import type { PreferencesBackend } from './preferences/preferences';
+import type { RemoteConfigClient } from './remote-config/remote-config';
+import type { ShareSheet } from './share-sheet/share-sheet';
+import type { UrlLauncher } from './url-launcher/url-launcher';
 
 /** The few build settings the platform adapters need; the app passes its own. */
 export interface PlatformSettings {
@@ -59,40 +54,4 @@ export interface Platform {
   readonly inAppBanner: InAppBanner;
   /** Android's back button; null where back goes through the browser's history only. */
   readonly backButton: BackButton | null;
-  /** Brings up the hosted-services core (nothing to do on the web). */
-  initialiseHostedServices(): Promise<void>;
-}
-
-export function createWebPlatform(settings: PlatformSettings): Platform {
-  const crashReporter = new WebCrashReporter(settings.collectorUrl);
-  const inAppBanner = new InAppBanner();
-  return {
-    preferences: new LocalStoragePreferencesBackend(),
-    remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl, { report: (notice) => crashReporter.recordError(notice) }),
-    analytics: new WebAnalyticsClient(settings.collectorUrl),
-    crashReporter,
-    review: new WebInAppReview(),
-    urlLauncher: new WebUrlLauncher(),
-    shareSheet: new WebShareSheet(),
-    keepAwake: new WebKeepAwake(),
-    adverts: settings.webAdverts ? createDemoAdvertNetworks(settings.advertsBaseUrl) : null,
-    pageLoader: new FetchPageLoader(),
-    offlineCache: settings.offlineWorker ? new ServiceWorkerOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : new RetiredServiceWorkerOfflineCache(),
-    connection: new WebConnection(),
-    // Opens its stream only once the push handlers are attached.
-    messaging: new EventStreamMessagingClient(settings.pushStreamUrl),
-    localNotifications: new WebLocalNotifications(inAppBanner),
-    inAppBanner,
-    backButton: null,
-    initialiseHostedServices: async () => undefined,
-  };
-}
-
-export async function createPlatform(settings: PlatformSettings): Promise<Platform> {
-  // Read where the build sees it, so a web build drops the native chunk and its plugins entirely.
-  if (import.meta.env.VITE_NATIVE_SHELL === 'true' && settings.nativeShell) {
-    const { createNativePlatform } = await import('./native-platform');
-    return createNativePlatform(settings);
-  }
-  return createWebPlatform(settings);
 }

@@ -1,4 +1,4 @@
-import type { KeepChapterMessage } from '../platform/offline-cache-messages';
+import type { KeepChapterMessage } from '../platform/offline-cache/messages';
 import { isImageBody, isImageType } from './image-check';
 import {
   EMPTY_INDEX,

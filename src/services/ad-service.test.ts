@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readBuildSettings } from '../app/build-settings';
-import { AdvertPlatformError } from '../platform/adverts';
-import { FakeAnalyticsClient, FakeCrashReporter, FakeRemoteConfigClient, fakeAdvertNetworks, type FakeAdvertNetworks } from '../platform/fakes';
+import { readBuildSettings } from '../config/build-settings';
+import { AdvertPlatformError } from '../platform/adverts/adverts';
+import { fakeAdvertNetworks, type FakeAdvertNetworks } from '../platform/adverts/fake';
+import { FakeAnalyticsClient } from '../platform/analytics/fake';
+import { FakeCrashReporter } from '../platform/crash-reporter/fake';
+import { FakeRemoteConfigClient } from '../platform/remote-config/fake';
 import { RemoteSettingValueError } from '../text/setting-errors';
 import { ADMOB_LOAD_FAILED_LINE, AD_SHOW_FAILED_LINE, ADS_INIT_FAILED_LINE, AdService, MAX_TIME_BEFORE_SHOW_SECONDS } from './ad-service';
 import { AnalyticsService } from './analytics-service';

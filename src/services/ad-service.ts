@@ -1,5 +1,5 @@
-import { AdvertPlatformError, type AdMobInterstitial, type AdvertNetworks } from '../platform/adverts';
-import type { CrashReporter } from '../platform/crash-reporter';
+import { AdvertPlatformError, type AdMobInterstitial, type AdvertNetworks } from '../platform/adverts/adverts';
+import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import type { AnalyticsService } from './analytics-service';
 import { AppOpenAdManager } from './app-open-ad-manager';
 import { RemoteSettingValueError } from '../text/setting-errors';

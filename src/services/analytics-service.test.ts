@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebAnalyticsClient } from '../platform/analytics-web';
-import { FakeAnalyticsClient } from '../platform/fakes';
+import { WebAnalyticsClient } from '../platform/analytics/web';
+import { FakeAnalyticsClient } from '../platform/analytics/fake';
 import { AnalyticsService } from './analytics-service';
 
 describe('AnalyticsService', () => {

@@ -1,4 +1,4 @@
-import type { AnalyticsClient, AnalyticsParams } from '../platform/analytics-client';
+import type { AnalyticsClient, AnalyticsParams } from '../platform/analytics/analytics';
 
 /** Every event the app reports and its parameters; a misspelt name or parameter does not compile. */
 export interface AnalyticsEvents {

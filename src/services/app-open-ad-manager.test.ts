@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readBuildSettings } from '../app/build-settings';
-import { AdvertPlatformError } from '../platform/adverts';
-import { FakeAdMob, FakeAnalyticsClient, FakeRemoteConfigClient } from '../platform/fakes';
+import { readBuildSettings } from '../config/build-settings';
+import { AdvertPlatformError } from '../platform/adverts/adverts';
+import { FakeAdMob } from '../platform/adverts/fake';
+import { FakeAnalyticsClient } from '../platform/analytics/fake';
+import { FakeRemoteConfigClient } from '../platform/remote-config/fake';
 import { AnalyticsService } from './analytics-service';
 import { AppOpenAdManager } from './app-open-ad-manager';
 import { RemoteSettings, buildDefaults } from './remote-settings';

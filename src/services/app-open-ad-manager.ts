@@ -1,4 +1,4 @@
-import { AdvertPlatformError, type AdMobAppOpenAd, type AdMobPort } from '../platform/adverts';
+import { AdvertPlatformError, type AdMobAppOpenAd, type AdMobPort } from '../platform/adverts/adverts';
 import type { AnalyticsService } from './analytics-service';
 import type { RemoteSettings } from './remote-settings';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient } from '../platform/http-client-fake';
+import { FakeHttpClient } from '../platform/http-client/fake';
 import { getJson, getJsonYielding } from './catalogue-answer';
 
 const URL = 'https://catalogue.test/Rq7hJ2/list-all.php?v3';

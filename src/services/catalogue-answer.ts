@@ -1,7 +1,7 @@
 // Reading the catalogue's answers: the status is never examined, every body is read as JSON.
 import { CatalogueJsonError, CatalogueRecordError, NoElementError } from '../models/catalogue-errors';
 import { requireArray } from '../models/json-fields';
-import { bodyText, charsetOf, type HttpClient, type HttpResponse, type RequestHeaders } from '../platform/http-client';
+import { bodyText, charsetOf, type HttpClient, type HttpResponse, type RequestHeaders } from '../platform/http-client/http-client';
 import { SLICE_MS, sliceTimer, yieldToMain } from './yield-to-main';
 
 export async function getJson(client: HttpClient, url: string, headers?: RequestHeaders): Promise<unknown> {

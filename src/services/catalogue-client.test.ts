@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueJsonError, CatalogueRecordError, NoElementError } from '../models/catalogue-errors';
-import { BufferedCrashReporter, type CrashReportBody } from '../platform/crash-reporter';
-import { FakeRemoteConfigClient } from '../platform/fakes';
-import { FakeHttpClient, jsonResponse, textResponse } from '../platform/http-client-fake';
-import type { HttpResponse } from '../platform/http-client';
+import { BufferedCrashReporter, type CrashReportBody } from '../platform/crash-reporter/crash-reporter';
+import { FakeRemoteConfigClient } from '../platform/remote-config/fake';
+import { FakeHttpClient, jsonResponse, textResponse } from '../platform/http-client/fake';
+import type { HttpResponse } from '../platform/http-client/http-client';
 import { CatalogueClient } from './catalogue-client';
 import { ANON_KEY, CATALOGUE, RANKING, testEndpoints, testSettings } from './catalogue-test-support';
 import { GenreSettingError } from './genre-rules';

@@ -3,7 +3,7 @@ import { mangaDetailFromJson, type MangaDetail } from '../models/manga-detail';
 import { releaseEntryFromJson, type ReleaseEntry } from '../models/release-entry';
 import { trendingEntryFromJson, type TrendingEntry } from '../models/trending-entry';
 import { requireArray, requireObject } from '../models/json-fields';
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient } from '../platform/http-client/http-client';
 import { buildList, getJson, withoutLastElement } from './catalogue-answer';
 import type { CatalogueEndpoints } from './catalogue-endpoints';
 import { TRANSLATED_GENRES_KEY, decodeGenreTranslations } from './genre-rules';

@@ -1,7 +1,11 @@
-import type { BuildSettings } from '../app/build-settings';
-import type { RequestHeaders } from '../platform/http-client';
+import type { RequestHeaders } from '../platform/http-client/http-client';
 
-export type CatalogueSettings = Pick<BuildSettings, 'catalogueBaseUrl' | 'rankingBaseUrl' | 'rankingAnonKey'>;
+/** Where the catalogue and the ranking table answer; the app passes its build settings. */
+export interface CatalogueSettings {
+  readonly catalogueBaseUrl: string;
+  readonly rankingBaseUrl: string;
+  readonly rankingAnonKey: string;
+}
 
 /** The paths of the two home rows' answers, without the base address; crash reports name them. */
 export const RELEASES_PATH = '/Rq7hJ2/releases.php?v3';

@@ -1,6 +1,6 @@
 // Shared by the catalogue services' tests: endpoints on fixed test hosts and settings with chosen values.
-import { readBuildSettings } from '../app/build-settings';
-import { FakeRemoteConfigClient } from '../platform/fakes';
+import { readBuildSettings } from '../config/build-settings';
+import { FakeRemoteConfigClient } from '../platform/remote-config/fake';
 import { CatalogueEndpoints } from './catalogue-endpoints';
 import { RemoteSettings, buildDefaults } from './remote-settings';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NoElementError } from '../models/catalogue-errors';
-import { FakeHttpClient, jsonResponse } from '../platform/http-client-fake';
+import { FakeHttpClient, jsonResponse } from '../platform/http-client/fake';
 import { CATALOGUE, testEndpoints } from './catalogue-test-support';
 import { ChapterListService } from './chapter-list-service';
 

@@ -1,5 +1,5 @@
 import { chapterEntryFromJson, type ChapterEntry } from '../models/chapter-entry';
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient } from '../platform/http-client/http-client';
 import { buildList, getJson, withoutLastElement } from './catalogue-answer';
 import type { CatalogueEndpoints } from './catalogue-endpoints';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChapterPages } from '../models/chapter-pages';
-import { PageLoader } from '../platform/page-loader';
+import { PageLoader } from '../platform/page-loader/page-loader';
 import type { CatalogueClient } from './catalogue-client';
 import { ChapterPrefetch, PrefetchTooSlowError, PrefetchedPageLoader, TAKE_WAIT_MS } from './chapter-prefetch';
 

@@ -1,5 +1,5 @@
 import { pageAddressAt, type ChapterPages } from '../models/chapter-pages';
-import { PageLoader, type PageHead, type PageProgress } from '../platform/page-loader';
+import { PageLoader, type PageHead, type PageProgress } from '../platform/page-loader/page-loader';
 import type { CatalogueClient } from './catalogue-client';
 
 /** How many of a prefetched chapter's first pages are fetched with it. */

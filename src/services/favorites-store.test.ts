@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBrowserStorage } from '../platform/browser-storage-fake';
-import { FakeCrashReporter, MemoryPreferencesBackend } from '../platform/fakes';
-import { LocalStoragePreferencesBackend } from '../platform/preferences';
+import { FakeBrowserStorage } from '../platform/preferences/fake';
+import { FakeCrashReporter } from '../platform/crash-reporter/fake';
+import { MemoryPreferencesBackend } from '../platform/preferences/fake';
+import { LocalStoragePreferencesBackend } from '../platform/preferences/web';
 import { FAVORITES_KEY, FavoritesStore } from './favorites-store';
 import { KeyValueStore } from './key-value-store';
 

@@ -1,5 +1,5 @@
 import { favoriteEntryText, parseFavoriteEntry } from '../models/favorite-entry';
-import type { CrashReporter } from '../platform/crash-reporter';
+import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import type { KeyValueStore } from './key-value-store';
 import { StoredList } from './stored-list';
 

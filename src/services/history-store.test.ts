@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { formatHistoryDate } from '../models/history-entry';
-import { FakeBrowserStorage } from '../platform/browser-storage-fake';
-import { FakeCrashReporter, MemoryPreferencesBackend } from '../platform/fakes';
-import { LocalStoragePreferencesBackend } from '../platform/preferences';
+import { FakeBrowserStorage } from '../platform/preferences/fake';
+import { FakeCrashReporter } from '../platform/crash-reporter/fake';
+import { MemoryPreferencesBackend } from '../platform/preferences/fake';
+import { LocalStoragePreferencesBackend } from '../platform/preferences/web';
 import { HISTORY_KEY, HISTORY_MAX_ENTRIES, HistoryStore, type HistoryStoreOptions } from './history-store';
 import { KeyValueStore, StorageFullError } from './key-value-store';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBrowserStorage } from '../platform/browser-storage-fake';
-import { MemoryPreferencesBackend } from '../platform/fakes';
-import { LocalStoragePreferencesBackend } from '../platform/preferences';
+import { FakeBrowserStorage } from '../platform/preferences/fake';
+import { MemoryPreferencesBackend } from '../platform/preferences/fake';
+import { LocalStoragePreferencesBackend } from '../platform/preferences/web';
 import { KeyValueStore, StorageFullError } from './key-value-store';
 
 describe('KeyValueStore', () => {

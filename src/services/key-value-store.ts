@@ -1,4 +1,5 @@
-import { InMemoryPreferencesBackend, type PreferencesBackend } from '../platform/preferences';
+import { type PreferencesBackend } from '../platform/preferences/preferences';
+import { InMemoryPreferencesBackend } from '../platform/preferences/memory';
 import { Listeners } from './listeners';
 
 type StoredValue =

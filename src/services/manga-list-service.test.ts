@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueJsonError, CatalogueRecordError, NoElementError } from '../models/catalogue-errors';
-import { FakeHttpClient, jsonResponse, textResponse } from '../platform/http-client-fake';
-import type { HttpClient } from '../platform/http-client';
+import { FakeHttpClient, jsonResponse, textResponse } from '../platform/http-client/fake';
+import type { HttpClient } from '../platform/http-client/http-client';
 import { CATALOGUE, testEndpoints, testSettings } from './catalogue-test-support';
 import { GenreSettingError, filterMangaList } from './genre-rules';
 import { MangaListService } from './manga-list-service';

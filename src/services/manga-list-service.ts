@@ -1,7 +1,8 @@
 import { CatalogueRecordError, NoElementError, describeJsonValue } from '../models/catalogue-errors';
 import { isJsonObject } from '../models/json-fields';
 import { mangaSummaryFromJson, type MangaSummary } from '../models/manga-summary';
-import { FetchHttpClient, type HttpClient } from '../platform/http-client';
+import { type HttpClient } from '../platform/http-client/http-client';
+import { FetchHttpClient } from '../platform/http-client/web';
 import { getJsonYielding, withoutLastElement } from './catalogue-answer';
 import type { CatalogueEndpoints } from './catalogue-endpoints';
 import { GENRES_BLACKLIST_KEY, decodeGenreBlacklist, isBlacklisted } from './genre-rules';

@@ -1,4 +1,4 @@
-import type { BackHistory } from '../platform/back-history';
+import type { BackHistory } from '../platform/back-history/back-history';
 import { Listeners } from './listeners';
 import { ROUTES, INITIAL_ROUTE, type RouteArguments, type RouteDefinition } from '../models/route-arguments';
 

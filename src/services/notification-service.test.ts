@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeCrashReporter, FakeLocalNotifications, FakeMessagingClient, FakeUrlLauncher } from '../platform/fakes';
-import type { PushMessage } from '../platform/messaging';
+import { FakeCrashReporter } from '../platform/crash-reporter/fake';
+import { FakeLocalNotifications } from '../platform/local-notifications/fake';
+import { FakeMessagingClient } from '../platform/messaging/fake';
+import { FakeUrlLauncher } from '../platform/url-launcher/fake';
+import type { PushMessage } from '../platform/messaging/messaging';
 import { NavigationService } from './navigation-service';
 import { NOTIFICATION_CHANNEL, NotificationService, PUSH_NAVIGATION_SETTLE_MS, RefusedAddressError, notificationId } from './notification-service';
 

@@ -1,7 +1,8 @@
-import { CrashReporter } from '../platform/crash-reporter';
-import type { LocalNotifications, NotificationChannel } from '../platform/local-notifications';
-import type { MessagingClient, PushMessage } from '../platform/messaging';
-import { UrlLauncher, isWebAddress } from '../platform/url-launcher';
+import { CrashReporter } from '../platform/crash-reporter/crash-reporter';
+import type { LocalNotifications, NotificationChannel } from '../platform/local-notifications/local-notifications';
+import type { MessagingClient, PushMessage } from '../platform/messaging/messaging';
+import { UrlLauncher } from '../platform/url-launcher/url-launcher';
+import { isWebAddress } from '../text/web-address';
 import { ROUTES } from '../models/route-arguments';
 import type { NavigationService } from './navigation-service';
 

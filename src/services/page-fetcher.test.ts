@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PageLoader, PageLoadError, PageTooLargeError, type PageHead, type PageProgress } from '../platform/page-loader';
+import { PageLoader, PageLoadError, PageTooLargeError, type PageHead, type PageProgress } from '../platform/page-loader/page-loader';
 import { MAX_RETRY_AFTER_MS, PRIORITY_AHEAD, PRIORITY_IN_VIEW, PRIORITY_WINDOW, PageFetcher, retryDelay, shouldRetry, type RetryTrigger } from './page-fetcher';
 
 /** A loader whose loads the test answers one by one. */

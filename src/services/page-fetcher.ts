@@ -1,5 +1,5 @@
-import { decodeAhead, imageDimensions, pageFit, preparePage, refusal, screenPixelWidth, type PreparedPage } from '../platform/page-image';
-import { PageTooLargeError, type PageLoader, type PageProgress } from '../platform/page-loader';
+import { decodeAhead, imageDimensions, pageFit, preparePage, refusal, screenPixelWidth, type PreparedPage } from '../platform/page-loader/page-image';
+import { PageTooLargeError, type PageLoader, type PageProgress } from '../platform/page-loader/page-loader';
 
 /** Lower goes first: the pages on screen, then the rest of the window, then pages fetched ahead. */
 export const PRIORITY_IN_VIEW = 0;

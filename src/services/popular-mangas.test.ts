@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueRecordError } from '../models/catalogue-errors';
-import { FakeHttpClient, jsonResponse } from '../platform/http-client-fake';
+import { FakeHttpClient, jsonResponse } from '../platform/http-client/fake';
 import { CatalogueClient } from './catalogue-client';
 import { testEndpoints, testSettings } from './catalogue-test-support';
 import { MangaListService } from './manga-list-service';

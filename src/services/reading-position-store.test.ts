@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseReadingPosition, readingPositionText, type ReadingPosition } from '../models/reading-position';
-import { FakeCrashReporter, MemoryPreferencesBackend } from '../platform/fakes';
+import { FakeCrashReporter } from '../platform/crash-reporter/fake';
+import { MemoryPreferencesBackend } from '../platform/preferences/fake';
 import { KeyValueStore } from './key-value-store';
 import { READING_POSITIONS_KEY, ReadingPositionStore } from './reading-position-store';
 

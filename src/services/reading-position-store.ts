@@ -1,5 +1,5 @@
 import { parseReadingPosition, readingPositionText, type ReadingPosition } from '../models/reading-position';
-import type { CrashReporter } from '../platform/crash-reporter';
+import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import type { KeyValueStore } from './key-value-store';
 import { StoredList, type ListSnapshot } from './stored-list';
 

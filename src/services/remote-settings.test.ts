@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../app/build-settings';
-import { FakeRemoteConfigClient } from '../platform/fakes';
-import { RemoteSettingsServiceError } from '../platform/remote-config-client';
-import { HttpRemoteConfigClient, MAX_KEPT_SETTINGS_BYTES, RemoteSettingsNotice, type RemoteConfigCache } from '../platform/remote-config-http';
+import { readBuildSettings } from '../config/build-settings';
+import { FakeRemoteConfigClient } from '../platform/remote-config/fake';
+import { RemoteSettingsServiceError } from '../platform/remote-config/remote-config';
+import { HttpRemoteConfigClient, MAX_KEPT_SETTINGS_BYTES, RemoteSettingsNotice, type RemoteConfigCache } from '../platform/remote-config/web';
 import { RemoteSettingValueError, RemoteSettings, buildDefaults, readAppBuildVersion } from './remote-settings';
 
 const defaults = buildDefaults(readBuildSettings({}));

@@ -1,5 +1,4 @@
-import type { BuildSettings } from '../app/build-settings';
-import { RemoteConfigClient, RemoteSettingsServiceError } from '../platform/remote-config-client';
+import { RemoteConfigClient, RemoteSettingsServiceError } from '../platform/remote-config/remote-config';
 import { RemoteSettingValueError } from '../text/setting-errors';
 
 export { RemoteSettingValueError };
@@ -7,8 +6,21 @@ export { RemoteSettingValueError };
 /** The version this build carries; the version gate compares the remote value with it. */
 export const APP_VERSION = '1.0.0';
 
+/** The build settings the defaults take their advert ids and drawer links from; the app passes its own. */
+export interface RemoteSettingsDefaults {
+  readonly applovinInterstitialId: string;
+  readonly admobInterstitialId: string;
+  readonly admobOpenAdUnitId: string;
+  readonly drawerLinks: {
+    readonly vantor_link: string;
+    readonly quillet_link: string;
+    readonly lumeko_link: string;
+    readonly discord_link: string;
+  };
+}
+
 /** The built-in defaults, in their documented order; JSON-valued ones in compact form. */
-export function buildDefaults(settings: BuildSettings): Readonly<Record<string, string>> {
+export function buildDefaults(settings: RemoteSettingsDefaults): Readonly<Record<string, string>> {
   return Object.freeze({
     app_build_version: JSON.stringify({ current_app_version: APP_VERSION }),
     genres_blacklist: JSON.stringify(['Ecchi', 'Adulto', '+18']),

@@ -1,4 +1,4 @@
-import type { InAppReview } from '../platform/in-app-review';
+import type { InAppReview } from '../platform/in-app-review/in-app-review';
 
 export class ReviewService {
   constructor(private readonly review: InAppReview) {}

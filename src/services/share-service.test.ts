@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCrashReporter, FakeShareSheet } from '../platform/fakes';
-import type { ShareOutcome } from '../platform/share-sheet';
+import { FakeCrashReporter } from '../platform/crash-reporter/fake';
+import { FakeShareSheet } from '../platform/share-sheet/fake';
+import type { ShareOutcome } from '../platform/share-sheet/share-sheet';
 import { ShareService } from './share-service';
 import { SnackbarService } from './snackbar-service';
 

@@ -1,5 +1,5 @@
-import type { CrashReporter } from '../platform/crash-reporter';
-import type { ShareSheet } from '../platform/share-sheet';
+import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
+import type { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { SnackbarService, MAIN_SNACKBAR } from './snackbar-service';
 
 export const SHARE_MESSAGES = Object.freeze({

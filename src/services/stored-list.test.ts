@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseFavoriteEntry } from '../models/favorite-entry';
-import { FakeCrashReporter, MemoryPreferencesBackend } from '../platform/fakes';
+import { FakeCrashReporter } from '../platform/crash-reporter/fake';
+import { MemoryPreferencesBackend } from '../platform/preferences/fake';
 import { KeyValueStore } from './key-value-store';
 import { StoredList, salvageTexts, unreadableKeyOf } from './stored-list';
 

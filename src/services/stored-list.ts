@@ -1,4 +1,4 @@
-import type { CrashReporter } from '../platform/crash-reporter';
+import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import type { KeyChange, KeyValueStore } from './key-value-store';
 import { Listeners } from './listeners';
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPreferencesBackend } from '../platform/fakes';
-import { CapacitorPreferencesBackend } from '../platform/preferences';
+import { MemoryPreferencesBackend } from '../platform/preferences/fake';
+import { CapacitorPreferencesBackend } from '../platform/preferences/capacitor';
 import { KeyValueStore } from './key-value-store';
 import { THEME_MODE_KEY, ThemeManager, ThemeSaveError } from './theme-service';
 

@@ -1,17 +1,23 @@
 // A registry for the reading screens' view models: real stores on memory storage, the catalogue
 // answered from small in-memory fixtures, and the platform played by fakes.
-import { ServiceRegistry } from '../../app/service-registry';
+import { ServiceRegistry } from '../../registry/service-registry';
 import type { ChapterEntry } from '../../models/chapter-entry';
 import type { ChapterPages } from '../../models/chapter-pages';
 import type { MangaDetail } from '../../models/manga-detail';
 import type { MangaSummary } from '../../models/manga-summary';
 import type { RouteArguments } from '../../models/route-arguments';
-import { CrashReporter } from '../../platform/crash-reporter';
-import { FakeAnalyticsClient, FakeCrashReporter, FakeInAppReview, FakeKeepAwake, FakeOfflineCache, FakeShareSheet, MemoryPreferencesBackend } from '../../platform/fakes';
-import { OfflineCache } from '../../platform/offline-cache';
-import { Connection } from '../../platform/connection';
-import { KeepAwake } from '../../platform/keep-awake';
-import { PageLoader } from '../../platform/page-loader';
+import { CrashReporter } from '../../platform/crash-reporter/crash-reporter';
+import { FakeAnalyticsClient } from '../../platform/analytics/fake';
+import { FakeCrashReporter } from '../../platform/crash-reporter/fake';
+import { FakeInAppReview } from '../../platform/in-app-review/fake';
+import { FakeKeepAwake } from '../../platform/keep-awake/fake';
+import { FakeOfflineCache } from '../../platform/offline-cache/fake';
+import { MemoryPreferencesBackend } from '../../platform/preferences/fake';
+import { FakeShareSheet } from '../../platform/share-sheet/fake';
+import { OfflineCache } from '../../platform/offline-cache/offline-cache';
+import { Connection } from '../../platform/connection/connection';
+import { KeepAwake } from '../../platform/keep-awake/keep-awake';
+import { PageLoader } from '../../platform/page-loader/page-loader';
 import { AdService } from '../../services/ad-service';
 import { AnalyticsService } from '../../services/analytics-service';
 import { CatalogueClient } from '../../services/catalogue-client';

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { isNetworkFailure } from '../../platform/http-client';
+import { isNetworkFailure } from '../../platform/http-client/http-client';
 import './load-failure.css';
 
 /** A screen's two messages: no answer came, or an answer came that could not be read. */

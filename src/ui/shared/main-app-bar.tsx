@@ -1,8 +1,8 @@
 import { menuController } from '@ionic/core/components';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { usePageRoute } from '../../app/navigator';
-import { useRegistry } from '../../app/registry-context';
+import { usePageRoute } from '../page-route';
+import { useRegistry } from '../registry-context';
 import { MangaListArguments } from '../../models/route-arguments';
 import { NavigationService } from '../../services/navigation-service';
 import { Icon, Icons } from './icon';

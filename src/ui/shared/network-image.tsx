@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { isWebAddress } from '../../platform/url-launcher';
+import { isWebAddress } from '../../text/web-address';
 import { Icon, Icons } from './icon';
 import './network-image.css';
 

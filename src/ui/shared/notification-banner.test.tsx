@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { InAppBanner } from '../../platform/in-app-banner';
+import { InAppBanner } from '../../platform/in-app-banner/in-app-banner';
 import { NotificationBanner } from './notification-banner';
 
 function shown() {

@@ -1,5 +1,5 @@
 import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
-import type { InAppBanner } from '../../platform/in-app-banner';
+import type { InAppBanner } from '../../platform/in-app-banner/in-app-banner';
 import './notification-banner.css';
 
 /** A drag this far sideways or up sends the banner away; less is a tap that wobbled. */

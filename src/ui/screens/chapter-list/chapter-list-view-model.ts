@@ -1,7 +1,7 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { ChapterEntry } from '../../../models/chapter-entry';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
-import { CrashReporter } from '../../../platform/crash-reporter';
+import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { ChapterListService } from '../../../services/chapter-list-service';
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';

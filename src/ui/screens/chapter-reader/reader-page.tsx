@@ -1,6 +1,6 @@
 import { useGesture } from '@use-gesture/react';
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { isWebAddress } from '../../../platform/url-launcher';
+import { isWebAddress } from '../../../text/web-address';
 import { PRIORITY_IN_VIEW, PRIORITY_WINDOW, shouldRetry, type PageFetcher, type PageRequest, type RetryTrigger } from '../../../services/page-fetcher';
 import { IDENTITY, MAX_SCALE, clampZoom, doubleTapZoom, isIdentity, pinchZoom, zoomTransform, type PageZoom } from './page-zoom';
 

@@ -1,6 +1,6 @@
 import { IonButton, IonPage } from '@ionic/react';
 import { useCallback } from 'react';
-import { useRegistry } from '../../../app/registry-context';
+import { useRegistry } from '../../registry-context';
 import { CoverGrid } from '../../shared/cover-grid';
 import { EmptyState } from '../../shared/empty-state';
 import { Icon, Icons } from '../../shared/icon';

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments } from '../../../models/route-arguments';
 import { AnalyticsService } from '../../../services/analytics-service';
@@ -6,7 +6,7 @@ import { DialogService } from '../../../services/dialog-service';
 import { FavoritesStore } from '../../../services/favorites-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
-import { CrashReporter } from '../../../platform/crash-reporter';
+import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { SNACKBAR_MESSAGES, SnackbarService, StorageFullNotice, showMainSnackbar } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
 

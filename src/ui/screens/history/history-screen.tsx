@@ -1,8 +1,8 @@
 import { IonButton, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useState } from 'react';
-import { useRegistry } from '../../../app/registry-context';
-import { isWebAddress } from '../../../platform/url-launcher';
+import { useRegistry } from '../../registry-context';
+import { isWebAddress } from '../../../text/web-address';
 import { EmptyState } from '../../shared/empty-state';
 import { Icon, Icons } from '../../shared/icon';
 import { LibraryHeading } from '../../shared/library-heading';

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../../../app/service-registry';
+import { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { ChapterReaderArguments } from '../../../models/route-arguments';
-import { FakeAnalyticsClient, FakeCrashReporter, MemoryPreferencesBackend } from '../../../platform/fakes';
-import { CrashReporter } from '../../../platform/crash-reporter';
+import { FakeAnalyticsClient } from '../../../platform/analytics/fake';
+import { FakeCrashReporter } from '../../../platform/crash-reporter/fake';
+import { MemoryPreferencesBackend } from '../../../platform/preferences/fake';
+import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { DialogService } from '../../../services/dialog-service';
 import { HISTORY_KEY, HistoryStore } from '../../../services/history-store';

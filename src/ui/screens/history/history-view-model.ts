@@ -1,8 +1,8 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { HistoryEntry } from '../../../models/history-entry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { ChapterReaderArguments } from '../../../models/route-arguments';
-import { CrashReporter } from '../../../platform/crash-reporter';
+import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { DialogService } from '../../../services/dialog-service';
 import { HistoryStore } from '../../../services/history-store';

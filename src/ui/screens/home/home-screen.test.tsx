@@ -1,10 +1,12 @@
 import { menuController } from '@ionic/core/components';
 import { fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RegistryContext } from '../../../app/registry-context';
-import { ServiceRegistry } from '../../../app/service-registry';
-import { CrashReporter } from '../../../platform/crash-reporter';
-import { FakeCrashReporter, FakeInAppReview, MemoryPreferencesBackend } from '../../../platform/fakes';
+import { RegistryContext } from '../../registry-context';
+import { ServiceRegistry } from '../../../registry/service-registry';
+import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
+import { FakeCrashReporter } from '../../../platform/crash-reporter/fake';
+import { FakeInAppReview } from '../../../platform/in-app-review/fake';
+import { MemoryPreferencesBackend } from '../../../platform/preferences/fake';
 import { CatalogueClient } from '../../../services/catalogue-client';
 import { HistoryStore } from '../../../services/history-store';
 import { KeyValueStore } from '../../../services/key-value-store';

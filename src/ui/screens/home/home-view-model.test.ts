@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '../../../app/service-registry';
+import { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import type { ReleaseEntry } from '../../../models/release-entry';
 import { ChapterReaderArguments, MangaDetailArguments } from '../../../models/route-arguments';
 import type { TrendingEntry } from '../../../models/trending-entry';
-import { CrashReporter } from '../../../platform/crash-reporter';
-import { FakeCrashReporter, FakeInAppReview, MemoryPreferencesBackend } from '../../../platform/fakes';
-import { HttpNetworkError } from '../../../platform/http-client';
+import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
+import { FakeCrashReporter } from '../../../platform/crash-reporter/fake';
+import { FakeInAppReview } from '../../../platform/in-app-review/fake';
+import { MemoryPreferencesBackend } from '../../../platform/preferences/fake';
+import { HttpNetworkError } from '../../../platform/http-client/http-client';
 import { CatalogueJsonError } from '../../../models/catalogue-errors';
 import { CatalogueClient } from '../../../services/catalogue-client';
 import { HistoryStore } from '../../../services/history-store';

@@ -1,9 +1,9 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import type { ReleaseEntry } from '../../../models/release-entry';
 import { ChapterReaderArguments, MangaDetailArguments } from '../../../models/route-arguments';
-import { CrashReporter, errorStack, errorText } from '../../../platform/crash-reporter';
-import { isNetworkFailure } from '../../../platform/http-client';
+import { CrashReporter, errorStack, errorText } from '../../../platform/crash-reporter/crash-reporter';
+import { isNetworkFailure } from '../../../platform/http-client/http-client';
 import { CatalogueClient } from '../../../services/catalogue-client';
 import { RELEASES_PATH, TRENDING_PATH } from '../../../services/catalogue-endpoints';
 import { HistoryStore } from '../../../services/history-store';

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
-import { useRegistry } from '../../../app/registry-context';
+import { useRegistry } from '../../registry-context';
 import { MangaRow, SectionTitle } from '../../shared/catalogue-cards';
 import { Icon, Icons } from '../../shared/icon';
 import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { NetworkImage } from '../../shared/network-image';
-import { isWebAddress } from '../../../platform/url-launcher';
+import { isWebAddress } from '../../../text/web-address';
 import { useViewModel } from '../../view-model';
 import { MangaDetailViewModel } from './manga-detail-view-model';
 import './manga-detail-screen.css';

@@ -1,8 +1,8 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaDetail } from '../../../models/manga-detail';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { ChapterListArguments, ChapterReaderArguments, MangaDetailArguments } from '../../../models/route-arguments';
-import { CrashReporter } from '../../../platform/crash-reporter';
+import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { CatalogueClient } from '../../../services/catalogue-client';
 import { ChapterListService } from '../../../services/chapter-list-service';

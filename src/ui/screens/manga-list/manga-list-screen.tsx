@@ -1,7 +1,7 @@
 import { IonButton, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useId, useRef } from 'react';
-import { usePageRoute } from '../../../app/navigator';
-import { useRegistry } from '../../../app/registry-context';
+import { usePageRoute } from '../../page-route';
+import { useRegistry } from '../../registry-context';
 import { CoverGrid } from '../../shared/cover-grid';
 import { EmptyState } from '../../shared/empty-state';
 import { Icon, Icons } from '../../shared/icon';

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../../app/build-settings';
-import { ServiceRegistry } from '../../../app/service-registry';
+import { readBuildSettings } from '../../../config/build-settings';
+import { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments, MangaListArguments } from '../../../models/route-arguments';
-import { CrashReporter } from '../../../platform/crash-reporter';
-import { FakeAnalyticsClient, FakeCrashReporter, FakeRemoteConfigClient } from '../../../platform/fakes';
+import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
+import { FakeAnalyticsClient } from '../../../platform/analytics/fake';
+import { FakeCrashReporter } from '../../../platform/crash-reporter/fake';
+import { FakeRemoteConfigClient } from '../../../platform/remote-config/fake';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';

@@ -1,7 +1,7 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
+import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments, MangaListArguments } from '../../../models/route-arguments';
-import { CrashReporter } from '../../../platform/crash-reporter';
+import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { AnalyticsService } from '../../../services/analytics-service';
 import {
   ALL_GENRES_KEY,

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useRegistry } from '../../../app/registry-context';
+import { useRegistry } from '../../registry-context';
 import { StoreIcon } from '../../shared/icon';
 import { useViewModel } from '../../view-model';
 import { NewVersionViewModel } from './new-version-view-model';
-import '../startup/startup-screen.css';
+import '../../shared/splash.css';
 
 export function NewVersionScreen() {
   const registry = useRegistry();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../../app/build-settings';
-import { ServiceRegistry } from '../../../app/service-registry';
-import { FakeAnalyticsClient, FakeRemoteConfigClient } from '../../../platform/fakes';
-import { UrlLauncher } from '../../../platform/url-launcher';
+import { readBuildSettings } from '../../../config/build-settings';
+import { ServiceRegistry } from '../../../registry/service-registry';
+import { FakeAnalyticsClient } from '../../../platform/analytics/fake';
+import { FakeRemoteConfigClient } from '../../../platform/remote-config/fake';
+import { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { RemoteSettings, buildDefaults } from '../../../services/remote-settings';
 import { NewVersionViewModel } from './new-version-view-model';

@@ -1,5 +1,5 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
-import { UrlLauncher } from '../../../platform/url-launcher';
+import type { ServiceRegistry } from '../../../registry/service-registry';
+import { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { APP_VERSION, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
 import { ViewModel } from '../../view-model';

@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
-import { useRegistry } from '../../../app/registry-context';
+import { useRegistry } from '../../registry-context';
 import logoUrl from '../../shared/logo.webp';
 import { useViewModel } from '../../view-model';
 import { STARTUP_FAILURE_TEXT, StartupViewModel } from './startup-view-model';
-import './startup-screen.css';
+import '../../shared/splash.css';
 
 export function StartupScreen() {
   const registry = useRegistry();

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../../app/build-settings';
-import { ServiceRegistry } from '../../../app/service-registry';
-import { CrashReporter } from '../../../platform/crash-reporter';
-import { FakeCrashReporter, FakeLocalNotifications, FakeMessagingClient, FakeRemoteConfigClient, FakeUrlLauncher } from '../../../platform/fakes';
+import { readBuildSettings } from '../../../config/build-settings';
+import { ServiceRegistry } from '../../../registry/service-registry';
+import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
+import { FakeCrashReporter } from '../../../platform/crash-reporter/fake';
+import { FakeLocalNotifications } from '../../../platform/local-notifications/fake';
+import { FakeMessagingClient } from '../../../platform/messaging/fake';
+import { FakeRemoteConfigClient } from '../../../platform/remote-config/fake';
+import { FakeUrlLauncher } from '../../../platform/url-launcher/fake';
 import { AdService } from '../../../services/ad-service';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
@@ -10,7 +14,7 @@ import { NotificationService } from '../../../services/notification-service';
 import { RemoteSettings, buildDefaults } from '../../../services/remote-settings';
 import { MAIN_SNACKBAR, SnackbarService } from '../../../services/snackbar-service';
 import { CatalogueJsonError, CatalogueRecordError } from '../../../models/catalogue-errors';
-import { HttpNetworkError } from '../../../platform/http-client';
+import { HttpNetworkError } from '../../../platform/http-client/http-client';
 import { GenreSettingError } from '../../../services/genre-rules';
 import { STARTUP_FAILURE_TEXT, StartupViewModel } from './startup-view-model';
 

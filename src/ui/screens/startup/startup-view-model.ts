@@ -1,7 +1,7 @@
-import type { ServiceRegistry } from '../../../app/service-registry';
-import { CrashReporter } from '../../../platform/crash-reporter';
+import type { ServiceRegistry } from '../../../registry/service-registry';
+import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { AdService } from '../../../services/ad-service';
-import { isNetworkFailure } from '../../../platform/http-client';
+import { isNetworkFailure } from '../../../platform/http-client/http-client';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { NotificationService } from '../../../services/notification-service';

@@ -1,0 +1,106 @@
+import { PAGE_HEAD_BYTES, PageLoadError, PageLoader, PageSilenceError, PageTooLargeError, type PageProgress, type PageHead } from './page-loader';
+
+export const DEFAULT_PAGE_SILENCE_MS = 20_000;
+/** Far beyond any real page (a few hundred KB), and still something a phone can hold. */
+export const MAX_PAGE_BYTES = 30 * 1024 * 1024;
+
+export interface FetchPageLoaderOptions {
+  /** How long an answer may send nothing before it is given up; a slow answer that keeps moving is never cut. */
+  readonly silenceTimeoutMs?: number;
+  readonly maxBytes?: number;
+}
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+export class FetchPageLoader extends PageLoader {
+  private readonly silenceTimeoutMs: number;
+  private readonly maxBytes: number;
+
+  constructor(
+    private readonly fetchFunction: typeof fetch = (input, init) => fetch(input, init),
+    options: FetchPageLoaderOptions = {},
+  ) {
+    super();
+    this.silenceTimeoutMs = options.silenceTimeoutMs ?? DEFAULT_PAGE_SILENCE_MS;
+    this.maxBytes = options.maxBytes ?? MAX_PAGE_BYTES;
+  }
+
+  async load(url: string, onProgress: PageProgress, signal: AbortSignal, onHead?: PageHead): Promise<Blob> {
+    signal.throwIfAborted();
+    const send = this.fetchFunction;
+    const controller = new AbortController();
+    const cancel = () => controller.abort(signal.reason);
+    signal.addEventListener('abort', cancel, { once: true });
+    let silent = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const heardFrom = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        silent = true;
+        controller.abort();
+      }, this.silenceTimeoutMs);
+    };
+    heardFrom();
+    try {
+      const response = await send(url, { signal: controller.signal });
+      heardFrom();
+      if (!response.ok) throw new PageLoadError(url, response.status);
+      const type = response.headers.get('content-type') ?? '';
+      // A compressed answer's length counts the compressed bytes, not what the stream yields.
+      const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
+      const length = Number(response.headers.get('content-length'));
+      const total = !encoded && Number.isSafeInteger(length) && length > 0 ? length : null;
+      if (total !== null && total > this.maxBytes) throw new PageTooLargeError(url, `${total} bytes announced`);
+      if (!response.body) {
+        const bytes = await response.arrayBuffer();
+        if (bytes.byteLength > this.maxBytes) throw new PageTooLargeError(url, `${bytes.byteLength} bytes`);
+        onHead?.(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, PAGE_HEAD_BYTES)));
+        return new Blob([bytes], { type });
+      }
+      const reader = response.body.getReader();
+      controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      let received = 0;
+      let headSent = false;
+      onProgress(0, total);
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        heardFrom();
+        received += value.byteLength;
+        // The announced length may be absent or wrong: the count itself is what is bounded.
+        if (received > this.maxBytes) {
+          void reader.cancel().catch(() => undefined);
+          throw new PageTooLargeError(url, `more than ${this.maxBytes} bytes`);
+        }
+        chunks.push(value);
+        if (!headSent && received >= PAGE_HEAD_BYTES) {
+          headSent = true;
+          onHead?.(joined(chunks, received));
+        }
+        onProgress(received, total !== null && received <= total ? total : null);
+      }
+      // A body cut short by the give-up must not pass for a whole one.
+      if (silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
+      // A cancelled stream ends as if it were done.
+      controller.signal.throwIfAborted();
+      if (!headSent) onHead?.(joined(chunks, received));
+      return new Blob(chunks, { type });
+    } catch (error) {
+      if (silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', cancel);
+    }
+  }
+}

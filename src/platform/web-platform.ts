@@ -1,0 +1,41 @@
+import { createDemoAdvertNetworks } from './adverts/web';
+import { WebAnalyticsClient } from './analytics/web';
+import { WebConnection } from './connection/web';
+import { WebCrashReporter } from './crash-reporter/web';
+import { InAppBanner } from './in-app-banner/in-app-banner';
+import { WebInAppReview } from './in-app-review/web';
+import { WebKeepAwake } from './keep-awake/web';
+import { WebLocalNotifications } from './local-notifications/web';
+import { EventStreamMessagingClient } from './messaging/web';
+import { RetiredServiceWorkerOfflineCache, ServiceWorkerOfflineCache } from './offline-cache/web';
+import { FetchPageLoader } from './page-loader/web';
+import type { Platform, PlatformSettings } from './platform';
+import { LocalStoragePreferencesBackend } from './preferences/web';
+import { HttpRemoteConfigClient } from './remote-config/web';
+import { WebShareSheet } from './share-sheet/web';
+import { WebUrlLauncher } from './url-launcher/web';
+
+/** The browser: HTTP stand-ins for the hosted services, talking to the addresses the build names. */
+export function createWebPlatform(settings: PlatformSettings): Platform {
+  const crashReporter = new WebCrashReporter(settings.collectorUrl);
+  const inAppBanner = new InAppBanner();
+  return {
+    preferences: new LocalStoragePreferencesBackend(),
+    remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl, { report: (notice) => crashReporter.recordError(notice) }),
+    analytics: new WebAnalyticsClient(settings.collectorUrl),
+    crashReporter,
+    review: new WebInAppReview(),
+    urlLauncher: new WebUrlLauncher(),
+    shareSheet: new WebShareSheet(),
+    keepAwake: new WebKeepAwake(),
+    adverts: settings.webAdverts ? createDemoAdvertNetworks(settings.advertsBaseUrl) : null,
+    pageLoader: new FetchPageLoader(),
+    offlineCache: settings.offlineWorker ? new ServiceWorkerOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : new RetiredServiceWorkerOfflineCache(),
+    connection: new WebConnection(),
+    // Opens its stream only once the push handlers are attached.
+    messaging: new EventStreamMessagingClient(settings.pushStreamUrl),
+    localNotifications: new WebLocalNotifications(inAppBanner),
+    inAppBanner,
+    backButton: null,
+  };
+}
