@@ -3,6 +3,15 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { SnackbarService } from '../../services/snackbar-service';
 
 /**
+ * A bar at the foot of the screen on top (the reader's chapter bar) that a snackbar must not
+ * cover: the snackbar sits above it. Covered screens stay in the document, hidden.
+ */
+function bottomAnchor(): HTMLElement | undefined {
+  const anchors = [...document.querySelectorAll<HTMLElement>('[data-snackbar-anchor]')];
+  return anchors.filter((anchor) => !anchor.closest('[aria-hidden="true"], .ion-page-hidden')).pop();
+}
+
+/**
  * Presents the service's current message. The toast is made through Ionic's controller, not as an
  * element of this tree: Ionic moves a presented toast to the app's root, and React removing it
  * from where it rendered it throws and takes the whole app down.
@@ -21,6 +30,7 @@ export function SnackbarHost({ snackbar }: { snackbar: SnackbarService }) {
         message: message.message,
         duration: message.durationMs,
         position: style?.position ?? 'bottom',
+        positionAnchor: (style?.position ?? 'bottom') === 'bottom' ? bottomAnchor() : undefined,
         cssClass: 'app-snackbar',
         // No "cancel" role: Ionic draws a cancel button in a grey of the theme's steps, which the
         // dark theme makes near-black on the near-black snackbar; a plain one takes the brand colour.

@@ -261,7 +261,7 @@ function BottomBar({ vm }: { vm: ChapterReaderViewModel }) {
   const chapter = vm.chapter!;
   const neighbours = vm.neighbours;
   return (
-    <nav className="chapter-reader__bottom-bar" aria-label="Capítulos vizinhos">
+    <nav className="chapter-reader__bottom-bar" aria-label="Capítulos vizinhos" data-snackbar-anchor="">
       {neighbours === null ? (
         <div className="chapter-reader__bar-progress">
           <ScreenProgress />
