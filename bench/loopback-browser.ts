@@ -21,11 +21,12 @@ export function chromiumPath(): string {
   return path;
 }
 
-export async function launchLoopbackBrowser(): Promise<Browser> {
+/** `extraArgs` for a bench's own needs, such as a mark that names its processes to weigh them. */
+export async function launchLoopbackBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...QUIET_CHROMIUM_ARGS, `--host-resolver-rules=${LOOPBACK_ONLY_RULES}`],
+    args: [...QUIET_CHROMIUM_ARGS, `--host-resolver-rules=${LOOPBACK_ONLY_RULES}`, ...extraArgs],
   });
 }
 

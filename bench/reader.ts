@@ -8,8 +8,7 @@
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { mixedStripPages } from '../demo-backend/uneven-pages';
 import { startBackend } from '../e2e/harness';
 import { launchLoopbackBrowser, newLoopbackPhoneContext } from './loopback-browser';
@@ -293,21 +292,9 @@ export async function runFlingJumpsBench(): Promise<void> {
 }
 
 const ROUNDS = 3;
-const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-
-/**
- * A browser for timing: nothing is intercepted (a Playwright route would slow every request);
- * the resolver keeps it on loopback instead. `mark` names its processes, to weigh them.
- */
-async function timingBrowser(mark = 'lumeko-bench'): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it with "apt-get install -y chromium" (or set CHROMIUM_PATH)');
-  return chromium.launch({ executablePath, headless: true, args: [...BROWSER_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', `--user-agent-mark=${mark}`] });
-}
-
-function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
-}
+/** The reader benches' browser: nothing intercepted; `mark` names its processes, to weigh them. */
+const timingBrowser = (mark = 'lumeko-bench'): Promise<Browser> => launchLoopbackBrowser([`--user-agent-mark=${mark}`]);
+const phoneContext = newLoopbackPhoneContext;
 
 const HOME_CARD = '[data-route="/home-view"] section:first-of-type .manga-card';
 

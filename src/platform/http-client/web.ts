@@ -1,4 +1,5 @@
 import { HttpClient, HttpNetworkError, HttpSilenceError, type HttpResponse, type RequestHeaders } from './http-client';
+import { SilenceWatch } from './silence-watch';
 
 export interface FetchHttpClientOptions {
   /** How long an answer may send nothing before it is given up; a slow answer that keeps moving is never cut. */
@@ -22,29 +23,20 @@ export class FetchHttpClient extends HttpClient {
   async get(url: string, headers: RequestHeaders = {}): Promise<HttpResponse> {
     const send = this.fetchFunction;
     const controller = new AbortController();
-    let silent = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const heardFrom = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        silent = true;
-        controller.abort();
-      }, this.silenceTimeoutMs);
-    };
-    heardFrom();
+    const watch = new SilenceWatch(this.silenceTimeoutMs, controller);
     try {
       const response = await send(url, { method: 'GET', headers, signal: controller.signal });
-      heardFrom();
-      const body = await readBody(response, heardFrom, controller.signal);
+      watch.heardFrom();
+      const body = await readBody(response, watch.heardFrom, controller.signal);
       // A body cut short by the give-up must not pass for a whole one.
-      if (silent) throw new HttpSilenceError(url, this.silenceTimeoutMs);
+      if (watch.silent) throw new HttpSilenceError(url, this.silenceTimeoutMs);
       return { status: response.status, contentType: response.headers.get('content-type'), body };
     } catch (error) {
-      if (silent) throw new HttpSilenceError(url, this.silenceTimeoutMs);
+      if (watch.silent) throw new HttpSilenceError(url, this.silenceTimeoutMs);
       const reason = error instanceof Error ? error.message : String(error);
       throw new HttpNetworkError(url, `The request to ${url} failed: ${reason}`, { cause: error });
     } finally {
-      clearTimeout(timer);
+      watch.stop();
     }
   }
 }

@@ -1,4 +1,5 @@
 import { PAGE_HEAD_BYTES, PageLoadError, PageLoader, PageSilenceError, PageTooLargeError, type PageProgress, type PageHead } from './page-loader';
+import { SilenceWatch } from '../http-client/silence-watch';
 
 export const DEFAULT_PAGE_SILENCE_MS = 20_000;
 /** Far beyond any real page (a few hundred KB), and still something a phone can hold. */
@@ -40,19 +41,10 @@ export class FetchPageLoader extends PageLoader {
     const controller = new AbortController();
     const cancel = () => controller.abort(signal.reason);
     signal.addEventListener('abort', cancel, { once: true });
-    let silent = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const heardFrom = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        silent = true;
-        controller.abort();
-      }, this.silenceTimeoutMs);
-    };
-    heardFrom();
+    const watch = new SilenceWatch(this.silenceTimeoutMs, controller);
     try {
       const response = await send(url, { signal: controller.signal });
-      heardFrom();
+      watch.heardFrom();
       if (!response.ok) throw new PageLoadError(url, response.status);
       const type = response.headers.get('content-type') ?? '';
       // A compressed answer's length counts the compressed bytes, not what the stream yields.
@@ -75,7 +67,7 @@ export class FetchPageLoader extends PageLoader {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        heardFrom();
+        watch.heardFrom();
         received += value.byteLength;
         // The announced length may be absent or wrong: the count itself is what is bounded.
         if (received > this.maxBytes) {
@@ -90,16 +82,16 @@ export class FetchPageLoader extends PageLoader {
         onProgress(received, total !== null && received <= total ? total : null);
       }
       // A body cut short by the give-up must not pass for a whole one.
-      if (silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
+      if (watch.silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
       // A cancelled stream ends as if it were done.
       controller.signal.throwIfAborted();
       if (!headSent) onHead?.(joined(chunks, received));
       return new Blob(chunks, { type });
     } catch (error) {
-      if (silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
+      if (watch.silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
       throw error;
     } finally {
-      clearTimeout(timer);
+      watch.stop();
       signal.removeEventListener('abort', cancel);
     }
   }
