@@ -25,7 +25,7 @@ import { ServiceRegistry, type ServiceType } from '../registry/service-registry'
 import { AdService } from '../services/ad-service';
 import { AnalyticsService } from '../services/analytics-service';
 import { CatalogueClient } from '../services/catalogue-client';
-import { CatalogueEndpoints } from '../services/catalogue-endpoints';
+import { testEndpoints } from '../services/catalogue-test-support';
 import { ChapterListService } from '../services/chapter-list-service';
 import { ChapterPrefetch } from '../services/chapter-prefetch';
 import { DialogService } from '../services/dialog-service';
@@ -79,15 +79,13 @@ export interface TestRegistryOptions {
   readonly mangas?: readonly MangaSummary[];
 }
 
-export const TEST_ENDPOINTS = { catalogueBaseUrl: 'https://catalogue.test', rankingBaseUrl: 'https://ranking.test', rankingAnonKey: 'test-anon-key' };
-
 /** The manga list service with a list in hand; its look-ups are the real ones. */
 export class FixedMangaList extends MangaListService {
   constructor(
     private readonly fixed: readonly MangaSummary[],
     settings: RemoteSettings,
   ) {
-    super(settings, new CatalogueEndpoints(TEST_ENDPOINTS), () => new FakeHttpClient((url) => new Error(`no answer for ${url}`)));
+    super(settings, testEndpoints(), () => new FakeHttpClient((url) => new Error(`no answer for ${url}`)));
   }
   override get hasList(): boolean {
     return true;
@@ -143,7 +141,6 @@ export async function testRegistry(options: TestRegistryOptions = {}) {
     if (!registry.isRegistered(type)) registry.registerLazySingleton(type, build);
   };
   const get = <T>(type: ServiceType<T>): T => registry.get(type);
-  const endpoints = () => new CatalogueEndpoints(TEST_ENDPOINTS);
 
   add(NavigationService, () => {
     const navigation = new NavigationService();
@@ -160,10 +157,10 @@ export async function testRegistry(options: TestRegistryOptions = {}) {
   add(ReviewService, () => new ReviewService(platform.review));
   const mangas = options.mangas;
   add(MangaListService, () =>
-    mangas ? new FixedMangaList(Object.freeze([...mangas]), get(RemoteSettings)) : new MangaListService(get(RemoteSettings), endpoints(), () => platform.http),
+    mangas ? new FixedMangaList(Object.freeze([...mangas]), get(RemoteSettings)) : new MangaListService(get(RemoteSettings), testEndpoints(), () => platform.http),
   );
-  add(CatalogueClient, () => new CatalogueClient(endpoints(), platform.http, get(RemoteSettings)));
-  add(ChapterListService, () => new ChapterListService(endpoints(), platform.http));
+  add(CatalogueClient, () => new CatalogueClient(testEndpoints(), platform.http, get(RemoteSettings)));
+  add(ChapterListService, () => new ChapterListService(testEndpoints(), platform.http));
   add(FavoritesStore, () => new FavoritesStore(get(KeyValueStore), platform.crashReporter));
   add(HistoryStore, () => new HistoryStore(get(KeyValueStore), platform.crashReporter));
   add(CrashReporter, () => platform.crashReporter);
