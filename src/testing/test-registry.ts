@@ -41,7 +41,7 @@ import { ReviewService } from '../services/review-service';
 import { ShareService } from '../services/share-service';
 import { SnackbarService } from '../services/snackbar-service';
 
-/** The platform a test runs on: every facility a fake a test can read back. */
+/** The platform a test runs on: fakes a test can read back (or its own stand-ins, where given). */
 export interface FakePlatform {
   readonly preferences: MemoryPreferencesBackend;
   readonly remoteConfig: FakeRemoteConfigClient;
