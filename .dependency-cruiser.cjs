@@ -1,7 +1,8 @@
 // The arrows allowed between the rooms of src/ (ARCHITECTURE.md draws them). Run by `npm test`.
 // Tests and their support files may reach across layers to wire a real service over the adapter
 // under test; they still never import the app from outside it, nor one screen from another.
-const TESTS = '\\.test\\.tsx?$|-test-support\\.ts$';
+// src/testing/ is the tests' own room: it wires the app's services over the platform fakes.
+const TESTS = '\\.test\\.tsx?$|-test-support\\.ts$|^src/testing/';
 
 module.exports = {
   forbidden: [
@@ -92,6 +93,13 @@ module.exports = {
       severity: 'error',
       from: { pathNot: `${TESTS}|^src/platform/[^/]+/fake\\.ts$` },
       to: { path: '^src/platform/[^/]+/fake\\.ts$' },
+    },
+    {
+      name: 'testing-for-tests',
+      comment: 'The test harness (src/testing) is imported by tests and test support only, never by the app.',
+      severity: 'error',
+      from: { pathNot: TESTS },
+      to: { path: '^src/testing/' },
     },
     {
       name: 'no-circular',

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, waitFor } from './harness';
+import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, waitFor, screen } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -14,7 +14,7 @@ async function openHome() {
   return { context, page };
 }
 
-const readerPage = (page: Page) => page.locator('[data-route="/single-chapter-view"]:not([aria-hidden])');
+const readerPage = (page: Page) => screen(page, '/single-chapter-view');
 
 /** A release on the home row whose manga has at least `older` chapters before the released one. */
 function releaseWithOlderChapters(older: number) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, waitFor } from './harness';
+import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, waitFor, screen } from './harness';
 
 // The app built with a silence timeout short enough for a test; everything else as shipped.
 const SILENCE_MS = 1500;
@@ -24,7 +24,7 @@ resetBackendAfterEach(shared);
 
 const openApp = (setUp?: (page: Page) => Promise<void>) => openAppIn(shared, setUp);
 
-const homePage = (page: Page) => page.locator('[data-route="/home-view"]:not([aria-hidden])');
+const homePage = (page: Page) => screen(page, '/home-view');
 const crashWith = (pattern: RegExp) => waitFor(() => shared.backend.collected.crashes.find((crash) => pattern.test(String(crash.error))));
 
 describe('catalogue answers that never come', () => {

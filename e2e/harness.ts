@@ -76,6 +76,9 @@ export async function newPhoneContext(
   return context;
 }
 
+/** The screen of `route` the reader sees: the topmost one of that route not hidden behind another. */
+export const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
+
 /** Console errors and uncaught page errors, so a test can demand there were none. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
-import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, waitFor, watchErrors } from './harness';
+import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, waitFor, watchErrors, screen } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -23,7 +23,6 @@ async function openApp(stored: Record<string, readonly string[]> = {}, viewport?
   return { context, page, errors };
 }
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`);
 const cardTitles = (page: Page, route: string) => screen(page, route).locator('.cover-card .manga-card__strip').allTextContents();
 const searchField = (page: Page) => screen(page, '/list-mangas-view').getByLabel('Nome do mangá');
 
@@ -301,11 +300,21 @@ describe('history', () => {
 
   it('opens the tapped visit in the reader', async () => {
     const [manga] = listed() as [Manga];
-    const chapter = shared.backend.catalogue.chapters(manga.id)!.at(-1)!;
+    const chapters = shared.backend.catalogue.chapters(manga.id)!;
+    const chapter = chapters.at(-1)!;
+    // Only a chapter whose number no other has tells by its bar which one opened.
+    expect(chapters.filter((other) => other.number === chapter.number)).toHaveLength(1);
     const { context, page } = await openApp({ MY_HISTORY: [visit(manga, chapter.id, chapter.number, '01/02/2024 - 08:00')] });
     await fromDrawer(page, 'Lidos Recentemente');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/chapters.php')) asked.push(url.searchParams.get('id') ?? '');
+    });
     await screen(page, '/list-history-view').locator('.history-card').click();
-    await screen(page, '/single-chapter-view').waitFor();
+    const reader = screen(page, '/single-chapter-view');
+    await reader.locator('.chapter-reader__bar-chapter').getByText(`Capítulo #${chapter.number ?? ''}`, { exact: true }).waitFor();
+    expect(asked[0]).toBe(String(chapter.id));
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PushMessage } from '../demo-backend/server';
-import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, waitFor, watchErrors } from './harness';
+import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, waitFor, watchErrors, screen } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -26,12 +26,11 @@ async function openHome() {
   const errors = watchErrors(page);
   await page.addInitScript(captureWindowOpen);
   await page.goto(shared.backend.url + '/');
-  await shownRoute(page, '/home-view').waitFor();
+  await screen(page, '/home-view').waitFor();
   await expect.poll(() => page.locator('[data-route="/"]').count()).toBe(0);
   return { context, page, errors };
 }
 
-const shownRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`);
 /** The pages on the route stack (a page sliding away is no longer on it). */
 const routeCount = (page: Page) => page.locator('[data-route]:not(.navigator__page--leaving)').count();
 const banner = (page: Page) => page.locator('.notification-banner[role="status"]');
@@ -46,14 +45,14 @@ describe('push messages in the browser', () => {
   it('opens the route of a foreground message at once, shows the banner, and a tap on it opens the route again', async () => {
     const { context, page, errors } = await openHome();
     await push({ data: { navigate_to: TARGET }, notification: { title: 'Novo capítulo', body: 'Saiu o capítulo 1100' } });
-    await shownRoute(page, TARGET).waitFor();
+    await screen(page, TARGET).waitFor();
     await expect.poll(() => banner(page).textContent()).toBe('Novo capítuloSaiu o capítulo 1100');
 
     await page.goBack();
-    await shownRoute(page, '/home-view').waitFor();
+    await screen(page, '/home-view').waitFor();
     await expect.poll(() => routeCount(page)).toBe(1);
     await banner(page).click();
-    await shownRoute(page, TARGET).waitFor();
+    await screen(page, TARGET).waitFor();
     expect(await banner(page).count()).toBe(0);
     expect(await opened(page)).toEqual([]);
     expect(errors).toEqual([]);
@@ -131,14 +130,14 @@ describe('push messages in the browser', () => {
       shared.backend.sendPush({ data: { navigate_to }, notification: { title: `Aviso ${index}`, body: 'Novo capítulo' } });
     }
     await expect.poll(() => banner(page).textContent(), { timeout: 10_000 }).toBe('Aviso 999Novo capítulo');
-    await shownRoute(page, '/list-history-view').waitFor();
+    await screen(page, '/list-history-view').waitFor();
     await expect.poll(() => routeCount(page)).toBe(2);
     const started = Date.now();
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     expect(Date.now() - started).toBeLessThan(1_000);
     expect(nodes).toBeLessThan(3_000);
     await page.goBack();
-    await shownRoute(page, '/home-view').waitFor();
+    await screen(page, '/home-view').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -150,7 +149,7 @@ describe('push messages in the browser', () => {
     await banner(page).click();
     await page.waitForTimeout(400);
     expect(await routeCount(page)).toBe(1);
-    expect(await shownRoute(page, '/home-view').count()).toBe(1);
+    expect(await page.locator('[data-route="/home-view"]:not([aria-hidden])').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

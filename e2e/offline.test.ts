@@ -4,7 +4,7 @@ import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DemoBackend } from '../demo-backend/server';
-import { distDir, launchBrowser, newPhoneContext, startBackend } from './harness';
+import { distDir, launchBrowser, newPhoneContext, startBackend, screen } from './harness';
 
 // Offline is every request dropped at the backend, and the browser's own HTTP cache emptied, so
 // whatever still shows came from the worker.
@@ -26,7 +26,6 @@ async function goOffline(page: Page) {
   backend.injectFault({ pathPrefix: '/', kind: 'drop' });
 }
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
 const reader = (page: Page) => screen(page, '/single-chapter-view');
 const releaseCard = (page: Page, index: number) => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(index);
 

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser } from './harness';
+import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, screen } from './harness';
 
 const shared = useBackendAndBrowser();
 
 resetBackendAfterEach(shared);
 
 const PAGE_ERROR = 'Ocorreu um erro ao tentar exibir esta imagem, por favor reporte no nosso Discord.';
-const reader = (page: Page) => page.locator('[data-route="/single-chapter-view"]:not([aria-hidden])').last();
+const reader = (page: Page) => screen(page, '/single-chapter-view');
 const scroller = (page: Page) => reader(page).locator('[data-testid="reader-scroller"]');
 const pageLoaded = (page: Page, number: number) =>
   reader(page).locator(`.reader-page[data-page="${number}"] img`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
 import { unevenPages } from '../demo-backend/uneven-pages';
-import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, waitFor } from './harness';
+import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, waitFor, screen } from './harness';
 
 /** Release cards whose chapters have pages of mixed shapes, page by page: 300 and 1,000 of them. */
 const UNEVEN = 1;
@@ -18,7 +18,6 @@ async function openApp(setUp?: (page: Page) => Promise<void>) {
 }
 
 /** The page of a route while it is on top. */
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
 const reader = (page: Page) => screen(page, '/single-chapter-view');
 const popularCards = (page: Page) => screen(page, '/home-view').locator('section').nth(1).locator('.manga-card');
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

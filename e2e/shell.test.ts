@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp as openAppIn, pullDown, resetBackendAfterEach, useBackendAndBrowser, waitFor } from './harness';
+import { openApp as openAppIn, pullDown, resetBackendAfterEach, useBackendAndBrowser, waitFor, screen } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -8,7 +8,7 @@ resetBackendAfterEach(shared);
 
 const openApp = (setUp?: (page: Page) => Promise<void>) => openAppIn(shared, setUp);
 
-const homePage = (page: Page) => page.locator('[data-route="/home-view"]:not([aria-hidden])');
+const homePage = (page: Page) => screen(page, '/home-view');
 const releaseCards = (page: Page) => homePage(page).locator('section').nth(0).locator('.manga-card');
 const popularCards = (page: Page) => homePage(page).locator('section').nth(1).locator('.manga-card');
 
@@ -111,7 +111,7 @@ describe('drawer, theme and read marks', () => {
     await secondHome.getByRole('button', { name: 'Menu de navegação' }).click();
     // The drawer that opens is the one of the page on top, so its entries can be tapped.
     await secondHome.locator('ion-menu').getByText('Lidos Recentemente', { exact: true }).click();
-    await page.locator('[data-route="/list-history-view"]:not([aria-hidden])').waitFor();
+    await screen(page, '/list-history-view').waitFor();
     await context.close();
   });
 

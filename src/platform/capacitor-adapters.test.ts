@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 
 const InAppReview = { requestReview: vi.fn(async () => undefined) };
 const AppLauncher = {
@@ -31,8 +32,6 @@ const { CapacitorShareSheet } = await import('./share-sheet/capacitor');
 const { CapacitorKeepAwake } = await import('./keep-awake/capacitor');
 const { CapacitorBackButton } = await import('./back-button/capacitor');
 const { ReviewService } = await import('../services/review-service');
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   vi.clearAllMocks();

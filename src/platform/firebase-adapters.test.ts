@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 
 const FirebaseRemoteConfig = {
   setSettings: vi.fn(async (_options: unknown) => undefined),
@@ -30,8 +31,6 @@ const { readBuildSettings } = await import('../config/build-settings');
 const STATIC = 0;
 const DEFAULT = 1;
 const REMOTE = 2;
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   vi.clearAllMocks();

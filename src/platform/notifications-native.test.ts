@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 
 type Listener = (event: never) => void;
 const listeners = new Map<string, Listener>();
@@ -23,7 +24,6 @@ const { CapacitorLocalNotifications } = await import('./local-notifications/capa
 const { NOTIFICATION_CHANNEL, ANDROID_SMALL_ICON } = await import('../services/notification-service');
 
 const emit = (event: string, value: unknown) => (listeners.get(event) as (value: unknown) => void)(value);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { WebAnalyticsClient } from '../platform/analytics/web';
 import { FakeAnalyticsClient } from '../platform/analytics/fake';
-import { AnalyticsService } from './analytics-service';
+import { AnalyticsService, type AnalyticsEventName, type AnalyticsEvents } from './analytics-service';
 
 describe('AnalyticsService', () => {
   it('sends events with exactly their parameters, leaving out those without a value', () => {
@@ -34,14 +34,25 @@ describe('AnalyticsService', () => {
     expect(() => analytics.logEvent('history_cleared')).not.toThrow();
   });
 
-  it('does not compile a misspelt event or parameter', () => {
+  // Type tests: `npm test` type-checks the test files (tsc --noEmit), which fails on a call below
+  // that stops being an error as much as on an expectTypeOf that stops holding.
+  it('types every event with its own parameters, so a misspelt event or parameter does not compile', () => {
     const analytics = new AnalyticsService(new FakeAnalyticsClient());
-    // @ts-expect-error unknown event
-    analytics.logEvent('manga_viewed', { id: 1, name: 'x' });
-    // @ts-expect-error unknown parameter
-    analytics.logEvent('manga_favorite', { mangaId: 1 });
-    // @ts-expect-error a parameterless event takes none
-    analytics.logEvent('history_cleared', { id: 1 });
+    expectTypeOf<'manga_viewed'>().not.toExtend<AnalyticsEventName>();
+    expectTypeOf(analytics.logEvent<'manga_favorite'>).parameters.toEqualTypeOf<['manga_favorite', { id: number }]>();
+    expectTypeOf(analytics.logEvent<'history_cleared'>).parameters.toEqualTypeOf<['history_cleared']>();
+    expectTypeOf<{ mangaId: number }>().not.toExtend<AnalyticsEvents['manga_favorite']>();
+    expectTypeOf<{ id: number; name: string }>().toExtend<AnalyticsEvents['manga_view']>();
+    // Never called: these calls are for the type checker only.
+    const misspelt = () => {
+      // @ts-expect-error unknown event
+      analytics.logEvent('manga_viewed', { id: 1, name: 'x' });
+      // @ts-expect-error unknown parameter
+      analytics.logEvent('manga_favorite', { mangaId: 1 });
+      // @ts-expect-error a parameterless event takes none
+      analytics.logEvent('history_cleared', { id: 1 });
+    };
+    expectTypeOf(misspelt).returns.toBeVoid();
   });
 });
 

@@ -3,6 +3,7 @@ import type { ChapterPages } from '../models/chapter-pages';
 import { PageLoader } from '../platform/page-loader/page-loader';
 import type { CatalogueClient } from './catalogue-client';
 import { ChapterPrefetch, PrefetchTooSlowError, PrefetchedPageLoader, TAKE_WAIT_MS } from './chapter-prefetch';
+import { settle } from '../testing/settle';
 
 const chapter = (id: number): ChapterPages => ({ id, title: null, chapter: String(id), seriesId: 1, pages: [`https://p.test/${id}/1.jpg`, `https://p.test/${id}/2.jpg`, `https://p.test/${id}/3.jpg`], permalink: null });
 
@@ -26,7 +27,6 @@ function setUp(failing = new Set<number>()) {
   return { prefetch, fetched, loads, reader: new PrefetchedPageLoader(prefetch, network) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const signal = new AbortController().signal;
 
 describe('ChapterPrefetch', () => {

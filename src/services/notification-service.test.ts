@@ -6,8 +6,8 @@ import { FakeUrlLauncher } from '../platform/url-launcher/fake';
 import type { PushMessage } from '../platform/messaging/messaging';
 import { NavigationService } from './navigation-service';
 import { NOTIFICATION_CHANNEL, NotificationService, PUSH_NAVIGATION_SETTLE_MS, RefusedAddressError, notificationId } from './notification-service';
+import { settle } from '../testing/settle';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Past the page transition of a navigation a push made. */
 const transitionOver = () => new Promise((resolve) => setTimeout(resolve, PUSH_NAVIGATION_SETTLE_MS + 5));
 

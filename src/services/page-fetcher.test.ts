@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PageLoader, PageLoadError, PageTooLargeError, type PageHead, type PageProgress } from '../platform/page-loader/page-loader';
 import { MAX_RETRY_AFTER_MS, PRIORITY_AHEAD, PRIORITY_IN_VIEW, PRIORITY_WINDOW, PageFetcher, retryDelay, shouldRetry, type RetryTrigger } from './page-fetcher';
+import { settle } from '../testing/settle';
 
 /** A loader whose loads the test answers one by one. */
 class HeldLoader extends PageLoader {
@@ -36,7 +37,6 @@ function setUp(options: { maxConcurrent?: number; maxCachedBytes?: number; maxCa
   return { loader, fetcher, revoked };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const page = (n: number) => `https://p.test/${n}.jpg`;
 
 describe('PageFetcher', () => {

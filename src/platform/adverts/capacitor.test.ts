@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCrashReporter } from '../crash-reporter/fake';
+import { settle } from '../../testing/settle';
 
 type Listener = (info?: unknown) => void;
 
@@ -42,8 +43,6 @@ function loadCallbacks<Ad>() {
   const failed: unknown[] = [];
   return { loaded, failed, callbacks: { onLoaded: (ad: Ad) => void loaded.push(ad), onFailed: (error: unknown) => void failed.push(error) } };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppLovinInterstitialEvent, FullScreenCallbacks } from './adverts';
 import { DemoAdMob, DemoAdNetwork, DemoAppLovinMax } from './web';
+import { settle } from '../../testing/settle';
 
 function network(statuses: (number | Error)[] = []) {
   const requested: string[] = [];
@@ -15,7 +16,6 @@ function network(statuses: (number | Error)[] = []) {
 
 const card = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Anúncio de demonstração"]');
 const close = () => card()!.querySelector<HTMLButtonElement>('button')!.click();
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   document.body.replaceChildren();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RetiredServiceWorkerOfflineCache, ServiceWorkerOfflineCache } from './web';
 import { readKeepChapterMessage } from './messages';
+import { settle } from '../../testing/settle';
 
 function fakeContainer(options: { refuse?: boolean } = {}) {
   const posted: unknown[] = [];
@@ -15,8 +16,6 @@ function fakeContainer(options: { refuse?: boolean } = {}) {
   };
   return { container: container as unknown as ServiceWorkerContainer, posted, registered };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the web offline cache', () => {
   it('registers the worker with its update check past the HTTP cache, and a refusal stays quiet', async () => {

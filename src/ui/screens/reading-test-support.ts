@@ -1,39 +1,24 @@
 // A registry for the reading screens' view models: real stores on memory storage, the catalogue
 // answered from small in-memory fixtures, and the platform played by fakes.
-import { ServiceRegistry } from '../../registry/service-registry';
 import type { ChapterEntry } from '../../models/chapter-entry';
 import type { ChapterPages } from '../../models/chapter-pages';
 import type { MangaDetail } from '../../models/manga-detail';
 import type { MangaSummary } from '../../models/manga-summary';
 import type { RouteArguments } from '../../models/route-arguments';
-import { CrashReporter } from '../../platform/crash-reporter/crash-reporter';
-import { FakeAnalyticsClient } from '../../platform/analytics/fake';
-import { FakeCrashReporter } from '../../platform/crash-reporter/fake';
-import { FakeInAppReview } from '../../platform/in-app-review/fake';
-import { FakeKeepAwake } from '../../platform/keep-awake/fake';
-import { FakeOfflineCache } from '../../platform/offline-cache/fake';
-import { MemoryPreferencesBackend } from '../../platform/preferences/fake';
-import { FakeShareSheet } from '../../platform/share-sheet/fake';
-import { OfflineCache } from '../../platform/offline-cache/offline-cache';
 import { Connection } from '../../platform/connection/connection';
-import { KeepAwake } from '../../platform/keep-awake/keep-awake';
 import { PageLoader } from '../../platform/page-loader/page-loader';
 import { AdService } from '../../services/ad-service';
-import { AnalyticsService } from '../../services/analytics-service';
 import { CatalogueClient } from '../../services/catalogue-client';
-import { testSettings } from '../../services/catalogue-test-support';
 import { ChapterListService } from '../../services/chapter-list-service';
 import { ChapterPrefetch } from '../../services/chapter-prefetch';
 import { FavoritesStore } from '../../services/favorites-store';
 import { HistoryStore } from '../../services/history-store';
-import { KeyValueStore } from '../../services/key-value-store';
-import { MangaListService } from '../../services/manga-list-service';
 import { NavigationService } from '../../services/navigation-service';
 import { ReadingPositionStore } from '../../services/reading-position-store';
-import { RemoteSettings } from '../../services/remote-settings';
-import { ReviewService } from '../../services/review-service';
-import { ShareService } from '../../services/share-service';
 import { SnackbarService } from '../../services/snackbar-service';
+import { testRegistry } from '../../testing/test-registry';
+
+export { settle } from '../../testing/settle';
 
 export const summary = (hash: number, title: string): MangaSummary => ({ hash, title, genres: [], cover: null });
 
@@ -51,91 +36,65 @@ export interface ReadingFixture {
 /** Opens `route` with `args` (over a home screen) and returns everything a test looks at. */
 export async function readingRegistry(route: string, args: RouteArguments | undefined, fixture: ReadingFixture = {}) {
   const steps: string[] = [];
-  const all = Object.freeze([...(fixture.mangas ?? [])]);
-  const mangaList = {
-    hasList: true,
-    allMangas: all,
-    findMangaById: (id: number) => {
-      const found = all.find((manga) => manga.hash === id);
-      if (!found) throw new RangeError(`no manga ${id}`);
-      return found;
+  const pageLoads: string[] = [];
+  const { registry, platform, get } = await testRegistry({
+    mangas: fixture.mangas ?? [],
+    settings: fixture.settings ?? {},
+    platform: {
+      pageLoader: new (class extends PageLoader {
+        async load(url: string): Promise<Blob> {
+          pageLoads.push(url);
+          return new Blob([url]);
+        }
+      })(),
+      connection: new (class extends Connection {
+        isMetered = () => fixture.metered === true;
+      })(),
     },
-  } as unknown as MangaListService;
+  });
   const answer = <T>(table: Record<number, T | Error> | undefined, id: number, what: string): Promise<T> => {
     const value = table?.[id];
     if (value === undefined) return Promise.reject(new Error(`no ${what} ${id}`));
     return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
   };
-  const catalogue = {
-    fetchMangaDetail: (id: number) => answer(fixture.details, id, 'detail'),
-    fetchChapter: (id: number) => {
-      steps.push(`fetchChapter ${id}`);
-      return answer(fixture.chapters, id, 'chapter');
-    },
-  } as unknown as CatalogueClient;
-  const chapterLists = new ChapterListService(undefined as never, undefined as never);
-  chapterLists.fetchChapterList = (id: number) => answer(fixture.chapterLists, id, 'chapter list');
-  // No advert networks; the step itself is replaced below.
-  const ads = new AdService(undefined as never, undefined as never, null, new FakeCrashReporter());
-  ads.onChapterOpened = async () => {
+  const catalogue = get(CatalogueClient);
+  catalogue.fetchMangaDetail = (id: number) => answer(fixture.details, id, 'detail');
+  catalogue.fetchChapter = (id: number) => {
+    steps.push(`fetchChapter ${id}`);
+    return answer(fixture.chapters, id, 'chapter');
+  };
+  get(ChapterListService).fetchChapterList = (id: number) => answer(fixture.chapterLists, id, 'chapter list');
+  // No advert networks; the step itself is replaced here.
+  get(AdService).onChapterOpened = async () => {
     steps.push('onChapterOpened');
     await fixture.onChapterOpened?.();
     steps.push('onChapterOpened done');
   };
-
-  const preferences = new MemoryPreferencesBackend();
-  const store = await KeyValueStore.load(preferences);
-  const crashes = new FakeCrashReporter();
-  const analytics = new FakeAnalyticsClient();
-  const sheet = new FakeShareSheet();
-  const keepAwake = new FakeKeepAwake();
-  const review = new FakeInAppReview(true);
-  const snackbar = new SnackbarService();
-  const navigation = new NavigationService();
-  navigation.attach();
+  const navigation = get(NavigationService);
   navigation.replaceWith('/home-view');
   navigation.navigateTo(route, args);
-  const history = new HistoryStore(store, crashes);
+  const history = get(HistoryStore);
   const addHistoryEntry = history.addHistoryEntry.bind(history);
   history.addHistoryEntry = (mangaId, chapterId, chapter) => {
     steps.push(`addHistoryEntry ${mangaId} ${chapterId} ${chapter}`);
     return addHistoryEntry(mangaId, chapterId, chapter);
   };
-
-  const registry = new ServiceRegistry();
-  registry.registerInstance(NavigationService, navigation);
-  registry.registerInstance(SnackbarService, snackbar);
-  registry.registerInstance(AnalyticsService, new AnalyticsService(analytics));
-  registry.registerInstance(RemoteSettings, testSettings(fixture.settings ?? {}));
-  registry.registerInstance(AdService, ads);
-  registry.registerInstance(ReviewService, new ReviewService(review));
-  registry.registerInstance(MangaListService, mangaList);
-  registry.registerInstance(CatalogueClient, catalogue);
-  registry.registerInstance(ChapterListService, chapterLists);
-  registry.registerInstance(FavoritesStore, new FavoritesStore(store, crashes));
-  registry.registerInstance(HistoryStore, history);
-  registry.registerInstance(CrashReporter, crashes);
-  registry.registerInstance(KeepAwake, keepAwake);
-  registry.registerInstance(ShareService, new ShareService(sheet, snackbar, crashes));
-  const pageLoads: string[] = [];
-  const pageLoader = new (class extends PageLoader {
-    async load(url: string): Promise<Blob> {
-      pageLoads.push(url);
-      return new Blob([url]);
-    }
-  })();
-  registry.registerInstance(PageLoader, pageLoader);
-  // What the reader asks to keep offline: registry.get(OfflineCache) as FakeOfflineCache.
-  registry.registerInstance(OfflineCache, new FakeOfflineCache());
-  registry.registerInstance(Connection, new (class extends Connection {
-    isMetered = () => fixture.metered === true;
-  })());
-  const positions = new ReadingPositionStore(store, crashes);
-  registry.registerInstance(ReadingPositionStore, positions);
-  const prefetch = new ChapterPrefetch(catalogue, pageLoader);
-  registry.registerInstance(ChapterPrefetch, prefetch);
-  return { registry, preferences, steps, navigation, analytics, sheet, keepAwake, review, snackbar, crashes, history, positions, prefetch, pageLoads, favorites: registry.get(FavoritesStore) };
+  // What the reader asks to keep offline: platform.offlineCache (registry.get(OfflineCache)).
+  return {
+    registry,
+    preferences: platform.preferences,
+    steps,
+    navigation,
+    analytics: platform.analytics,
+    sheet: platform.shareSheet,
+    keepAwake: platform.keepAwake,
+    review: platform.review,
+    snackbar: get(SnackbarService),
+    crashes: platform.crashReporter,
+    history,
+    positions: get(ReadingPositionStore),
+    prefetch: get(ChapterPrefetch),
+    pageLoads,
+    favorites: get(FavoritesStore),
+  };
 }
-
-/** Lets every pending promise callback run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

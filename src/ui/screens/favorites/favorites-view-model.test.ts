@@ -1,52 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments } from '../../../models/route-arguments';
-import { FakeAnalyticsClient } from '../../../platform/analytics/fake';
-import { FakeCrashReporter } from '../../../platform/crash-reporter/fake';
-import { MemoryPreferencesBackend } from '../../../platform/preferences/fake';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { AnalyticsService } from '../../../services/analytics-service';
 import { DialogService } from '../../../services/dialog-service';
 import { FAVORITES_KEY, FavoritesStore } from '../../../services/favorites-store';
-import { KeyValueStore } from '../../../services/key-value-store';
-import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { SnackbarService } from '../../../services/snackbar-service';
+import { testRegistry } from '../../../testing/test-registry';
 import { FavoritesViewModel } from './favorites-view-model';
 
 const manga = (hash: number): MangaSummary => Object.freeze({ hash, title: `Manga ${hash}`, genres: [], cover: null });
 
 /** `stored` as a list, or as the raw text the device holds. */
 async function setUp(stored: readonly string[] | string | undefined, full = [40, 5, 12, 7]) {
-  const list = Object.freeze(full.map(manga));
-  const mangaList = {
-    hasList: true,
-    allMangas: list,
-    findMangasByIds: (ids: Iterable<number>) => {
-      const wanted = new Set(ids);
-      return list.filter((m) => wanted.has(m.hash!));
-    },
-  };
-  const backend = new MemoryPreferencesBackend(stored === undefined ? {} : { [FAVORITES_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) });
-  const favorites = new FavoritesStore(await KeyValueStore.load(backend), new FakeCrashReporter());
-  const dialog = new DialogService();
-  const snackbar = new SnackbarService();
-  const analytics = new FakeAnalyticsClient();
-  const navigation = new NavigationService();
-  navigation.attach();
-  const registry = new ServiceRegistry();
-  registry.registerInstance(NavigationService, navigation);
-  registry.registerInstance(DialogService, dialog);
-  registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
-  registry.registerInstance(FavoritesStore, favorites);
-  const crashes = new FakeCrashReporter();
-  registry.registerInstance(CrashReporter, crashes);
-  registry.registerInstance(SnackbarService, snackbar);
-  registry.registerInstance(AnalyticsService, new AnalyticsService(analytics));
+  const { registry, platform, get } = await testRegistry({
+    mangas: full.map(manga),
+    stored: stored === undefined ? {} : { [FAVORITES_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
+  });
   const vm = new FavoritesViewModel(registry);
   const shown = () => vm.favoriteMangas.map((m) => m.hash);
-  return { vm, crashes, favorites, dialog, snackbar, analytics, navigation, shown, backend };
+  return {
+    vm,
+    crashes: platform.crashReporter,
+    favorites: get(FavoritesStore),
+    dialog: get(DialogService),
+    snackbar: get(SnackbarService),
+    analytics: platform.analytics,
+    navigation: get(NavigationService),
+    shown,
+    backend: platform.preferences,
+  };
 }
 
 describe('FavoritesViewModel', () => {

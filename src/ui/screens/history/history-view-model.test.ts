@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { ChapterReaderArguments } from '../../../models/route-arguments';
-import { FakeAnalyticsClient } from '../../../platform/analytics/fake';
-import { FakeCrashReporter } from '../../../platform/crash-reporter/fake';
-import { MemoryPreferencesBackend } from '../../../platform/preferences/fake';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { AnalyticsService } from '../../../services/analytics-service';
 import { DialogService } from '../../../services/dialog-service';
 import { HISTORY_KEY, HistoryStore } from '../../../services/history-store';
 import { KeyValueStore } from '../../../services/key-value-store';
-import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { ReadingPositionStore } from '../../../services/reading-position-store';
 import { SnackbarService } from '../../../services/snackbar-service';
+import { provide, testRegistry } from '../../../testing/test-registry';
 import { HistoryViewModel } from './history-view-model';
 
 const manga = (hash: number): MangaSummary => Object.freeze({ hash, title: `Manga ${hash}`, genres: [], cover: `https://img.test/${hash}.jpg` });
@@ -22,30 +16,23 @@ const visit = (mangaId: number, chapterId: number, chapter: string | null, date 
 
 /** `stored` as a list, or as the raw text the device holds. */
 async function setUp(stored: readonly string[] | string | undefined) {
-  const list = Object.freeze([manga(1), manga(2)]);
-  const byId = new Map(list.map((m) => [m.hash!, m]));
-  const mangaList = { hasList: true, allMangas: list, mangaWithId: (id: number) => byId.get(id) };
-  const backend = new MemoryPreferencesBackend(stored === undefined ? {} : { [HISTORY_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) });
-  const store = await KeyValueStore.load(backend);
-  const history = new HistoryStore(store, new FakeCrashReporter(), { now: () => new Date(2024, 2, 5, 9, 5) });
-  const positions = new ReadingPositionStore(store, new FakeCrashReporter());
-  const dialog = new DialogService();
-  const snackbar = new SnackbarService();
-  const analytics = new FakeAnalyticsClient();
-  const navigation = new NavigationService();
-  navigation.attach();
-  const registry = new ServiceRegistry();
-  registry.registerInstance(NavigationService, navigation);
-  registry.registerInstance(DialogService, dialog);
-  registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
-  registry.registerInstance(HistoryStore, history);
-  const crashes = new FakeCrashReporter();
-  registry.registerInstance(CrashReporter, crashes);
-  registry.registerInstance(SnackbarService, snackbar);
-  registry.registerInstance(AnalyticsService, new AnalyticsService(analytics));
-  registry.registerInstance(ReadingPositionStore, positions);
+  const { registry, platform, get } = await testRegistry({
+    mangas: [manga(1), manga(2)],
+    stored: stored === undefined ? {} : { [HISTORY_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
+    services: [provide(HistoryStore, (r, p) => new HistoryStore(r.get(KeyValueStore), p.crashReporter, { now: () => new Date(2024, 2, 5, 9, 5) }))],
+  });
   const vm = new HistoryViewModel(registry);
-  return { vm, crashes, history, positions, dialog, snackbar, analytics, navigation, backend };
+  return {
+    vm,
+    crashes: platform.crashReporter,
+    history: get(HistoryStore),
+    positions: get(ReadingPositionStore),
+    dialog: get(DialogService),
+    snackbar: get(SnackbarService),
+    analytics: platform.analytics,
+    navigation: get(NavigationService),
+    backend: platform.preferences,
+  };
 }
 
 describe('HistoryViewModel', () => {

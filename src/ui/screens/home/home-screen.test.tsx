@@ -2,18 +2,12 @@ import { menuController } from '@ionic/core/components';
 import { fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryContext } from '../../registry-context';
-import { ServiceRegistry } from '../../../registry/service-registry';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { FakeCrashReporter } from '../../../platform/crash-reporter/fake';
 import { FakeInAppReview } from '../../../platform/in-app-review/fake';
-import { MemoryPreferencesBackend } from '../../../platform/preferences/fake';
 import { CatalogueClient } from '../../../services/catalogue-client';
-import { HistoryStore } from '../../../services/history-store';
 import { KeyValueStore } from '../../../services/key-value-store';
-import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
-import { ReviewService } from '../../../services/review-service';
 import { ThemeManager, ThemeService } from '../../../services/theme-service';
+import { provide, testRegistry } from '../../../testing/test-registry';
 import { HomeScreen } from './home-screen';
 
 // The drawer as the screen configures it: which menu id and which page it belongs to.
@@ -26,21 +20,22 @@ vi.mock('../../shared/app-drawer', () => ({
 }));
 
 async function registry() {
-  const store = await KeyValueStore.load(new MemoryPreferencesBackend());
-  const navigation = new NavigationService();
-  navigation.attach();
-  navigation.replaceWith('/home-view');
-  const theme = new ThemeService();
-  theme.attach(new ThemeManager(store));
   const never = () => new Promise<never>(() => undefined);
-  const registry = new ServiceRegistry();
-  registry.registerInstance(NavigationService, navigation);
-  registry.registerInstance(ThemeService, theme);
-  registry.registerInstance(CrashReporter, new FakeCrashReporter());
-  registry.registerInstance(MangaListService, { findMangasByIds: () => [] } as unknown as MangaListService);
-  registry.registerInstance(CatalogueClient, { fetchReleases: never, fetchTrending: never } as unknown as CatalogueClient);
-  registry.registerInstance(ReviewService, new ReviewService(new FakeInAppReview(false)));
-  registry.registerInstance(HistoryStore, new HistoryStore(store, new FakeCrashReporter()));
+  const { registry, get } = await testRegistry({
+    mangas: [],
+    platform: { review: new FakeInAppReview(false) },
+    services: [
+      provide(ThemeService, (r) => {
+        const theme = new ThemeService();
+        theme.attach(new ThemeManager(r.get(KeyValueStore)));
+        return theme;
+      }),
+    ],
+  });
+  get(NavigationService).replaceWith('/home-view');
+  const catalogue = get(CatalogueClient);
+  catalogue.fetchReleases = never;
+  catalogue.fetchTrending = never;
   return registry;
 }
 

@@ -1,21 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import type { ReleaseEntry } from '../../../models/release-entry';
 import { ChapterReaderArguments, MangaDetailArguments } from '../../../models/route-arguments';
 import type { TrendingEntry } from '../../../models/trending-entry';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { FakeCrashReporter } from '../../../platform/crash-reporter/fake';
-import { FakeInAppReview } from '../../../platform/in-app-review/fake';
-import { MemoryPreferencesBackend } from '../../../platform/preferences/fake';
 import { HttpNetworkError } from '../../../platform/http-client/http-client';
 import { CatalogueJsonError } from '../../../models/catalogue-errors';
 import { CatalogueClient } from '../../../services/catalogue-client';
 import { HistoryStore } from '../../../services/history-store';
-import { KeyValueStore } from '../../../services/key-value-store';
-import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
-import { ReviewService } from '../../../services/review-service';
+import { settle } from '../../../testing/settle';
+import { testRegistry } from '../../../testing/test-registry';
 import { HomeRowError, HomeViewModel, RELEASES, TRENDING } from './home-view-model';
 
 const manga = (hash: number): MangaSummary => ({ hash, title: `Manga ${hash}`, genres: [], cover: null });
@@ -35,27 +29,14 @@ function deferred<T>() {
 async function setUp(stored: Record<string, string> = {}) {
   let releases = deferred<readonly ReleaseEntry[]>();
   let trending = deferred<readonly TrendingEntry[]>();
-  const catalogue = { fetchReleases: () => releases.promise, fetchTrending: () => trending.promise };
-  const full = [manga(5), manga(9), manga(12)];
-  const mangaList = {
-    findMangasByIds: (ids: Iterable<number>) => {
-      const wanted = new Set(ids);
-      return full.filter((m) => wanted.has(m.hash!));
-    },
-  };
-  const navigation = new NavigationService();
-  navigation.attach();
+  const { registry, platform, get } = await testRegistry({ stored, mangas: [manga(5), manga(9), manga(12)] });
+  const catalogue = get(CatalogueClient);
+  catalogue.fetchReleases = () => releases.promise;
+  catalogue.fetchTrending = () => trending.promise;
+  const navigation = get(NavigationService);
   navigation.replaceWith('/home-view');
-  const review = new FakeInAppReview(true);
-  const crashes = new FakeCrashReporter();
-  const registry = new ServiceRegistry();
-  registry.registerInstance(CrashReporter, crashes);
-  registry.registerInstance(NavigationService, navigation);
-  registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
-  registry.registerInstance(CatalogueClient, catalogue as unknown as CatalogueClient);
-  registry.registerInstance(ReviewService, new ReviewService(review));
-  const history = new HistoryStore(await KeyValueStore.load(new MemoryPreferencesBackend(stored)), new FakeCrashReporter());
-  registry.registerInstance(HistoryStore, history);
+  const { review, crashReporter: crashes } = platform;
+  const history = get(HistoryStore);
   const vm = new HomeViewModel(registry);
   return {
     vm,
@@ -72,8 +53,6 @@ async function setUp(stored: Record<string, string> = {}) {
   };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('HomeViewModel.run', () => {
   it('runs both fetches at once, each section updating on its own, and completes when both have', async () => {
     const { vm, releases, trending } = await setUp();
@@ -83,7 +62,7 @@ describe('HomeViewModel.run', () => {
     expect(vm.busy).toBe(false);
 
     trending().resolve([{ manga_id: 9, order: 1 }, { manga_id: 12, order: 7 }, { manga_id: 404, order: 9 }]);
-    await tick();
+    await settle();
     expect(vm.popular?.map((m) => m.hash)).toEqual([12, 9]);
     expect(vm.busyFor(RELEASES)).toBe(true);
     expect(vm.completed).toBe(1);
@@ -157,7 +136,7 @@ describe('HomeViewModel navigation and review', () => {
     vm.ready();
     releases().resolve([]);
     trending().resolve([]);
-    await tick();
+    await settle();
     expect(review.shown).toBe(1);
   });
 });

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../../config/build-settings';
-import { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments, MangaListArguments } from '../../../models/route-arguments';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { FakeAnalyticsClient } from '../../../platform/analytics/fake';
-import { FakeCrashReporter } from '../../../platform/crash-reporter/fake';
-import { FakeRemoteConfigClient } from '../../../platform/remote-config/fake';
-import { AnalyticsService } from '../../../services/analytics-service';
-import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
-import { RemoteSettings, buildDefaults } from '../../../services/remote-settings';
 import { SnackbarService } from '../../../services/snackbar-service';
+import { testRegistry } from '../../../testing/test-registry';
 import { MangaListViewModel } from './manga-list-view-model';
 
 const manga = (hash: number, title: string, genres: string[]): MangaSummary => Object.freeze({ hash, title, genres: Object.freeze(genres), cover: null });
@@ -22,22 +14,12 @@ const FULL_LIST = Object.freeze([
   manga(4, 'O Naruto de Sempre', ['Drama']),
 ]);
 
-function setUp({ args, genres = '["Ação","Aventura","Comédia"]' }: { args?: MangaListArguments; genres?: string } = {}) {
-  const remote = new FakeRemoteConfigClient();
-  remote.active = { all_genres: genres };
-  const analytics = new FakeAnalyticsClient();
-  const crashes = new FakeCrashReporter();
-  const snackbar = new SnackbarService();
-  const navigation = new NavigationService();
-  navigation.attach();
+async function setUp({ args, genres = '["Ação","Aventura","Comédia"]' }: { args?: MangaListArguments; genres?: string } = {}) {
+  const { registry, platform, get } = await testRegistry({ mangas: FULL_LIST, settings: { all_genres: genres } });
+  const navigation = get(NavigationService);
   navigation.replaceWith('/list-mangas-view', args);
-  const registry = new ServiceRegistry();
-  registry.registerInstance(NavigationService, navigation);
-  registry.registerInstance(MangaListService, { hasList: true, allMangas: FULL_LIST } as unknown as MangaListService);
-  registry.registerInstance(AnalyticsService, new AnalyticsService(analytics));
-  registry.registerInstance(RemoteSettings, new RemoteSettings(remote, buildDefaults(readBuildSettings({}))));
-  registry.registerInstance(SnackbarService, snackbar);
-  registry.registerInstance(CrashReporter, crashes);
+  const snackbar = get(SnackbarService);
+  const { remoteConfig: remote, analytics, crashReporter: crashes } = platform;
   const vm = new MangaListViewModel(registry);
   let notified = 0;
   vm.subscribe(() => notified++);
@@ -50,8 +32,8 @@ function setUp({ args, genres = '["Ação","Aventura","Comédia"]' }: { args?: M
 }
 
 describe('MangaListViewModel', () => {
-  it('narrows the list as the reader types, sending every text as a search event, the empty one too', () => {
-    const { vm, analytics, shown, notified } = setUp();
+  it('narrows the list as the reader types, sending every text as a search event, the empty one too', async () => {
+    const { vm, analytics, shown, notified } = await setUp();
     expect(shown()).toEqual([1, 2, 3, 4]);
     for (const text of ['n', 'naruto', ' naruto', '']) vm.onSearchChanged(text);
     expect(analytics.events).toEqual(['n', 'naruto', ' naruto', ''].map((term) => ({ name: 'search', params: { search_term: term } })));
@@ -66,8 +48,8 @@ describe('MangaListViewModel', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('keeps only mangas passing both the name and the genres, in the full list order', () => {
-    const { vm, shown } = setUp();
+  it('keeps only mangas passing both the name and the genres, in the full list order', async () => {
+    const { vm, shown } = await setUp();
     vm.onSearchChanged('naruto');
     vm.toggleGenre('Ação');
     vm.toggleGenre('Comédia');
@@ -82,15 +64,15 @@ describe('MangaListViewModel', () => {
     [['Ação', 'Aventura'], [1]],
     [['Ação', 'Comédia'], [2]],
     [['Aventura', 'Ação'], []],
-  ])('genres tapped in the order %j keep %j', (taps, expected) => {
-    const { vm, shown } = setUp();
+  ])('genres tapped in the order %j keep %j', async (taps, expected) => {
+    const { vm, shown } = await setUp();
     for (const genre of taps) vm.toggleGenre(genre);
     expect(vm.selectedGenres).toEqual(taps);
     expect(shown()).toEqual(expected);
   });
 
-  it('tells the chosen genres for 3 s while any stays chosen, and says nothing when the last goes', () => {
-    const { vm, message, snackbar } = setUp();
+  it('tells the chosen genres for 3 s while any stays chosen, and says nothing when the last goes', async () => {
+    const { vm, message, snackbar } = await setUp();
     vm.toggleGenre('Ação');
     expect(message()).toEqual({ text: 'Gêneros: [Ação]', ms: 3000 });
     vm.toggleGenre('Comédia');
@@ -103,8 +85,8 @@ describe('MangaListViewModel', () => {
     expect(message()).toBeNull();
   });
 
-  it('"Limpar" closes the panel, drops the genres and says so, even with nothing chosen', () => {
-    const { vm, message, shown } = setUp();
+  it('"Limpar" closes the panel, drops the genres and says so, even with nothing chosen', async () => {
+    const { vm, message, shown } = await setUp();
     vm.clearGenres();
     expect(message()).toEqual({ text: 'Gêneros limpos com sucesso', ms: 2000 });
     vm.toggleGenrePanel();
@@ -116,23 +98,23 @@ describe('MangaListViewModel', () => {
     expect(shown()).toEqual([1, 2, 3, 4]);
   });
 
-  it('reads the genre choices afresh at every use', () => {
-    const { vm, remote } = setUp();
+  it('reads the genre choices afresh at every use', async () => {
+    const { vm, remote } = await setUp();
     expect(vm.genres).toEqual(['Ação', 'Aventura', 'Comédia']);
     remote.active = { all_genres: '["Drama"]' };
     expect(vm.genres).toEqual(['Drama']);
   });
 
-  it('offers no choices on a broken genre setting and reports it once', () => {
-    const { vm, crashes } = setUp({ genres: '{"Ação": 1}' });
+  it('offers no choices on a broken genre setting and reports it once', async () => {
+    const { vm, crashes } = await setUp({ genres: '{"Ação": 1}' });
     expect(vm.genres).toEqual([]);
     expect(vm.genres).toEqual([]);
     expect(crashes.errors).toHaveLength(1);
     expect(String(crashes.errors[0]!.error)).toMatch(/all_genres/);
   });
 
-  it('asks for a name only once the reader has emptied the field', () => {
-    const { vm } = setUp();
+  it('asks for a name only once the reader has emptied the field', async () => {
+    const { vm } = await setUp();
     expect(vm.searchMessage).toBeNull();
     vm.onSearchChanged('a');
     expect(vm.searchMessage).toBeNull();
@@ -144,12 +126,12 @@ describe('MangaListViewModel', () => {
     [new MangaListArguments({ openedForSearch: true }), true],
     [new MangaListArguments(), false],
     [undefined, false],
-  ])('takes the focus for the search from the arguments %o: %s', (args, focused) => {
-    expect(setUp({ args }).vm.openedForSearch).toBe(focused);
+  ])('takes the focus for the search from the arguments %o: %s', async (args, focused) => {
+    expect((await setUp({ args })).vm.openedForSearch).toBe(focused);
   });
 
-  it('opens a manga by its hash', () => {
-    const { vm, navigation } = setUp();
+  it('opens a manga by its hash', async () => {
+    const { vm, navigation } = await setUp();
     vm.openManga(3);
     expect(navigation.entries.at(-1)).toMatchObject({ name: '/single-manga-view', arguments: new MangaDetailArguments({ id: 3 }) });
   });

@@ -1,38 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../../config/build-settings';
-import { ServiceRegistry } from '../../../registry/service-registry';
-import { FakeAnalyticsClient } from '../../../platform/analytics/fake';
-import { FakeRemoteConfigClient } from '../../../platform/remote-config/fake';
-import { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
-import { AnalyticsService } from '../../../services/analytics-service';
-import { RemoteSettings, buildDefaults } from '../../../services/remote-settings';
+import { FakeUrlLauncher } from '../../../platform/url-launcher/fake';
+import { RemoteSettings } from '../../../services/remote-settings';
+import { testRegistry } from '../../../testing/test-registry';
 import { NewVersionViewModel } from './new-version-view-model';
 
-class RecordingLauncher extends UrlLauncher {
-  readonly opened: string[] = [];
-  constructor(private readonly openable: boolean) {
-    super();
-  }
-  async canLaunch(): Promise<boolean> {
-    return this.openable;
-  }
-  async launch(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-}
-
 async function setUp(versionText: string, openable = true) {
-  const client = new FakeRemoteConfigClient();
-  client.remote = { app_build_version: versionText };
-  const settings = new RemoteSettings(client, buildDefaults(readBuildSettings({})));
-  await settings.initialise();
-  const analytics = new FakeAnalyticsClient();
-  const launcher = new RecordingLauncher(openable);
-  const registry = new ServiceRegistry();
-  registry.registerInstance(RemoteSettings, settings);
-  registry.registerInstance(AnalyticsService, new AnalyticsService(analytics));
-  registry.registerInstance(UrlLauncher, launcher);
-  return { vm: new NewVersionViewModel(registry), analytics, launcher };
+  const launcher = new FakeUrlLauncher(() => openable);
+  const { registry, platform, get } = await testRegistry({ platform: { urlLauncher: launcher } });
+  platform.remoteConfig.remote = { app_build_version: versionText };
+  await get(RemoteSettings).initialise();
+  return { vm: new NewVersionViewModel(registry), analytics: platform.analytics, launcher };
 }
 
 const STORE = 'https://play.example.com/store/apps/details?id=lumeko';
@@ -42,7 +19,7 @@ describe('NewVersionViewModel.openStore', () => {
     const { vm, analytics, launcher } = await setUp(JSON.stringify({ current_app_version: '1.0.1', new_app_link: STORE }));
     await vm.openStore();
     await vm.openStore();
-    expect(launcher.opened).toEqual([STORE, STORE]);
+    expect(launcher.launched).toEqual([STORE, STORE]);
     expect(analytics.events).toEqual([
       { name: 'app_updated', params: { current_version: '1.0.0' } },
       { name: 'app_updated', params: { current_version: '1.0.0' } },
@@ -58,6 +35,6 @@ describe('NewVersionViewModel.openStore', () => {
   it('fails when the link is missing', async () => {
     const { vm, launcher } = await setUp(JSON.stringify({ current_app_version: '1.0.1' }));
     await expect(vm.openStore()).rejects.toThrow(/new_app_link/);
-    expect(launcher.opened).toEqual([]);
+    expect(launcher.launched).toEqual([]);
   });
 });

@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../../config/build-settings';
-import { ServiceRegistry } from '../../../registry/service-registry';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { FakeCrashReporter } from '../../../platform/crash-reporter/fake';
-import { FakeLocalNotifications } from '../../../platform/local-notifications/fake';
-import { FakeMessagingClient } from '../../../platform/messaging/fake';
 import { FakeRemoteConfigClient } from '../../../platform/remote-config/fake';
-import { FakeUrlLauncher } from '../../../platform/url-launcher/fake';
 import { AdService } from '../../../services/ad-service';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
-import { NotificationService } from '../../../services/notification-service';
-import { RemoteSettings, buildDefaults } from '../../../services/remote-settings';
 import { MAIN_SNACKBAR, SnackbarService } from '../../../services/snackbar-service';
 import { CatalogueJsonError, CatalogueRecordError } from '../../../models/catalogue-errors';
 import { HttpNetworkError } from '../../../platform/http-client/http-client';
 import { GenreSettingError } from '../../../services/genre-rules';
+import { testRegistry } from '../../../testing/test-registry';
 import { STARTUP_FAILURE_TEXT, StartupViewModel } from './startup-view-model';
 
 async function setUp(remote: Record<string, string> | Error, listFailure: Error | null = null, adsFail = false) {
@@ -23,42 +15,24 @@ async function setUp(remote: Record<string, string> | Error, listFailure: Error 
   if (!(remote instanceof Error)) client.remote = remote;
   const steps: string[] = [];
   let failList = listFailure;
-  const mangaList = {
-    fetchAllMangas: async () => {
-      steps.push('fetchAllMangas');
-      if (failList) throw failList;
-    },
+  const { registry, platform, get } = await testRegistry({ platform: { remoteConfig: client } });
+  get(MangaListService).fetchAllMangas = async () => {
+    steps.push('fetchAllMangas');
+    if (failList) throw failList;
   };
-  const ads = {
-    initialiseAds: async () => {
-      steps.push('initialiseAds');
-      if (adsFail) throw new TypeError('a fault of ours');
-    },
+  get(AdService).initialiseAds = async () => {
+    steps.push('initialiseAds');
+    if (adsFail) throw new TypeError('a fault of ours');
   };
-  const navigation = new NavigationService();
-  navigation.attach();
+  const navigation = get(NavigationService);
   navigation.addObserver((kind, top) => steps.push(`${kind} ${top.name}`));
-  const crashes = new FakeCrashReporter();
-  const snackbar = new SnackbarService();
-  const registry = new ServiceRegistry();
-  registry.registerInstance(NavigationService, navigation);
-  registry.registerInstance(MangaListService, mangaList as unknown as MangaListService);
-  registry.registerInstance(RemoteSettings, new RemoteSettings(client, buildDefaults(readBuildSettings({}))));
-  registry.registerInstance(SnackbarService, snackbar);
-  registry.registerInstance(AdService, ads as unknown as AdService);
-  registry.registerInstance(CrashReporter, crashes);
-  const messaging = new FakeMessagingClient();
+  const { messaging, crashReporter: crashes } = platform;
   const attach = messaging.onForegroundMessage.bind(messaging);
   messaging.onForegroundMessage = (listener) => {
     steps.push('push handlers');
     return attach(listener);
   };
-  const localNotifications = new FakeLocalNotifications();
-  registry.registerInstance(
-    NotificationService,
-    new NotificationService({ navigation, urlLauncher: new FakeUrlLauncher(), crashReporter: crashes, messaging, localNotifications }),
-  );
-  return { vm: new StartupViewModel(registry), client, steps, crashes, snackbar, navigation, healList: () => (failList = null) };
+  return { vm: new StartupViewModel(registry), client, steps, crashes, snackbar: get(SnackbarService), navigation, healList: () => (failList = null) };
 }
 
 describe('StartupViewModel.start', () => {
