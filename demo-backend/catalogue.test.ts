@@ -94,10 +94,9 @@ describe.each([
     const counts = contents.map((c) => c.pageHeights.length);
     expect(Math.min(...counts)).toBeGreaterThanOrEqual(3);
     if (options.mangaCount >= 2_000) expect(Math.max(...counts)).toBeGreaterThan(150);
-    for (const c of contents) {
-      for (const h of c.pageHeights) expect(h).toBeGreaterThanOrEqual(c.manga.longStrip ? 1_800 : 1_100);
-      if (!c.manga.longStrip) expect(Math.max(...c.pageHeights)).toBeLessThanOrEqual(1_400);
-    }
+    // One expectation for the lot: thousands of them made this test brush its time limit on a busy machine.
+    const outOfShape = contents.filter((c) => c.pageHeights.some((h) => h < (c.manga.longStrip ? 1_800 : 1_100) || (!c.manga.longStrip && h > 1_400)));
+    expect(outOfShape.map((c) => c.chapter.id)).toEqual([]);
     expect(catalogue.content(-1)).toBeUndefined();
     const longChapter = catalogue.content(catalogue.releases()[0]!.chapter.id)!;
     expect(longChapter.pageHeights).toHaveLength(300);
