@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -49,6 +49,43 @@ function preloadEntryImports(): Plugin {
   };
 }
 
+// The settings request is the first of start-up; sent from the page itself once its first frame
+// is painted, it runs while the bundle loads, and the web settings client takes its answer over
+// (src/platform/remote-config/web.ts). The native shell reads its settings from its own SDK.
+function earlySettingsRequest(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'early-settings-request',
+    configResolved(config) {
+      env = { ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'), ...process.env } as Record<string, string>;
+    },
+    transformIndexHtml() {
+      if (env.VITE_NATIVE_SHELL === 'true') return [];
+      const url = env.VITE_REMOTE_SETTINGS_URL?.trim() || '/remote-settings';
+      // Same rules as the client: the kept copy's fetch time and the hour between fetches.
+      const script = `(function () {
+  try {
+    var kept = JSON.parse(localStorage.getItem('lumeko.remote-settings') || 'null');
+    var age = kept && typeof kept.lastFetchMillis === 'number' ? Date.now() - kept.lastFetchMillis : -1;
+    if (age >= 0 && age < 3600000) return;
+  } catch (e) {}
+  try {
+    var url = new URL(${JSON.stringify(url)}, location.origin + '/').toString().replace(/\\/$/, '');
+    if (!/^https?:/.test(url)) return;
+    requestAnimationFrame(function () {
+      setTimeout(function () {
+        var controller = new AbortController();
+        window.__lumekoEarlySettings = { url: url, controller: controller, response: fetch(url, { signal: controller.signal, cache: 'no-store' }) };
+        window.__lumekoEarlySettings.response.catch(function () {});
+      }, 0);
+    });
+  } catch (e) {}
+})();`;
+      return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 // vite-plugin-pwa builds the worker with rolldown's deprecated `inlineDynamicImports`; the worker
 // is one file all the same with the option that replaced it.
 function workerInOneFile(): Plugin {
@@ -72,6 +109,7 @@ export default defineConfig({
       },
     },
     preloadEntryImports(),
+    earlySettingsRequest(),
     {
       name: 'ionic-react-wrappers-pure',
       transform(code, id) {
