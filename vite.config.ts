@@ -16,6 +16,9 @@ const unannotatedWrapper = /^(const [A-Za-z$]+ = )(?!\/\*@__PURE__\*\/)((?:creat
 // did, and the keyboard assist's forced layout landed between the two.
 const IONIC_IDLE_EXPORTS = new Set(['startTapClick', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible']);
 
+// Marks a style sheet done, loaded or not, for the entry to see even when it looks after the fact.
+const SETTLED = "this.dataset.settled=''";
+
 // The entry loads React and then the app as two imports, so the browser evaluates them in two
 // tasks; both are fetched from the start, with their style sheets, as if imported statically.
 function preloadEntryImports(): Plugin {
@@ -37,7 +40,10 @@ function preloadEntryImports(): Plugin {
         for (const imported of chunk.imports) visit(imported);
         tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName }, injectTo: 'head' });
         for (const css of chunk.viteMetadata?.importedCss ?? []) {
-          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' });
+          // Not for print: the sheet then holds back neither the first paint (the page draws its
+          // startup screen with its own inline styles) nor the settings request sent after it.
+          // The entry applies it and waits for it before the app draws (src/index.tsx).
+          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css, media: 'print', 'data-app-style': true, onload: SETTLED, onerror: SETTLED }, injectTo: 'head' });
         }
       };
       for (const imported of entry.dynamicImports) visit(imported);
