@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GLYPHS } from '../src/ui/shared/icon';
 import { newPhoneContext, useBackendAndBrowser, watchErrors } from './harness';
 
 // Records, inside the page, when the first frame is painted, when a frame first holds the startup
@@ -85,6 +86,29 @@ describe('start-up in the browser', () => {
     expect(second).toMatchObject({ error: 'TypeError: nobody awaited this' });
     // The app is still there.
     expect(await page.locator('[data-route="/home-view"]').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('draws every icon of the app with the icon font as one glyph, not as its name in letters', async () => {
+    const { backend, browser } = shared;
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await page.locator('[data-route="/home-view"]').waitFor();
+    const widths = await page.evaluate(async (names) => {
+      await document.fonts.load("24px 'Material Icons'");
+      return names.map((name) => {
+        const span = document.createElement('span');
+        span.className = 'material-icon';
+        span.style.fontSize = '24px';
+        span.textContent = name;
+        document.body.append(span);
+        const width = span.getBoundingClientRect().width;
+        span.remove();
+        return [name, width] as const;
+      });
+    }, Object.values(GLYPHS));
+    expect(widths.filter(([, width]) => Math.abs(width - 24) > 0.5)).toEqual([]);
     await context.close();
   });
 });
