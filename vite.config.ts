@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -15,6 +15,9 @@ const unannotatedWrapper = /^(const [A-Za-z$]+ = )(?!\/\*@__PURE__\*\/)((?:creat
 // run while start-up waits for the network; fetched when asked for, they arrived while home's rows
 // did, and the keyboard assist's forced layout landed between the two.
 const IONIC_IDLE_EXPORTS = new Set(['startTapClick', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible']);
+
+// Marks a style sheet done, loaded or not, for the entry to see even when it looks after the fact.
+const SETTLED = "this.dataset.settled=''";
 
 // The entry loads React and then the app as two imports, so the browser evaluates them in two
 // tasks; both are fetched from the start, with their style sheets, as if imported statically.
@@ -37,7 +40,10 @@ function preloadEntryImports(): Plugin {
         for (const imported of chunk.imports) visit(imported);
         tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName }, injectTo: 'head' });
         for (const css of chunk.viteMetadata?.importedCss ?? []) {
-          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' });
+          // Not for print: the sheet then holds back neither the first paint (the page draws its
+          // startup screen with its own inline styles) nor the settings request sent after it.
+          // The entry applies it and waits for it before the app draws (src/index.tsx).
+          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css, media: 'print', 'data-app-style': true, onload: SETTLED, onerror: SETTLED }, injectTo: 'head' });
         }
       };
       for (const imported of entry.dynamicImports) visit(imported);
@@ -45,6 +51,43 @@ function preloadEntryImports(): Plugin {
         if (chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.exports.some((name) => IONIC_IDLE_EXPORTS.has(name))) visit(chunk.fileName);
       }
       return tags;
+    },
+  };
+}
+
+// The settings request is the first of start-up; sent from the page itself once its first frame
+// is painted, it runs while the bundle loads, and the web settings client takes its answer over
+// (src/platform/remote-config/web.ts). The native shell reads its settings from its own SDK.
+function earlySettingsRequest(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'early-settings-request',
+    configResolved(config) {
+      env = { ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'), ...process.env } as Record<string, string>;
+    },
+    transformIndexHtml() {
+      if (env.VITE_NATIVE_SHELL === 'true') return [];
+      const url = env.VITE_REMOTE_SETTINGS_URL?.trim() || '/remote-settings';
+      // Same rules as the client: the kept copy's fetch time and the hour between fetches.
+      const script = `(function () {
+  try {
+    var kept = JSON.parse(localStorage.getItem('lumeko.remote-settings') || 'null');
+    var age = kept && typeof kept.lastFetchMillis === 'number' ? Date.now() - kept.lastFetchMillis : -1;
+    if (age >= 0 && age < 3600000) return;
+  } catch (e) {}
+  try {
+    var url = new URL(${JSON.stringify(url)}, location.origin + '/').toString().replace(/\\/$/, '');
+    if (!/^https?:/.test(url)) return;
+    requestAnimationFrame(function () {
+      setTimeout(function () {
+        var controller = new AbortController();
+        window.__lumekoEarlySettings = { url: url, controller: controller, response: fetch(url, { signal: controller.signal, cache: 'no-store' }) };
+        window.__lumekoEarlySettings.response.catch(function () {});
+      }, 0);
+    });
+  } catch (e) {}
+})();`;
+      return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
     },
   };
 }
@@ -72,6 +115,7 @@ export default defineConfig({
       },
     },
     preloadEntryImports(),
+    earlySettingsRequest(),
     {
       name: 'ionic-react-wrappers-pure',
       transform(code, id) {

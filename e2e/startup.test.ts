@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { GLYPHS } from '../src/ui/shared/icon';
 import { newPhoneContext, useBackendAndBrowser, watchErrors } from './harness';
 
-// Records, inside the page, when the app's first frame is painted and when each request starts.
+// Records, inside the page, when the first frame is painted, when a frame first holds the startup
+// screen, and when each request starts.
 const recordFirstFrame = () => {
-  const w = window as unknown as { __requests: { url: string; at: number }[]; __firstFrameAt: number | null };
+  const w = window as unknown as { __requests: { url: string; at: number }[]; __firstFrameAt: number | null; __startupFrameAt: number | null };
   w.__requests = [];
   w.__firstFrameAt = null;
+  w.__startupFrameAt = null;
   const originalFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     w.__requests.push({ url: String(input instanceof Request ? input.url : input), at: performance.now() });
@@ -18,15 +21,17 @@ const recordFirstFrame = () => {
       return originalBeacon(url, data);
     };
   }
+  // The rendering update of the first frame, as the browser times it (its paint time where it
+  // tells one apart from the time the frame reached the screen).
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { paintTime?: number })[]) {
+      if (entry.name === 'first-paint') w.__firstFrameAt ??= entry.paintTime ?? entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
   const watch = () => {
     const root = document.getElementById('root');
-    if (root && root.childElementCount > 0) {
-      requestAnimationFrame(() => {
-        w.__firstFrameAt ??= performance.now();
-      });
-    } else {
-      requestAnimationFrame(watch);
-    }
+    if (root && root.childElementCount > 0) w.__startupFrameAt ??= performance.now();
+    else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 };
@@ -50,10 +55,13 @@ describe('start-up in the browser', () => {
     expect(await page.locator('ion-spinner').first().isVisible()).toBe(true);
 
     await page.waitForFunction(() => (window as unknown as { __firstFrameAt: number | null }).__firstFrameAt !== null);
-    const { requests, firstFrameAt } = await page.evaluate(() => {
-      const w = window as unknown as { __requests: { url: string; at: number }[]; __firstFrameAt: number };
-      return { requests: w.__requests, firstFrameAt: w.__firstFrameAt };
+    const { requests, firstFrameAt, startupFrameAt } = await page.evaluate(() => {
+      const w = window as unknown as { __requests: { url: string; at: number }[]; __firstFrameAt: number; __startupFrameAt: number };
+      return { requests: w.__requests, firstFrameAt: w.__firstFrameAt, startupFrameAt: w.__startupFrameAt };
     });
+    // The first frame painted already holds the startup screen, and every request comes after it.
+    expect(startupFrameAt).toBeLessThanOrEqual(firstFrameAt);
+    expect(requests.length).toBeGreaterThan(0);
     expect(requests.filter((request) => request.at < firstFrameAt)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -78,6 +86,29 @@ describe('start-up in the browser', () => {
     expect(second).toMatchObject({ error: 'TypeError: nobody awaited this' });
     // The app is still there.
     expect(await page.locator('[data-route="/home-view"]').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('draws every icon of the app with the icon font as one glyph, not as its name in letters', async () => {
+    const { backend, browser } = shared;
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await page.locator('[data-route="/home-view"]').waitFor();
+    const widths = await page.evaluate(async (names) => {
+      await document.fonts.load("24px 'Material Icons'");
+      return names.map((name) => {
+        const span = document.createElement('span');
+        span.className = 'material-icon';
+        span.style.fontSize = '24px';
+        span.textContent = name;
+        document.body.append(span);
+        const width = span.getBoundingClientRect().width;
+        span.remove();
+        return [name, width] as const;
+      });
+    }, Object.values(GLYPHS));
+    expect(widths.filter(([, width]) => Math.abs(width - 24) > 0.5)).toEqual([]);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 const rootElement = document.getElementById('root');
 if (rootElement) {
   // React first, then Ionic and the app: two shorter tasks for the browser instead of one long one.
-  import('react-dom/client')
+  Promise.all([import('react-dom/client'), appStyles()])
     .then(() => import('./app/main'))
     .then(({ main }) => main(rootElement))
     .catch((error: unknown) => {
@@ -19,4 +19,22 @@ if (rootElement) {
       message.append(title, detail);
       rootElement.replaceChildren(message);
     });
+}
+
+/**
+ * The build links the app's style sheets without holding back the page's first paint; they apply
+ * before the app draws anything. A sheet that fails to load leaves the app to draw without it.
+ */
+function appStyles(): Promise<unknown> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')];
+  return Promise.all(
+    links.map((link) => {
+      link.media = 'all';
+      if (link.sheet || link.dataset.settled !== undefined) return undefined;
+      return new Promise((resolve) => {
+        link.addEventListener('load', resolve, { once: true });
+        link.addEventListener('error', resolve, { once: true });
+      });
+    }),
+  );
 }

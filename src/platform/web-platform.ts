@@ -11,7 +11,7 @@ import { RetiredServiceWorkerOfflineCache, ServiceWorkerOfflineCache } from './o
 import { FetchPageLoader } from './page-loader/web';
 import type { Platform, PlatformSettings } from './platform';
 import { LocalStoragePreferencesBackend } from './preferences/web';
-import { HttpRemoteConfigClient } from './remote-config/web';
+import { HttpRemoteConfigClient, takePageSettingsRequest } from './remote-config/web';
 import { WebShareSheet } from './share-sheet/web';
 import { WebUrlLauncher } from './url-launcher/web';
 
@@ -21,7 +21,10 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
   const inAppBanner = new InAppBanner();
   return {
     preferences: new LocalStoragePreferencesBackend(),
-    remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl, { report: (notice) => crashReporter.recordError(notice) }),
+    remoteConfig: new HttpRemoteConfigClient(settings.remoteSettingsUrl, {
+      report: (notice) => crashReporter.recordError(notice),
+      takeEarlyRequest: takePageSettingsRequest,
+    }),
     analytics: new WebAnalyticsClient(settings.collectorUrl),
     crashReporter,
     review: new WebInAppReview(),

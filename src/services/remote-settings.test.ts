@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../config/build-settings';
 import { FakeRemoteConfigClient } from '../platform/remote-config/fake';
 import { RemoteSettingsServiceError } from '../platform/remote-config/remote-config';
-import { HttpRemoteConfigClient, MAX_KEPT_SETTINGS_BYTES, RemoteSettingsNotice, type RemoteConfigCache } from '../platform/remote-config/web';
+import { HttpRemoteConfigClient, MAX_KEPT_SETTINGS_BYTES, RemoteSettingsNotice, takePageSettingsRequest, type RemoteConfigCache } from '../platform/remote-config/web';
 import { RemoteSettingValueError, RemoteSettings, buildDefaults, readAppBuildVersion } from './remote-settings';
 
 const defaults = buildDefaults(readBuildSettings({}));
@@ -148,6 +148,32 @@ describe('HttpRemoteConfigClient', () => {
     const client = new HttpRemoteConfigClient('http://x/remote-settings', { cache: memoryCache(), fetchImpl: async () => respond() });
     await client.setSettings({ fetchTimeoutSeconds: 10, minimumFetchIntervalSeconds: 3600 });
     await expect(client.fetch()).rejects.toBeInstanceOf(RemoteSettingsServiceError);
+  });
+
+  it('takes over the request the page already sent, once, and fetches for itself afterwards', async () => {
+    const url = 'http://x/remote-settings';
+    const holder = globalThis as { __lumekoEarlySettings?: unknown };
+    const early = new AbortController();
+    holder.__lumekoEarlySettings = { url, controller: early, response: Promise.resolve(answer({ entries: { ad_interval: '7' } })) };
+    const requested: string[] = [];
+    const fetchImpl = async (input: RequestInfo | URL) => {
+      requested.push(String(input));
+      return answer({ entries: { ad_interval: '8' } });
+    };
+    const settings = new RemoteSettings(new HttpRemoteConfigClient(url, { cache: memoryCache(), fetchImpl, takeEarlyRequest: takePageSettingsRequest }), defaults);
+    await settings.initialise();
+    expect(settings.getInt('ad_interval')).toBe(7);
+    expect(requested).toEqual([]);
+    await settings.initialise({ freshFetch: true });
+    expect(settings.getInt('ad_interval')).toBe(8);
+    expect(requested).toEqual([url]);
+
+    // A request for another address is not this client's answer: it is stopped and left alone.
+    const other = new AbortController();
+    holder.__lumekoEarlySettings = { url: 'http://elsewhere/remote-settings', controller: other, response: Promise.resolve(answer({ entries: {} })) };
+    expect(takePageSettingsRequest(url)).toBeUndefined();
+    expect(other.signal.aborted).toBe(true);
+    expect(holder.__lumekoEarlySettings).toBeUndefined();
   });
 
   it('gives up after the fetch time-out', async () => {

@@ -53,12 +53,32 @@ export class RemoteSettingsNotice extends Error {
   }
 }
 
+/** A settings request the page sent before the app ran (see vite.config.ts), waiting to be taken over. */
+export interface EarlySettingsRequest {
+  readonly url: string;
+  readonly controller: AbortController;
+  readonly response: Promise<Response>;
+}
+
+/** Hands over the page's early settings request once, when it asked for `url`. */
+export function takePageSettingsRequest(url: string): EarlySettingsRequest | undefined {
+  const holder = globalThis as { __lumekoEarlySettings?: EarlySettingsRequest };
+  const early = holder.__lumekoEarlySettings;
+  delete holder.__lumekoEarlySettings;
+  if (early === undefined) return undefined;
+  if (early.url === url) return early;
+  early.controller.abort();
+  return undefined;
+}
+
 export interface HttpRemoteConfigOptions {
   readonly cache?: RemoteConfigCache;
   readonly fetchImpl?: typeof fetch;
   readonly now?: () => number;
   /** Hears of what was absorbed: a value left out, a copy that could not be kept. */
   readonly report?: (notice: RemoteSettingsNotice) => void;
+  /** A request already under way for this client's address, whose answer the first fetch takes. */
+  readonly takeEarlyRequest?: (url: string) => EarlySettingsRequest | undefined;
 }
 
 /**
@@ -78,6 +98,7 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
   private readonly fetchImpl: typeof fetch;
   private readonly now: () => number;
   private readonly report: (notice: RemoteSettingsNotice) => void;
+  private readonly takeEarlyRequest: (url: string) => EarlySettingsRequest | undefined;
 
   constructor(
     private readonly url: string,
@@ -88,6 +109,7 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
     this.fetchImpl = options.fetchImpl ?? ((...args) => fetch(...args));
     this.now = options.now ?? Date.now;
     this.report = options.report ?? (() => undefined);
+    this.takeEarlyRequest = options.takeEarlyRequest ?? (() => undefined);
     const restored = this.restore();
     this.active = restored.active;
     this.lastFetchMillis = restored.lastFetchMillis;
@@ -105,11 +127,12 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
     const elapsed = this.now() - this.lastFetchMillis;
     if (elapsed >= 0 && elapsed < this.settings.minimumFetchIntervalSeconds * 1000) return;
 
-    const controller = new AbortController();
+    const early = this.takeEarlyRequest(this.url);
+    const controller = early?.controller ?? new AbortController();
     const timer = setTimeout(() => controller.abort(), this.settings.fetchTimeoutSeconds * 1000);
     let body: unknown;
     try {
-      const response = await this.fetchImpl(this.url, { signal: controller.signal, cache: 'no-store' });
+      const response = await (early?.response ?? this.fetchImpl(this.url, { signal: controller.signal, cache: 'no-store' }));
       if (!response.ok) throw new RemoteSettingsServiceError(`settings answered HTTP ${response.status}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
       const contentType = response.headers.get('content-type');

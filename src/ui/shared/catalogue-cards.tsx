@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState, type UIEvent } from 'react';
 import { whenIdleAfter } from './lazy-part';
 import logoUrl from './logo.webp';
+import { FIRST_SCREEN_COVERS } from './cover-preload';
 import { NetworkImage } from './network-image';
 import './catalogue-cards.css';
 
@@ -34,15 +35,17 @@ interface MangaCardProps {
   item: CardItem;
   badge?: string | null;
   read?: boolean;
+  /** Among the first cards on screen: its cover is fetched ahead of the others. */
+  priority?: boolean;
   onTap?: () => void;
 }
 
-export function MangaCard({ item, badge, read = false, onTap }: MangaCardProps) {
+export function MangaCard({ item, badge, read = false, priority = false, onTap }: MangaCardProps) {
   const withBadge = typeof badge === 'string' && badge !== '';
   return (
     <button type="button" className={`manga-card${withBadge ? ' manga-card--release' : ''}`} onClick={onTap}>
       <div className="manga-card__cover">
-        <NetworkImage src={item.cover} />
+        <NetworkImage src={item.cover} priority={priority} />
         {withBadge ? (
           <>
             <div className="manga-card__badges">
@@ -94,7 +97,7 @@ export function MangaRow({ items, onTap }: { items: readonly CardItem[]; onTap: 
     <div className="card-row" role="list" onScroll={onScroll}>
       {shown.map((item, index) => (
         <div role="listitem" key={`${item.hash ?? 'x'}-${index}`} className="card-row__item">
-          <MangaCard item={item} onTap={tapWith(onTap, item.hash)} />
+          <MangaCard item={item} priority={index < FIRST_SCREEN_COVERS} onTap={tapWith(onTap, item.hash)} />
         </div>
       ))}
     </div>
@@ -122,6 +125,7 @@ export function ReleaseRow({
             item={item}
             badge={item.chapter}
             read={typeof item.hash === 'number' && readMarks.isChapterRead(item.hash)}
+            priority={index < FIRST_SCREEN_COVERS}
             onTap={tapWith(onTap, item.hash)}
           />
         </div>

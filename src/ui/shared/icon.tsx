@@ -28,7 +28,7 @@ export const Icons = {
 
 // The app numbers its icons in its own icon set; the self-hosted font draws each by its
 // ligature name, which stays the same across the font's releases.
-const GLYPHS: Readonly<Record<number, string>> = {
+export const GLYPHS: Readonly<Record<number, string>> = {
   [Icons.menu]: 'menu',
   [Icons.search]: 'search',
   [Icons.home]: 'home',

@@ -7,14 +7,17 @@ interface Props {
   src: string | null | undefined;
   alt?: string;
   className?: string;
+  /** One of the first covers on screen: fetched at once and ahead of the others. */
+  priority?: boolean;
 }
 
 /**
  * A cover from the network: a progress indicator while it loads, the error icon if it
- * fails. The browser fetches it only when it nears the viewport, and the box never changes
+ * fails. The browser fetches it only when it nears the viewport (the first covers on screen at
+ * once), and the box never changes
  * size, so rows do not jump while covers arrive.
  */
-export function NetworkImage({ src, alt = '', className }: Props) {
+export function NetworkImage({ src, alt = '', className, priority = false }: Props) {
   const usable = typeof src === 'string' && isWebAddress(src);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(usable ? 'loading' : 'failed');
   const [shownSrc, setShownSrc] = useState(src);
@@ -28,7 +31,8 @@ export function NetworkImage({ src, alt = '', className }: Props) {
         <img
           src={src}
           alt={alt}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : 'auto'}
           decoding="async"
           draggable={false}
           onLoad={() => setState('loaded')}

@@ -12,6 +12,7 @@ import { NavigationService } from '../../../services/navigation-service';
 import { fetchPopularMangas } from '../../../services/popular-mangas';
 import { ReviewService } from '../../../services/review-service';
 import type { ReadMarks } from '../../shared/catalogue-cards';
+import { preloadCovers } from '../../shared/cover-preload';
 import { ViewModel } from '../../view-model';
 
 export const RELEASES = 'releasesFuture';
@@ -153,6 +154,7 @@ export class HomeViewModel extends ViewModel {
     const result = await this.runBusyFor(name, operation);
     // A failed fetch keeps the earlier result; its error stays under its name.
     if (result !== undefined && this.results) this.results[name] = result;
+    if (result !== undefined) preloadCovers(result.map((item) => item.cover));
     if (result === undefined && this.hasErrorFor(name)) {
       const error = this.errorFor(name);
       this.crashReporter.recordError(new HomeRowError(name, ROW_PATHS[name]!, error), errorStack(error));

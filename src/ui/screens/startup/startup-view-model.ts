@@ -94,6 +94,9 @@ export class StartupViewModel extends ViewModel {
       }
 
       if (!this.snackbar.hasStyle(MAIN_SNACKBAR)) this.snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
+      // Home is drawn in a task of its own: after the list's answer in the same one, the browser
+      // could neither paint nor answer a tap for the whole of both.
+      await nextTask();
       this.navigation.replaceWith('/home-view');
 
       this.notifications.attachPushHandlers();
@@ -109,4 +112,10 @@ export class StartupViewModel extends ViewModel {
     this.failure = failure;
     this.notify();
   }
+}
+
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
