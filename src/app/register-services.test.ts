@@ -1,3 +1,4 @@
+import { FakeAppLinks } from '../platform/app-links/fake';
 import { describe, expect, it } from 'vitest';
 import { FakeAnalyticsClient } from '../platform/analytics/fake';
 import { FakeCrashReporter } from '../platform/crash-reporter/fake';
@@ -41,6 +42,7 @@ function fakePlatform(): Platform {
     messaging: new FakeMessagingClient(),
     localNotifications: new FakeLocalNotifications(),
     inAppBanner: new InAppBanner(),
+    appLinks: new FakeAppLinks(),
     backButton: null,
   };
 }

@@ -1,3 +1,4 @@
+import { WebAppLinks } from './app-links/web';
 import { createDemoAdvertNetworks } from './adverts/web';
 import { WebAnalyticsClient } from './analytics/web';
 import { WebConnection } from './connection/web';
@@ -37,5 +38,6 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     localNotifications: new WebLocalNotifications(inAppBanner),
     inAppBanner,
     backButton: null,
+    appLinks: new WebAppLinks(),
   };
 }
