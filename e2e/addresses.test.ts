@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unevenPages } from '../demo-backend/uneven-pages';
-import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser } from './harness';
+import { newPhoneContext, openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, watchErrors } from './harness';
 
 const TALL = 1;
 const shared = useBackendAndBrowser({ releasePages: { [TALL]: unevenPages(300) } });
@@ -16,6 +16,15 @@ async function openApp() {
   const opened = await openAppIn(shared);
   await screen(opened.page, '/home-view').waitFor();
   return opened;
+}
+
+/** A first visit straight at an address. */
+async function openAt(address: string) {
+  const context = await newPhoneContext(shared.browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(shared.backend.url + address);
+  return { context, page, errors };
 }
 
 /** After a reload on an address: start-up, then the addressed screen over home, and back leads home. */
@@ -86,8 +95,7 @@ describe('an address for every screen', () => {
   it.each(['/single-manga-view?id=abc', '/single-manga-view?id=-1', '/single-chapter-view?id=9007199254740993', '/list-chapters-view', '/no-such-screen'])(
     'opens home and nothing else at %s',
     async (address) => {
-      const { context, page, errors } = await openApp();
-      await page.goto(shared.backend.url + address);
+      const { context, page, errors } = await openAt(address);
       await screen(page, '/home-view').waitFor();
       await page.waitForTimeout(500);
       expect(await pageCount(page)).toBe(1);
@@ -99,8 +107,7 @@ describe('an address for every screen', () => {
 
   it('shows a forced update whatever the address', async () => {
     shared.backend.setSettings({ app_build_version: JSON.stringify({ current_app_version: '1.0.1', new_app_link: `${shared.backend.url}/store-page` }) });
-    const { context, page } = await openAppIn(shared);
-    await page.goto(shared.backend.url + '/single-manga-view?id=1');
+    const { context, page } = await openAt('/single-manga-view?id=1');
     await page.getByRole('button', { name: 'Baixar na PlayStore' }).waitFor();
     await page.waitForTimeout(500);
     expect(await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/new-version-view']);
