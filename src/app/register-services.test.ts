@@ -1,3 +1,4 @@
+import { FakeFileTransfer } from '../platform/file-transfer/fake';
 import { FakeAppLinks } from '../platform/app-links/fake';
 import { describe, expect, it } from 'vitest';
 import { FakeAnalyticsClient } from '../platform/analytics/fake';
@@ -43,6 +44,7 @@ function fakePlatform(): Platform {
     localNotifications: new FakeLocalNotifications(),
     inAppBanner: new InAppBanner(),
     appLinks: new FakeAppLinks(),
+    fileTransfer: new FakeFileTransfer(),
     backButton: null,
   };
 }

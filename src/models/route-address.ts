@@ -11,6 +11,7 @@ const ADDRESSABLE: Readonly<Record<string, { readonly field?: string; readonly b
   '/list-mangas-view': {},
   '/list-favorites-view': {},
   '/list-history-view': {},
+  '/my-data-view': {},
   '/single-manga-view': { field: 'id', build: (id) => new MangaDetailArguments({ id }) },
   '/list-chapters-view': { field: 'mangaId', build: (mangaId) => new ChapterListArguments({ mangaId }) },
   '/single-chapter-view': { field: 'id', build: (id) => new ChapterReaderArguments({ id }) },

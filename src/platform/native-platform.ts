@@ -1,3 +1,4 @@
+import { CapacitorFileTransfer } from './file-transfer/capacitor';
 import { createNativeAdvertNetworks } from './adverts/capacitor';
 import { FirebaseAnalyticsClient } from './analytics/firebase';
 import { CapacitorAppLinks } from './app-links/capacitor';
@@ -35,6 +36,7 @@ export function createNativePlatform(settings: PlatformSettings): Platform {
     urlLauncher: new CapacitorUrlLauncher(),
     backButton: new CapacitorBackButton(),
     appLinks: new CapacitorAppLinks(),
+    fileTransfer: new CapacitorFileTransfer(),
     adverts: createNativeAdvertNetworks(settings.applovinSdkKey, crashReporter),
     pageLoader: new FetchPageLoader(),
     connection: new WebConnection(),

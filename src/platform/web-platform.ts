@@ -1,3 +1,4 @@
+import { WebFileTransfer } from './file-transfer/web';
 import { WebAppLinks } from './app-links/web';
 import { createDemoAdvertNetworks } from './adverts/web';
 import { WebAnalyticsClient } from './analytics/web';
@@ -39,5 +40,6 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     inAppBanner,
     backButton: null,
     appLinks: new WebAppLinks(),
+    fileTransfer: new WebFileTransfer(),
   };
 }
