@@ -122,8 +122,13 @@ describe('reading offline', () => {
     await expect.poll(() => keptAnswers(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['/Rq7hJ2/list-all.php?v3', '/Rq7hJ2/releases.php?v3', '/rest/v1/trending_mangas?select=manga_id,order']));
 
     await goOffline(page);
+    // The reader's own address: the worker serves the app for it, which opens the chapter again over home.
     await page.reload();
+    expect(new URL(page.url()).pathname).toBe('/single-chapter-view');
+    await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
+    await page.goBack();
     await screen(page, '/home-view').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
     expect(await releaseCard(page, 1).locator('.manga-card__strip').textContent()).toBe(title);
     await releaseCard(page, 1).click();
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);

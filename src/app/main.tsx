@@ -66,6 +66,10 @@ export async function main(rootElement: HTMLElement): Promise<void> {
 
   // Android's back button, where there is one, pops routes and leaves the app on the first.
   if (platform.backButton) routeBackButton(platform.backButton, registry.get(NavigationService));
+  // A screen's own address (a reload, a bookmark, a link) opens that screen once start-up is done.
+  const navigation = registry.get(NavigationService);
+  platform.appLinks.onOpen((address) => navigation.openAddress(address));
+  void platform.appLinks.launchAddress().then((address) => address !== null && navigation.openAddress(address));
 
   // 7. Attach the app root inside the guarded scope.
   try {

@@ -1,3 +1,5 @@
+import { FakeFileTransfer } from '../platform/file-transfer/fake';
+import { FakeAppLinks } from '../platform/app-links/fake';
 import { describe, expect, it } from 'vitest';
 import { FakeAnalyticsClient } from '../platform/analytics/fake';
 import { FakeCrashReporter } from '../platform/crash-reporter/fake';
@@ -41,6 +43,8 @@ function fakePlatform(): Platform {
     messaging: new FakeMessagingClient(),
     localNotifications: new FakeLocalNotifications(),
     inAppBanner: new InAppBanner(),
+    appLinks: new FakeAppLinks(),
+    fileTransfer: new FakeFileTransfer(),
     backButton: null,
   };
 }

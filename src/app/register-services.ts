@@ -1,3 +1,4 @@
+import { DataFileService } from '../services/data-file-service';
 import { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import { FetchHttpClient } from '../platform/http-client/web';
 import type { Platform } from '../platform/platform';
@@ -78,6 +79,10 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
 
   // The reader's own additions: where each chapter was left, and the next chapter fetched ahead.
   registry.registerLazySingleton(ReadingPositionStore, () => new ReadingPositionStore(registry.get(KeyValueStore), platform.crashReporter));
+  registry.registerLazySingleton(
+    DataFileService,
+    () => new DataFileService(registry.get(FavoritesStore), registry.get(HistoryStore), registry.get(ReadingPositionStore), registry.get(KeyValueStore), platform.fileTransfer),
+  );
   registry.registerLazySingleton(ChapterPrefetch, () => new ChapterPrefetch(registry.get(CatalogueClient), registry.get(PageLoader)));
   registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService), platform.crashReporter));
   registry.registerInstance(InAppBanner, platform.inAppBanner);

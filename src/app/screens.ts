@@ -18,6 +18,7 @@ export const SCREENS: ScreenTable = {
   '/single-manga-view': lazyScreen(() => import('../ui/screens/manga-detail/manga-detail-screen').then((m) => m.MangaDetailScreen)),
   '/list-chapters-view': lazyScreen(() => import('../ui/screens/chapter-list/chapter-list-screen').then((m) => m.ChapterListScreen)),
   '/single-chapter-view': lazyScreen(() => import('../ui/screens/chapter-reader/chapter-reader-screen').then((m) => m.ChapterReaderScreen)),
+  '/my-data-view': lazyScreen(() => import('../ui/screens/my-data/my-data-screen').then((m) => m.MyDataScreen)),
   // In the entry chunk: a forced update must show even if the connection drops right after the check.
   '/new-version-view': NewVersionScreen,
 };

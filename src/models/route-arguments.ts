@@ -91,6 +91,7 @@ export const ROUTES: readonly RouteDefinition[] = Object.freeze([
   { name: '/list-chapters-view', argumentsType: ChapterListArguments },
   { name: '/single-chapter-view', argumentsType: ChapterReaderArguments },
   { name: '/new-version-view' },
+  { name: '/my-data-view' },
 ]);
 
 export const INITIAL_ROUTE = '/';

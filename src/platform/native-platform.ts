@@ -1,5 +1,7 @@
+import { CapacitorFileTransfer } from './file-transfer/capacitor';
 import { createNativeAdvertNetworks } from './adverts/capacitor';
 import { FirebaseAnalyticsClient } from './analytics/firebase';
+import { CapacitorAppLinks } from './app-links/capacitor';
 import { CapacitorBackButton } from './back-button/capacitor';
 import { WebConnection } from './connection/web';
 import { FirebaseCrashReporter } from './crash-reporter/firebase';
@@ -33,6 +35,8 @@ export function createNativePlatform(settings: PlatformSettings): Platform {
     review: new CapacitorInAppReview(),
     urlLauncher: new CapacitorUrlLauncher(),
     backButton: new CapacitorBackButton(),
+    appLinks: new CapacitorAppLinks(),
+    fileTransfer: new CapacitorFileTransfer(),
     adverts: createNativeAdvertNetworks(settings.applovinSdkKey, crashReporter),
     pageLoader: new FetchPageLoader(),
     connection: new WebConnection(),

@@ -1,3 +1,5 @@
+import type { FileTransfer } from './file-transfer/file-transfer';
+import type { AppLinks } from './app-links/app-links';
 import type { AdvertNetworks } from './adverts/adverts';
 import type { AnalyticsClient } from './analytics/analytics';
 import type { BackButton } from './back-button/back-button';
@@ -52,6 +54,10 @@ export interface Platform {
   readonly localNotifications: LocalNotifications;
   /** Where the web draws a notification it may not post to the system (unused in the native shell). */
   readonly inAppBanner: InAppBanner;
+  /** Files the reader takes out of the app or brings in. */
+  readonly fileTransfer: FileTransfer;
+  /** Addresses of the app's own screens it is opened with. */
+  readonly appLinks: AppLinks;
   /** Android's back button; null where back goes through the browser's history only. */
   readonly backButton: BackButton | null;
 }

@@ -1,3 +1,5 @@
+import { WebFileTransfer } from './file-transfer/web';
+import { WebAppLinks } from './app-links/web';
 import { createDemoAdvertNetworks } from './adverts/web';
 import { WebAnalyticsClient } from './analytics/web';
 import { WebConnection } from './connection/web';
@@ -40,5 +42,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     localNotifications: new WebLocalNotifications(inAppBanner),
     inAppBanner,
     backButton: null,
+    appLinks: new WebAppLinks(),
+    fileTransfer: new WebFileTransfer(),
   };
 }

@@ -1,6 +1,7 @@
 import { favoriteEntryText, parseFavoriteEntry } from '../models/favorite-entry';
 import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import type { KeyValueStore } from './key-value-store';
+import { mergeFavorites } from './data-merge';
 import { StoredList } from './stored-list';
 
 export const FAVORITES_KEY = 'MY_FAVORITES';
@@ -32,6 +33,18 @@ export class FavoritesStore {
       }
       return { texts, items };
     });
+  }
+
+  /** Adds the ids not yet here, at the end in the given order; resolves to those added. */
+  async addMissing(mangaIds: readonly number[]): Promise<number[]> {
+    if (mangaIds.every((id) => this.isFavorite(id))) return [];
+    let added: number[] = [];
+    await this.list.change((current) => {
+      const merge = mergeFavorites(current.items, mangaIds);
+      added = merge.added;
+      return { texts: [...current.texts, ...merge.added.map(favoriteEntryText)], items: merge.merged };
+    });
+    return added;
   }
 
   isFavorite(mangaId: number): boolean {

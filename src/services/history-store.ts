@@ -1,6 +1,7 @@
 import { formatHistoryDate, historyEntryText, parseHistoryEntry, type HistoryEntry } from '../models/history-entry';
 import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import type { KeyValueStore } from './key-value-store';
+import { historyIdentity, mergeHistory } from './data-merge';
 import { StoredList, type ListSnapshot } from './stored-list';
 
 export const HISTORY_KEY = 'MY_HISTORY';
@@ -63,6 +64,21 @@ export class HistoryStore {
     });
     if (carried) this.marks = { snapshot: this.list.read(), counts: carried };
     await writing;
+  }
+
+  /** Adds the visits not yet here, by date, under the same bound as an add; resolves to how many were kept. */
+  async addMissing(entries: readonly HistoryEntry[]): Promise<number> {
+    if (mergeHistory(this.historyEntries(), entries, this.maxEntries).added === 0) return 0;
+    let added = 0;
+    await this.list.change((current) => {
+      const merge = mergeHistory(current.items, entries, this.maxEntries);
+      added = merge.added;
+      // The device's visits keep their stored texts as they are.
+      const stored = new Map<HistoryEntry, string>(current.items.map((item, index) => [item, current.texts[index]!]));
+      return { texts: merge.merged.map((item) => stored.get(item) ?? historyIdentity(item)), items: merge.merged };
+    });
+    this.marks = null;
+    return added;
   }
 
   /** The entries oldest first; shared and frozen, so callers copy before reordering. */

@@ -102,3 +102,68 @@ describe('NavigationService', () => {
     expect(navigation.entries.map((entry) => entry.name)).toEqual(['/home-view']);
   });
 });
+
+describe('NavigationService addresses', () => {
+  function withHistory() {
+    const calls: string[] = [];
+    const history: BackHistory = {
+      push: (depth, address) => calls.push(`push ${depth} ${address}`),
+      replace: (depth, address) => calls.push(`replace ${depth} ${address}`),
+      back: () => undefined,
+      onBack: () => undefined,
+    };
+    const navigation = new NavigationService();
+    return { navigation, calls, history, names: () => navigation.entries.map((entry) => entry.name) };
+  }
+
+  it('writes each page’s address with the history entry it makes', () => {
+    const { navigation, calls, history } = withHistory();
+    navigation.attach(history);
+    navigation.replaceWith('/home-view');
+    navigation.navigateTo('/single-manga-view', new MangaDetailArguments({ id: 9 }));
+    navigation.navigateTo('/single-chapter-view', new ChapterReaderArguments({ id: 30 }));
+    navigation.replaceWith('/single-chapter-view', new ChapterReaderArguments({ id: 31 }), false);
+    navigation.clearStackAndShow('/new-version-view');
+    expect(calls).toEqual([
+      'replace 1 /home-view',
+      'push 2 /single-manga-view?id=9',
+      'push 3 /single-chapter-view?id=30',
+      'replace 3 /single-chapter-view?id=31',
+      'replace 1 /new-version-view',
+    ]);
+  });
+
+  it('opens an address given during start-up on top of home, once home is shown', () => {
+    const { navigation, history, names } = withHistory();
+    navigation.openAddress('/single-chapter-view?id=30');
+    navigation.attach(history);
+    expect(names()).toEqual(['/']);
+    navigation.replaceWith('/home-view');
+    expect(names()).toEqual(['/home-view', '/single-chapter-view']);
+    expect((navigation.currentArguments as ChapterReaderArguments).id).toBe(30);
+  });
+
+  it('opens nothing for a bad address, nor over the forced update', () => {
+    const { navigation, history, names } = withHistory();
+    navigation.attach(history);
+    navigation.openAddress('/single-manga-view?id=abc');
+    navigation.replaceWith('/home-view');
+    expect(names()).toEqual(['/home-view']);
+
+    const gated = withHistory();
+    gated.navigation.attach(gated.history);
+    gated.navigation.openAddress('/single-manga-view?id=5');
+    gated.navigation.clearStackAndShow('/new-version-view');
+    gated.navigation.openAddress('/single-manga-view?id=6');
+    expect(gated.names()).toEqual(['/new-version-view']);
+  });
+
+  it('opens an address given later on top of the screen shown', () => {
+    const { navigation, history, names } = withHistory();
+    navigation.attach(history);
+    navigation.replaceWith('/home-view');
+    navigation.navigateTo('/list-favorites-view');
+    navigation.openAddress('/list-chapters-view?mangaId=4');
+    expect(names()).toEqual(['/home-view', '/list-favorites-view', '/list-chapters-view']);
+  });
+});

@@ -1,5 +1,6 @@
 import type { BackHistory } from '../platform/back-history/back-history';
 import { Listeners } from './listeners';
+import { parseAddress, routeAddress, type RouteDestination } from '../models/route-address';
 import { ROUTES, INITIAL_ROUTE, type RouteArguments, type RouteDefinition } from '../models/route-arguments';
 
 export interface RouteEntry {
@@ -16,6 +17,9 @@ export type { BackHistory };
 
 export type NavigationChangeKind = 'push' | 'replace' | 'pop' | 'reset';
 export type NavigationObserver = (kind: NavigationChangeKind, top: RouteEntry) => void;
+
+const HOME_ROUTE = '/home-view';
+const UPDATE_ROUTE = '/new-version-view';
 
 function typeNameOf(value: unknown): string {
   if (value === null) return 'Null';
@@ -36,6 +40,8 @@ export class NavigationService {
   private readonly listeners = new Listeners();
   private nextKey = 0;
   private history: BackHistory | null = null;
+  /** The screen an address asked for while start-up was still running. */
+  private pending: RouteDestination | null = null;
 
   constructor(private readonly routes: readonly RouteDefinition[] = ROUTES) {}
 
@@ -71,7 +77,7 @@ export class NavigationService {
     const entry = this.build(name, args);
     if (!entry) return;
     this.commit([...this.stack, entry], 'push');
-    this.history?.push(this.stack.length);
+    this.history?.push(this.stack.length, routeAddress(entry.name, entry.givenArguments));
   }
 
   replaceWith(name: string, args?: RouteArguments, preventDuplicates = true): void {
@@ -79,16 +85,40 @@ export class NavigationService {
     if (preventDuplicates && name === this.currentRoute) return;
     const entry = this.build(name, args);
     if (!entry) return;
+    const replaced = this.currentRoute;
     this.commit([...this.stack.slice(0, -1), entry], 'replace');
-    this.history?.replace(this.stack.length);
+    this.history?.replace(this.stack.length, routeAddress(entry.name, entry.givenArguments));
+    // Start-up has handed over to home: the screen an address asked for opens on top of it.
+    if (replaced === INITIAL_ROUTE && entry.name === HOME_ROUTE && this.pending) {
+      const { name: next, arguments: nextArguments } = this.pending;
+      this.pending = null;
+      this.navigateTo(next, nextArguments);
+    }
+  }
+
+  /**
+   * Opens one of the app's own addresses (a reload, a bookmark, a link): on top of what is shown,
+   * or of home once start-up reaches it. One that names no screen, or no valid id, opens nothing,
+   * and nothing opens over the forced update.
+   */
+  openAddress(address: string): void {
+    const destination = parseAddress(address);
+    if (!destination) return;
+    if (this.stack.length === 0 || this.currentRoute === INITIAL_ROUTE) {
+      this.pending = destination;
+      return;
+    }
+    if (this.stack.some((entry) => entry.name === UPDATE_ROUTE)) return;
+    this.navigateTo(destination.name, destination.arguments);
   }
 
   clearStackAndShow(name: string): void {
     this.requireAttached();
     const entry = this.build(name, undefined);
     if (!entry) return;
+    this.pending = null;
     this.commit([entry], 'reset');
-    this.history?.replace(1);
+    this.history?.replace(1, routeAddress(entry.name, undefined));
   }
 
   /** The top bar's back button: goes through the platform's history when there is one. */

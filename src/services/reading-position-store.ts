@@ -50,5 +50,22 @@ export class ReadingPositionStore {
     });
   }
 
+  /** Every position kept, oldest first. */
+  positions(): readonly ReadingPosition[] {
+    return this.list.read().items;
+  }
+
+  /** Takes the positions `merge` makes of those stored now; resolves to how many changed. */
+  async merge(merge: (stored: readonly ReadingPosition[], max: number) => { merged: ReadingPosition[]; changed: number }): Promise<number> {
+    if (merge(this.positions(), this.maxEntries).changed === 0) return 0;
+    let changed = 0;
+    await this.list.change(({ items }) => {
+      const result = merge(items, this.maxEntries);
+      changed = result.changed;
+      return { texts: result.merged.map(readingPositionText), items: result.merged };
+    });
+    return changed;
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => this.list.subscribe(listener);
 }

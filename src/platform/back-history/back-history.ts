@@ -1,7 +1,8 @@
 /** The browser's (or Android's) back action, mirrored into the route stack. */
 export interface BackHistory {
-  push(depth: number): void;
-  replace(depth: number): void;
+  /** `address` is the page's own (path and query); without one the address stays as it is. */
+  push(depth: number, address?: string): void;
+  replace(depth: number, address?: string): void;
   back(): void;
   /** Called with the depth the platform went back to. */
   onBack(handler: (depth: number) => void): void;

@@ -9,12 +9,12 @@ const STATE_KEY = 'lumekoDepth';
 export class BrowserBackHistory implements BackHistory {
   constructor(private readonly target: Window = window) {}
 
-  push(depth: number): void {
-    this.target.history.pushState({ [STATE_KEY]: depth }, '');
+  push(depth: number, address?: string): void {
+    this.target.history.pushState({ [STATE_KEY]: depth }, '', address);
   }
 
-  replace(depth: number): void {
-    this.target.history.replaceState({ [STATE_KEY]: depth }, '');
+  replace(depth: number, address?: string): void {
+    this.target.history.replaceState({ [STATE_KEY]: depth }, '', address);
   }
 
   back(): void {

@@ -17,6 +17,7 @@ const ENTRIES = [
   { title: 'Lista de mangás', icon: Icons.list, route: '/list-mangas-view', mirror: true },
   { title: 'Mangás Favoritos', icon: Icons.favorite, route: '/list-favorites-view', mirror: false },
   { title: 'Lidos Recentemente', icon: Icons.history, route: '/list-history-view', mirror: false },
+  { title: 'Meus dados', icon: Icons.myData, route: '/my-data-view', mirror: false },
 ] as const;
 
 export interface DrawerEntriesProps {

@@ -24,6 +24,9 @@ export const Icons = {
   close: 0xe16a,
   clear: 0xe1b9,
   clearAll: 0xe1ba,
+  myData: 0xe0c3,
+  exportData: 0xe2c4,
+  importData: 0xe2c6,
 } as const;
 
 // The app numbers its icons in its own icon set; the self-hosted font draws each by its
@@ -49,6 +52,9 @@ export const GLYPHS: Readonly<Record<number, string>> = {
   [Icons.close]: 'close',
   [Icons.clear]: 'delete',
   [Icons.clearAll]: 'delete_forever',
+  [Icons.myData]: 'import_export',
+  [Icons.exportData]: 'file_download',
+  [Icons.importData]: 'file_upload',
 };
 
 interface Props {

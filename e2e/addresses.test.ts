@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { unevenPages } from '../demo-backend/uneven-pages';
+import { newPhoneContext, openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, watchErrors } from './harness';
+
+const TALL = 1;
+const shared = useBackendAndBrowser({ releasePages: { [TALL]: unevenPages(300) } });
+
+resetBackendAfterEach(shared);
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
+const pageCount = (page: Page) => page.locator('[data-route]').count();
+const BAR_BOTTOM = 56;
+
+async function openApp() {
+  const opened = await openAppIn(shared);
+  await screen(opened.page, '/home-view').waitFor();
+  return opened;
+}
+
+/** A first visit straight at an address. */
+async function openAt(address: string) {
+  const context = await newPhoneContext(shared.browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(shared.backend.url + address);
+  return { context, page, errors };
+}
+
+/** After a reload on an address: start-up, then the addressed screen over home, and back leads home. */
+async function expectOverHome(page: Page, route: string) {
+  await screen(page, route).waitFor();
+  expect(await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/home-view', route]);
+  await page.goBack();
+  await screen(page, '/home-view').waitFor();
+  await expect.poll(() => pageCount(page)).toBe(1);
+  expect(new URL(page.url()).pathname).toBe('/home-view');
+}
+
+describe('an address for every screen', () => {
+  it('reloads on a manga’s details and on its chapter list, each over home', async () => {
+    const { context, page, errors } = await openApp();
+    const card = screen(page, '/home-view').locator('section').nth(1).locator('.manga-card').first();
+    const title = (await card.locator('.manga-card__title').textContent())!;
+    await card.click();
+    const detail = screen(page, '/single-manga-view');
+    await detail.locator('.manga-detail__title', { hasText: title }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/single-manga-view');
+    const address = page.url();
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Lumeko!' }).waitFor();
+    await screen(page, '/single-manga-view').locator('.manga-detail__title', { hasText: title }).waitFor();
+    expect(page.url()).toBe(address);
+    await expectOverHome(page, '/single-manga-view');
+
+    await card.click();
+    await screen(page, '/single-manga-view').getByRole('button', { name: 'Capítulos' }).click();
+    await screen(page, '/list-chapters-view').waitFor();
+    expect(page.url()).toMatch(/\/list-chapters-view\?mangaId=\d+$/);
+    await page.reload();
+    await screen(page, '/list-chapters-view').locator('ion-item, li, [role="listitem"]').first().waitFor();
+    await expectOverHome(page, '/list-chapters-view');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reloads in the middle of a chapter and offers "Continuar" there', async () => {
+    const { context, page } = await openApp();
+    await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(TALL).click();
+    const scroller = screen(page, '/single-chapter-view').locator('[data-testid="reader-scroller"]');
+    await scroller.locator('.reader-page[data-page="1"] img').waitFor();
+    expect(page.url()).toMatch(/\/single-chapter-view\?id=\d+$/);
+    for (let step = 0; ; step += 1) {
+      const top = await scroller.evaluate((el) => el.querySelector('.reader-page[data-page="40"]')?.getBoundingClientRect().top ?? Infinity);
+      if (top <= BAR_BOTTOM) break;
+      if (step > 400) throw new Error('page 40 never reached the top');
+      await scroller.evaluate((el) => el.scrollBy(0, 400));
+      await page.waitForTimeout(30);
+    }
+    // Kept once the scrolling has settled.
+    await page.waitForTimeout(1200);
+
+    await page.reload();
+    await page.getByText('Continuar da página 40').waitFor();
+    expect(await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/home-view', '/single-chapter-view']);
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect
+      .poll(() => scroller.evaluate((el, bar) => [...el.querySelectorAll<HTMLElement>('.reader-page')].find((p) => p.getBoundingClientRect().bottom > bar)?.dataset.page, BAR_BOTTOM))
+      .toBe('40');
+    await expectOverHome(page, '/single-chapter-view');
+    await context.close();
+  });
+
+  it.each(['/single-manga-view?id=abc', '/single-manga-view?id=-1', '/single-chapter-view?id=9007199254740993', '/list-chapters-view', '/no-such-screen'])(
+    'opens home and nothing else at %s',
+    async (address) => {
+      const { context, page, errors } = await openAt(address);
+      await screen(page, '/home-view').waitFor();
+      await page.waitForTimeout(500);
+      expect(await pageCount(page)).toBe(1);
+      expect(errors).toEqual([]);
+      expect(shared.backend.collected.crashes).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('shows a forced update whatever the address', async () => {
+    shared.backend.setSettings({ app_build_version: JSON.stringify({ current_app_version: '1.0.1', new_app_link: `${shared.backend.url}/store-page` }) });
+    const { context, page } = await openAt('/single-manga-view?id=1');
+    await page.getByRole('button', { name: 'Baixar na PlayStore' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/new-version-view']);
+    await context.close();
+  });
+});

@@ -1,0 +1,35 @@
+import { IonButton, IonPage } from '@ionic/react';
+import { useRegistry } from '../../registry-context';
+import { Icon, Icons } from '../../shared/icon';
+import { LibraryHeading } from '../../shared/library-heading';
+import { MainAppBar } from '../../shared/main-app-bar';
+import { useViewModel } from '../../view-model';
+import { MyDataViewModel } from './my-data-view-model';
+import './my-data-screen.css';
+
+export function MyDataScreen() {
+  const registry = useRegistry();
+  const vm = useViewModel(() => new MyDataViewModel(registry));
+  return (
+    <IonPage className="my-data-screen">
+      <MainAppBar customActions />
+      <div className="my-data">
+        <LibraryHeading title="Meus dados" text="Leve seus favoritos, seu histórico e onde você parou para outro aparelho 📦" />
+        <p className="my-data__summary" aria-live="polite">
+          {vm.summary}
+        </p>
+        <div className="my-data__actions">
+          <IonButton expand="block" disabled={vm.exporting} onClick={() => void vm.exportData()}>
+            <Icon codePoint={Icons.exportData} className="my-data__icon" />
+            Exportar dados
+          </IonButton>
+          <IonButton expand="block" fill="outline" disabled={vm.importing} onClick={() => void vm.importData()}>
+            <Icon codePoint={Icons.importData} className="my-data__icon" />
+            Importar dados
+          </IonButton>
+        </div>
+        <p className="my-data__note">A importação junta o arquivo ao que já está aqui: nada é apagado, e o tema fica como está.</p>
+      </div>
+    </IonPage>
+  );
+}
