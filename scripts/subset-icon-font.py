@@ -1,6 +1,6 @@
 # Cuts the icon font down to the icons the app draws (the ligature names in src/ui/shared/icon.tsx):
 # 128 KB for the whole set, under 2 KB for ours. Run again after adding an icon:
-#   python3 scripts/subset-icon-font.py   (needs fontTools with brotli: apt-get install python3-fonttools python3-brotli)
+#   /usr/bin/python3 scripts/subset-icon-font.py   (Debian's Python, with fontTools and brotli: apt-get install python3-fonttools python3-brotli)
 import pathlib
 import re
 import sys
