@@ -29,7 +29,9 @@ import { HistoryStore } from '../../services/history-store';
 import { KeyValueStore } from '../../services/key-value-store';
 import { MangaListService } from '../../services/manga-list-service';
 import { NavigationService } from '../../services/navigation-service';
+import { ReadAhead } from '../../services/read-ahead';
 import { ReadingPositionStore } from '../../services/reading-position-store';
+import { ReadingResume } from '../../services/reading-resume';
 import { RemoteSettings } from '../../services/remote-settings';
 import { ReviewService } from '../../services/review-service';
 import { ShareService } from '../../services/share-service';
@@ -134,6 +136,9 @@ export async function readingRegistry(route: string, args: RouteArguments | unde
   registry.registerInstance(ReadingPositionStore, positions);
   const prefetch = new ChapterPrefetch(catalogue, pageLoader);
   registry.registerInstance(ChapterPrefetch, prefetch);
+  const resume = new ReadingResume(positions, crashes);
+  registry.registerInstance(ReadingResume, resume);
+  registry.registerInstance(ReadAhead, new ReadAhead(resume, chapterLists, prefetch, registry.get(Connection), crashes));
   return { registry, preferences, steps, navigation, analytics, sheet, keepAwake, review, snackbar, crashes, history, positions, prefetch, pageLoads, favorites: registry.get(FavoritesStore) };
 }
 
