@@ -14,7 +14,7 @@ import type { MangaSummary } from '../src/models/manga-summary';
 import { FakeRemoteConfigClient } from '../src/platform/remote-config/fake';
 import { FakeHttpClient } from '../src/platform/http-client/fake';
 import { CatalogueEndpoints } from '../src/services/catalogue-endpoints';
-import { filterMangaList } from '../src/services/genre-rules';
+import { filterMangaList } from '../src/services/manga-list-filter';
 import { MangaListService } from '../src/services/manga-list-service';
 import { RemoteSettings, buildDefaults } from '../src/services/remote-settings';
 import { compare, median, ms } from './timing';

@@ -6,7 +6,7 @@ import type { MangaSummary } from '../src/models/manga-summary';
 import { FakeRemoteConfigClient } from '../src/platform/remote-config/fake';
 import { FetchHttpClient } from '../src/platform/http-client/web';
 import { CatalogueEndpoints } from '../src/services/catalogue-endpoints';
-import { filterMangaList, prepareMangaListFilter } from '../src/services/genre-rules';
+import { filterMangaList, prepareMangaListFilter } from '../src/services/manga-list-filter';
 import { MangaListService } from '../src/services/manga-list-service';
 import { RemoteSettings, buildDefaults } from '../src/services/remote-settings';
 import type { Browser } from 'playwright-core';

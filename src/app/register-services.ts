@@ -23,7 +23,9 @@ import { NotificationService } from '../services/notification-service';
 import { SnackbarService } from '../services/snackbar-service';
 import { KeyValueStore } from '../services/key-value-store';
 import { RemoteSettings, buildDefaults } from '../services/remote-settings';
+import { ReadAhead } from '../services/read-ahead';
 import { ReadingPositionStore } from '../services/reading-position-store';
+import { ReadingResume } from '../services/reading-resume';
 import { ReviewService } from '../services/review-service';
 import { ShareService } from '../services/share-service';
 import { ThemeService } from '../services/theme-service';
@@ -77,13 +79,18 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(OfflineCache, platform.offlineCache);
   registry.registerInstance(Connection, platform.connection);
 
-  // The reader's own additions: where each chapter was left, and the next chapter fetched ahead.
+  // The reader's own additions: where each chapter was left, and what is fetched ahead.
   registry.registerLazySingleton(ReadingPositionStore, () => new ReadingPositionStore(registry.get(KeyValueStore), platform.crashReporter));
   registry.registerLazySingleton(
     DataFileService,
     () => new DataFileService(registry.get(FavoritesStore), registry.get(HistoryStore), registry.get(ReadingPositionStore), registry.get(KeyValueStore), platform.fileTransfer),
   );
   registry.registerLazySingleton(ChapterPrefetch, () => new ChapterPrefetch(registry.get(CatalogueClient), registry.get(PageLoader)));
+  registry.registerLazySingleton(ReadingResume, () => new ReadingResume(registry.get(ReadingPositionStore), platform.crashReporter));
+  registry.registerLazySingleton(
+    ReadAhead,
+    () => new ReadAhead(registry.get(ReadingResume), registry.get(ChapterListService), registry.get(ChapterPrefetch), platform.connection, platform.crashReporter),
+  );
   registry.registerLazySingleton(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService), platform.crashReporter));
   registry.registerInstance(InAppBanner, platform.inAppBanner);
   registry.registerLazySingleton(

@@ -3,7 +3,8 @@ import { CatalogueJsonError, CatalogueRecordError, NoElementError } from '../mod
 import { FakeHttpClient, jsonResponse, textResponse } from '../platform/http-client/fake';
 import type { HttpClient } from '../platform/http-client/http-client';
 import { CATALOGUE, testEndpoints, testSettings } from './catalogue-test-support';
-import { GenreSettingError, filterMangaList } from './genre-rules';
+import { GenreSettingError } from './genre-rules';
+import { filterMangaList } from './manga-list-filter';
 import { MangaListService } from './manga-list-service';
 
 const manga = (hash: number | null, genre: unknown = 'Drama', title = `Manga ${hash}`) => ({ hash, title, genre, cover: null, videos: 1, type: 'manga', slug: 's' });

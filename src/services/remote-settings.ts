@@ -1,5 +1,6 @@
 import { RemoteConfigClient, RemoteSettingsServiceError } from '../platform/remote-config/remote-config';
 import { RemoteSettingValueError } from '../text/setting-errors';
+import { parseJsonSetting } from './json-setting';
 
 export { RemoteSettingValueError };
 
@@ -49,15 +50,6 @@ export function buildDefaults(settings: RemoteSettingsDefaults): Readonly<Record
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
-/** The setting's text parsed as JSON; text that is not JSON fails naming the key only. */
-export function parseJsonSetting(key: string, text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new RemoteSettingValueError(key, `is not JSON (${text.length} characters)`);
-  }
-}
 
 /** The operator's version object (`app_build_version`); text that is not a JSON object throws. */
 export function readAppBuildVersion(settings: RemoteSettings): Readonly<Record<string, unknown>> {

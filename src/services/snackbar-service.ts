@@ -70,7 +70,7 @@ export const MAIN_SNACKBAR_STYLE: SnackbarStyle = Object.freeze({
 export const SNACKBAR_MESSAGES = Object.freeze({
   favoritesCleared: { text: 'Favoritos limpo com sucesso', durationMs: 5000 },
   historyCleared: { text: 'Histórico limpo com sucesso', durationMs: 2000 },
-  /** The text is the genre filter's `selectedGenresMessage`. */
+  /** The text is the list screen's `selectedGenresMessage`. */
   genresChosen: (text: string) => ({ text, durationMs: 3000 }),
   genresCleared: { text: 'Gêneros limpos com sucesso', durationMs: 2000 },
   themeNotSaved: { text: 'Não foi possível salvar o tema escolhido.', durationMs: 4000 },

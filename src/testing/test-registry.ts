@@ -28,6 +28,8 @@ import { CatalogueClient } from '../services/catalogue-client';
 import { testEndpoints } from '../services/catalogue-test-support';
 import { ChapterListService } from '../services/chapter-list-service';
 import { ChapterPrefetch } from '../services/chapter-prefetch';
+import { ReadAhead } from '../services/read-ahead';
+import { ReadingResume } from '../services/reading-resume';
 import { DialogService } from '../services/dialog-service';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
@@ -171,6 +173,8 @@ export async function testRegistry(options: TestRegistryOptions = {}) {
   add(Connection, () => platform.connection);
   add(ReadingPositionStore, () => new ReadingPositionStore(get(KeyValueStore), platform.crashReporter));
   add(ChapterPrefetch, () => new ChapterPrefetch(get(CatalogueClient), get(PageLoader)));
+  add(ReadingResume, () => new ReadingResume(get(ReadingPositionStore), platform.crashReporter));
+  add(ReadAhead, () => new ReadAhead(get(ReadingResume), get(ChapterListService), get(ChapterPrefetch), platform.connection, platform.crashReporter));
   add(ShareService, () => new ShareService(platform.shareSheet, get(SnackbarService), platform.crashReporter));
   add(NotificationService, () =>
     new NotificationService({

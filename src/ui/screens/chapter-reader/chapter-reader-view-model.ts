@@ -1,9 +1,8 @@
 import type { ServiceRegistry } from '../../../registry/service-registry';
 import { CatalogueRecordError } from '../../../models/catalogue-errors';
-import { loadablePageAddresses, pageAddressAt, type ChapterPages } from '../../../models/chapter-pages';
+import { loadablePageAddresses, type ChapterPages } from '../../../models/chapter-pages';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
 import type { ReadingPosition } from '../../../models/reading-position';
-import { Connection } from '../../../platform/connection/connection';
 import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { KeepAwake } from '../../../platform/keep-awake/keep-awake';
 import { OfflineCache } from '../../../platform/offline-cache/offline-cache';
@@ -16,8 +15,9 @@ import { ChapterPrefetch, PrefetchedPageLoader } from '../../../services/chapter
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
-import { PRIORITY_AHEAD, PRIORITY_IN_VIEW, PageFetcher } from '../../../services/page-fetcher';
-import { ReadingPositionStore } from '../../../services/reading-position-store';
+import { PageFetcher } from '../../../services/page-fetcher';
+import { ReadAhead, type ChapterReadAhead } from '../../../services/read-ahead';
+import { ReadingResume, type ScrollPosition } from '../../../services/reading-resume';
 import { RemoteSettings } from '../../../services/remote-settings';
 import { ShareService } from '../../../services/share-service';
 import { chapterShareText } from '../../../services/share-texts';
@@ -30,26 +30,9 @@ export interface Neighbours {
   readonly next: boolean;
 }
 
-/** Within this many pages of the end, the newer chapter is fetched ahead. */
-export const PREFETCH_WITHIN_LAST = 3;
 export const RESUME_OFFER_MS = 6000;
-/** Fetched while the advert step runs: the first screen of pages and a little beyond. */
-export const FIRST_PAGES = 3;
-/** Fetched beyond the last page on screen as the reader moves on, so a fling finds them under way. */
-export const READ_AHEAD_PAGES = 4;
 
-/** Where the screen is in the chapter, as it reports it while the reader scrolls. */
-export interface ScrollPosition {
-  readonly page: number;
-  readonly offset: number;
-  readonly aspect: number | null;
-  readonly atEnd: boolean;
-}
-
-/** Whether the newer chapter should be fetched now: near the end, one exists, and the data is not metered. */
-export function shouldPrefetch(page: number, pageCount: number, hasNewer: boolean, metered: boolean): boolean {
-  return hasNewer && !metered && pageCount > 0 && page >= pageCount - PREFETCH_WITHIN_LAST;
-}
+export type { ScrollPosition };
 
 export class ChapterReaderViewModel extends ViewModel {
   private readonly navigation: NavigationService;
@@ -63,9 +46,9 @@ export class ChapterReaderViewModel extends ViewModel {
   private readonly share: ShareService;
   private readonly keepAwake: KeepAwake;
   private readonly crashReporter: CrashReporter;
-  private readonly positions: ReadingPositionStore;
+  private readonly resume: ReadingResume;
+  private readonly readAhead: ReadAhead;
   private readonly prefetch: ChapterPrefetch;
-  private readonly connection: Connection;
   private readonly snackbar: SnackbarService;
   private readonly storageFull: StorageFullNotice;
   private readonly offlineCache: OfflineCache;
@@ -88,9 +71,7 @@ export class ChapterReaderViewModel extends ViewModel {
   private readonly stopWatching: (() => void)[] = [];
   private readied = false;
   private moving = false;
-  private prefetchAsked = false;
-  /** The pages fetched ahead of the screen, by index, with the way to give each up. */
-  private readonly readingAhead = new Map<number, () => void>();
+  private readingAhead: ChapterReadAhead | null = null;
 
   constructor(registry: ServiceRegistry) {
     super();
@@ -105,9 +86,9 @@ export class ChapterReaderViewModel extends ViewModel {
     this.share = registry.get(ShareService);
     this.keepAwake = registry.get(KeepAwake);
     this.crashReporter = registry.get(CrashReporter);
-    this.positions = registry.get(ReadingPositionStore);
+    this.resume = registry.get(ReadingResume);
+    this.readAhead = registry.get(ReadAhead);
     this.prefetch = registry.get(ChapterPrefetch);
-    this.connection = registry.get(Connection);
     this.snackbar = registry.get(SnackbarService);
     this.storageFull = new StorageFullNotice(this.snackbar);
     this.offlineCache = registry.get(OfflineCache);
@@ -152,7 +133,8 @@ export class ChapterReaderViewModel extends ViewModel {
       this.offlineCache.keepChapter(chapter.id, loadablePageAddresses(chapter));
       // Not awaited: the visit is recorded while the advert step runs.
       void this.history.addHistoryEntry(chapter.seriesId, chapter.id, chapter.chapter).catch((error: unknown) => this.saveFailed(error));
-      this.fetchFirstPages(chapter);
+      this.readingAhead = this.readAhead.forChapter(chapter, this.pageLoader);
+      this.readingAhead.fetchFirstPages();
       try {
         await this.ads.onChapterOpened();
       } catch (error) {
@@ -187,38 +169,10 @@ export class ChapterReaderViewModel extends ViewModel {
     return this.catalogue.fetchChapter(chapterId);
   }
 
-  /**
-   * The pages the reader sees first, fetched while the advert step runs so they are drawn as soon
-   * as the pages show: the top of the chapter, and the remembered page with the next one.
-   */
-  private fetchFirstPages(chapter: ChapterPages): void {
-    const wanted = new Map<number, number>();
-    for (let index = 0; index < Math.min(FIRST_PAGES, chapter.pages.length); index += 1) wanted.set(index, PRIORITY_IN_VIEW);
-    let position: ReadingPosition | undefined;
-    try {
-      position = this.positions.positionOf(chapter.id);
-    } catch {
-      // Reported where the offer to continue reads it.
-    }
-    if (position && !position.finished && position.page > 0) {
-      for (const index of [position.page, position.page + 1]) if (index < chapter.pages.length && !wanted.has(index)) wanted.set(index, PRIORITY_AHEAD);
-    }
-    for (const [index, priority] of wanted) {
-      const address = pageAddressAt(chapter, index);
-      if (address !== null) this.pageLoader.prefetch(address, priority);
-    }
-  }
-
   /** The pages show from the top; a chapter left midway offers to continue where it was left. */
   private offerResume(chapter: ChapterPages): void {
-    let position: ReadingPosition | undefined;
-    try {
-      position = this.positions.positionOf(chapter.id);
-    } catch (error) {
-      this.crashReporter.recordError(error);
-    }
-    if (!position || position.finished || (position.page === 0 && position.offset === 0)) return;
-    if (position.page >= chapter.pages.length) return;
+    const position = this.resume.offerFor(chapter);
+    if (!position) return;
     this.offer = position;
     this.showOffer();
   }
@@ -281,15 +235,7 @@ export class ChapterReaderViewModel extends ViewModel {
   recordPosition(position: ScrollPosition): void {
     const chapter = this.chapter;
     if (!chapter) return;
-    const saved: ReadingPosition = {
-      chapter_id: chapter.id,
-      page: Math.min(position.page, Math.max(0, chapter.pages.length - 1)),
-      offset: Math.min(Math.max(position.offset, 0), 0.999),
-      pages: chapter.pages.length,
-      aspect: position.aspect,
-      finished: position.atEnd,
-    };
-    this.positions.save(saved).catch((error: unknown) => this.saveFailed(error));
+    this.resume.record(chapter, position).catch((error: unknown) => this.saveFailed(error));
   }
 
   /** A full storage is the reader's to know, once per screen; anything else is a fault to report. */
@@ -299,38 +245,7 @@ export class ChapterReaderViewModel extends ViewModel {
 
   /** Called as the reader moves through the pages. */
   onPageReached(page: number): void {
-    const chapter = this.chapter;
-    if (chapter) this.readAhead(chapter, page);
-    if (!chapter || this.prefetchAsked) return;
-    if (!shouldPrefetch(page, chapter.pages.length, this.neighbours?.next === true, this.connection.isMetered())) return;
-    this.prefetchAsked = true;
-    void this.prefetchNewer(chapter);
-  }
-
-  /** The few pages after the last one on screen are fetched ahead; those passed since are given up. */
-  private readAhead(chapter: ChapterPages, page: number): void {
-    const last = Math.min(chapter.pages.length - 1, page + READ_AHEAD_PAGES);
-    for (const [index, giveUp] of this.readingAhead) {
-      if (index > page && index <= last) continue;
-      giveUp();
-      this.readingAhead.delete(index);
-    }
-    for (let index = page + 1; index <= last; index += 1) {
-      const address = pageAddressAt(chapter, index);
-      if (this.readingAhead.has(index) || address === null) continue;
-      this.readingAhead.set(index, this.pageLoader.prefetch(address, PRIORITY_AHEAD, false));
-    }
-  }
-
-  private async prefetchNewer(chapter: ChapterPages): Promise<void> {
-    try {
-      const list = await this.chapterLists.fetchChapterList(chapter.seriesId);
-      const index = list.findIndex((entry) => entry.id === chapter.id);
-      const newer = index > 0 ? list[index - 1] : undefined;
-      if (newer?.id !== null && newer?.id !== undefined) this.prefetch.prefetch(newer.id);
-    } catch (error) {
-      this.crashReporter.recordError(error);
-    }
+    if (this.chapter) this.readingAhead?.pageReached(page, this.neighbours?.next === true);
   }
 
   private async loadNeighbours(chapter: ChapterPages): Promise<void> {

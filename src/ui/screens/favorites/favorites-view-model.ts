@@ -1,39 +1,29 @@
 import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments } from '../../../models/route-arguments';
-import { AnalyticsService } from '../../../services/analytics-service';
-import { DialogService } from '../../../services/dialog-service';
 import { FavoritesStore } from '../../../services/favorites-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { SNACKBAR_MESSAGES, SnackbarService, StorageFullNotice, showMainSnackbar } from '../../../services/snackbar-service';
+import { SNACKBAR_MESSAGES } from '../../../services/snackbar-service';
+import { LibraryClearing } from '../../shared/library-clearing';
 import { ViewModel } from '../../view-model';
 
 const NO_MANGAS: readonly MangaSummary[] = Object.freeze([]);
 
 export class FavoritesViewModel extends ViewModel {
   readonly navigation: NavigationService;
-  private readonly dialog: DialogService;
   private readonly mangaList: MangaListService;
   private readonly favorites: FavoritesStore;
-  private readonly snackbar: SnackbarService;
-  private readonly analytics: AnalyticsService;
-  private readonly crashReporter: CrashReporter;
-  private readonly storageFull: StorageFullNotice;
+  private readonly clearing: LibraryClearing;
   private readonly unsubscribe: () => void;
   private last: { list: readonly MangaSummary[]; ids: string; result: readonly MangaSummary[] } | null = null;
 
   constructor(registry: ServiceRegistry) {
     super();
     this.navigation = registry.get(NavigationService);
-    this.dialog = registry.get(DialogService);
     this.mangaList = registry.get(MangaListService);
     this.favorites = registry.get(FavoritesStore);
-    this.snackbar = registry.get(SnackbarService);
-    this.analytics = registry.get(AnalyticsService);
-    this.crashReporter = registry.get(CrashReporter);
-    this.storageFull = new StorageFullNotice(this.snackbar);
+    this.clearing = new LibraryClearing(registry);
     // A favourite removed on a detail screen is gone when the reader comes back here.
     this.unsubscribe = this.favorites.subscribe(() => this.notify());
   }
@@ -63,19 +53,11 @@ export class FavoritesViewModel extends ViewModel {
     this.navigation.navigateTo('/single-manga-view', new MangaDetailArguments({ id: hash }));
   }
 
-  async clearAllFavorites(): Promise<void> {
-    const { confirmed } = await this.dialog.showConfirmationDialog('Você tem certeza que deseja remover todos os favoritos?');
-    if (!confirmed) return;
-    try {
-      await this.favorites.clearFavorites();
-    } catch (error) {
-      // Nothing was removed, and the screen still shows it.
-      if (!this.storageFull.handle(error)) this.crashReporter.recordError(error);
-      return;
-    }
-    showMainSnackbar(this.snackbar, SNACKBAR_MESSAGES.favoritesCleared);
-    this.notify();
-    this.analytics.logEvent('favorites_cleared');
+  clearAllFavorites(): Promise<void> {
+    return this.clearing.run(
+      { question: 'Você tem certeza que deseja remover todos os favoritos?', clear: () => this.favorites.clearFavorites(), done: SNACKBAR_MESSAGES.favoritesCleared, event: 'favorites_cleared' },
+      () => this.notify(),
+    );
   }
 
   protected override onDispose(): void {

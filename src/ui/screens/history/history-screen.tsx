@@ -1,12 +1,8 @@
-import { IonButton, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useState } from 'react';
 import { useRegistry } from '../../registry-context';
 import { isWebAddress } from '../../../text/web-address';
-import { EmptyState } from '../../shared/empty-state';
-import { Icon, Icons } from '../../shared/icon';
-import { LibraryHeading } from '../../shared/library-heading';
-import { MainAppBar } from '../../shared/main-app-bar';
+import { LibraryScreen, type LibraryTexts } from '../../shared/library-screen';
 import { NetworkImage } from '../../shared/network-image';
 import { useViewModel } from '../../view-model';
 import { HistoryViewModel, type HistoryRow } from './history-view-model';
@@ -59,30 +55,16 @@ function HistoryList({ rows, onTap }: { rows: readonly HistoryRow[]; onTap: (cha
   );
 }
 
+const HISTORY_TEXTS: LibraryTexts = { title: 'Lidos Recentemente', text: 'Todos os capítulos que você já visitou 👀', clearLabel: 'Limpar histórico' };
+
 export function HistoryScreen() {
   const registry = useRegistry();
   const vm = useViewModel(() => new HistoryViewModel(registry));
   const openChapter = useCallback((chapterId: number) => vm.openChapter(chapterId), [vm]);
   const rows = vm.rows;
-  const clear =
-    vm.canClear ? (
-      <IonButton color="primary" title="Limpar histórico" aria-label="Limpar histórico" onClick={() => void vm.clearAllHistory()}>
-        <Icon codePoint={Icons.clearAll} />
-      </IonButton>
-    ) : null;
   return (
-    <IonPage className="history-screen">
-      <MainAppBar customActions actions={clear} />
-      {rows.length > 0 ? (
-        <>
-          <LibraryHeading title="Lidos Recentemente" text="Todos os capítulos que você já visitou 👀" />
-          <HistoryList rows={rows} onTap={openChapter} />
-        </>
-      ) : (
-        <div className="history__empty">
-          <EmptyState navigation={vm.navigation} />
-        </div>
-      )}
-    </IonPage>
+    <LibraryScreen className="history-screen" texts={HISTORY_TEXTS} vm={vm} onClear={() => void vm.clearAllHistory()} empty={rows.length === 0}>
+      <HistoryList rows={rows} onTap={openChapter} />
+    </LibraryScreen>
   );
 }

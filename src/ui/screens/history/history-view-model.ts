@@ -2,14 +2,12 @@ import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { HistoryEntry } from '../../../models/history-entry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { ChapterReaderArguments } from '../../../models/route-arguments';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { AnalyticsService } from '../../../services/analytics-service';
-import { DialogService } from '../../../services/dialog-service';
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { ReadingPositionStore } from '../../../services/reading-position-store';
-import { SNACKBAR_MESSAGES, SnackbarService, StorageFullNotice, showMainSnackbar } from '../../../services/snackbar-service';
+import { SNACKBAR_MESSAGES } from '../../../services/snackbar-service';
+import { LibraryClearing } from '../../shared/library-clearing';
 import { ViewModel } from '../../view-model';
 
 /** One line of the history screen, from one stored visit. */
@@ -36,14 +34,10 @@ const NO_ROWS: readonly HistoryRow[] = Object.freeze([]);
 
 export class HistoryViewModel extends ViewModel {
   readonly navigation: NavigationService;
-  private readonly dialog: DialogService;
   private readonly mangaList: MangaListService;
   private readonly history: HistoryStore;
-  private readonly snackbar: SnackbarService;
-  private readonly analytics: AnalyticsService;
   private readonly positions: ReadingPositionStore;
-  private readonly crashReporter: CrashReporter;
-  private readonly storageFull: StorageFullNotice;
+  private readonly clearing: LibraryClearing;
   private readonly unsubscribe: () => void;
   private readonly unsubscribePositions: () => void;
   private positionsVersion = 0;
@@ -52,14 +46,10 @@ export class HistoryViewModel extends ViewModel {
   constructor(registry: ServiceRegistry) {
     super();
     this.navigation = registry.get(NavigationService);
-    this.dialog = registry.get(DialogService);
     this.mangaList = registry.get(MangaListService);
     this.history = registry.get(HistoryStore);
-    this.snackbar = registry.get(SnackbarService);
-    this.analytics = registry.get(AnalyticsService);
     this.positions = registry.get(ReadingPositionStore);
-    this.crashReporter = registry.get(CrashReporter);
-    this.storageFull = new StorageFullNotice(this.snackbar);
+    this.clearing = new LibraryClearing(registry);
     this.unsubscribe = this.history.subscribe(() => this.notify());
     this.unsubscribePositions = this.positions.subscribe(() => {
       this.positionsVersion += 1;
@@ -106,19 +96,11 @@ export class HistoryViewModel extends ViewModel {
     this.navigation.navigateTo('/single-chapter-view', new ChapterReaderArguments({ id: chapterId }));
   }
 
-  async clearAllHistory(): Promise<void> {
-    const { confirmed } = await this.dialog.showConfirmationDialog('Você tem certeza que deseja limpar todo o histórico?');
-    if (!confirmed) return;
-    try {
-      await this.history.clearHistory();
-    } catch (error) {
-      // Nothing was removed, and the screen still shows it.
-      if (!this.storageFull.handle(error)) this.crashReporter.recordError(error);
-      return;
-    }
-    showMainSnackbar(this.snackbar, SNACKBAR_MESSAGES.historyCleared);
-    this.notify();
-    this.analytics.logEvent('history_cleared');
+  clearAllHistory(): Promise<void> {
+    return this.clearing.run(
+      { question: 'Você tem certeza que deseja limpar todo o histórico?', clear: () => this.history.clearHistory(), done: SNACKBAR_MESSAGES.historyCleared, event: 'history_cleared' },
+      () => this.notify(),
+    );
   }
 
   protected override onDispose(): void {

@@ -3,19 +3,14 @@ import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments, MangaListArguments } from '../../../models/route-arguments';
 import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { AnalyticsService } from '../../../services/analytics-service';
-import {
-  ALL_GENRES_KEY,
-  decodeGenreChoices,
-  filterMangaList,
-  prepareMangaListFilter,
-  selectedGenresMessage,
-  toggleGenre,
-} from '../../../services/genre-rules';
+import { ALL_GENRES_KEY, decodeGenreChoices } from '../../../services/genre-rules';
+import { filterMangaList, prepareMangaListFilter } from '../../../services/manga-list-filter';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { RemoteSettings } from '../../../services/remote-settings';
 import { SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../../../services/snackbar-service';
 import { ViewModel } from '../../view-model';
+import { selectedGenresMessage, toggleGenre } from './genre-selection';
 
 const NO_MANGAS: readonly MangaSummary[] = Object.freeze([]);
 
