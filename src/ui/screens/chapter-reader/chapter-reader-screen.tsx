@@ -210,6 +210,8 @@ function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageReached, o
     <div
       ref={scroller}
       className="chapter-reader__scroller"
+      // Focusable so PageDown, Space and the arrow keys scroll the chapter.
+      tabIndex={0}
       onScroll={(event) => {
         onScroll(event.currentTarget);
         track(event.currentTarget);
@@ -330,12 +332,16 @@ export function ChapterReaderScreen() {
           </>
         }
       />
+      <main className="screen-main">
       {vm.busy ? (
         <ScreenProgress />
       ) : chapter === null ? (
         vm.loadError !== null ? <LoadFailure error={vm.loadError} texts={CHAPTER_FAILURE} onRetry={() => void vm.load()} /> : null
       ) : (
         <>
+          <h1 className="visually-hidden" tabIndex={-1}>
+            {[chapter.title, `Capítulo #${chapter.chapter ?? ''}`].filter(Boolean).join(' ')}
+          </h1>
           <ReaderPages
             chapter={chapter}
             loader={vm.pageLoader}
@@ -347,6 +353,7 @@ export function ChapterReaderScreen() {
           <BottomBar vm={vm} />
         </>
       )}
+      </main>
     </IonPage>
   );
 }

@@ -24,6 +24,7 @@ export function FavoritesScreen() {
   return (
     <IonPage className="favorites-screen">
       <MainAppBar customActions actions={clear} />
+      <main className="screen-main">
       {mangas.length > 0 ? (
         <>
           <LibraryHeading title="Favoritos" text="Aqui ficam todos os mangás que você adicionou aos favoritos ❤" />
@@ -34,6 +35,7 @@ export function FavoritesScreen() {
           <EmptyState navigation={vm.navigation} />
         </div>
       )}
+      </main>
     </IonPage>
   );
 }

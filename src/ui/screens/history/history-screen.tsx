@@ -73,6 +73,7 @@ export function HistoryScreen() {
   return (
     <IonPage className="history-screen">
       <MainAppBar customActions actions={clear} />
+      <main className="screen-main">
       {rows.length > 0 ? (
         <>
           <LibraryHeading title="Lidos Recentemente" text="Todos os capítulos que você já visitou 👀" />
@@ -83,6 +84,7 @@ export function HistoryScreen() {
           <EmptyState navigation={vm.navigation} />
         </div>
       )}
+      </main>
     </IonPage>
   );
 }

@@ -43,6 +43,10 @@ export function MangaListScreen() {
   return (
     <IonPage className="manga-list-screen">
       <MainAppBar customActions />
+      <main className="screen-main">
+      <h1 className="visually-hidden" tabIndex={-1}>
+        Lista de mangás
+      </h1>
       <div className="manga-list__panel">
         <div className={`manga-list__field${message ? ' manga-list__field--invalid' : ''}`}>
           <label htmlFor={fieldId}>Nome do mangá</label>
@@ -109,6 +113,7 @@ export function MangaListScreen() {
       ) : (
         <CoverGrid items={mangas} onTap={openManga} resetKey={`${vm.searchText}\u0000${vm.selectedGenres.join('\u0000')}`} label="Mangás" />
       )}
+      </main>
     </IonPage>
   );
 }
