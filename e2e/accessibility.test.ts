@@ -18,8 +18,11 @@ const STRUCTURE_RULES = new Set(['region', 'landmark-one-main', 'landmark-no-dup
 
 type Finding = { rule: string; impact: string; targets: string[] };
 
-/** Serious and critical findings of axe on the page as it stands, those in the fixed colours left out. */
-async function audit(page: Page): Promise<Finding[]> {
+/**
+ * Serious and critical findings of axe on the page as it stands. Low contrast is let through where
+ * the text or its background is in a fixed colour, unless the system asks for more contrast.
+ */
+async function audit(page: Page, allowFixedColours: boolean): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }).axe;
@@ -30,7 +33,7 @@ async function audit(page: Page): Promise<Finding[]> {
   for (const violation of violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical' && !STRUCTURE_RULES.has(violation.id)) continue;
     const nodes = violation.nodes.filter((node) => {
-      if (violation.id !== 'color-contrast') return true;
+      if (violation.id !== 'color-contrast' || !allowFixedColours) return true;
       const data = node.any[0]?.data;
       return !(FIXED_COLOURS.has(data?.fgColor ?? '') || FIXED_COLOURS.has(data?.bgColor ?? ''));
     });
@@ -72,22 +75,30 @@ async function closeDrawer(page: Page) {
   await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close: () => Promise<boolean> } | null)?.close());
 }
 
-function storeTheme(theme: 'light' | 'dark') {
+function storeTheme(theme: 'light' | 'dark', contrast: 'no-preference' | 'more') {
   return async (page: Page) => {
+    await page.emulateMedia({ contrast });
     await page.addInitScript((mode) => localStorage.setItem('CapacitorStorage.user_theme_mode_key', JSON.stringify(mode)), theme === 'dark' ? 'ThemeMode.dark' : 'ThemeMode.light');
   };
 }
 
-describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (theme) => {
+describe.each([
+  ['light', 'no-preference'],
+  ['dark', 'no-preference'],
+  ['light', 'more'],
+  ['dark', 'more'],
+] as const)('accessibility in the %s theme, contrast %s', (theme, contrast) => {
+  const allowFixedColours = contrast === 'no-preference';
+
   it('finds nothing serious on any screen of the reading and library paths', async () => {
     shared.backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php', kind: 'delay', delayMs: 1500 });
-    const { context, page } = await openAppIn(shared, storeTheme(theme));
+    const { context, page } = await openAppIn(shared, storeTheme(theme, contrast));
     const found: Record<string, Finding[]> = {};
     // Overlays are judged by axe alone: the screen under them is covered.
     const check = async (name: string, screenShape: 'screen' | 'overlay' | 'no top bar' = 'screen') => {
       await settle(page);
       const shape = screenShape === 'overlay' ? [] : (await structure(page)).filter((finding) => screenShape === 'screen' || finding.rule !== 'one banner');
-      found[name] = [...(await audit(page)), ...shape];
+      found[name] = [...(await audit(page, allowFixedColours)), ...shape];
       if (process.env.A11Y_LOG) console.log(name, JSON.stringify(found[name]));
     };
 
@@ -154,10 +165,10 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (them
 
   it('finds nothing serious on the new-version screen', async () => {
     shared.backend.setSettings({ app_build_version: JSON.stringify({ current_app_version: '1.0.1', new_app_link: `${shared.backend.url}/store-page` }) });
-    const { context, page } = await openAppIn(shared, storeTheme(theme));
+    const { context, page } = await openAppIn(shared, storeTheme(theme, contrast));
     await page.getByText('Você precisa baixar uma nova versão do aplicativo.').waitFor();
     await settle(page);
-    expect([...(await audit(page)), ...(await structure(page)).filter((finding) => finding.rule !== 'one banner')]).toEqual([]);
+    expect([...(await audit(page, allowFixedColours)), ...(await structure(page)).filter((finding) => finding.rule !== 'one banner')]).toEqual([]);
     await context.close();
   });
 });
