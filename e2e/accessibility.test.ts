@@ -172,3 +172,45 @@ describe.each([
     await context.close();
   });
 });
+
+describe('the keyboard', () => {
+  it('closes the drawer and the genre panel with Escape, and scrolls the reader with PageDown, the page reached announced once', async () => {
+    const { context, page } = await openAppIn(shared);
+    await screen(page, '/home-view').waitFor();
+    const manga = await popularManga(page);
+    await page.getByRole('button', { name: 'Menu de navegação' }).click();
+    const drawer = page.locator('ion-menu');
+    await expect.poll(() => drawer.evaluate((menu) => (menu as unknown as { isOpen: () => Promise<boolean> }).isOpen())).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer.evaluate((menu) => (menu as unknown as { isOpen: () => Promise<boolean> }).isOpen())).toBe(false);
+
+    await screen(page, '/home-view').getByRole('button', { name: 'Lista de mangás' }).click();
+    const list = screen(page, '/list-mangas-view');
+    await list.getByRole('button', { name: 'Gêneros' }).click();
+    await list.getByRole('button', { name: 'Fechar' }).waitFor();
+    await page.keyboard.press('Escape');
+    await list.getByRole('button', { name: 'Gêneros' }).waitFor();
+    await list.getByRole('button', { name: 'Voltar' }).click();
+
+    await popularCards(page).filter({ hasText: manga.title }).first().click();
+    await screen(page, '/single-manga-view').getByRole('button', { name: 'Capítulos' }).click();
+    await screen(page, '/list-chapters-view').locator('.chapter-row').first().click();
+    const reader = screen(page, '/single-chapter-view');
+    await reader.locator('.reader-page').first().waitFor();
+    const scroller = reader.locator('.chapter-reader__scroller');
+    const live = reader.locator('[aria-live="polite"]');
+    await scroller.focus();
+    const announced: string[] = [];
+    for (let press = 0; press < 4; press += 1) {
+      const before = await scroller.evaluate((el) => el.scrollTop);
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before);
+      await page.waitForTimeout(300);
+      announced.push((await live.textContent()) ?? '');
+    }
+    // One text at a time, the page reached, never a list of every frame's page.
+    expect(announced.every((text) => /^\d+\/\d+$/.test(text))).toBe(true);
+    expect(Number(announced.at(-1)!.split('/')[0])).toBeGreaterThan(1);
+    await context.close();
+  });
+});

@@ -34,6 +34,14 @@ export function MangaListScreen() {
   useEffect(() => whenIdle(() => vm.prepareFilter('titles')), [vm]);
   const panelOpen = vm.genrePanelOpen;
   useEffect(() => (panelOpen ? whenIdle(() => vm.prepareFilter('genres')) : undefined), [vm, panelOpen]);
+  useEffect(() => {
+    if (!panelOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && vm.genrePanelOpen) vm.toggleGenrePanel();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [vm, panelOpen]);
 
   const openManga = useCallback((hash: number) => vm.openManga(hash), [vm]);
   const mangas = vm.visibleMangas;
