@@ -174,7 +174,7 @@ describe.each([
 });
 
 describe('the keyboard', () => {
-  it('closes the drawer and the genre panel with Escape, and scrolls the reader with PageDown, the page reached announced once', async () => {
+  it('closes the drawer and the genre panel with Escape, moves focus to a new screen\'s title and back to the opener, and scrolls the reader with PageDown, the page reached announced once', async () => {
     const { context, page } = await openAppIn(shared);
     await screen(page, '/home-view').waitFor();
     const manga = await popularManga(page);
@@ -192,7 +192,15 @@ describe('the keyboard', () => {
     await list.getByRole('button', { name: 'Gêneros' }).waitFor();
     await list.getByRole('button', { name: 'Voltar' }).click();
 
-    await popularCards(page).filter({ hasText: manga.title }).first().click();
+    const card = popularCards(page).filter({ hasText: manga.title }).first();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    await expect.poll(focusedText).toBe(manga.title);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    await screen(page, '/single-manga-view').getByRole('button', { name: 'Voltar' }).click();
+    await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);
+    await card.click();
     await screen(page, '/single-manga-view').getByRole('button', { name: 'Capítulos' }).click();
     await screen(page, '/list-chapters-view').locator('.chapter-row').first().click();
     const reader = screen(page, '/single-chapter-view');
