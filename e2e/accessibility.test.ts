@@ -71,8 +71,18 @@ async function popularManga(page: Page): Promise<Manga> {
   return found;
 }
 
+/** Closes the drawer, again if it was still opening when first asked (a slow machine). */
 async function closeDrawer(page: Page) {
-  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close: () => Promise<boolean> } | null)?.close());
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const menu = document.querySelector('ion-menu') as unknown as { close: () => Promise<boolean>; isOpen: () => Promise<boolean> } | null;
+        if (!menu) return false;
+        await menu.close();
+        return menu.isOpen();
+      }),
+    )
+    .toBe(false);
 }
 
 function storeTheme(theme: 'light' | 'dark', contrast: 'no-preference' | 'more') {
@@ -142,6 +152,7 @@ describe.each([
       ['Mangás Favoritos', '/list-favorites-view', 'Limpar favoritos'],
       ['Lidos Recentemente', '/list-history-view', 'Limpar histórico'],
     ] as const) {
+      await closeDrawer(page);
       await screen(page, '/home-view').waitFor();
       await settle(page);
       await screen(page, '/home-view').getByRole('button', { name: 'Menu de navegação' }).click();
