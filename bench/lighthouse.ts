@@ -22,6 +22,8 @@ interface RunFigures {
   readonly tbtMs: number;
   readonly cls: number;
   readonly lcpElement: string;
+  /** Accessibility audits that failed, so a score below 100 says why. */
+  readonly failedAccessibility: readonly string[];
   readonly warnings: readonly string[];
 }
 
@@ -49,6 +51,7 @@ async function audit(url: string, port: number): Promise<RunFigures> {
     tbtMs: numeric('total-blocking-time'),
     cls: numeric('cumulative-layout-shift'),
     lcpElement: breakdown?.items?.find((item) => item.type === 'node')?.snippet ?? '(not reported)',
+    failedAccessibility: (categories.accessibility?.auditRefs ?? []).filter((ref) => audits[ref.id]?.score === 0).map((ref) => ref.id),
     warnings: result.lhr.runWarnings,
   };
 }
@@ -87,6 +90,7 @@ export async function runLighthouseBench(log: (line: string) => void = console.l
     log(`lighthouse TBT ms: ${figure((r) => r.tbtMs, 0)} (goal <= 150)`);
     log(`lighthouse CLS: ${figure((r) => r.cls, 3)}`);
     log(`lighthouse accessibility: ${figure((r) => r.accessibility, 0)}`);
+    log(`lighthouse accessibility failed audits: ${[...new Set(runs.flatMap((run) => run.failedAccessibility))].join(', ') || 'none'}`);
     log(`lighthouse LCP element: ${runs[0]!.lcpElement}`);
     for (const warning of new Set(runs.flatMap((run) => run.warnings))) log(`lighthouse warning: ${warning}`);
   } finally {

@@ -72,9 +72,10 @@ export function Navigator({ navigation, screens, history = null }: Props) {
   const pages = stack.map((entry, index) => ({ entry, phase: phaseOf(entry, index), depth: index }));
   for (const entry of leaving) pages.push({ entry, phase: 'leaving', depth: stack.length + 1 });
   const pageRoutes = usePageRoutes(stack, leaving);
+  const container = useScreenFocus(stack);
 
   return (
-    <div className="navigator">
+    <div className="navigator" ref={container}>
       {pages.map(({ entry, phase, depth }) => {
         const Screen = screens[entry.name];
         if (!Screen) return null;
@@ -100,6 +101,62 @@ export function Navigator({ navigation, screens, history = null }: Props) {
       })}
     </div>
   );
+}
+
+const HEADING_WAIT_MS = 3000;
+
+/**
+ * Keyboard and screen-reader focus follows the screens: a new screen's focus goes to its
+ * level-one heading (once drawn), and coming back returns it to the control that left.
+ */
+function useScreenFocus(stack: readonly RouteEntry[]) {
+  const container = useRef<HTMLDivElement>(null);
+  const openers = useRef(new Map<string, HTMLElement>());
+  const lastTop = useRef<string | null>(null);
+  const topKey = stack.at(-1)?.key ?? null;
+  const current = useRef(stack);
+  current.current = stack;
+  useEffect(() => {
+    const stack = current.current;
+    const previous = lastTop.current;
+    lastTop.current = topKey;
+    const root = container.current;
+    if (previous === null || topKey === null || previous === topKey || !root) return;
+    const pushed = stack.some((entry) => entry.key === previous);
+    const active = document.activeElement;
+    if (pushed && active instanceof HTMLElement && active !== document.body) openers.current.set(previous, active);
+    for (const key of openers.current.keys()) if (!stack.some((entry) => entry.key === key)) openers.current.delete(key);
+    const opener = pushed ? undefined : openers.current.get(topKey);
+    openers.current.delete(topKey);
+    const topPage = () => [...root.children].filter((page) => !page.hasAttribute('aria-hidden')).at(-1);
+    const place = () => {
+      const page = topPage();
+      if (!page) return false;
+      // A screen that put the focus somewhere itself (a search field) keeps it there.
+      if (page.contains(document.activeElement)) return true;
+      if (opener?.isConnected && page.contains(opener)) {
+        opener.focus({ preventScroll: true });
+        return true;
+      }
+      const heading = page.querySelector<HTMLElement>('h1');
+      if (!heading) return false;
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (place()) return;
+    const observer = new MutationObserver(() => {
+      if (place()) stop();
+    });
+    const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+    observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
+    return stop;
+  }, [topKey]);
+  return container;
 }
 
 /** One stable context value per page, so a page re-renders only when its own route changes. */

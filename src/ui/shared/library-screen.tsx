@@ -38,6 +38,7 @@ export function LibraryScreen({ className, texts, vm, onClear, empty, children }
   return (
     <IonPage className={`library-screen ${className}`}>
       <MainAppBar customActions actions={clear} />
+      <main className="screen-main">
       {!empty ? (
         <>
           <LibraryHeading title={title} text={text} />
@@ -48,6 +49,7 @@ export function LibraryScreen({ className, texts, vm, onClear, empty, children }
           <EmptyState navigation={vm.navigation} />
         </div>
       )}
+      </main>
     </IonPage>
   );
 }

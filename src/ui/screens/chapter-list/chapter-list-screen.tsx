@@ -69,13 +69,14 @@ export function ChapterListScreen() {
   return (
     <IonPage className="chapter-list">
       <MainAppBar customActions actions={null} />
+      <main className="screen-main">
       {vm.busy ? (
         <ScreenProgress />
       ) : vm.chapters === null ? (
         vm.loadError !== null ? <LoadFailure error={vm.loadError} texts={CHAPTERS_FAILURE} onRetry={() => void vm.load()} /> : null
       ) : (
         <div className="chapter-list__panel">
-          <h1 className="chapter-list__title">{vm.title}</h1>
+          <h1 className="chapter-list__title" tabIndex={-1}>{vm.title}</h1>
           <div className="chapter-list__tools">
             <label className="chapter-list__search">
               <Icon codePoint={Icons.search} size={22} />
@@ -109,6 +110,7 @@ export function ChapterListScreen() {
           )}
         </div>
       )}
+      </main>
     </IonPage>
   );
 }

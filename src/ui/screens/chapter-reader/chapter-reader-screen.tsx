@@ -54,12 +54,16 @@ export function ChapterReaderScreen() {
           </>
         }
       />
+      <main className="screen-main">
       {vm.busy ? (
         <ScreenProgress />
       ) : chapter === null ? (
         vm.loadError !== null ? <LoadFailure error={vm.loadError} texts={CHAPTER_FAILURE} onRetry={() => void vm.load()} /> : null
       ) : (
         <>
+          <h1 className="visually-hidden" tabIndex={-1}>
+            {[chapter.title, `Capítulo #${chapter.chapter ?? ''}`].filter(Boolean).join(' ')}
+          </h1>
           <ReaderPages
             chapter={chapter}
             loader={vm.pageLoader}
@@ -71,6 +75,7 @@ export function ChapterReaderScreen() {
           <BottomBar vm={vm} />
         </>
       )}
+      </main>
     </IonPage>
   );
 }

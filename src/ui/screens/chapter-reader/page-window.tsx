@@ -120,6 +120,14 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
 
   // Where the top of the screen is: the page there, how far into it, and whether the end is reached.
   const position = useRef<ScrollPosition | null>(null);
+  // Screen readers hear the page counter once per page reached, not once per scrolled frame.
+  const announcer = useRef<HTMLParagraphElement>(null);
+  const announced = useRef(-1);
+  const announce = (index: number) => {
+    if (index === announced.current || !announcer.current) return;
+    announced.current = index;
+    announcer.current.textContent = `${index + 1}/${chapter.pages.length}`;
+  };
   const track = (element: HTMLDivElement) => {
     const top = element.scrollTop;
     const item = virtualizer.getVirtualItemForOffset(top);
@@ -129,6 +137,7 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
     position.current = { page: item.index, offset: item.size > 0 ? (top - item.start) / item.size : 0, aspect, atEnd };
     const bottom = virtualizer.getVirtualItemForOffset(top + element.clientHeight);
     onPageReached(bottom?.index ?? item.index);
+    announce(bottom?.index ?? item.index);
   };
 
   // Saved once the scrolling settles, when the page is hidden, and when the reader leaves.
@@ -198,6 +207,8 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
     <div
       ref={scroller}
       className="chapter-reader__scroller"
+      // Focusable so PageDown, Space and the arrow keys scroll the chapter.
+      tabIndex={0}
       onScroll={(event) => {
         onScroll(event.currentTarget);
         track(event.currentTarget);
@@ -206,6 +217,7 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
       }}
       data-testid="reader-scroller"
     >
+      <p ref={announcer} className="visually-hidden" aria-live="polite" />
       <div ref={pagesBox} className="chapter-reader__pages" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="chapter-reader__slot" style={{ transform: `translateY(${item.start}px)` }}>

@@ -62,6 +62,9 @@ export function HomeScreen() {
       <IonPage id={contentId} className="home-screen">
         <MainAppBar customActions={false} menuId={menuId} />
         <IonContent>
+          <h1 className="visually-hidden" tabIndex={-1}>
+            Home
+          </h1>
           {Refresher !== null ? <Refresher onRefresh={() => vm.run()} /> : null}
           <section className="home-section">
             <SectionTitle text="Lançamentos" />

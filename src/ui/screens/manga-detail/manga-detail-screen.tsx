@@ -55,7 +55,7 @@ export function MangaDetailScreen() {
                   <NetworkImage src={detail.cover} alt={`Capa de ${detail.title}`} />
                 </div>
                 <div className="manga-detail__facts">
-                  <h1 className="manga-detail__title">{detail.title}</h1>
+                  <h1 className="manga-detail__title" tabIndex={-1}>{detail.title}</h1>
                   <p className="manga-detail__fact">{`Status: ${detail.status ?? ''}`}</p>
                   <p className="manga-detail__fact">{`Capítulos: ${detail.videos ?? ''}`}</p>
                   <div className="manga-detail__actions">

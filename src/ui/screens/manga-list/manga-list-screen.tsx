@@ -34,6 +34,14 @@ export function MangaListScreen() {
   useEffect(() => whenIdle(() => vm.prepareFilter('titles')), [vm]);
   const panelOpen = vm.genrePanelOpen;
   useEffect(() => (panelOpen ? whenIdle(() => vm.prepareFilter('genres')) : undefined), [vm, panelOpen]);
+  useEffect(() => {
+    if (!panelOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && vm.genrePanelOpen) vm.toggleGenrePanel();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [vm, panelOpen]);
 
   const openManga = useCallback((hash: number) => vm.openManga(hash), [vm]);
   const mangas = vm.visibleMangas;
@@ -43,6 +51,10 @@ export function MangaListScreen() {
   return (
     <IonPage className="manga-list-screen">
       <MainAppBar customActions />
+      <main className="screen-main">
+      <h1 className="visually-hidden" tabIndex={-1}>
+        Lista de mangás
+      </h1>
       <div className="manga-list__panel">
         <div className={`manga-list__field${message ? ' manga-list__field--invalid' : ''}`}>
           <label htmlFor={fieldId}>Nome do mangá</label>
@@ -109,6 +121,7 @@ export function MangaListScreen() {
       ) : (
         <CoverGrid items={mangas} onTap={openManga} resetKey={`${vm.searchText}\u0000${vm.selectedGenres.join('\u0000')}`} label="Mangás" />
       )}
+      </main>
     </IonPage>
   );
 }

@@ -13,6 +13,7 @@ export function MyDataScreen() {
   return (
     <IonPage className="my-data-screen">
       <MainAppBar customActions />
+      <main className="screen-main">
       <div className="my-data">
         <LibraryHeading title="Meus dados" text="Leve seus favoritos, seu histórico e onde você parou para outro aparelho 📦" />
         <p className="my-data__summary" aria-live="polite">
@@ -30,6 +31,7 @@ export function MyDataScreen() {
         </div>
         <p className="my-data__note">A importação junta o arquivo ao que já está aqui: nada é apagado, e o tema fica como está.</p>
       </div>
+      </main>
     </IonPage>
   );
 }
