@@ -1,25 +1,12 @@
 // Chromium for timing benches. Outside hosts fail to resolve inside the browser itself, so no
 // context needs the driver's request interception, which adds a wait to every request it sees.
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../e2e/harness';
+
+export { chromiumPath, QUIET_CHROMIUM_ARGS };
 
 // Every name and address but the demo backend's resolves to nothing (IP literals are matched too).
 export const LOOPBACK_ONLY_RULES = 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
-
-export const QUIET_CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-] as const;
-
-export function chromiumPath(): string {
-  const path = findChromium();
-  if (!path) throw new Error('Chromium not found: install it with "apt-get install -y chromium" (or set CHROMIUM_PATH)');
-  return path;
-}
 
 /** `extraArgs` for a bench's own needs, such as a mark that names its processes to weigh them. */
 export async function launchLoopbackBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
