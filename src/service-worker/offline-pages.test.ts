@@ -193,6 +193,23 @@ describe('the offline pages', () => {
     expect(await keptUrls()).toEqual([]);
   });
 
+  it('goes on keeping ahead of the reader in the newest chapter once started again, with no new opening', async () => {
+    const chapter = chapterOf(1, 10);
+    const first = new OfflinePages(INDEX_KEY);
+    await first.keepChapter(keep(2, chapterOf(2, 3)));
+    await first.keepChapter(keep(1, chapter));
+    await readerOf(first).read(chapter[0]!);
+
+    fetched = [];
+    const restarted = new OfflinePages(INDEX_KEY);
+    await readerOf(restarted).read(chapter[3]!);
+    expect(fetched).toEqual(chapter.slice(4, 7)); // the fourth was kept ahead before
+    fetched = [];
+    // Only the newest: another chapter listed is read without pages fetched ahead.
+    await readerOf(restarted).read(page(2, 1));
+    expect(fetched).toEqual([page(2, 1)]);
+  });
+
   it('starts empty from an index it cannot read', async () => {
     await (await storage.open('lumeko-pages-index')).put(INDEX_KEY, new Response('{not json'));
     await (await storage.open(PAGE_CACHE)).put(page(1, 1), new Response('old'));

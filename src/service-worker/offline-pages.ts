@@ -75,15 +75,15 @@ async function bodyAtMost(response: Response, limit: number): Promise<Blob> {
 }
 
 /** Resolves once the answer's body has arrived (or failed); an opaque one cannot be followed. */
-function untilReceived(response: Response): Promise<void> {
-  if (!response.body || response.type === 'opaque') return Promise.resolve();
-  return response
-    .clone()
-    .arrayBuffer()
-    .then(
-      () => undefined,
-      () => undefined,
-    );
+async function untilReceived(response: Response): Promise<void> {
+  if (!response.body || response.type === 'opaque') return;
+  // Read and let go part by part: nothing of it is kept here.
+  const reader = response.clone().body!.getReader();
+  try {
+    while (!(await reader.read()).done);
+  } catch {
+    // Failed or given up: over all the same.
+  }
 }
 
 /** A downloaded page: downloads have a cache of their own, read here and never written. */
@@ -259,6 +259,9 @@ export class OfflinePages {
 
   /** What the reader asks for: the furthest page of the chapter it reads, or an address no chapter lists yet. */
   private noteAsked(url: string): void {
+    // A worker started again mid-chapter: the reader goes on in the newest chapter opened.
+    const newest = this.index.chapters[0];
+    if (!this.reading && newest?.pages.includes(url)) this.reading = { chapterId: newest.id, furthest: -1, asked: new Set(), tried: new Set(), full: false };
     const reading = this.reading;
     const position = reading ? pagePosition(this.index, reading.chapterId, url) : -1;
     if (reading && position >= 0) {
