@@ -103,12 +103,11 @@ describe('the offline pages', () => {
 
     const reader = readerOf(pages);
     await reader.read(chapter[0]!, chapter[1]!);
-    expect(PAGES_AHEAD).toBe(3);
-    expect(fetched).toEqual(chapter.slice(0, 5));
+    expect(fetched).toEqual(chapter.slice(0, 2 + PAGES_AHEAD));
     // The reader goes on: pages kept ahead come from the cache, and the worker keeps ahead of it.
     await reader.read(chapter[2]!, chapter[3]!);
-    expect(fetched).toEqual(chapter.slice(0, 7));
-    expect(await keptUrls()).toEqual(chapter.slice(0, 7).sort());
+    expect(fetched).toEqual(chapter.slice(0, 4 + PAGES_AHEAD));
+    expect(await keptUrls()).toEqual(chapter.slice(0, 4 + PAGES_AHEAD).sort());
 
     await pages.keepChapter(keep(2, chapterOf(2, 1)));
     await pages.keepChapter(keep(3, chapterOf(3, 1)));
