@@ -540,7 +540,7 @@ export async function flingNeverDrawn(app: Reader, bare: Reader): Promise<void> 
 }
 
 /** The proportional memory of the browser whose processes carry `mark`: its renderers (the page's), and all its processes. */
-async function browserMemoryBytes(mark: string): Promise<{ renderers: number; total: number }> {
+export async function browserMemoryBytes(mark: string): Promise<{ renderers: number; total: number }> {
   const parents = new Map<number, number>();
   const commands = new Map<number, string>();
   const roots: number[] = [];

@@ -4,6 +4,7 @@ import { runCatalogueListBench } from './catalogue-list';
 import { runHttpBodyBench } from './http-body';
 import { runLibraryBench } from './library';
 import { runLighthouseBench } from './lighthouse';
+import { runOfflineCopyBench } from './offline-copy';
 import { runReaderBench } from './reader';
 import { runStartupBench } from './startup';
 import { runWorkerAnswersBench } from './worker-answers';
@@ -16,6 +17,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   library: runLibraryBench,
   startup: runStartupBench,
   worker: runWorkerAnswersBench,
+  'offline-copy': runOfflineCopyBench,
   'startup-profile': runStartupProfile,
   lighthouse: runLighthouseBench,
 };

@@ -29,10 +29,13 @@ async function goOffline(page: Page) {
 const reader = (page: Page) => screen(page, '/single-chapter-view');
 const releaseCard = (page: Page, index: number) => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(index);
 
+// Looks without waiting: a page out of the reader's window has no element to wait for.
 const pageDrawn = (page: Page, number: number) =>
   reader(page)
-    .locator(`.reader-page[data-page="${number}"] img`)
-    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    .evaluate((root, n) => {
+      const img = root.querySelector<HTMLImageElement>(`.reader-page[data-page="${n}"] img`);
+      return !!img && img.complete && img.naturalWidth > 0;
+    }, number)
     .catch(() => false);
 
 const coverDrawn = (page: Page, index: number) =>
@@ -56,6 +59,17 @@ async function scrollToEnd(page: Page, lastPage: number) {
       await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
       return pageDrawn(page, lastPage);
     }, { timeout: 20_000 })
+    .toBe(true);
+}
+
+/** Scrolls the reader down a page at a time until the last page is drawn, so every page is asked for. */
+async function readToEnd(page: Page, lastPage: number) {
+  const scroller = reader(page).getByTestId('reader-scroller');
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((element) => element.scrollBy({ top: 400 }));
+      return pageDrawn(page, lastPage);
+    }, { timeout: 30_000 })
     .toBe(true);
 }
 
@@ -115,7 +129,8 @@ describe('reading offline', () => {
     const title = await releaseCard(page, 1).locator('.manga-card__strip').textContent();
     await releaseCard(page, 1).click();
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
-    // Every page is kept, not only those the reader has drawn so far.
+    // Read to its end, every page on the way: every page is kept.
+    await readToEnd(page, pageCount);
     const expected = Array.from({ length: pageCount }, (_, n) => `/media/pages/${release.chapter.id}/${n + 1}.jpg`).sort();
     await expect.poll(() => keptPages(page), { timeout: 30_000 }).toEqual(expected);
     // The start-up answers went by before the worker was there: it fetches them once of its own.
@@ -192,13 +207,14 @@ describe('what the worker keeps', () => {
     await releaseCard(page, 1).click();
     const second = reader(page).locator('.reader-page[data-page="2"]');
     await second.getByText('Ocorreu um erro ao tentar exibir esta imagem', { exact: false }).waitFor({ timeout: 20_000 });
-    // The fill has been through every page, the broken one too.
-    await expect.poll(() => keptPages(page), { timeout: 30_000 }).toEqual(chapterPages(chapterId).filter((path) => path !== broken).sort());
+    const [first, , third] = chapterPages(chapterId);
+    await expect.poll(() => keptPages(page), { timeout: 30_000 }).toEqual(expect.arrayContaining([first, third]));
+    expect(await keptPages(page)).not.toContain(broken);
 
     backend.clearFaults();
     await second.getByRole('button', { name: 'Tentar de novo' }).click();
     await expect.poll(() => pageDrawn(page, 2), { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => keptPages(page), { timeout: 20_000 }).toEqual(chapterPages(chapterId).sort());
+    await expect.poll(() => keptPages(page), { timeout: 20_000 }).toContain(broken);
     await context.close();
   });
 
@@ -224,19 +240,75 @@ describe('what the worker keeps', () => {
     await context.close();
   });
 
-  it('does not hold the reader\'s page behind a background fetch of it that hangs', async () => {
+  it('keeps a long chapter only as far as it was read and a few pages further', async () => {
     const { context, page } = await openedWithWorker();
-    const chapterId = backend.catalogue.releases()[3]!.chapter.id;
-    const all = chapterPages(chapterId);
-    const last = all.length;
-    // Only the first request of the last page hangs: the fill's, long before the reader scrolls there.
-    backend.injectFault({ pathPrefix: all[last - 1]!, kind: 'delay', delayMs: 120_000, times: 1 });
-    await releaseCard(page, 3).click();
+    const chapterId = backend.catalogue.longChapterId();
+    await releaseCard(page, 0).click();
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
+    const all = chapterPages(chapterId);
+    await expect.poll(async () => (await keptPages(page)).length, { timeout: 20_000 }).toBeGreaterThan(3);
+    await page.waitForTimeout(1_000);
+    const kept = await keptPages(page);
+    // The pages from the first on, with none skipped, far short of the chapter's 300.
+    expect(kept).toEqual(all.slice(0, kept.length).sort());
+    expect(kept.length).toBeLessThan(20);
+    await context.close();
+  });
+
+  it('does not hold the reader\'s page behind a fetch of its own of that page that hangs', async () => {
+    const { context, page } = await openedWithWorker();
+    const chapterId = backend.catalogue.longChapterId();
+    await releaseCard(page, 0).click();
+    await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await keptPages(page)).length, { timeout: 20_000 }).toBeGreaterThan(3);
+    await page.waitForTimeout(1_000);
+    // The next page the worker fetches ahead hangs, the first time only.
+    const next = (await keptPages(page)).length + 1;
+    backend.injectFault({ pathPrefix: `/media/pages/${chapterId}/${next}.jpg`, kind: 'delay', delayMs: 120_000, times: 1 });
+    const scroller = reader(page).getByTestId('reader-scroller');
+    const faultsLeft = async () => ((await (await fetch(`${backend.url}/__admin/faults`)).json()) as { faults: unknown[] }).faults.length;
     await expect
-      .poll(async () => ((await (await fetch(`${backend.url}/__admin/faults`)).json()) as { faults: unknown[] }).faults.length, { timeout: 30_000 })
+      .poll(async () => {
+        await scroller.evaluate((element) => element.scrollBy({ top: 100 }));
+        return faultsLeft();
+      }, { timeout: 30_000 })
       .toBe(0);
-    await scrollToEnd(page, last);
+    // The reader comes to that page: it is drawn long before the hanging fetch would end.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element) => element.scrollBy({ top: 200 }));
+        return pageDrawn(page, next);
+      }, { timeout: 20_000 })
+      .toBe(true);
+    await context.close();
+  });
+
+  it('serves downloaded pages from their own cache, offline, without copying them', async () => {
+    const { context, page } = await openedWithWorker();
+    const chapterId = backend.catalogue.releases()[2]!.chapter.id;
+    const urls = chapterPages(chapterId).slice(0, 2).map((path) => backend.url + path);
+    // As the app's downloads keep them.
+    await page.evaluate(async (addresses) => {
+      const downloads = await caches.open('lumeko-downloads');
+      for (const address of addresses) {
+        const body = await (await fetch(address, { cache: 'no-store' })).blob();
+        await downloads.put(address, new Response(body, { status: 200, headers: { 'Content-Type': body.type } }));
+      }
+    }, urls);
+    await goOffline(page);
+    const served = await page.evaluate(
+      async ([byFetch, byImage]) => {
+        const answer = await fetch(byFetch!);
+        const image = new Image();
+        image.src = byImage!;
+        await image.decode();
+        return { status: answer.status, type: answer.headers.get('Content-Type'), width: image.naturalWidth };
+      },
+      urls,
+    );
+    expect(served).toMatchObject({ status: 200, type: 'image/jpeg' });
+    expect(served.width).toBeGreaterThan(0);
+    expect(await keptPages(page)).toEqual([]);
     await context.close();
   });
 });

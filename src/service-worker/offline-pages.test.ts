@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OfflinePages, PAGE_CACHE } from './offline-pages';
+import { downloadedCopy, OfflinePages, PAGE_CACHE, PAGES_AHEAD } from './offline-pages';
 
 /** The Cache API the worker uses, in memory. */
 class MemoryCache {
@@ -25,11 +25,15 @@ class MemoryCacheStorage {
     if (!this.caches.has(name)) this.caches.set(name, new MemoryCache());
     return this.caches.get(name)!;
   }
+  async match(request: RequestInfo, options: { cacheName: string }): Promise<Response | undefined> {
+    return this.caches.get(options.cacheName)?.match(request);
+  }
 }
 
 const INDEX_KEY = 'https://app.example/__offline-pages/index.json';
 const page = (chapter: number, n: number) => `https://media.example/pages/${chapter}/${n}.jpg`;
 const keep = (chapterId: number, pages: string[]) => ({ type: 'keep-chapter' as const, chapterId, pages });
+const chapterOf = (chapter: number, count: number) => Array.from({ length: count }, (_, n) => page(chapter, n + 1));
 
 /** Ten bytes that start a JPEG. */
 const JPEG = () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0, 0, 0]);
@@ -65,48 +69,119 @@ afterEach(() => vi.unstubAllGlobals());
 
 const keptUrls = async () => [...(await storage.open(PAGE_CACHE)).entries.keys()].sort();
 
-describe('the offline pages', () => {
-  it('fetches every page of an opened chapter once, and deletes the copies of the chapters beyond the bound', async () => {
-    const pages = new OfflinePages(INDEX_KEY, { limits: { maxChapters: 2, maxBytes: 1_000 } });
-    await pages.keepChapter(keep(1, [page(1, 1), page(1, 2)]));
-    await pages.keepChapter(keep(2, [page(2, 1)]));
-    await pages.keepChapter(keep(1, [page(1, 1), page(1, 2)]));
-    expect(fetched).toEqual([page(1, 1), page(1, 2), page(2, 1)]);
+/** The reader's side: its requests, and the worker's work they leave behind (awaited by `settled`). */
+function readerOf(pages: OfflinePages) {
+  const work: Promise<unknown>[] = [];
+  const waitUntil = (promise: Promise<unknown>) => void work.push(promise);
+  return {
+    waitUntil,
+    ask: (url: string) => pages.respond(new Request(url), waitUntil),
+    /** Asks for each page in turn, as a reader scrolling down, and waits for what follows. */
+    async read(...urls: string[]) {
+      for (const url of urls) await (await pages.respond(new Request(url), waitUntil)).arrayBuffer();
+      await this.settled();
+    },
+    async settled() {
+      while (work.length > 0) await Promise.all(work.splice(0));
+    },
+  };
+}
 
-    await pages.keepChapter(keep(3, [page(3, 1)]));
-    expect(await keptUrls()).toEqual([page(1, 1), page(1, 2), page(3, 1)]);
+/** An answer that waits for its `land()`. */
+function held() {
+  let land!: () => void;
+  const answer = () => new Promise<Response>((resolve) => (land = () => resolve(image())));
+  return { answer, land: () => land() };
+}
+
+describe('the offline pages', () => {
+  it('keeps the pages the reader fetched and a few past the furthest one, and deletes the copies of the chapters beyond the bound', async () => {
+    const pages = new OfflinePages(INDEX_KEY, { limits: { maxChapters: 2, maxBytes: 1_000 } });
+    const chapter = chapterOf(1, 10);
+    await pages.keepChapter(keep(1, chapter));
+    expect(fetched).toEqual([]); // nothing before the reader asks
+
+    const reader = readerOf(pages);
+    await reader.read(chapter[0]!, chapter[1]!);
+    expect(fetched).toEqual(chapter.slice(0, 2 + PAGES_AHEAD));
+    // The reader goes on: pages kept ahead come from the cache, and the worker keeps ahead of it.
+    await reader.read(chapter[2]!, chapter[3]!);
+    expect(fetched).toEqual(chapter.slice(0, 4 + PAGES_AHEAD));
+    expect(await keptUrls()).toEqual(chapter.slice(0, 4 + PAGES_AHEAD).sort());
+
+    await pages.keepChapter(keep(2, chapterOf(2, 1)));
+    await pages.keepChapter(keep(3, chapterOf(3, 1)));
+    expect(await keptUrls()).toEqual([]);
   });
 
   it('answers a kept page from the cache, and the network for the others, keeping only pages a chapter lists', async () => {
     const pages = new OfflinePages(INDEX_KEY, { limits: { maxChapters: 30, maxBytes: 1_000 }, saveData: () => true });
-    await pages.keepChapter(keep(1, [page(1, 1)]));
-    expect(fetched).toEqual([]); // data saver: nothing fetched ahead
-
-    const work: Promise<unknown>[] = [];
-    const waitUntil = (promise: Promise<unknown>) => void work.push(promise);
-    expect((await pages.respond(new Request(page(1, 1)), waitUntil)).status).toBe(200);
-    expect((await pages.respond(new Request(page(9, 1)), waitUntil)).status).toBe(200);
-    await Promise.all(work);
+    await pages.keepChapter(keep(1, [page(1, 1), page(1, 2)]));
+    const reader = readerOf(pages);
+    expect((await reader.ask(page(1, 1))).status).toBe(200);
+    expect((await reader.ask(page(9, 1))).status).toBe(200);
+    await reader.settled();
     expect(await keptUrls()).toEqual([page(1, 1)]);
+    expect(fetched).toEqual([page(1, 1), page(9, 1)]); // data saver: nothing fetched ahead
 
     fetched = [];
-    const again = await pages.respond(new Request(page(1, 1)), waitUntil);
+    const again = await reader.ask(page(1, 1));
     expect([again.headers.get('Content-Type'), again.headers.get('Content-Length'), fetched]).toEqual(['image/jpeg', '10', []]);
   });
 
-  it('lets a page that failed be fetched again later, and keeps nothing of it meanwhile', async () => {
+  it('never fetches of its own while a reader\'s request waits, and gives one up for the reader\'s next request', async () => {
     const pages = new OfflinePages(INDEX_KEY);
-    failing.add(page(1, 2));
-    await pages.keepChapter(keep(1, [page(1, 1), page(1, 2)]));
-    expect(await keptUrls()).toEqual([page(1, 1)]);
+    const chapter = chapterOf(1, 10);
+    await pages.keepChapter(keep(1, chapter));
+    const reader = readerOf(pages);
+    const slow = held();
+    answers.set(chapter[0]!, [slow.answer]);
+    const first = reader.ask(chapter[0]!);
+    await reader.read(chapter[1]!);
+    expect(fetched).toEqual([chapter[0], chapter[1]]);
+
+    // Once the first page is in, the worker fetches ahead; a hanging one is left for the reader's next page.
+    answers.set(chapter[2]!, [hang]);
+    slow.land();
+    await (await first).arrayBuffer();
+    await vi.waitFor(() => expect(fetched).toContain(chapter[2]));
+    await reader.read(chapter[8]!);
+    expect(signals.get(chapter[2]!)![0]!.aborted).toBe(true);
+    // Then it goes on from the furthest page; the one given up is behind the reader now.
+    expect(await keptUrls()).toEqual([chapter[0], chapter[1], chapter[8], chapter[9]].sort());
+  });
+
+  it('keeps the pages asked for before their chapter was opened, once it is', async () => {
+    const pages = new OfflinePages(INDEX_KEY);
+    const chapter = chapterOf(2, 10);
+    // The next chapter's first pages, fetched ahead by the reader while no chapter lists them.
+    await readerOf(pages).read(chapter[0]!, chapter[1]!);
+    expect(await keptUrls()).toEqual([]);
+    await pages.keepChapter(keep(2, chapter));
+    expect(await keptUrls()).toEqual(chapter.slice(0, 2 + PAGES_AHEAD).sort());
+  });
+
+  it('lets a page that failed be fetched again at the next opening, and keeps nothing of it meanwhile', async () => {
+    const pages = new OfflinePages(INDEX_KEY);
+    const chapter = chapterOf(1, 4);
+    failing.add(chapter[1]!);
+    await pages.keepChapter(keep(1, chapter));
+    const reader = readerOf(pages);
+    await reader.read(chapter[0]!);
+    expect(await keptUrls()).toEqual([chapter[0], chapter[2], chapter[3]]);
+    await reader.read(chapter[0]!);
+    expect(fetched.filter((url) => url === chapter[1])).toHaveLength(1);
+
     failing.clear();
-    await pages.keepChapter(keep(1, [page(1, 1), page(1, 2)]));
-    expect(await keptUrls()).toEqual([page(1, 1), page(1, 2)]);
+    await pages.keepChapter(keep(1, chapter));
+    await reader.read(chapter[0]!);
+    expect(await keptUrls()).toEqual([...chapter].sort());
   });
 
   it('picks up its index after a restart, and deletes copies the index never counted', async () => {
     const first = new OfflinePages(INDEX_KEY, { limits: { maxChapters: 1, maxBytes: 1_000 } });
     await first.keepChapter(keep(1, [page(1, 1)]));
+    await readerOf(first).read(page(1, 1));
     await (await storage.open(PAGE_CACHE)).put(page(7, 7), image());
 
     const restarted = new OfflinePages(INDEX_KEY, { limits: { maxChapters: 1, maxBytes: 1_000 } });
@@ -114,7 +189,24 @@ describe('the offline pages', () => {
     expect(restarted.isKnownPage(page(1, 1))).toBe(true);
     expect(await keptUrls()).toEqual([page(1, 1)]);
     await restarted.keepChapter(keep(2, [page(2, 1)]));
-    expect(await keptUrls()).toEqual([page(2, 1)]);
+    expect(await keptUrls()).toEqual([]);
+  });
+
+  it('goes on keeping ahead of the reader in the newest chapter once started again, with no new opening', async () => {
+    const chapter = chapterOf(1, 10);
+    const first = new OfflinePages(INDEX_KEY);
+    await first.keepChapter(keep(2, chapterOf(2, 3)));
+    await first.keepChapter(keep(1, chapter));
+    await readerOf(first).read(chapter[0]!);
+
+    fetched = [];
+    const restarted = new OfflinePages(INDEX_KEY);
+    await readerOf(restarted).read(chapter[3]!);
+    expect(fetched).toEqual(chapter.slice(4, 7)); // the fourth was kept ahead before
+    fetched = [];
+    // Only the newest: another chapter listed is read without pages fetched ahead.
+    await readerOf(restarted).read(page(2, 1));
+    expect(fetched).toEqual([page(2, 1)]);
   });
 
   it('starts empty from an index it cannot read', async () => {
@@ -128,29 +220,30 @@ describe('the offline pages', () => {
 
   it('keeps only images: an error page answered with 200 is neither kept nor served, and the fixed host\'s image is', async () => {
     const pages = new OfflinePages(INDEX_KEY);
-    answers.set(page(1, 1), [() => htmlPage(), () => htmlPage()]);
-    answers.set(page(1, 2), [() => htmlPage('image/jpeg'), () => htmlPage('image/jpeg')]);
-    await pages.keepChapter(keep(1, [page(1, 1), page(1, 2)]));
-    expect(await keptUrls()).toEqual([]);
+    const chapter = chapterOf(1, 4);
+    answers.set(chapter[1]!, [() => htmlPage(), () => htmlPage()]);
+    answers.set(chapter[2]!, [() => htmlPage('image/jpeg'), () => htmlPage('image/jpeg')]);
+    await pages.keepChapter(keep(1, chapter));
+    const reader = readerOf(pages);
+    await reader.read(chapter[0]!);
+    expect(await keptUrls()).toEqual([chapter[0], chapter[3]]);
 
-    const work: Promise<unknown>[] = [];
-    const waitUntil = (promise: Promise<unknown>) => void work.push(promise);
-    for (const url of [page(1, 1), page(1, 2)]) expect(await (await pages.respond(new Request(url), waitUntil)).text()).toContain('Bad gateway');
-    await Promise.all(work);
-    expect(await keptUrls()).toEqual([]);
+    for (const url of [chapter[1]!, chapter[2]!]) expect(await (await reader.ask(url)).text()).toContain('Bad gateway');
+    await reader.settled();
+    expect(await keptUrls()).toEqual([chapter[0], chapter[3]]);
 
     // The host is fixed: the reader's retry gets the image, and that is kept.
-    const retried = await pages.respond(new Request(page(1, 1)), waitUntil);
+    const retried = await reader.ask(chapter[1]!);
     expect(retried.headers.get('Content-Type')).toBe('image/jpeg');
-    await Promise.all(work);
-    expect(await keptUrls()).toEqual([page(1, 1)]);
+    await reader.settled();
+    expect(await keptUrls()).toEqual([chapter[0], chapter[1], chapter[3]]);
   });
 
   it('never serves a kept copy that is not an image, and fetches the page again', async () => {
     const first = new OfflinePages(INDEX_KEY, { saveData: () => true });
     await first.keepChapter(keep(1, [page(1, 1)]));
-    await Promise.all([first.respond(new Request(page(1, 1)), () => undefined)]);
-    await vi.waitFor(async () => expect(await keptUrls()).toEqual([page(1, 1)]));
+    await readerOf(first).read(page(1, 1));
+    expect(await keptUrls()).toEqual([page(1, 1)]);
     // As an earlier version kept it.
     await (await storage.open(PAGE_CACHE)).put(page(1, 1), htmlPage());
 
@@ -160,12 +253,17 @@ describe('the offline pages', () => {
     expect([answer.headers.get('Content-Type'), fetched]).toEqual(['image/jpeg', [page(1, 1)]]);
   });
 
-  it('stops a chapter\'s fill at the byte bound: 40 pages against room for 30 fetch hardly more than 30', async () => {
-    const pages = new OfflinePages(INDEX_KEY, { limits: { maxChapters: 30, maxBytes: 300 } });
-    const chapter = Array.from({ length: 40 }, (_, n) => page(1, n + 1));
+  it('stays under the byte bound: no fetch of its own once the chapter has no room', async () => {
+    const pages = new OfflinePages(INDEX_KEY, { limits: { maxChapters: 30, maxBytes: 30 } });
+    const chapter = chapterOf(1, 10);
     await pages.keepChapter(keep(1, chapter));
-    expect(await keptUrls()).toEqual(chapter.slice(0, 30).sort());
-    expect(fetched.length).toBeLessThanOrEqual(32);
+    const reader = readerOf(pages);
+    await reader.read(chapter[0]!, chapter[1]!);
+    expect(fetched).toEqual(chapter.slice(0, 3));
+    expect(await keptUrls()).toEqual(chapter.slice(0, 3).sort());
+    // The reader's own pages beyond it are answered, and not kept.
+    await reader.read(chapter[5]!);
+    expect(await keptUrls()).toEqual(chapter.slice(0, 3).sort());
   });
 
   it('stops reading a page without a declared length once it passes the room left', async () => {
@@ -181,9 +279,11 @@ describe('the offline pages', () => {
         }),
         { headers: { 'Content-Type': 'image/jpeg' } },
       );
-    answers.set(page(1, 1), [endless]);
-    await pages.keepChapter(keep(1, [page(1, 1)]));
-    expect(await keptUrls()).toEqual([]);
+    const chapter = chapterOf(1, 2);
+    answers.set(chapter[1]!, [endless]);
+    await pages.keepChapter(keep(1, chapter));
+    await readerOf(pages).read(chapter[0]!);
+    expect(await keptUrls()).toEqual([chapter[0]]);
     expect(pulled).toBeLessThan(15);
   });
 
@@ -191,29 +291,33 @@ describe('the offline pages', () => {
     vi.useFakeTimers();
     try {
       const pages = new OfflinePages(INDEX_KEY, { silenceMs: 20_000, fillWaitMs: 1_000 });
-      answers.set(page(1, 2), [hang]);
-      const filled = pages.keepChapter(keep(1, [page(1, 1), page(1, 2)]));
+      const chapter = chapterOf(1, 3);
+      answers.set(chapter[1]!, [hang]);
+      answers.set(chapter[2]!, [hang]);
+      await pages.keepChapter(keep(1, chapter));
+      const reader = readerOf(pages);
+      await (await reader.ask(chapter[0]!)).arrayBuffer();
       await vi.advanceTimersByTimeAsync(10);
-      expect(fetched).toEqual([page(1, 1), page(1, 2)]);
+      expect(fetched).toEqual([chapter[0], chapter[1]]);
 
-      const answer = pages.respond(new Request(page(1, 2)), () => undefined);
+      const answer = reader.ask(chapter[1]!);
       await vi.advanceTimersByTimeAsync(1_000);
       expect((await answer).status).toBe(200);
       // The background fetch is given up: the reader's own answer is the one kept.
-      expect(signals.get(page(1, 2))![0]!.aborted).toBe(true);
-      await filled;
+      expect(signals.get(chapter[1]!)![0]!.aborted).toBe(true);
 
-      // A fill that hangs with no reader waiting ends at the silence bound, and the next opening tries again.
-      answers.set(page(1, 3), [hang]);
-      const next = pages.keepChapter(keep(1, [page(1, 1), page(1, 2), page(1, 3)]));
+      // A fetch of its own that hangs with no reader waiting ends at the silence bound, and the next opening tries again.
+      await vi.advanceTimersByTimeAsync(10);
+      expect(fetched).toEqual([chapter[0], chapter[1], chapter[1], chapter[2]]);
       let over = false;
-      void next.then(() => (over = true));
+      void reader.settled().then(() => (over = true));
       await vi.advanceTimersByTimeAsync(19_000);
       expect(over).toBe(false);
       await vi.advanceTimersByTimeAsync(1_000);
       expect(over).toBe(true);
-      await pages.keepChapter(keep(1, [page(1, 1), page(1, 2), page(1, 3)]));
-      expect(await keptUrls()).toEqual([page(1, 1), page(1, 2), page(1, 3)]);
+      await pages.keepChapter(keep(1, chapter));
+      await reader.read(chapter[0]!);
+      expect(await keptUrls()).toEqual([...chapter].sort());
     } finally {
       vi.useRealTimers();
     }
@@ -221,14 +325,35 @@ describe('the offline pages', () => {
 
   it('serves the background fetch\'s copy when it lands within the moment, without a second download', async () => {
     const pages = new OfflinePages(INDEX_KEY, { fillWaitMs: 5_000 });
-    let land!: () => void;
-    answers.set(page(1, 1), [() => new Promise<Response>((resolve) => (land = () => resolve(image())))]);
-    const filled = pages.keepChapter(keep(1, [page(1, 1)]));
-    await vi.waitFor(() => expect(fetched).toEqual([page(1, 1)]));
-    const answer = pages.respond(new Request(page(1, 1)), () => undefined);
-    land();
+    const chapter = chapterOf(1, 2);
+    const slow = held();
+    answers.set(chapter[1]!, [slow.answer]);
+    await pages.keepChapter(keep(1, chapter));
+    const reader = readerOf(pages);
+    await (await reader.ask(chapter[0]!)).arrayBuffer();
+    await vi.waitFor(() => expect(fetched).toEqual(chapter));
+    const answer = reader.ask(chapter[1]!);
+    slow.land();
     expect((await answer).headers.get('Content-Length')).toBe('10');
-    await filled;
-    expect(fetched).toEqual([page(1, 1)]);
+    await reader.settled();
+    expect(fetched).toEqual(chapter);
+  });
+
+  it('reads downloaded pages from their own cache, and neither fetches nor copies them', async () => {
+    expect(await downloadedCopy(page(1, 2))).toBeUndefined();
+    expect(storage.caches.has('lumeko-downloads')).toBe(false); // looking makes no cache
+    const downloads = await storage.open('lumeko-downloads');
+    const chapter = chapterOf(1, 4);
+    for (const url of chapter.slice(1)) await downloads.put(url, image());
+    await downloads.put(chapter[3]!, htmlPage()); // not an image: never served
+    expect((await downloadedCopy(chapter[1]!))?.headers.get('Content-Type')).toBe('image/jpeg');
+    expect(await downloadedCopy(chapter[3]!)).toBeUndefined();
+
+    const pages = new OfflinePages(INDEX_KEY);
+    await pages.keepChapter(keep(1, chapter));
+    await readerOf(pages).read(chapter[0]!);
+    expect(fetched).toEqual([chapter[0], chapter[3]]);
+    expect(await keptUrls()).toEqual([chapter[0], chapter[3]]);
+    expect([...downloads.entries.keys()]).toEqual(chapter.slice(1));
   });
 });

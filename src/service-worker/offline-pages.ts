@@ -1,12 +1,14 @@
+import { DOWNLOADS_CACHE } from '../platform/downloads/cache-name';
 import type { KeepChapterMessage } from '../platform/offline-cache/messages';
 import { isImageBody, isImageType } from './image-check';
 import {
   EMPTY_INDEX,
   forgetPage,
   isKnownPage,
-  missingPages,
   openChapter,
   PAGE_LIMITS,
+  pagePosition,
+  pagesToFill,
   parseIndex,
   reconcile,
   roomFor,
@@ -19,15 +21,23 @@ import { timedFetch, WORKER_SILENCE_MS } from './timed-fetch';
 
 export const PAGE_CACHE = 'lumeko-pages';
 const INDEX_CACHE = 'lumeko-pages-index';
-/** Pages fetched at once when a whole chapter is kept: the reader's own requests come first. */
-const FILL_CONCURRENCY = 2;
+/** Pages fetched of the worker's own past the furthest one the reader asked for in the chapter it reads. */
+export const PAGES_AHEAD = 3;
+/**
+ * Addresses of pages asked for before any chapter listed them (the next chapter's first pages,
+ * fetched ahead by the reader), so they are kept once it is opened.
+ */
+const UNLISTED_REMEMBERED = 64;
 /** How long the reader's request waits for the background fetch of the same page before fetching it itself. */
 export const FILL_WAIT_MS = 1_000;
 
 type WaitUntil = (work: Promise<unknown>) => void;
 
-/** kept: the page has its copy; skipped: not this time (an error, not an image); full: the chapter has no more room. */
-type FillOutcome = 'kept' | 'skipped' | 'full';
+/**
+ * kept: the page has its copy; skipped: not this time (an error, not an image); full: the chapter
+ * has no more room; stopped: given up for a reader's request.
+ */
+type FillOutcome = 'kept' | 'skipped' | 'full' | 'stopped';
 
 interface Filling {
   readonly done: Promise<FillOutcome>;
@@ -64,6 +74,25 @@ async function bodyAtMost(response: Response, limit: number): Promise<Blob> {
   return new Blob(chunks, { type });
 }
 
+/** Resolves once the answer's body has arrived (or failed); an opaque one cannot be followed. */
+async function untilReceived(response: Response): Promise<void> {
+  if (!response.body || response.type === 'opaque') return;
+  // Read and let go part by part: nothing of it is kept here.
+  const reader = response.clone().body!.getReader();
+  try {
+    while (!(await reader.read()).done);
+  } catch {
+    // Failed or given up: over all the same.
+  }
+}
+
+/** A downloaded page: downloads have a cache of their own, read here and never written. */
+export async function downloadedCopy(url: string): Promise<Response | undefined> {
+  // Through the storage, not open(): that would make the cache when there is none.
+  const copy = await caches.match(url, { cacheName: DOWNLOADS_CACHE });
+  return copy && isImageType(copy.headers.get('Content-Type')) ? copy : undefined;
+}
+
 const pause = (ms: number) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const promise = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
@@ -71,8 +100,10 @@ const pause = (ms: number) => {
 };
 
 /**
- * The pages of the newest chapters opened, kept cache-first for reading offline. Every change to
- * the index runs one at a time, and the cache holds only what the index counts.
+ * The pages of the newest chapters opened, as far as they were read and a few pages further,
+ * kept cache-first for reading offline. Every change to the index runs one at a time, and the
+ * cache holds only what the index counts. The worker fetches of its own only while the reader
+ * waits for nothing, one page at a time.
  */
 export class OfflinePages {
   private index: PageIndex = EMPTY_INDEX;
@@ -82,6 +113,13 @@ export class OfflinePages {
   private readonly keepingFromReader = new Set<string>();
   private persisting: Promise<void> | null = null;
   private persistAgain = false;
+  /** The reader's requests being answered, until their bodies have arrived. */
+  private readerRequests = 0;
+  private pumping: Promise<void> | null = null;
+  private pumpAgain = false;
+  /** The chapter being read (the newest opened), the furthest page asked for in it, and what to fill. */
+  private reading: { chapterId: number; furthest: number; asked: Set<string>; tried: Set<string>; full: boolean } | null = null;
+  private readonly unlisted: string[] = [];
   private readonly limits: PageLimits;
   private readonly saveData: () => boolean;
   private readonly silenceMs: number;
@@ -99,56 +137,68 @@ export class OfflinePages {
   }
 
   /**
-   * A chapter opened: it becomes the newest, older ones beyond the bounds go, and its missing
-   * pages are fetched until one would take the chapter past the byte bound.
+   * A chapter opened: it becomes the newest, older ones beyond the bounds go, and the pages the
+   * reader asked for before it was listed are fetched to be kept. Resolves once the worker has
+   * nothing more to fetch for now.
    */
   async keepChapter(message: KeepChapterMessage): Promise<void> {
     await this.change((index) => openChapter(index, message.chapterId, message.pages, this.limits));
-    if (this.saveData()) return;
-    const queue = missingPages(this.index, message.chapterId);
-    let full = false;
-    const worker = async () => {
-      for (let url = queue.shift(); url !== undefined && !full; url = queue.shift()) {
-        if ((await this.fill(url, message.chapterId)) === 'full') full = true;
-      }
-    };
-    await Promise.all(Array.from({ length: FILL_CONCURRENCY }, worker));
+    const listed = new Set(message.pages);
+    const asked = new Set(this.unlisted.filter((url) => listed.has(url)));
+    let furthest = -1;
+    for (const url of asked) furthest = Math.max(furthest, pagePosition(this.index, message.chapterId, url));
+    // Opened again: the reader goes on from where this opening takes it.
+    this.reading = { chapterId: message.chapterId, furthest, asked, tried: new Set(), full: false };
+    await this.pump();
   }
 
   /**
    * Answers an image request: a kept page, else the network (keeping the page if a chapter lists
-   * it). A background fetch of the same page is waited for only a moment.
+   * it). A background fetch of the same page is waited for only a moment; one of another page is
+   * given up, so the reader's request has the connection.
    */
   async respond(request: Request, waitUntil: WaitUntil): Promise<Response> {
-    await this.changes;
-    const url = request.url;
-    const kept = await this.keptCopy(url);
-    if (kept) return kept;
-    const pending = this.filling.get(url);
-    if (pending) {
-      const wait = pause(this.fillWaitMs);
-      const finished = await Promise.race([pending.done.then(() => true), wait.promise]);
-      wait.cancel();
-      if (finished) {
-        const filled = await this.keptCopy(url);
-        if (filled) return filled;
-      } else {
-        // Held up: the reader's own answer is kept instead.
-        pending.abort();
+    this.readerRequests += 1;
+    let answered: Promise<unknown> = Promise.resolve();
+    try {
+      await this.changes;
+      const url = request.url;
+      this.noteAsked(url);
+      const kept = await this.keptCopy(url);
+      if (kept) return kept;
+      const pending = this.filling.get(url);
+      for (const [other, filling] of this.filling) if (other !== url) filling.abort();
+      if (pending) {
+        const wait = pause(this.fillWaitMs);
+        const finished = await Promise.race([pending.done.then(() => true), wait.promise]);
+        wait.cancel();
+        if (finished) {
+          const filled = await this.keptCopy(url);
+          if (filled) return filled;
+        } else {
+          // Held up: the reader's own answer is kept instead.
+          pending.abort();
+        }
       }
-    }
-    const response = await timedFetch(request, { silenceMs: this.silenceMs, signal: request.signal });
-    if (this.keepable(response) && isKnownPage(this.index, url) && !this.keepingFromReader.has(url)) {
-      this.keepingFromReader.add(url);
-      const copy = response.clone();
-      waitUntil(
-        bodyAtMost(copy, this.limits.maxBytes)
+      const response = await timedFetch(request, { silenceMs: this.silenceMs, signal: request.signal });
+      if (this.keepable(response) && isKnownPage(this.index, url) && !this.keepingFromReader.has(url)) {
+        this.keepingFromReader.add(url);
+        answered = bodyAtMost(response.clone(), this.limits.maxBytes)
           .then((body) => this.store(url, body))
           .catch(() => undefined) // cut off, or larger than everything kept: nothing whole to keep
-          .finally(() => this.keepingFromReader.delete(url)),
-      );
+          .finally(() => this.keepingFromReader.delete(url));
+      } else {
+        answered = untilReceived(response);
+      }
+      return response;
+    } finally {
+      // The worker's own fetches wait until the reader's answer has come in whole.
+      const over = answered.then(() => {
+        this.readerRequests -= 1;
+        return this.pump();
+      });
+      waitUntil(over);
     }
-    return response;
   }
 
   isKnownPage(url: string): boolean {
@@ -181,6 +231,8 @@ export class OfflinePages {
     const abort = new AbortController();
     const done = (async (): Promise<FillOutcome> => {
       if (await this.keptCopy(url)) return 'kept';
+      // Downloaded: the download's copy is the one read, and none is made beside it.
+      if (await downloadedCopy(url)) return 'skipped';
       const room = roomFor(this.index, chapterId, this.limits);
       if (room <= 0) return 'full';
       const response = await timedFetch(url, { silenceMs: this.silenceMs, signal: abort.signal });
@@ -197,12 +249,58 @@ export class OfflinePages {
       const stored = await this.store(url, await bodyAtMost(response, room));
       return stored === 'refused' ? 'full' : stored === 'kept' ? 'kept' : 'skipped';
     })()
-      .catch((error: unknown): FillOutcome => (error instanceof TooLargeError ? 'full' : 'skipped'))
+      .catch((error: unknown): FillOutcome => (abort.signal.aborted ? 'stopped' : error instanceof TooLargeError ? 'full' : 'skipped'))
       .finally(() => {
         if (this.filling.get(url)?.done === done) this.filling.delete(url);
       });
     this.filling.set(url, { done, abort: () => abort.abort() });
     return done;
+  }
+
+  /** What the reader asks for: the furthest page of the chapter it reads, or an address no chapter lists yet. */
+  private noteAsked(url: string): void {
+    // A worker started again mid-chapter: the reader goes on in the newest chapter opened.
+    const newest = this.index.chapters[0];
+    if (!this.reading && newest?.pages.includes(url)) this.reading = { chapterId: newest.id, furthest: -1, asked: new Set(), tried: new Set(), full: false };
+    const reading = this.reading;
+    const position = reading ? pagePosition(this.index, reading.chapterId, url) : -1;
+    if (reading && position >= 0) {
+      reading.furthest = Math.max(reading.furthest, position);
+      return;
+    }
+    if (isKnownPage(this.index, url) || this.unlisted.includes(url)) return;
+    this.unlisted.push(url);
+    if (this.unlisted.length > UNLISTED_REMEMBERED) this.unlisted.shift();
+  }
+
+  /** Fetches the pages the chapter being read still wants, one at a time, until a reader's request comes. */
+  private pump(): Promise<void> {
+    if (this.pumping) {
+      // It may be past its last look: it looks once more.
+      this.pumpAgain = true;
+      return this.pumping;
+    }
+    this.pumping = (async () => {
+      for (;;) {
+        const reading = this.reading;
+        if (!reading || reading.full || this.readerRequests > 0 || this.saveData()) return;
+        const url = pagesToFill(this.index, reading.chapterId, reading.asked, reading.furthest, PAGES_AHEAD).find((candidate) => !reading.tried.has(candidate));
+        if (url === undefined) return;
+        const outcome = await this.fill(url, reading.chapterId);
+        if (outcome === 'full') reading.full = true;
+        // A page that failed is tried again at the chapter's next opening (or by the reader); one
+        // given up for the reader, once the reader waits for nothing.
+        if (outcome !== 'stopped') reading.tried.add(url);
+      }
+    })()
+      .catch(() => undefined)
+      .then(() => {
+        this.pumping = null;
+        if (!this.pumpAgain) return;
+        this.pumpAgain = false;
+        return this.pump();
+      });
+    return this.pumping;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_INDEX, forgetPage, missingPages, openChapter, parseIndex, reconcile, roomFor, storePage, storedBytes, type PageIndex, type PageLimits } from './page-index';
+import { EMPTY_INDEX, forgetPage, missingPages, openChapter, pagesToFill, parseIndex, reconcile, roomFor, storePage, storedBytes, type PageIndex, type PageLimits } from './page-index';
 
 const pages = (id: number, count = 2) => Array.from({ length: count }, (_, n) => `/media/pages/${id}/${n + 1}.jpg`);
 
@@ -79,6 +79,20 @@ describe('the offline page index', () => {
     index = storePage(index, pages(7, 4)[1]!, 3).index;
     expect(missingPages(index, 7)).toEqual([pages(7, 4)[0], pages(7, 4)[2], pages(7, 4)[3]]);
     expect(missingPages(index, 8)).toEqual([]);
+  });
+
+  it.each([
+    ['nothing before the reader asks', [], -1, []],
+    ['the pages past the furthest, within the few ahead', [], 2, [5, 6]],
+    ['pages asked for without a copy, before those ahead', [1, 2, 8], 2, [1, 5, 6, 8]],
+    ['nothing past the last page', [], 8, []],
+  ])('picks what to fetch for a chapter being read: %s', (_, asked, furthest, expected) => {
+    const chapter = pages(7, 9);
+    let index = openChapter(EMPTY_INDEX, 7, chapter).index;
+    for (const kept of [2, 4]) index = storePage(index, chapter[kept - 1]!, 3).index;
+    const wanted = pagesToFill(index, 7, new Set(asked.map((n) => chapter[n - 1]!)), furthest, 3);
+    expect(wanted).toEqual(expected.map((n) => chapter[n - 1]));
+    expect(pagesToFill(index, 8, new Set(), 2, 3)).toEqual([]);
   });
 
   it('matches the index to the cache: copies it does not count go, counted pages that are gone are forgotten', () => {

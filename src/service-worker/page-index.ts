@@ -47,6 +47,23 @@ export function missingPages(index: PageIndex, chapterId: number): string[] {
   return chapter ? chapter.pages.filter((url) => !has(index.stored, url)) : [];
 }
 
+/** Where a page stands in the chapter's reading order, or -1. */
+export function pagePosition(index: PageIndex, chapterId: number, url: string): number {
+  return index.chapters.find((candidate) => candidate.id === chapterId)?.pages.indexOf(url) ?? -1;
+}
+
+/**
+ * The pages worth fetching for a chapter being read, in reading order, none with a copy yet: those
+ * the reader asked for (whose own answers were not kept), then up to `ahead` past the furthest one
+ * (none before it asked for any: its first requests are on their way).
+ */
+export function pagesToFill(index: PageIndex, chapterId: number, asked: ReadonlySet<string>, furthest: number, ahead: number): string[] {
+  const chapter = index.chapters.find((candidate) => candidate.id === chapterId);
+  if (!chapter) return [];
+  const wanted = chapter.pages.filter((url, position) => asked.has(url) || (furthest >= 0 && position > furthest && position <= furthest + ahead));
+  return wanted.filter((url) => !has(index.stored, url));
+}
+
 /**
  * Drops the oldest chapters beyond the chapter bound, then the oldest while the kept bytes exceed
  * the byte bound; the newest chapter is never dropped here. A page shared by a kept chapter stays.

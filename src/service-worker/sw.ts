@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // The web app's service worker: the app's own files from the precache, the catalogue answers
-// network-first with the last good answer offline, chapter pages and covers cache-first, bounded;
-// every fetch of its own is given up when the answer goes silent.
+// network-first with the last good answer offline, downloaded pages from their own cache, the
+// pages read and covers cache-first, bounded; every fetch of its own is given up when the answer
+// goes silent.
 import { clientsClaim } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -13,7 +14,7 @@ import { readKeepChapterMessage } from '../platform/offline-cache/messages';
 import { CatalogueEndpoints } from '../services/catalogue-endpoints';
 import { lastGoodAnswersPlugin } from './catalogue-answers';
 import { imagesOnlyPlugin } from './image-check';
-import { OfflinePages } from './offline-pages';
+import { downloadedCopy, OfflinePages } from './offline-pages';
 import { isNeverKept, requestKind, type WorkerAddresses } from './request-kinds';
 import { silenceLimitPlugin } from './timed-fetch';
 
@@ -100,6 +101,9 @@ const pages = new OfflinePages(new URL('__offline-pages/index.json', self.regist
 registerRoute(
   ({ request }) => requestKind(request, addresses) === 'image',
   async ({ request, event }) => {
+    // A downloaded page comes from the download, before any copy of the worker's or the network.
+    const downloaded = await downloadedCopy(request.url).catch(() => undefined);
+    if (downloaded) return downloaded;
     await pages.ready;
     // A page goes through the page loader's fetch, or an <img> when that was refused.
     if (pages.isKnownPage(request.url) || request.destination !== 'image') return pages.respond(request, (work) => event.waitUntil(work));

@@ -1,7 +1,7 @@
 // What the app tells its service worker. Shared by both sides, so it stays free of window-only names.
 import { resolvePageAddress } from '../../models/chapter-pages';
 
-/** A chapter was opened: keep its pages for reading offline. */
+/** A chapter was opened: keep its pages as they are read, for reading offline. */
 export interface KeepChapterMessage {
   readonly type: 'keep-chapter';
   readonly chapterId: number;

@@ -6,9 +6,10 @@ export abstract class OfflineCache {
   /** Starts keeping (registers the web's service worker); call once, after the first frame. */
   abstract start(): void;
   /**
-   * The reader opened this chapter: keep its pages (all of them, fetched in the background) as one
-   * of the newest chapters opened. The addresses are those the reader loads (absolute http(s)).
-   * Returns at once; nothing is reported back.
+   * The reader opened this chapter: keep the pages the reader loads from it, and a few past the
+   * furthest one, as one of the newest chapters opened (keeping all of it is a download's job).
+   * The addresses are those the reader loads (absolute http(s)). Returns at once; nothing is
+   * reported back.
    */
   abstract keepChapter(chapterId: number, pageUrls: readonly string[]): void;
 }
