@@ -343,11 +343,12 @@ export class DownloadService {
   private async downloadChapter(running: Running): Promise<void> {
     const { chapterId, abort } = running;
     const signal = abort.signal;
-    const chapter = await this.answerOf(chapterId, signal);
+    const { chapter, resumed } = await this.answerOf(chapterId, signal);
     const urls = [...new Set(loadablePageAddresses(chapter))];
     running.total = urls.length;
-    const missing: string[] = [];
-    for (const url of urls) if (!(await this.downloads.hasPage(url))) missing.push(url);
+    // The answer is kept before any page: without one kept before, no page is there to look for.
+    const kept = resumed ? await Promise.all(urls.map((url) => this.downloads.hasPage(url))) : [];
+    const missing = urls.filter((_, index) => kept[index] !== true);
     signal.throwIfAborted();
     running.done = urls.length - missing.length;
     this.listeners.notify();
@@ -372,24 +373,24 @@ export class DownloadService {
   }
 
   /** The chapter's answer: the one kept, else fetched and kept, so the chapter opens offline. */
-  private async answerOf(chapterId: number, signal: AbortSignal): Promise<ChapterPages> {
+  private async answerOf(chapterId: number, signal: AbortSignal): Promise<{ chapter: ChapterPages; resumed: boolean }> {
     const kept = await this.downloads.chapter(chapterId).catch(() => null);
     if (kept !== null) {
       try {
-        return parseDownloadedChapter(kept);
+        return { chapter: parseDownloadedChapter(kept), resumed: true };
       } catch {
-        // Damaged: fetched again below.
+        // Damaged: fetched again below, and its pages looked for as if resumed.
       }
     }
     const chapter = await this.withRetries(() => this.catalogue.fetchChapter(chapterId), signal);
     signal.throwIfAborted();
     await this.keep(() => this.downloads.saveChapter(chapterId, downloadedChapterText(chapter)));
-    return chapter;
+    return { chapter, resumed: kept !== null };
   }
 
   private async downloadPage(url: string, signal: AbortSignal): Promise<void> {
     const body = await this.withRetries(async () => {
-      const blob = await this.network.load(url, () => undefined, signal);
+      const blob = await this.network.loadWhole(url, signal);
       // Only images are kept: an error page answered as a success must not pass for a page.
       if (blob.type !== '' && !blob.type.startsWith('image/')) throw new PageLoadError(url, 200);
       return blob;
