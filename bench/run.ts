@@ -1,6 +1,7 @@
 // npm run bench [-- name]: every benchmark in turn but the diagnostics (or the ones named), in one process, each
 // against its own baseline.
 import { runCatalogueListBench } from './catalogue-list';
+import { runDownloadsBench } from './downloads';
 import { runHttpBodyBench } from './http-body';
 import { runLibraryBench } from './library';
 import { runLighthouseBench } from './lighthouse';
@@ -16,6 +17,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   library: runLibraryBench,
   startup: runStartupBench,
   worker: runWorkerAnswersBench,
+  downloads: runDownloadsBench,
   'startup-profile': runStartupProfile,
   lighthouse: runLighthouseBench,
 };
