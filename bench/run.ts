@@ -1,6 +1,7 @@
 // npm run bench [-- name]: every benchmark in turn but the diagnostics (or the ones named), in one process, each
 // against its own baseline.
 import { runCatalogueListBench } from './catalogue-list';
+import { runDownloadsBench } from './downloads';
 import { runHttpBodyBench } from './http-body';
 import { runLibraryBench } from './library';
 import { runLighthouseBench } from './lighthouse';
@@ -18,6 +19,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   startup: runStartupBench,
   worker: runWorkerAnswersBench,
   'offline-copy': runOfflineCopyBench,
+  downloads: runDownloadsBench,
   'startup-profile': runStartupProfile,
   lighthouse: runLighthouseBench,
 };

@@ -141,6 +141,12 @@ describe.each([
     const list = screen(page, '/list-chapters-view');
     await list.getByRole('heading', { name: manga.title }).waitFor();
     await check('chapter list');
+    // A download under way draws its ring beside the row.
+    shared.backend.injectFault({ pathPrefix: '/media/pages/', kind: 'delay', delayMs: 3000 });
+    await list.locator('.chapter-row').first().getByRole('button', { name: 'Baixar' }).click();
+    await list.locator('.chapter-row').first().locator('.download-ring').waitFor();
+    await check('chapter list downloading');
+    shared.backend.clearFaults();
     await list.locator('.chapter-row').first().click();
     await screen(page, '/single-chapter-view').locator('.reader-page').first().waitFor();
     await check('reader with bars');

@@ -7,6 +7,7 @@ import { KeyValueStore, StorageUnavailableError } from '../services/key-value-st
 import { NotificationService } from '../services/notification-service';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../services/snackbar-service';
 import { NavigationService } from '../services/navigation-service';
+import { DownloadService } from '../services/download-service';
 import { ThemeManager, ThemeService } from '../services/theme-service';
 import { AppRoot } from './app-root';
 import { routeBackButton } from './back-button-routing';
@@ -94,6 +95,13 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // 8. Keeping the app for offline use, once the first frame is out: the worker's own downloads
   // never come before it.
   afterFirstFrame(rootElement, () => platform.offlineCache.start());
+
+  // 9. Downloads left under way resume once start-up is done, so they never slow it down.
+  const stopWaiting = navigation.addObserver((_, top) => {
+    if (top.name === '/') return;
+    stopWaiting();
+    registry.get(DownloadService).start();
+  });
 }
 
 /** Runs `then` once a frame holding the app has been painted. */

@@ -8,6 +8,7 @@ import { FakeKeepAwake } from '../platform/keep-awake/fake';
 import { FakeLocalNotifications } from '../platform/local-notifications/fake';
 import { FakeMessagingClient } from '../platform/messaging/fake';
 import { FakeOfflineCache } from '../platform/offline-cache/fake';
+import { FakeDownloadStore } from '../platform/downloads/fake';
 import { MemoryPreferencesBackend } from '../platform/preferences/fake';
 import { FakeRemoteConfigClient } from '../platform/remote-config/fake';
 import { FakeShareSheet } from '../platform/share-sheet/fake';
@@ -39,6 +40,7 @@ function fakePlatform(): Platform {
     adverts: null,
     pageLoader: new FetchPageLoader(),
     offlineCache: new FakeOfflineCache(),
+    downloads: new FakeDownloadStore(),
     connection: new WebConnection(),
     messaging: new FakeMessagingClient(),
     localNotifications: new FakeLocalNotifications(),

@@ -15,12 +15,13 @@ import { CatalogueEndpoints } from '../services/catalogue-endpoints';
 import { ChapterListService } from '../services/chapter-list-service';
 import { ChapterPrefetch } from '../services/chapter-prefetch';
 import { DialogService } from '../services/dialog-service';
+import { DownloadService, DownloadedChapterSource, DownloadedPageLoader } from '../services/download-service';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
 import { MangaListService } from '../services/manga-list-service';
 import { NavigationService } from '../services/navigation-service';
 import { NotificationService } from '../services/notification-service';
-import { SnackbarService } from '../services/snackbar-service';
+import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SnackbarService } from '../services/snackbar-service';
 import { KeyValueStore } from '../services/key-value-store';
 import { RemoteSettings, buildDefaults } from '../services/remote-settings';
 import { ReadAhead } from '../services/read-ahead';
@@ -75,7 +76,8 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(CrashReporter, platform.crashReporter);
   registry.registerInstance(UrlLauncher, platform.urlLauncher);
   registry.registerInstance(KeepAwake, platform.keepAwake);
-  registry.registerInstance(PageLoader, platform.pageLoader);
+  // The reader's pages: a downloaded one from the device, the others from the network.
+  registry.registerInstance(PageLoader, new DownloadedPageLoader({ storedPage: (url) => registry.get(DownloadService).storedPage(url) }, platform.pageLoader));
   registry.registerInstance(OfflineCache, platform.offlineCache);
   registry.registerInstance(Connection, platform.connection);
 
@@ -85,7 +87,21 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
     DataFileService,
     () => new DataFileService(registry.get(FavoritesStore), registry.get(HistoryStore), registry.get(ReadingPositionStore), registry.get(KeyValueStore), platform.fileTransfer),
   );
-  registry.registerLazySingleton(ChapterPrefetch, () => new ChapterPrefetch(registry.get(CatalogueClient), registry.get(PageLoader)));
+  registry.registerLazySingleton(
+    DownloadService,
+    () =>
+      new DownloadService(registry.get(KeyValueStore), platform.downloads, registry.get(CatalogueClient), platform.pageLoader, platform.connection, platform.crashReporter, {
+        tell: (message) => {
+          const snackbar = registry.get(SnackbarService);
+          if (!snackbar.hasStyle(MAIN_SNACKBAR)) snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
+          snackbar.show(message, 4000, MAIN_SNACKBAR);
+        },
+      }),
+  );
+  registry.registerLazySingleton(
+    ChapterPrefetch,
+    () => new ChapterPrefetch(new DownloadedChapterSource(registry.get(DownloadService), registry.get(CatalogueClient)), registry.get(PageLoader)),
+  );
   registry.registerLazySingleton(ReadingResume, () => new ReadingResume(registry.get(ReadingPositionStore), platform.crashReporter));
   registry.registerLazySingleton(
     ReadAhead,

@@ -5,6 +5,7 @@ import { CapacitorAppLinks } from './app-links/capacitor';
 import { CapacitorBackButton } from './back-button/capacitor';
 import { WebConnection } from './connection/web';
 import { FirebaseCrashReporter } from './crash-reporter/firebase';
+import { CapacitorDownloadStore } from './downloads/capacitor';
 import { InAppBanner } from './in-app-banner/in-app-banner';
 import { CapacitorInAppReview } from './in-app-review/capacitor';
 import { CapacitorKeepAwake } from './keep-awake/capacitor';
@@ -40,6 +41,7 @@ export function createNativePlatform(settings: PlatformSettings): Platform {
     adverts: createNativeAdvertNetworks(settings.applovinSdkKey, crashReporter),
     pageLoader: new FetchPageLoader(),
     connection: new WebConnection(),
+    downloads: new CapacitorDownloadStore(),
     messaging: new FirebaseMessagingClient(),
     localNotifications: new CapacitorLocalNotifications(),
     // The system shows the notifications; nothing is drawn in the app.

@@ -5,6 +5,7 @@ import type { AnalyticsClient } from './analytics/analytics';
 import type { BackButton } from './back-button/back-button';
 import type { Connection } from './connection/connection';
 import type { CrashReporter } from './crash-reporter/crash-reporter';
+import type { DownloadStore } from './downloads/downloads';
 import type { InAppBanner } from './in-app-banner/in-app-banner';
 import type { InAppReview } from './in-app-review/in-app-review';
 import type { KeepAwake } from './keep-awake/keep-awake';
@@ -49,6 +50,8 @@ export interface Platform {
   readonly adverts: AdvertNetworks | null;
   readonly pageLoader: PageLoader;
   readonly offlineCache: OfflineCache;
+  /** Chapters the reader downloaded, kept until removed. */
+  readonly downloads: DownloadStore;
   readonly connection: Connection;
   readonly messaging: MessagingClient;
   readonly localNotifications: LocalNotifications;

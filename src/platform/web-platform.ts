@@ -4,6 +4,7 @@ import { createDemoAdvertNetworks } from './adverts/web';
 import { WebAnalyticsClient } from './analytics/web';
 import { WebConnection } from './connection/web';
 import { WebCrashReporter } from './crash-reporter/web';
+import { CacheStorageDownloadStore } from './downloads/web';
 import { InAppBanner } from './in-app-banner/in-app-banner';
 import { WebInAppReview } from './in-app-review/web';
 import { WebKeepAwake } from './keep-awake/web';
@@ -37,6 +38,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     pageLoader: new FetchPageLoader(),
     offlineCache: settings.offlineWorker ? new ServiceWorkerOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : new RetiredServiceWorkerOfflineCache(),
     connection: new WebConnection(),
+    downloads: new CacheStorageDownloadStore(),
     // Opens its stream only once the push handlers are attached.
     messaging: new EventStreamMessagingClient(settings.pushStreamUrl),
     localNotifications: new WebLocalNotifications(inAppBanner),

@@ -2,6 +2,9 @@ import { pageAddressAt, type ChapterPages } from '../models/chapter-pages';
 import { PageLoader, type PageHead, type PageProgress } from '../platform/page-loader/page-loader';
 import type { CatalogueClient } from './catalogue-client';
 
+/** Where the chapter's answer comes from: the catalogue, or a downloaded copy first. */
+export type ChapterAnswers = Pick<CatalogueClient, 'fetchChapter'>;
+
 /** How many of a prefetched chapter's first pages are fetched with it. */
 export const PREFETCHED_PAGES = 2;
 
@@ -35,7 +38,7 @@ export class ChapterPrefetch {
   private current: Prefetched | null = null;
 
   constructor(
-    private readonly catalogue: CatalogueClient,
+    private readonly catalogue: ChapterAnswers,
     private readonly loader: PageLoader,
   ) {}
 

@@ -6,6 +6,7 @@ import { FakeAnalyticsClient } from '../platform/analytics/fake';
 import { Connection } from '../platform/connection/connection';
 import { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import { FakeCrashReporter } from '../platform/crash-reporter/fake';
+import { FakeDownloadStore } from '../platform/downloads/fake';
 import { FakeHttpClient } from '../platform/http-client/fake';
 import type { HttpClient } from '../platform/http-client/http-client';
 import { FakeInAppReview } from '../platform/in-app-review/fake';
@@ -31,6 +32,7 @@ import { ChapterPrefetch } from '../services/chapter-prefetch';
 import { ReadAhead } from '../services/read-ahead';
 import { ReadingResume } from '../services/reading-resume';
 import { DialogService } from '../services/dialog-service';
+import { DownloadService, DownloadedChapterSource } from '../services/download-service';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
 import { KeyValueStore } from '../services/key-value-store';
@@ -54,6 +56,7 @@ export interface FakePlatform {
   readonly shareSheet: FakeShareSheet;
   readonly keepAwake: FakeKeepAwake;
   readonly offlineCache: FakeOfflineCache;
+  readonly downloads: FakeDownloadStore;
   readonly pageLoader: PageLoader;
   readonly connection: Connection;
   readonly messaging: FakeMessagingClient;
@@ -121,6 +124,7 @@ function fakePlatform(options: TestRegistryOptions): FakePlatform {
     shareSheet: given.shareSheet ?? new FakeShareSheet(),
     keepAwake: given.keepAwake ?? new FakeKeepAwake(),
     offlineCache: given.offlineCache ?? new FakeOfflineCache(),
+    downloads: given.downloads ?? new FakeDownloadStore(),
     pageLoader: given.pageLoader ?? new NoPages(),
     connection: given.connection ?? new NotMetered(),
     messaging: given.messaging ?? new FakeMessagingClient(),
@@ -172,7 +176,8 @@ export async function testRegistry(options: TestRegistryOptions = {}) {
   add(OfflineCache, () => platform.offlineCache);
   add(Connection, () => platform.connection);
   add(ReadingPositionStore, () => new ReadingPositionStore(get(KeyValueStore), platform.crashReporter));
-  add(ChapterPrefetch, () => new ChapterPrefetch(get(CatalogueClient), get(PageLoader)));
+  add(DownloadService, () => new DownloadService(get(KeyValueStore), platform.downloads, get(CatalogueClient), platform.pageLoader, platform.connection, platform.crashReporter, { tell: (message) => get(SnackbarService).show(message, 4000) }));
+  add(ChapterPrefetch, () => new ChapterPrefetch(new DownloadedChapterSource(get(DownloadService), get(CatalogueClient)), get(PageLoader)));
   add(ReadingResume, () => new ReadingResume(get(ReadingPositionStore), platform.crashReporter));
   add(ReadAhead, () => new ReadAhead(get(ReadingResume), get(ChapterListService), get(ChapterPrefetch), platform.connection, platform.crashReporter));
   add(ShareService, () => new ShareService(platform.shareSheet, get(SnackbarService), platform.crashReporter));

@@ -38,4 +38,9 @@ export class PageTooLargeError extends Error {
  */
 export abstract class PageLoader {
   abstract load(url: string, onProgress: PageProgress, signal: AbortSignal, onHead?: PageHead): Promise<Blob>;
+
+  /** The whole page, where nobody watches it arrive (a download): a loader may read it faster so. */
+  loadWhole(url: string, signal: AbortSignal): Promise<Blob> {
+    return this.load(url, () => undefined, signal);
+  }
 }

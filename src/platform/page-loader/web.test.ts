@@ -103,4 +103,23 @@ describe('FetchPageLoader', () => {
     const { send } = streaming([bytes(10)], { status: 404 });
     await expect(new FetchPageLoader(send).load('https://p.test/1.jpg', none, new AbortController().signal)).rejects.toEqual(new PageLoadError('https://p.test/1.jpg', 404));
   });
+
+  describe('loadWhole, for a download', () => {
+    it.each([
+      ['a body of announced length', [bytes(300), bytes(700)], { 'content-length': '1000' }, 1000],
+      ['a body with no length, counted as it comes', [bytes(300), bytes(700)], {}, 1000],
+    ])('reads %s whole', async (_, parts, headers, size) => {
+      const blob = await new FetchPageLoader(streaming(parts, { headers }).send).loadWhole('https://p.test/1.jpg', new AbortController().signal);
+      expect([blob.size, blob.type]).toEqual([size, 'image/jpeg']);
+    });
+
+    it.each([
+      ['a body shorter than announced', [bytes(300)], { 'content-length': '1000' }, PageLoadError],
+      ['an announced length over the bound', [bytes(10)], { 'content-length': '2000' }, PageTooLargeError],
+      ['a body with no length that goes past the bound', [bytes(900), bytes(900)], {}, PageTooLargeError],
+    ])('refuses %s', async (_, parts, headers, kind) => {
+      const loading = new FetchPageLoader(streaming(parts, { headers }).send, { maxBytes: 1500 }).loadWhole('https://p.test/1.jpg', new AbortController().signal);
+      await expect(loading).rejects.toBeInstanceOf(kind);
+    });
+  });
 });

@@ -35,6 +35,64 @@ export class FetchPageLoader extends PageLoader {
     this.maxBytes = options.maxBytes ?? MAX_PAGE_BYTES;
   }
 
+  /**
+   * A body of announced length is read by the browser in one piece, with no turn of script per
+   * part; it is given up when its end does not come within three silence bounds. Any other body
+   * is streamed and counted, as `load` does.
+   */
+  override async loadWhole(url: string, signal: AbortSignal): Promise<Blob> {
+    signal.throwIfAborted();
+    const controller = new AbortController();
+    const cancel = () => controller.abort(signal.reason);
+    signal.addEventListener('abort', cancel, { once: true });
+    let watch = new SilenceWatch(this.silenceTimeoutMs, controller);
+    try {
+      const response = await this.fetchFunction(url, { signal: controller.signal });
+      watch.stop();
+      if (!response.ok) throw new PageLoadError(url, response.status);
+      const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
+      const length = Number(response.headers.get('content-length'));
+      const type = response.headers.get('content-type') ?? '';
+      if (!response.body) return new Blob([await response.arrayBuffer()], { type });
+      if (encoded || !Number.isSafeInteger(length) || length <= 0) {
+        // No length to hold the body to: it is counted as it comes.
+        watch = new SilenceWatch(this.silenceTimeoutMs, controller);
+        const reader = response.body.getReader();
+        const chunks: Uint8Array<ArrayBuffer>[] = [];
+        let received = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          watch.heardFrom();
+          received += value.byteLength;
+          if (received > this.maxBytes) {
+            void reader.cancel().catch(() => undefined);
+            throw new PageTooLargeError(url, `more than ${this.maxBytes} bytes`);
+          }
+          chunks.push(value);
+        }
+        if (watch.silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
+        controller.signal.throwIfAborted();
+        return new Blob(chunks, { type });
+      }
+      if (length > this.maxBytes) {
+        void response.body.cancel().catch(() => undefined);
+        throw new PageTooLargeError(url, `${length} bytes announced`);
+      }
+      watch = new SilenceWatch(3 * this.silenceTimeoutMs, controller);
+      const blob = await response.blob();
+      // A body cut short must not pass for a whole one.
+      if (blob.size !== length) throw new PageLoadError(url, response.status);
+      return blob;
+    } catch (error) {
+      if (watch.silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
+      throw error;
+    } finally {
+      watch.stop();
+      signal.removeEventListener('abort', cancel);
+    }
+  }
+
   async load(url: string, onProgress: PageProgress, signal: AbortSignal, onHead?: PageHead): Promise<Blob> {
     signal.throwIfAborted();
     const send = this.fetchFunction;

@@ -96,5 +96,6 @@ export async function readingRegistry(route: string, args: RouteArguments | unde
     prefetch: get(ChapterPrefetch),
     pageLoads,
     favorites: get(FavoritesStore),
+    downloads: platform.downloads,
   };
 }

@@ -27,6 +27,9 @@ export const Icons = {
   myData: 0xe0c3,
   exportData: 0xe2c4,
   importData: 0xe2c6,
+  download: 0xf090,
+  downloaded: 0xf091,
+  downloadNext: 0xf000,
 } as const;
 
 // The app numbers its icons in its own icon set; the self-hosted font draws each by its
@@ -55,6 +58,9 @@ export const GLYPHS: Readonly<Record<number, string>> = {
   [Icons.myData]: 'import_export',
   [Icons.exportData]: 'file_download',
   [Icons.importData]: 'file_upload',
+  [Icons.download]: 'download',
+  [Icons.downloaded]: 'download_done',
+  [Icons.downloadNext]: 'download_for_offline',
 };
 
 interface Props {

@@ -8,7 +8,9 @@ import { Icon, Icons } from '../../shared/icon';
 import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
+import type { DownloadState } from '../../../services/download-service';
 import { ChapterListViewModel } from './chapter-list-view-model';
+import { DownloadControl, offerDownloadChoices } from './download-control';
 import './chapter-list-screen.css';
 
 const CHAPTERS_FAILURE: FailureTexts = {
@@ -18,19 +20,31 @@ const CHAPTERS_FAILURE: FailureTexts = {
 
 const ROW_HEIGHT = 56;
 
-const ChapterRow = memo(function ChapterRow({ entry, position, read, onOpen }: {
+const ChapterRow = memo(function ChapterRow({ entry, position, read, download, onOpen, onDownload }: {
   entry: ChapterEntry;
   position: number;
   read: boolean;
+  download: DownloadState;
   onOpen: (position: number) => void;
+  onDownload: (entry: ChapterEntry, state: DownloadState) => void;
 }) {
   return (
-    <button type="button" className={`chapter-row${read ? ' chapter-row--read' : ''}`} onClick={() => onOpen(position)}>
-      <span className="chapter-row__title">{`Capítulo ${entry.chapter ?? ''}`}</span>
-      {read ? <span className="chapter-row__read">Lido</span> : null}
-    </button>
+    <div className={`chapter-row${read ? ' chapter-row--read' : ''}`}>
+      <button type="button" className="chapter-row__open" onClick={() => onOpen(position)}>
+        <span className="chapter-row__title">{`Capítulo ${entry.chapter ?? ''}`}</span>
+        {read ? <span className="chapter-row__read">Lido</span> : null}
+      </button>
+      {entry.id === null ? null : <DownloadControl state={download} onTap={() => onDownload(entry, download)} />}
+    </div>
   );
-});
+}, (before, after) => sameDownload(before.download, after.download) && before.entry === after.entry && before.position === after.position && before.read === after.read && before.onOpen === after.onOpen && before.onDownload === after.onDownload);
+
+function sameDownload(a: DownloadState, b: DownloadState): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'downloading' && b.kind === 'downloading') return a.done === b.done && a.total === b.total;
+  if (a.kind === 'failed' && b.kind === 'failed') return a.failure === b.failure;
+  return true;
+}
 
 function ChapterRows({ vm }: { vm: ChapterListViewModel }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -42,6 +56,17 @@ function ChapterRows({ vm }: { vm: ChapterListViewModel }) {
     overscan: 8,
   });
   const open = useCallback((position: number) => vm.openChapter(position), [vm]);
+  const onDownload = useCallback(
+    (entry: ChapterEntry, state: DownloadState) => {
+      if (state.kind === 'none') void vm.download(entry);
+      else
+        void offerDownloadChoices(state, {
+          ...(state.kind === 'failed' ? { retry: () => void vm.download(entry) } : {}),
+          remove: () => void vm.removeDownload(entry),
+        });
+    },
+    [vm],
+  );
   return (
     <div ref={scroller} className="chapter-list__scroller">
       <div role="list" className="chapter-list__rows" style={{ height: virtualizer.getTotalSize() }}>
@@ -49,7 +74,7 @@ function ChapterRows({ vm }: { vm: ChapterListViewModel }) {
           const entry = rows[item.index]!;
           return (
             <div role="listitem" key={item.key} className="chapter-list__slot" style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }}>
-              <ChapterRow entry={entry} position={item.index} read={vm.isRead(entry)} onOpen={open} />
+              <ChapterRow entry={entry} position={item.index} read={vm.isRead(entry)} download={vm.downloadState(entry)} onOpen={open} onDownload={onDownload} />
             </div>
           );
         })}
@@ -65,6 +90,7 @@ export function ChapterListScreen() {
   // Read marks are asked at every build; a chapter read meanwhile redraws the rows.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => vm.history.subscribe(redraw), [vm]);
+  useEffect(() => vm.downloads.subscribe(redraw), [vm]);
 
   return (
     <IonPage className="chapter-list">
@@ -99,6 +125,15 @@ export function ChapterListScreen() {
               onClick={() => vm.toggleInverted()}
             >
               <Icon codePoint={Icons.invert} />
+            </button>
+            <button
+              type="button"
+              className="chapter-list__invert chapter-list__next"
+              aria-label="Baixar os próximos 5"
+              title="Baixar os próximos 5"
+              onClick={() => void vm.downloadNext()}
+            >
+              <Icon codePoint={Icons.downloadNext} />
             </button>
           </div>
           {vm.chapters.length === 0 ? (

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChapterEntry } from '../../../models/chapter-entry';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
 import { readingRegistry, settle, summary } from '../reading-test-support';
-import { ChapterListViewModel, visibleChapters } from './chapter-list-view-model';
+import { ChapterListViewModel, nextToDownload, visibleChapters } from './chapter-list-view-model';
 
 const entry = (id: number | null, chapter: string | null): ChapterEntry => ({ id, chapter });
 const chapters = [entry(120, '12'), entry(100, '10'), entry(30, '3'), entry(10, '1'), entry(null, ' 1'), entry(5, null)];
@@ -27,6 +27,19 @@ describe('visibleChapters', () => {
   ])('reads a comma in %j as the decimal point', (search, expected) => {
     const decimals = [entry(4, '150.5'), entry(3, '50.5'), entry(2, '50'), entry(1, '5')];
     expect(chapterTexts(visibleChapters(decimals, search, false))).toEqual(expected);
+  });
+});
+
+describe('nextToDownload', () => {
+  // Newest first, as listed: chapter 10 down to 1.
+  const list = Array.from({ length: 10 }, (_, index) => entry(10 - index, String(10 - index)));
+  it.each([
+    ['the five after the newest read, oldest of them first', [3, 5], ['6', '7', '8', '9', '10']],
+    ['fewer when the newest chapters run out', [8], ['9', '10']],
+    ['the five oldest when none was read', [], ['1', '2', '3', '4', '5']],
+    ['none after the newest chapter', [10], []],
+  ])('%s', (_, read, expected) => {
+    expect(chapterTexts(nextToDownload(list, (row) => read.includes(row.id!)))).toEqual(expected);
   });
 });
 

@@ -3,6 +3,8 @@ import type { ChapterEntry } from '../../../models/chapter-entry';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
 import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { ChapterListService } from '../../../services/chapter-list-service';
+import { DownloadService, type DownloadState } from '../../../services/download-service';
+import { SnackbarService, StorageFullNotice } from '../../../services/snackbar-service';
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
@@ -21,12 +23,32 @@ export function visibleChapters(chapters: readonly ChapterEntry[], searchText: s
   return inverted ? [...chapters].reverse() : chapters;
 }
 
+/** How many chapters "Baixar os próximos 5" takes. */
+export const NEXT_DOWNLOADS = 5;
+
+/**
+ * The chapters "Baixar os próximos 5" downloads, in reading order: the five newer than the newest
+ * chapter read, or the five oldest when none was read. `chapters` is newest first, as listed.
+ */
+export function nextToDownload(chapters: readonly ChapterEntry[], isRead: (entry: ChapterEntry) => boolean): ChapterEntry[] {
+  const newestRead = chapters.findIndex(isRead);
+  const from = newestRead < 0 ? chapters.length : newestRead;
+  const picked: ChapterEntry[] = [];
+  for (let index = from - 1; index >= 0 && picked.length < NEXT_DOWNLOADS; index -= 1) {
+    const entry = chapters[index]!;
+    if (entry.id !== null) picked.push(entry);
+  }
+  return picked;
+}
+
 export class ChapterListViewModel extends ViewModel {
   private readonly chapterLists: ChapterListService;
   private readonly mangaList: MangaListService;
   readonly history: HistoryStore;
   readonly navigation: NavigationService;
   private readonly crashReporter: CrashReporter;
+  readonly downloads: DownloadService;
+  private readonly storageFull: StorageFullNotice;
   readonly mangaId: number | undefined;
   chapters: readonly ChapterEntry[] | null = null;
   loadError: unknown = null;
@@ -42,6 +64,8 @@ export class ChapterListViewModel extends ViewModel {
     this.mangaList = registry.get(MangaListService);
     this.history = registry.get(HistoryStore);
     this.crashReporter = registry.get(CrashReporter);
+    this.downloads = registry.get(DownloadService);
+    this.storageFull = new StorageFullNotice(registry.get(SnackbarService));
     const args = this.navigation.currentArguments;
     this.mangaId = args instanceof ChapterListArguments ? args.mangaId : undefined;
   }
@@ -98,6 +122,40 @@ export class ChapterListViewModel extends ViewModel {
   toggleInverted(): void {
     this.inverted = !this.inverted;
     this.notify();
+  }
+
+  downloadState(entry: ChapterEntry): DownloadState {
+    return entry.id === null ? { kind: 'none' } : this.downloads.stateOf(entry.id);
+  }
+
+  /** "Baixar" on a row, or "Tentar de novo" on a failed one. */
+  download(entry: ChapterEntry): Promise<void> {
+    return this.downloadEntries([entry]);
+  }
+
+  /** "Baixar os próximos 5". */
+  downloadNext(): Promise<void> {
+    return this.downloadEntries(nextToDownload(this.chapters ?? [], (entry) => this.isRead(entry)));
+  }
+
+  async removeDownload(entry: ChapterEntry): Promise<void> {
+    if (entry.id === null) return;
+    try {
+      await this.downloads.remove(entry.id);
+    } catch (error) {
+      if (!this.storageFull.handle(error)) this.crashReporter.recordError(error);
+    }
+  }
+
+  private async downloadEntries(entries: readonly ChapterEntry[]): Promise<void> {
+    const mangaId = this.mangaId;
+    if (mangaId === undefined) return;
+    const requests = entries.flatMap((entry) => (entry.id === null ? [] : [{ chapterId: entry.id, mangaId, chapter: entry.chapter }]));
+    try {
+      await this.downloads.download(requests);
+    } catch (error) {
+      if (!this.storageFull.handle(error)) this.crashReporter.recordError(error);
+    }
   }
 
   /** Opens the row at this position of the visible list; a row without an id opens nothing. */

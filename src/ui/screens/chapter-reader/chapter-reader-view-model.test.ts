@@ -8,6 +8,8 @@ import type { FakeOfflineCache } from '../../../platform/offline-cache/fake';
 import { OfflineCache } from '../../../platform/offline-cache/offline-cache';
 import { CatalogueClient } from '../../../services/catalogue-client';
 import { TAKE_WAIT_MS } from '../../../services/chapter-prefetch';
+import { DownloadService } from '../../../services/download-service';
+import { downloadedChapterText } from '../../../models/downloaded-chapter';
 import { readingRegistry, settle, summary, type ReadingFixture } from '../reading-test-support';
 import { ChapterReaderViewModel } from './chapter-reader-view-model';
 
@@ -50,6 +52,21 @@ describe('ChapterReaderViewModel loading', () => {
     expect(vm.chapter?.id).toBe(2);
     expect(analytics.events).toEqual([{ name: 'manga_view', params: { id: 2, manga_id: 7, name: '2', manga_name: 'Berserk' } }]);
     expect((registry.get(OfflineCache) as FakeOfflineCache).kept).toEqual([{ chapterId: 2, pageUrls: ['https://p.test/1.jpg', 'https://p.test/2.jpg'] }]);
+  });
+
+  it('opens a downloaded chapter from the device with no network, with its advert step and history entry', async () => {
+    const { vm, steps, history, registry, downloads } = await open(2, { chapters: { 2: new TypeError('Failed to fetch') } });
+    await registry.get(DownloadService).download([{ chapterId: 2, mangaId: 7, chapter: '2' }]);
+    await downloads.saveChapter(2, downloadedChapterText(pages(2, 7)));
+    vm.ready();
+    await settle();
+    await settle();
+    expect(vm.loadError).toBeNull();
+    expect(vm.chapter?.pages).toEqual(pages(2, 7).pages);
+    // No request for its answer; the newer chapter may be fetched ahead.
+    expect(steps.slice(0, 3)).toEqual(['addHistoryEntry 7 2 2', 'onChapterOpened', 'onChapterOpened done']);
+    expect(steps).not.toContain('fetchChapter 2');
+    expect(history.isChapterRead(2)).toBe(true);
   });
 
   it('on a full storage opens the chapter and says once that the visit and the place could not be saved', async () => {

@@ -11,6 +11,7 @@ import { AdService } from '../../../services/ad-service';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { CatalogueClient } from '../../../services/catalogue-client';
 import { ChapterListService } from '../../../services/chapter-list-service';
+import { DownloadService, DownloadedChapterSource } from '../../../services/download-service';
 import { ChapterPrefetch, PrefetchedPageLoader } from '../../../services/chapter-prefetch';
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';
@@ -36,7 +37,9 @@ export type { ScrollPosition };
 
 export class ChapterReaderViewModel extends ViewModel {
   private readonly navigation: NavigationService;
-  private readonly catalogue: CatalogueClient;
+  /** The catalogue's answers, a downloaded chapter's from the device first. */
+  private readonly catalogue: DownloadedChapterSource;
+  private readonly downloads: DownloadService;
   private readonly history: HistoryStore;
   private readonly ads: AdService;
   private readonly chapterLists: ChapterListService;
@@ -76,7 +79,8 @@ export class ChapterReaderViewModel extends ViewModel {
   constructor(registry: ServiceRegistry) {
     super();
     this.navigation = registry.get(NavigationService);
-    this.catalogue = registry.get(CatalogueClient);
+    this.downloads = registry.get(DownloadService);
+    this.catalogue = new DownloadedChapterSource(this.downloads, registry.get(CatalogueClient));
     this.history = registry.get(HistoryStore);
     this.ads = registry.get(AdService);
     this.chapterLists = registry.get(ChapterListService);
@@ -129,8 +133,8 @@ export class ChapterReaderViewModel extends ViewModel {
       chapter = await this.fetchChapter(this.chapterId);
       // An answer of only the empty placeholder has no page: it fails as an empty one does.
       if (chapter.pages.length === 0) throw new CatalogueRecordError('ChapterPages', 'pages', 'at least one page', 'none');
-      // An opened chapter stays readable without a connection.
-      this.offlineCache.keepChapter(chapter.id, loadablePageAddresses(chapter));
+      // An opened chapter stays readable without a connection; a downloaded one already is.
+      if (this.downloads.stateOf(chapter.id).kind !== 'done') this.offlineCache.keepChapter(chapter.id, loadablePageAddresses(chapter));
       // Not awaited: the visit is recorded while the advert step runs.
       void this.history.addHistoryEntry(chapter.seriesId, chapter.id, chapter.chapter).catch((error: unknown) => this.saveFailed(error));
       this.readingAhead = this.readAhead.forChapter(chapter, this.pageLoader);

@@ -4,7 +4,7 @@ import { Icon, Icons } from '../../shared/icon';
 import { LibraryHeading } from '../../shared/library-heading';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
-import { MyDataViewModel } from './my-data-view-model';
+import { DOWNLOADS_MAY_BE_CLEARED, MyDataViewModel } from './my-data-view-model';
 import './my-data-screen.css';
 
 export function MyDataScreen() {
@@ -30,6 +30,21 @@ export function MyDataScreen() {
           </IonButton>
         </div>
         <p className="my-data__note">A importação junta o arquivo ao que já está aqui: nada é apagado, e o tema fica como está.</p>
+        <section className="my-data__downloads" aria-labelledby="my-data-downloads">
+          <h2 id="my-data-downloads" className="my-data__heading">Downloads</h2>
+          {vm.downloadLines.map((line) => (
+            <p key={line} className="my-data__summary">
+              {line}
+            </p>
+          ))}
+          {vm.mayBeCleared ? <p className="my-data__note">{DOWNLOADS_MAY_BE_CLEARED}</p> : null}
+          <div className="my-data__actions">
+            <IonButton expand="block" fill="outline" color="danger" disabled={!vm.hasDownloads || vm.removingAll} onClick={() => void vm.removeAllDownloads()}>
+              <Icon codePoint={Icons.clearAll} className="my-data__icon" />
+              Remover todos os downloads
+            </IonButton>
+          </div>
+        </section>
       </div>
       </main>
     </IonPage>

@@ -1,6 +1,8 @@
 import type { ServiceRegistry } from '../../../registry/service-registry';
 import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { DataFileService, type DeviceDataCounts } from '../../../services/data-file-service';
+import { DialogService } from '../../../services/dialog-service';
+import { DownloadService, type DownloadSpace } from '../../../services/download-service';
 import { FavoritesStore } from '../../../services/favorites-store';
 import { HistoryStore } from '../../../services/history-store';
 import { ReadingPositionStore } from '../../../services/reading-position-store';
@@ -11,21 +13,105 @@ const MESSAGE_MS = 4000;
 export const EXPORT_FAILED = 'Não foi possível exportar os dados.';
 export const IMPORT_FAILED = 'Não foi possível importar os dados. Nada do que já estava no aparelho foi perdido.';
 
+export const REMOVE_ALL_FAILED = 'Não foi possível remover os downloads.';
+export const DOWNLOADS_MAY_BE_CLEARED = 'O navegador pode apagar os downloads quando faltar espaço no aparelho.';
+
 const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+const SIZE = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+
+/** A size as a reader reads it: 0 B, 850 KB, 12,3 MB, 1,2 GB. */
+export function formatBytes(bytes: number): string {
+  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
+  let value = Math.max(0, bytes);
+  let unit = 0;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  return `${SIZE.format(unit === 0 ? Math.round(value) : value)} ${units[unit]}`;
+}
 
 export class MyDataViewModel extends ViewModel {
   private readonly dataFile: DataFileService;
   private readonly snackbar: SnackbarService;
   private readonly crashReporter: CrashReporter;
+  private readonly downloads: DownloadService;
+  private readonly dialog: DialogService;
   private readonly unsubscribers: (() => void)[];
+  /** Measured when the screen opens and after every change of the downloads; null until then. */
+  space: DownloadSpace | null = null;
+  private measuring = 0;
 
   constructor(registry: ServiceRegistry) {
     super();
     this.dataFile = registry.get(DataFileService);
     this.snackbar = registry.get(SnackbarService);
     this.crashReporter = registry.get(CrashReporter);
+    this.downloads = registry.get(DownloadService);
+    this.dialog = registry.get(DialogService);
     const changed = () => this.notify();
-    this.unsubscribers = [registry.get(FavoritesStore).subscribe(changed), registry.get(HistoryStore).subscribe(changed), registry.get(ReadingPositionStore).subscribe(changed)];
+    this.unsubscribers = [
+      registry.get(FavoritesStore).subscribe(changed),
+      registry.get(HistoryStore).subscribe(changed),
+      registry.get(ReadingPositionStore).subscribe(changed),
+      this.downloads.subscribe(() => void this.measure()),
+    ];
+    void this.measure();
+  }
+
+  get downloadedCount(): number {
+    return this.downloads.records().filter((record) => record.status === 'done').length;
+  }
+
+  get hasDownloads(): boolean {
+    return this.downloads.records().length > 0;
+  }
+
+  /** The downloads' lines: what they take, and the room left where the platform tells it. */
+  get downloadLines(): readonly string[] {
+    const space = this.space;
+    if (space === null) return [];
+    const lines = [`${counted(this.downloadedCount, 'capítulo baixado', 'capítulos baixados')}, ocupando ${formatBytes(space.downloadBytes)}.`];
+    if (space.estimate !== null) lines.push(`Espaço livre para downloads: ${formatBytes(space.estimate.quotaBytes - space.estimate.usedBytes)}.`);
+    return lines;
+  }
+
+  /** Shown when the platform would not promise to keep the downloads. */
+  get mayBeCleared(): boolean {
+    return this.space !== null && !this.space.persisted && this.hasDownloads;
+  }
+
+  get removingAll(): boolean {
+    return this.busyFor('remove-downloads');
+  }
+
+  async removeAllDownloads(): Promise<void> {
+    if (this.removingAll) return;
+    const { confirmed } = await this.dialog.showConfirmationDialog('Remover todos os downloads? Os capítulos baixados deixam de abrir sem conexão.');
+    if (!confirmed || this.isDisposed) return;
+    this.setBusyFor('remove-downloads', true);
+    try {
+      await this.downloads.removeAll();
+    } catch (error) {
+      this.crashReporter.recordError(error);
+      this.tell(REMOVE_ALL_FAILED);
+    } finally {
+      if (!this.isDisposed) this.setBusyFor('remove-downloads', false);
+    }
+  }
+
+  /** The latest measure wins; an earlier one that lands after it is dropped. */
+  private async measure(): Promise<void> {
+    const turn = ++this.measuring;
+    try {
+      const space = await this.downloads.space();
+      if (turn !== this.measuring || this.isDisposed) return;
+      this.space = space;
+      this.notify();
+    } catch (error) {
+      this.crashReporter.recordError(error);
+    }
   }
 
   get counts(): DeviceDataCounts {

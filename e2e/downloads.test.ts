@@ -1,0 +1,162 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext, resetBackendAfterEach, screen, useBackendAndBrowser, watchErrors } from './harness';
+
+const shared = useBackendAndBrowser();
+resetBackendAfterEach(shared);
+
+const list = (page: Page) => screen(page, '/list-chapters-view');
+const reader = (page: Page) => screen(page, '/single-chapter-view');
+const row = (page: Page, number: string) => list(page).locator('.chapter-row', { has: page.getByText(`Capítulo ${number}`, { exact: true }) });
+const control = (page: Page, number: string) => row(page, number).locator('.download-control');
+const controlLabel = (page: Page, number: string) => control(page, number).getAttribute('aria-label');
+
+/** A manga whose oldest chapters are short, so five of them download in a few seconds. */
+function shortManga(minChapters: number, maxPages = 30) {
+  const { catalogue } = shared.backend;
+  const manga = catalogue.mangas.find((candidate) => {
+    const chapters = catalogue.chapters(candidate.id) ?? [];
+    return chapters.length >= minChapters && chapters.slice(-5).every((chapter) => (catalogue.content(chapter.id)?.pageHeights.length ?? 0) <= maxPages);
+  });
+  if (!manga) throw new Error('no manga with short chapters in the demo catalogue');
+  const chapters = [...catalogue.chapters(manga.id)!].reverse();
+  const pagesOf = (chapterId: number) => catalogue.content(chapterId)!.pageHeights.length;
+  return { manga, oldestFirst: chapters, pagesOf };
+}
+
+const downloadedPages = (page: Page, chapterId: number) =>
+  page.evaluate(async (id) => {
+    const cache = await caches.open('lumeko-downloads');
+    return (await cache.keys()).filter((request) => new URL(request.url).pathname.startsWith(`/media/pages/${id}/`)).length;
+  }, chapterId);
+
+const pageDrawn = (page: Page, number: number) =>
+  reader(page)
+    .locator(`.reader-page[data-page="${number}"] img`)
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    .catch(() => false);
+
+/** The manga's chapter list, oldest first, so the chapters these tests download are on screen. */
+async function openChapterList(page: Page, mangaId: number) {
+  await page.goto(`${shared.backend.url}/list-chapters-view?mangaId=${mangaId}`);
+  await list(page).locator('.chapter-row').first().waitFor({ timeout: 20_000 });
+  await list(page).getByRole('button', { name: 'Inverter' }).click();
+}
+
+describe('downloads', () => {
+  it('reads a downloaded chapter to its last page with the backend gone, after a reload', async () => {
+    const { manga, oldestFirst, pagesOf } = shortManga(2);
+    const chapter = oldestFirst[0]!;
+    const pageCount = pagesOf(chapter.id);
+    const context = await newPhoneContext(shared.browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // The worker keeps the app's own files, so the app starts again with no network.
+    await page.goto(shared.backend.url + '/');
+    await screen(page, '/home-view').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await openChapterList(page, manga.id);
+    await control(page, chapter.number).click();
+    await expect.poll(() => controlLabel(page, chapter.number), { timeout: 60_000 }).toBe('Baixado');
+    expect(await downloadedPages(page, chapter.id)).toBe(pageCount);
+    // Never opened: nothing of it is in the worker's copy of opened chapters.
+    expect(await page.evaluate(async () => (await (await caches.open('lumeko-pages')).keys()).length)).toBe(0);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    shared.backend.injectFault({ pathPrefix: '/', kind: 'drop' });
+    await page.goto(`${shared.backend.url}/single-chapter-view?id=${chapter.id}`);
+    await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
+    const scroller = reader(page).getByTestId('reader-scroller');
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        return pageDrawn(page, pageCount);
+      }, { timeout: 30_000 })
+      .toBe(true);
+    // The visit is in the history, as for any chapter opened.
+    const history = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.MY_HISTORY') ?? '[]') as string[]);
+    expect(history.map((text) => JSON.parse(text).chapter_id)).toContain(chapter.id);
+    expect(errors.filter((text) => !text.includes('net::ERR'))).toEqual([]);
+    await context.close();
+  });
+
+  it('downloads the next five, one stopped halfway by a lost connection and resumed from there, and removes one', async () => {
+    const { manga, oldestFirst, pagesOf } = shortManga(6);
+    const five = oldestFirst.slice(0, 5);
+    const third = five[2]!;
+    // The third goes slowly, so the connection can be lost while it is under way.
+    shared.backend.injectFault({ pathPrefix: `/media/pages/${third.id}/`, kind: 'delay', delayMs: 400 });
+    const context = await newPhoneContext(shared.browser);
+    const page = await context.newPage();
+    const fetched = new Map<string, number>();
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/media/pages/')) fetched.set(path, (fetched.get(path) ?? 0) + 1);
+    });
+    await openChapterList(page, manga.id);
+    await list(page).getByRole('button', { name: 'Baixar os próximos 5' }).click();
+    await expect.poll(() => controlLabel(page, third.number), { timeout: 60_000 }).toMatch(/^Baixando: ([1-9]|[1-9]\d)%$/);
+    await context.setOffline(true);
+    await page.waitForTimeout(1500);
+    const stoppedAt = await downloadedPages(page, third.id);
+    expect(stoppedAt).toBeGreaterThan(0);
+    expect(stoppedAt).toBeLessThan(pagesOf(third.id));
+    expect(await controlLabel(page, third.number)).toMatch(/^Baixando/);
+    expect(await controlLabel(page, five[3]!.number)).toBe('Baixando: 0%');
+
+    await context.setOffline(false);
+    for (const chapter of five) await expect.poll(() => controlLabel(page, chapter.number), { timeout: 60_000 }).toBe('Baixado');
+    for (const chapter of five) expect(await downloadedPages(page, chapter.id)).toBe(pagesOf(chapter.id));
+    // Resumed from where it stopped: no page came twice.
+    expect([...fetched.values()].filter((count) => count > 1)).toEqual([]);
+    expect(await controlLabel(page, oldestFirst[5]!.number)).toBe('Baixar');
+
+    await control(page, five[1]!.number).click();
+    await page.getByRole('button', { name: 'Remover download' }).click();
+    await expect.poll(() => controlLabel(page, five[1]!.number)).toBe('Baixar');
+    await expect.poll(() => downloadedPages(page, five[1]!.id)).toBe(0);
+    expect(await downloadedPages(page, five[0]!.id)).toBe(pagesOf(five[0]!.id));
+    // The list survives a reload.
+    await openChapterList(page, manga.id);
+    expect(await controlLabel(page, five[0]!.number)).toBe('Baixado');
+    expect(await controlLabel(page, five[1]!.number)).toBe('Baixar');
+    await context.close();
+  });
+
+  it('stops on a full storage with "Sem espaço para baixar", keeping the pages it got and everything else stored', async () => {
+    const { manga, oldestFirst, pagesOf } = shortManga(2, 60);
+    const chapter = oldestFirst.find((candidate) => pagesOf(candidate.id) >= 12)!;
+    const context = await newPhoneContext(shared.browser);
+    const page = await context.newPage();
+    const kept = { favourites: JSON.stringify(['10001', '10002']), history: JSON.stringify([JSON.stringify({ manga_id: 10001, chapter_id: 5, chapter: '1', date: '2026-12-01' })]) };
+    await page.addInitScript((values) => {
+      if (localStorage.getItem('CapacitorStorage.MY_FAVORITES') !== null) return;
+      localStorage.setItem('CapacitorStorage.MY_FAVORITES', values.favourites);
+      localStorage.setItem('CapacitorStorage.MY_HISTORY', values.history);
+    }, kept);
+    await openChapterList(page, manga.id);
+    // Room for a few pages (about 250 KB each) beyond what the app itself keeps.
+    const cdp = await context.newCDPSession(page);
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: shared.backend.url, quotaSize: (usage ?? 0) + 1_200_000 });
+    await control(page, chapter.number).click();
+    await page.getByText('Sem espaço para baixar', { exact: true }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => controlLabel(page, chapter.number)).toBe('Falhou');
+    const got = await downloadedPages(page, chapter.id);
+    expect(got).toBeGreaterThan(0);
+    expect(got).toBeLessThan(pagesOf(chapter.id));
+    const stored = await page.evaluate(() => ({ favourites: localStorage.getItem('CapacitorStorage.MY_FAVORITES'), history: localStorage.getItem('CapacitorStorage.MY_HISTORY') }));
+    expect(stored).toEqual(kept);
+
+    // With room again, "Tentar de novo" finishes it from the pages still missing.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: shared.backend.url });
+    await control(page, chapter.number).click();
+    await page.getByRole('button', { name: 'Tentar de novo' }).click();
+    await expect.poll(() => controlLabel(page, chapter.number), { timeout: 60_000 }).toBe('Baixado');
+    expect(await downloadedPages(page, chapter.id)).toBe(pagesOf(chapter.id));
+    await cdp.detach();
+    await context.close();
+  });
+});

@@ -1,0 +1,324 @@
+import { describe, expect, it } from 'vitest';
+import { chapterPagesFromJson, type ChapterPages } from '../models/chapter-pages';
+import { downloadedChapterText, parseDownloadedChapter } from '../models/downloaded-chapter';
+import { Connection } from '../platform/connection/connection';
+import { FakeCrashReporter } from '../platform/crash-reporter/fake';
+import { FakeDownloadStore } from '../platform/downloads/fake';
+import { PageLoader } from '../platform/page-loader/page-loader';
+import { MemoryPreferencesBackend } from '../platform/preferences/fake';
+import { settle } from '../testing/settle';
+import { DOWNLOADS_KEY, DownloadService, DownloadedChapterSource, DownloadedPageLoader, NO_SPACE_MESSAGE, type DownloadServiceOptions } from './download-service';
+import { KeyValueStore } from './key-value-store';
+
+const pageUrl = (chapterId: number, page: number) => `https://m.test/media/pages/${chapterId}/${page}.jpg`;
+
+function chapterOf(chapterId: number, pages: number): ChapterPages {
+  const images = Array.from({ length: pages }, (_, index) => pageUrl(chapterId, index + 1));
+  return chapterPagesFromJson({ id: String(chapterId), title: 'T', chapter: String(chapterId % 100), series_id: '7', images, permalink: null }, `https://m.test/chapters.php?id=${chapterId}`);
+}
+
+/** The network: every page answers unless told otherwise; it counts what it was asked and how many at once. */
+class FakeNetwork extends PageLoader {
+  readonly asked: string[] = [];
+  /** Pages that fail (with a TypeError, as a dropped connection does) until taken off. */
+  readonly failing = new Set<string>();
+  /** Held pages wait until released. */
+  held: Promise<void> | null = null;
+  inFlight = 0;
+  mostAtOnce = 0;
+  contentType = 'image/jpeg';
+
+  async load(url: string, _progress: unknown, signal: AbortSignal): Promise<Blob> {
+    this.asked.push(url);
+    this.inFlight += 1;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.inFlight);
+    try {
+      await settle();
+      if (this.held) await this.held;
+      signal.throwIfAborted();
+      if (this.failing.has(url)) throw new TypeError('Failed to fetch');
+      return new Blob([url.padEnd(100, '.')], { type: this.contentType });
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+}
+
+class FakeConnection extends Connection {
+  metered = false;
+  isMetered = () => this.metered;
+}
+
+/** One device: what survives a reload (the key-value store and the downloads), and a fresh app over it. */
+async function device(options: { chapters?: Record<number, number>; stored?: Record<string, string> } = {}) {
+  const preferences = new MemoryPreferencesBackend(options.stored ?? {});
+  const downloads = new FakeDownloadStore();
+  const network = new FakeNetwork();
+  const connection = new FakeConnection();
+  const counts = options.chapters ?? { 1: 5 };
+  const answersAsked: number[] = [];
+  const catalogue = {
+    fetchChapter: async (chapterId: number) => {
+      answersAsked.push(chapterId);
+      const pages = counts[chapterId];
+      if (pages === undefined) throw new Error(`no chapter ${chapterId}`);
+      return chapterOf(chapterId, pages);
+    },
+  };
+  let online = true;
+  const onlineListeners = new Set<() => void>();
+  const told: string[] = [];
+  const sleeps: number[] = [];
+  const crashReporter = new FakeCrashReporter();
+  const app = async (extra: DownloadServiceOptions = {}) => {
+    const store = await KeyValueStore.load(preferences);
+    const service = new DownloadService(store, downloads, catalogue, network, connection, crashReporter, {
+      sleep: async (ms) => void sleeps.push(ms),
+      isOnline: () => online,
+      onOnline: (listener) => {
+        onlineListeners.add(listener);
+        return () => onlineListeners.delete(listener);
+      },
+      tell: (message) => told.push(message),
+      ...extra,
+    });
+    return { service, store };
+  };
+  const setOnline = (value: boolean) => {
+    online = value;
+    if (value) for (const listener of [...onlineListeners]) listener();
+  };
+  return { preferences, downloads, network, connection, catalogue, answersAsked, told, sleeps, crashReporter, app, setOnline };
+}
+
+/** Lets the queue run until it is idle (the fakes answer through timers). */
+async function idle(service: DownloadService) {
+  for (let round = 0; round < 200; round += 1) await settle();
+  return service;
+}
+
+const request = (chapterId: number) => ({ chapterId, mangaId: 7, chapter: String(chapterId % 100) });
+
+describe('DownloadService', () => {
+  it('downloads a chapter a few pages at a time, keeps its answer, and asks once to keep the storage', async () => {
+    const d = await device({ chapters: { 1: 8 } });
+    const { service } = await d.app({ parallelPages: 3 });
+    service.start();
+    const seen: string[] = [];
+    service.subscribe(() => {
+      const state = service.stateOf(1);
+      seen.push(state.kind === 'downloading' ? `${state.done}/${state.total}` : state.kind);
+    });
+    await service.download([request(1)]);
+    await idle(service);
+    expect(service.stateOf(1)).toEqual({ kind: 'done' });
+    expect([...d.downloads.pages.keys()].sort()).toEqual(Array.from({ length: 8 }, (_, i) => pageUrl(1, i + 1)).sort());
+    expect(d.network.mostAtOnce).toBe(3);
+    expect(seen).toContain('4/8');
+    expect(d.downloads.persistCalls).toBe(1);
+    // Stored where a reload finds it, and the chapter reads back from the device.
+    expect(JSON.parse(d.preferences.data.get(DOWNLOADS_KEY)!)).toEqual([JSON.stringify({ chapter_id: 1, manga_id: 7, chapter: '1', status: 'done', failure: null })]);
+    expect((await service.storedChapter(1))?.pages).toEqual(chapterOf(1, 8).pages);
+    await service.download([request(1)]);
+    expect(d.downloads.persistCalls).toBe(1);
+  });
+
+  it('runs one chapter at a time, in the order asked', async () => {
+    const d = await device({ chapters: { 1: 3, 2: 3, 3: 3 } });
+    const { service } = await d.app();
+    service.start();
+    await service.download([request(2), request(1), request(3)]);
+    await idle(service);
+    const chapterOfAsk = d.network.asked.map((url) => Number(new URL(url).pathname.split('/')[3]));
+    expect(chapterOfAsk).toEqual([2, 2, 2, 1, 1, 1, 3, 3, 3]);
+  });
+
+  it('resumes after a reload from the pages still missing, but not by itself on a metered connection', async () => {
+    const d = await device({ chapters: { 1: 6 } });
+    const first = await d.app({ parallelPages: 1 });
+    first.service.start();
+    let release!: () => void;
+    d.network.held = new Promise((resolve) => (release = resolve));
+    await first.service.download([request(1)]);
+    await idle(first.service);
+    // The first page is on its way as the app goes: it and the rest are left to the next run.
+    first.service.dispose();
+    release();
+    d.network.held = null;
+    await idle(first.service);
+    await d.downloads.savePage(pageUrl(1, 2), new Blob(['kept before']));
+    d.network.asked.length = 0;
+
+    d.connection.metered = true;
+    const metered = await d.app({ parallelPages: 1 });
+    metered.service.start();
+    await idle(metered.service);
+    expect(d.network.asked).toEqual([]);
+    expect(metered.service.stateOf(1)).toMatchObject({ kind: 'downloading' });
+    metered.service.dispose();
+
+    d.connection.metered = false;
+    const second = await d.app({ parallelPages: 1 });
+    second.service.start();
+    await idle(second.service);
+    expect(second.service.stateOf(1)).toEqual({ kind: 'done' });
+    expect(d.network.asked).toEqual([1, 3, 4, 5, 6].map((page) => pageUrl(1, page)));
+    // The answer was kept with the first run: no second request for it.
+    expect(d.answersAsked).toEqual([1]);
+  });
+
+  it('goes on a metered connection when the reader asks in this run', async () => {
+    const d = await device();
+    d.connection.metered = true;
+    const { service } = await d.app();
+    service.start();
+    await service.download([request(1)]);
+    await idle(service);
+    expect(service.stateOf(1)).toEqual({ kind: 'done' });
+  });
+
+  it('waits for a lost connection to come back, then goes on from the page where it stopped', async () => {
+    const d = await device({ chapters: { 1: 5 } });
+    const { service } = await d.app({ parallelPages: 1 });
+    service.start();
+    d.network.failing.add(pageUrl(1, 3));
+    const stopAtThree = service.subscribe(() => {
+      const state = service.stateOf(1);
+      if (state.kind === 'downloading' && state.done === 2) d.setOnline(false);
+    });
+    await service.download([request(1)]);
+    await idle(service);
+    stopAtThree();
+    expect(service.stateOf(1)).toEqual({ kind: 'downloading', done: 2, total: 5 });
+    expect(d.sleeps).toEqual([]);
+    d.network.failing.clear();
+    d.setOnline(true);
+    await idle(service);
+    expect(service.stateOf(1)).toEqual({ kind: 'done' });
+    expect(d.network.asked).toEqual([1, 2, 3, 3, 4, 5].map((page) => pageUrl(1, page)));
+  });
+
+  it('tries a failing page again after growing waits, then fails the chapter, and "Tentar de novo" finishes it', async () => {
+    const d = await device({ chapters: { 1: 3, 2: 2 } });
+    const { service } = await d.app({ parallelPages: 1, retries: 3, firstRetryMs: 1000 });
+    service.start();
+    d.network.failing.add(pageUrl(1, 2));
+    await service.download([request(1), request(2)]);
+    await idle(service);
+    expect(d.sleeps).toEqual([1000, 2000, 4000]);
+    expect(service.stateOf(1)).toEqual({ kind: 'failed', failure: 'error' });
+    // One chapter that cannot finish does not hold the others.
+    expect(service.stateOf(2)).toEqual({ kind: 'done' });
+    d.network.failing.clear();
+    d.network.asked.length = 0;
+    await service.retry(1);
+    await idle(service);
+    expect(service.stateOf(1)).toEqual({ kind: 'done' });
+    expect(d.network.asked).toEqual([pageUrl(1, 2), pageUrl(1, 3)]);
+  });
+
+  it('keeps no error page that answered as a success', async () => {
+    const d = await device({ chapters: { 1: 2 } });
+    d.network.contentType = 'text/html';
+    const { service } = await d.app({ retries: 0 });
+    service.start();
+    await service.download([request(1)]);
+    await idle(service);
+    expect(service.stateOf(1)).toEqual({ kind: 'failed', failure: 'error' });
+    expect(d.downloads.pages.size).toBe(0);
+  });
+
+  it('stops on a full device with the message, keeps what it downloaded, and touches nothing else stored', async () => {
+    const favourites = JSON.stringify(['10', '11']);
+    const d = await device({ chapters: { 1: 6, 2: 3 }, stored: { MY_FAVORITES: favourites } });
+    d.downloads.roomBytes = 350;
+    const { service } = await d.app({ parallelPages: 1 });
+    service.start();
+    await service.download([request(1), request(2)]);
+    await idle(service);
+    expect(d.told).toEqual([NO_SPACE_MESSAGE]);
+    expect(service.stateOf(1)).toEqual({ kind: 'failed', failure: 'space' });
+    // The chapters after it would fail the same way: they wait for the reader.
+    expect(service.stateOf(2)).toMatchObject({ kind: 'downloading' });
+    expect([...d.downloads.pages.keys()]).toEqual([1, 2, 3].map((page) => pageUrl(1, page)));
+    expect(d.preferences.data.get('MY_FAVORITES')).toBe(favourites);
+    expect([...d.preferences.data.keys()].sort()).toEqual([DOWNLOADS_KEY, 'MY_FAVORITES']);
+  });
+
+  it('keeps a failure in memory when the device will not take its record', async () => {
+    const d = await device({ chapters: { 1: 2 } });
+    const { service } = await d.app({ retries: 0 });
+    service.start();
+    d.network.failing.add(pageUrl(1, 1));
+    await service.download([request(1)]);
+    d.preferences.failWrites = true;
+    await idle(service);
+    expect(service.stateOf(1)).toEqual({ kind: 'failed', failure: 'error' });
+    expect(d.crashReporter.errors.map(({ error }) => (error as Error).name)).toContain('StorageFullError');
+  });
+
+  it('removes one chapter (even under way) and leaves the others; removes all', async () => {
+    const d = await device({ chapters: { 1: 3, 2: 4 } });
+    const { service } = await d.app({ parallelPages: 1 });
+    service.start();
+    await service.download([request(1)]);
+    await idle(service);
+    let release!: () => void;
+    d.network.held = new Promise((resolve) => (release = resolve));
+    await service.download([request(2)]);
+    await idle(service);
+    const removing = service.remove(2);
+    release();
+    await removing;
+    await idle(service);
+    expect(service.stateOf(2)).toEqual({ kind: 'none' });
+    expect([...d.downloads.pages.keys()]).toEqual([1, 2, 3].map((page) => pageUrl(1, page)));
+    expect([...d.downloads.chapters.keys()]).toEqual([1]);
+    await service.removeAll();
+    expect(service.stateOf(1)).toEqual({ kind: 'none' });
+    expect(d.downloads.pages.size + d.downloads.chapters.size).toBe(0);
+    expect(d.preferences.data.has(DOWNLOADS_KEY)).toBe(false);
+  });
+
+  it('sets aside a stored element it cannot read at the next change, and keeps the rest', async () => {
+    const good = JSON.stringify({ chapter_id: 1, manga_id: 7, chapter: '1', status: 'done', failure: null });
+    const d = await device({ chapters: { 2: 1 }, stored: { [DOWNLOADS_KEY]: JSON.stringify([good, '{"chapter_id":"x"}']) } });
+    const { service } = await d.app();
+    service.start();
+    expect(service.stateOf(1)).toEqual({ kind: 'done' });
+    await service.download([request(2)]);
+    await idle(service);
+    expect(JSON.parse(d.preferences.data.get(`${DOWNLOADS_KEY}_UNREADABLE`)!)).toEqual(['{"chapter_id":"x"}']);
+    expect(service.records().map((record) => record.chapter_id)).toEqual([1, 2]);
+  });
+});
+
+describe('reading a downloaded chapter', () => {
+  it('takes pages and answers from the device first, and the network for the rest', async () => {
+    const d = await device({ chapters: { 1: 2, 2: 2 } });
+    const { service } = await d.app();
+    service.start();
+    await service.download([request(1)]);
+    await idle(service);
+    const network = new FakeNetwork();
+    const loader = new DownloadedPageLoader(service, network);
+    const progress: [number, number | null][] = [];
+    const kept = await loader.load(pageUrl(1, 1), (received, total) => progress.push([received, total]), new AbortController().signal);
+    expect(await kept.text()).toBe(pageUrl(1, 1).padEnd(100, '.'));
+    expect(progress).toEqual([[100, 100]]);
+    await loader.load(pageUrl(2, 1), () => undefined, new AbortController().signal);
+    expect(network.asked).toEqual([pageUrl(2, 1)]);
+
+    const source = new DownloadedChapterSource(service, d.catalogue);
+    d.answersAsked.length = 0;
+    expect((await source.fetchChapter(1)).id).toBe(1);
+    expect((await source.fetchChapter(2)).id).toBe(2);
+    expect(d.answersAsked).toEqual([2]);
+  });
+
+  it('keeps the answer whole: an empty first page and a page that is not text stay in their places', () => {
+    const chapter = chapterPagesFromJson({ id: '5', title: null, chapter: '1.5', series_id: '7', images: ['x', '', 3, 'https://m.test/b.jpg'], permalink: 'https://m.test/c/5' }, 'https://m.test/chapters.php?id=5');
+    const back = parseDownloadedChapter(downloadedChapterText(chapter));
+    expect({ ...back, pages: back.pages.map((page) => (typeof page === 'string' ? page : page.index)) }).toEqual({ ...chapter, pages: ['x', '', 2, 'https://m.test/b.jpg'] });
+  });
+});

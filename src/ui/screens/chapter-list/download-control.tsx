@@ -1,0 +1,76 @@
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+import type { DownloadState } from '../../../services/download-service';
+import { NO_SPACE_MESSAGE } from '../../../services/download-service';
+import { Icon, Icons } from '../../shared/icon';
+
+/** The share of pages done, from 0 to 100; 0 until the chapter's answer tells how many. */
+export function downloadPercent(state: DownloadState): number {
+  if (state.kind !== 'downloading' || state.total === null || state.total === 0) return 0;
+  return Math.round((100 * state.done) / state.total);
+}
+
+const RING_RADIUS = 9;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+function ProgressRing({ percent }: { percent: number }) {
+  return (
+    <svg className="download-ring" width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <circle className="download-ring__track" cx={12} cy={12} r={RING_RADIUS} />
+      <circle
+        className="download-ring__done"
+        cx={12}
+        cy={12}
+        r={RING_RADIUS}
+        strokeDasharray={RING_LENGTH}
+        strokeDashoffset={RING_LENGTH * (1 - percent / 100)}
+        transform="rotate(-90 12 12)"
+      />
+    </svg>
+  );
+}
+
+function labelOf(state: DownloadState): string {
+  switch (state.kind) {
+    case 'none':
+      return 'Baixar';
+    case 'downloading':
+      return `Baixando: ${downloadPercent(state)}%`;
+    case 'done':
+      return 'Baixado';
+    case 'failed':
+      return 'Falhou';
+  }
+}
+
+/** The row's download control, beside the row: a tap on it never opens the chapter. */
+export function DownloadControl({ state, onTap }: { state: DownloadState; onTap: () => void }) {
+  const label = labelOf(state);
+  return (
+    <button type="button" className={`download-control download-control--${state.kind}`} aria-label={label} title={label} onClick={onTap}>
+      {state.kind === 'downloading' ? (
+        <ProgressRing percent={downloadPercent(state)} />
+      ) : (
+        <Icon codePoint={state.kind === 'none' ? Icons.download : state.kind === 'done' ? Icons.downloaded : Icons.error} />
+      )}
+    </button>
+  );
+}
+
+export interface SheetChoices {
+  readonly retry?: () => void;
+  readonly remove: () => void;
+}
+
+/** What a tap on a chapter that is downloaded, under way or failed offers. */
+export async function offerDownloadChoices(state: DownloadState, choices: SheetChoices): Promise<void> {
+  defineCustomElement();
+  const buttons = [
+    ...(choices.retry ? [{ text: 'Tentar de novo', handler: choices.retry }] : []),
+    { text: 'Remover download', role: 'destructive', handler: choices.remove },
+    { text: 'Cancelar', role: 'cancel' },
+  ];
+  const header = state.kind === 'failed' ? (state.failure === 'space' ? `Falhou: ${NO_SPACE_MESSAGE.toLowerCase()}` : 'Falhou') : undefined;
+  const sheet = await actionSheetController.create({ ...(header ? { header } : {}), buttons });
+  await sheet.present();
+}
