@@ -1,9 +1,12 @@
 // Lighthouse on home: the built app on a demo backend of 2,000 mangas, with Lighthouse's default
 // mobile preset (simulated 4x CPU slowdown and 150 ms round trip), in a few runs, each from empty
-// storage; the medians are what counts, as one run moves by several points. Chromium resolves no
-// host but loopback, as in the other browser benches.
+// storage; the medians are what counts, as one run moves by several points. Then accessibility
+// alone on home, a manga, its chapter list and a chapter, opened by their addresses, in the default
+// colours and with more contrast asked for. Chromium resolves no host but loopback, as in the other
+// browser benches.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 import { startBackend } from '../e2e/harness';
 import { chromiumPath, launchLoopbackBrowser, LOOPBACK_ONLY_RULES, newLoopbackPhoneContext, QUIET_CHROMIUM_ARGS } from './loopback-browser';
 import { APP_PAGE, sampleStartup } from './startup';
@@ -25,6 +28,50 @@ interface RunFigures {
   /** Accessibility audits that failed, so a score below 100 says why. */
   readonly failedAccessibility: readonly string[];
   readonly warnings: readonly string[];
+}
+
+/** The brand blue and the grey the product's look fixes: in the default colours, text in them may miss 4.5:1. */
+const FIXED_COLOURS = ['#00a1e9', '#868686'];
+
+type Contrast = 'no-preference' | 'more';
+
+interface AccessibilityFigures {
+  readonly score: number;
+  readonly failed: readonly string[];
+  /** Elements that fail `color-contrast` with neither of the fixed colours in the pair. */
+  readonly otherContrast: readonly string[];
+}
+
+async function launchChrome() {
+  return chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...QUIET_CHROMIUM_ARGS, `--host-resolver-rules=${LOOPBACK_ONLY_RULES}`],
+    logLevel: 'error',
+  });
+}
+
+/** Lighthouse's accessibility category on one address, in a page that reports the contrast asked for. */
+async function auditAccessibility(url: string, contrast: Contrast): Promise<AccessibilityFigures> {
+  const chrome = await launchChrome();
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+  try {
+    const page = await browser.newPage();
+    // Lighthouse drives this page and leaves its media as set here.
+    await page.emulateMediaFeatures([{ name: 'prefers-contrast', value: contrast }]);
+    const result = await lighthouse(url, { logLevel: 'error', output: 'json', onlyCategories: ['accessibility'], maxWaitForLoad: MAX_WAIT_FOR_LOAD_MS }, undefined, page);
+    if (!result) throw new Error('Lighthouse returned no result');
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+    const failed = (categories.accessibility?.auditRefs ?? []).filter((ref) => audits[ref.id]?.score === 0).map((ref) => ref.id);
+    const contrastItems = (audits['color-contrast']?.details as { items?: { node?: { selector?: string; explanation?: string } }[] } | undefined)?.items ?? [];
+    const otherContrast = contrastItems
+      .filter((item) => !(item.node?.explanation?.toLowerCase().match(/#[0-9a-f]{6}/g) ?? []).some((colour) => FIXED_COLOURS.includes(colour)))
+      .map((item) => item.node?.selector ?? '(no selector)');
+    return { score: (categories.accessibility?.score ?? Number.NaN) * 100, failed, otherContrast };
+  } finally {
+    await browser.disconnect();
+    chrome.kill();
+  }
 }
 
 async function audit(url: string, port: number): Promise<RunFigures> {
@@ -70,11 +117,7 @@ export async function runLighthouseBench(log: (line: string) => void = console.l
     }
     const runs: RunFigures[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const chrome = await chromeLauncher.launch({
-        chromePath: process.env.CHROME_PATH ?? chromiumPath(),
-        chromeFlags: ['--headless=new', '--no-sandbox', ...QUIET_CHROMIUM_ARGS, `--host-resolver-rules=${LOOPBACK_ONLY_RULES}`],
-        logLevel: 'error',
-      });
+      const chrome = await launchChrome();
       try {
         runs.push(await audit(`${backend.url}${APP_PAGE.path}`, chrome.port));
       } finally {
@@ -93,6 +136,25 @@ export async function runLighthouseBench(log: (line: string) => void = console.l
     log(`lighthouse accessibility failed audits: ${[...new Set(runs.flatMap((run) => run.failedAccessibility))].join(', ') || 'none'}`);
     log(`lighthouse LCP element: ${runs[0]!.lcpElement}`);
     for (const warning of new Set(runs.flatMap((run) => run.warnings))) log(`lighthouse warning: ${warning}`);
+
+    const manga = backend.catalogue.mangas.find((candidate) => (backend.catalogue.chapters(candidate.id)?.length ?? 0) >= 2);
+    if (!manga) throw new Error('no manga with chapters in the demo catalogue');
+    const chapter = backend.catalogue.chapters(manga.id)![0]!;
+    const screens = {
+      home: '/',
+      detail: `/single-manga-view?id=${manga.id}`,
+      'chapter list': `/list-chapters-view?mangaId=${manga.id}`,
+      reader: `/single-chapter-view?id=${chapter.id}`,
+    };
+    log('lighthouse accessibility per screen (goal: 100 with more contrast; in the default colours no failed audit but color-contrast on the fixed colours):');
+    for (const [name, path] of Object.entries(screens)) {
+      for (const contrast of ['no-preference', 'more'] as const) {
+        const figures = await auditAccessibility(`${backend.url}${path}`, contrast);
+        const failed = figures.failed.map((id) => (id === 'color-contrast' && figures.otherContrast.length === 0 ? `${id} (fixed colours only)` : id));
+        const others = figures.otherContrast.length > 0 ? `; contrast outside the fixed colours: ${figures.otherContrast.join(', ')}` : '';
+        log(`lighthouse accessibility ${name}, contrast ${contrast}: ${figures.score.toFixed(0)}; failed: ${failed.join(', ') || 'none'}${others}`);
+      }
+    }
   } finally {
     await backend.close();
   }

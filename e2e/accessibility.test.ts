@@ -102,6 +102,8 @@ describe.each([
 
   it('finds nothing serious on any screen of the reading and library paths', async () => {
     shared.backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php', kind: 'delay', delayMs: 1500 });
+    // The demo network's interstitial comes up over the first chapter opened.
+    shared.backend.setSettings({ ad_use_applovin: 'true', ad_applovin_interstitial_id: 'a11y-unit', ad_interval: '0' });
     const { context, page } = await openAppIn(shared, storeTheme(theme, contrast));
     const found: Record<string, Finding[]> = {};
     // Overlays are judged by axe alone: the screen under them is covered.
@@ -148,6 +150,15 @@ describe.each([
     await check('chapter list downloading');
     shared.backend.clearFaults();
     await list.locator('.chapter-row').first().click();
+    const advert = page.getByRole('dialog', { name: 'Anúncio de demonstração' });
+    await advert.waitFor();
+    await check('advert', 'overlay');
+    // Tab leaves the card for the browser at most, never for a control of the app under it.
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await advert.evaluate((card) => document.activeElement === document.body || card.contains(document.activeElement))).toBe(true);
+    }
+    await advert.getByRole('button', { name: 'Fechar anúncio' }).click();
     await screen(page, '/single-chapter-view').locator('.reader-page').first().waitFor();
     await check('reader with bars');
     await screen(page, '/single-chapter-view').getByRole('button', { name: 'Voltar' }).click();

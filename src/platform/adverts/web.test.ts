@@ -91,4 +91,19 @@ describe('the demo advert network', () => {
     expect(seen).toEqual(['first showed', 'second failed', 'first dismissed', 'second failed']);
     expect(card()).toBeNull();
   });
+
+  it('takes the app out of reach while the card is up and gives it back on closing, leaving what was already inert as it was', () => {
+    const app = document.createElement('div');
+    const asleep = document.createElement('div');
+    const opener = document.createElement('button');
+    asleep.setAttribute('inert', '');
+    app.append(opener);
+    document.body.append(app, asleep);
+    opener.focus();
+    expect(network().demo.present('admob', 'interstitial', 'u', () => undefined)).toBe(true);
+    expect([app.hasAttribute('inert'), card()!.hasAttribute('inert')]).toEqual([true, false]);
+    close();
+    expect([app.hasAttribute('inert'), asleep.hasAttribute('inert')]).toEqual([false, true]);
+    expect(document.activeElement).toBe(opener);
+  });
 });

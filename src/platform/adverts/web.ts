@@ -72,12 +72,16 @@ export class DemoAdNetwork {
     );
     overlay.append(card);
     const focusedBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // Tab and a screen reader stay on the card while it covers the app.
+    const covered = [...document.body.children].filter((node) => !node.hasAttribute('inert'));
     close.addEventListener('click', () => {
       overlay.remove();
+      for (const node of covered) node.removeAttribute('inert');
       if (this.open === overlay) this.open = null;
       focusedBefore?.focus();
       onClose();
     });
+    for (const node of covered) node.setAttribute('inert', '');
     document.body.append(overlay);
     this.open = overlay;
     close.focus();

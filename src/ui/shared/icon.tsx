@@ -74,11 +74,12 @@ interface Props {
 
 /** An icon of the app's set, drawn from the self-hosted Material Icons font. */
 export function Icon({ codePoint, size = 24, mirrorInRtl = false, className, style }: Props) {
+  // In rem, as the icons are text: the reader's text size grows them with the words beside them.
   return (
     <span
       aria-hidden="true"
       className={`material-icon${mirrorInRtl ? ' material-icon--mirror-rtl' : ''}${className ? ` ${className}` : ''}`}
-      style={{ fontSize: size, ...style }}
+      style={{ fontSize: `${size / 16}rem`, ...style }}
     >
       {GLYPHS[codePoint] ?? ''}
     </span>

@@ -35,7 +35,8 @@ function HistoryList({ rows, onTap }: { rows: readonly HistoryRow[]; onTap: (cha
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => CARD_HEIGHT + ROW_GAP,
+    estimateSize: () => CARD_HEIGHT,
+    gap: ROW_GAP,
     overscan: 3,
     paddingEnd: ROW_GAP,
   });
@@ -45,7 +46,15 @@ function HistoryList({ rows, onTap }: { rows: readonly HistoryRow[]; onTap: (cha
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
           return (
-            <div key={item.key} role="listitem" className="history-list__row" style={{ transform: `translateY(${item.start}px)`, height: CARD_HEIGHT }}>
+            // Measured, not fixed: larger text makes a card taller than it is drawn by default.
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              role="listitem"
+              className="history-list__row"
+              style={{ transform: `translateY(${item.start}px)`, minHeight: CARD_HEIGHT }}
+            >
               <HistoryCard row={row} onTap={onTap} />
             </div>
           );
