@@ -52,7 +52,7 @@ describe('start-up in the browser', () => {
     await page.getByRole('heading', { name: 'Lumeko!' }).waitFor();
     const logo = page.locator('img.startup-screen__logo').first();
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-    expect(await page.locator('ion-spinner').first().isVisible()).toBe(true);
+    expect(await page.getByRole('progressbar', { name: 'Carregando' }).first().isVisible()).toBe(true);
 
     await page.waitForFunction(() => (window as unknown as { __firstFrameAt: number | null }).__firstFrameAt !== null);
     const { requests, firstFrameAt, startupFrameAt } = await page.evaluate(() => {

@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { BrowserBackHistory } from '../platform/back-history/web';
 import { InAppBanner } from '../platform/in-app-banner/in-app-banner';
@@ -15,7 +15,12 @@ import { SnackbarHost } from '../ui/shared/snackbar-host';
 import { Navigator, type ScreenTable } from './navigator';
 import { RegistryContext } from '../ui/registry-context';
 import { SCREENS } from './screens';
+import type { LazyScreen } from './lazy-screen';
 import type { ServiceRegistry } from '../registry/service-registry';
+
+// Bare rather than @ionic/react's IonApp, whose module holds every component wrapper; its overlay
+// manager serves overlays made through React hooks, which the app does not use.
+defineApp();
 
 const observed = new WeakSet<NavigationService>();
 
@@ -42,6 +47,7 @@ export function AppRoot({ registry, screens = SCREENS }: Props) {
     // The route observers, in order: the navigation service keeps its current route itself,
     // then analytics hears of the screen now on top. Once per service, whatever React re-runs.
     observed.add(navigation);
+    navigation.setScreenLoader((name) => (screens[name] as Partial<LazyScreen> | undefined)?.preload?.() ?? Promise.resolve());
     const analytics = registry.get(AnalyticsService);
     navigation.addObserver((_kind, top) => analytics.reportScreenView(top.name));
     // A chapter's answer is asked for with the tap, not once the reader's code has arrived and shown.
@@ -55,12 +61,12 @@ export function AppRoot({ registry, screens = SCREENS }: Props) {
 
   return (
     <RegistryContext.Provider value={registry}>
-      <IonApp>
+      <ion-app>
         <Navigator navigation={navigation} screens={screens} history={history} />
         <SnackbarHost snackbar={registry.get(SnackbarService)} />
         <DialogHost dialogs={registry.get(DialogService)} />
         {registry.isRegistered(InAppBanner) && <NotificationBanner banner={registry.get(InAppBanner)} />}
-      </IonApp>
+      </ion-app>
     </RegistryContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
+import { initialize as initialiseIonic } from '@ionic/core/components';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from '../platform/create-platform';
@@ -21,8 +21,10 @@ import '../ui/theme/theme.css';
  * crash hooks are in place. No network request is made here; the startup screen does that.
  */
 export async function main(rootElement: HTMLElement): Promise<void> {
-  // 1. Bind the UI toolkit.
-  setupIonicReact();
+  // 1. Bind the UI toolkit: what @ionic/react's own set-up does, without bringing its component
+  // wrappers into the entry (the screens after start-up bring them).
+  document.documentElement.classList.add('ion-ce');
+  initialiseIonic();
   // @ionic/react defines a button without the ripple inside it, and Ionic's tap handling calls
   // that ripple on every press: it must exist before the first button does.
   defineRippleEffect();

@@ -14,6 +14,14 @@ declare module 'react' {
       'ion-toggle': IonicElement<HTMLIonToggleElement, { checked?: boolean }>;
       'ion-refresher': IonicElement<HTMLIonRefresherElement, { slot?: string }>;
       'ion-refresher-content': IonicElement<HTMLIonRefresherContentElement>;
+      'ion-app': IonicElement<HTMLIonAppElement>;
+      'ion-ripple-effect': IonicElement<HTMLIonRippleEffectElement>;
+      'ion-header': IonicElement<HTMLIonHeaderElement>;
+      'ion-toolbar': IonicElement<HTMLIonToolbarElement>;
+      'ion-title': IonicElement<HTMLIonTitleElement>;
+      'ion-buttons': IonicElement<HTMLIonButtonsElement>;
+      'ion-footer': IonicElement<HTMLIonFooterElement>;
+      'ion-menu': IonicElement<HTMLIonMenuElement, { 'menu-id'?: string; 'content-id'?: string; type?: 'overlay' | 'reveal' | 'push' }>;
     }
   }
 }
