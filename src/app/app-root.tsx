@@ -1,5 +1,5 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { BrowserBackHistory } from '../platform/back-history/web';
 import { InAppBanner } from '../platform/in-app-banner/in-app-banner';
 import { ChapterReaderArguments } from '../models/route-arguments';
@@ -10,7 +10,7 @@ import { NavigationService } from '../services/navigation-service';
 import { SnackbarService } from '../services/snackbar-service';
 import { ThemeService } from '../services/theme-service';
 import { DialogHost } from '../ui/shared/dialog-host';
-import { NotificationBanner } from '../ui/shared/notification-banner';
+import { lazyPart, useLazyPart } from '../ui/shared/lazy-part';
 import { SnackbarHost } from '../ui/shared/snackbar-host';
 import { Navigator, type ScreenTable } from './navigator';
 import { RegistryContext } from '../ui/registry-context';
@@ -23,6 +23,19 @@ import type { ServiceRegistry } from '../registry/service-registry';
 defineApp();
 
 const observed = new WeakSet<NavigationService>();
+
+// The in-app banner's code comes with the first notification to show, or once the page is idle.
+const notificationBanner = lazyPart<{ banner: InAppBanner }>(() => import('../ui/shared/notification-banner').then((m) => m.NotificationBanner));
+
+function LazyNotificationBanner({ banner }: { banner: InAppBanner }) {
+  const current = useSyncExternalStore(banner.subscribe, banner.getSnapshot);
+  // A chunk that did not arrive is asked for again with the next notification.
+  const [Banner, loadNow] = useLazyPart(notificationBanner, () => undefined);
+  useEffect(() => {
+    if (current !== null && Banner === null) loadNow();
+  }, [current, Banner, loadNow]);
+  return Banner === null ? null : <Banner banner={banner} />;
+}
 
 function useThemeMode(registry: ServiceRegistry) {
   const manager = registry.get(ThemeService).themeManager;
@@ -65,7 +78,7 @@ export function AppRoot({ registry, screens = SCREENS }: Props) {
         <Navigator navigation={navigation} screens={screens} history={history} />
         <SnackbarHost snackbar={registry.get(SnackbarService)} />
         <DialogHost dialogs={registry.get(DialogService)} />
-        {registry.isRegistered(InAppBanner) && <NotificationBanner banner={registry.get(InAppBanner)} />}
+        {registry.isRegistered(InAppBanner) && <LazyNotificationBanner banner={registry.get(InAppBanner)} />}
       </ion-app>
     </RegistryContext.Provider>
   );

@@ -13,6 +13,8 @@ import { routeBackButton } from './back-button-routing';
 import { readBuildSettings } from '../config/build-settings';
 import { hookCrashReporting } from './crash-routing';
 import { registerServices } from './register-services';
+import type { LazyScreen } from './lazy-screen';
+import { SCREENS } from './screens';
 import { ServiceRegistry } from '../registry/service-registry';
 import '../ui/theme/theme.css';
 
@@ -85,6 +87,9 @@ export async function main(rootElement: HTMLElement): Promise<void> {
         <AppRoot registry={registry} />
       </StrictMode>,
     );
+    // Home's code is fetched and compiled while start-up waits for the network, not with the entry
+    // (the startup screen has no use for it); start-up shows home once it is here.
+    void (SCREENS['/home-view'] as LazyScreen).preload().catch(() => undefined);
     if (store.openError !== null) {
       // Once the first frame is drawn: a message opened while the snackbar mounts is closed again.
       requestAnimationFrame(() => setTimeout(() => tellReader(SNACKBAR_MESSAGES.storageUnavailable), 0));

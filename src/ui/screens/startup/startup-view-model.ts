@@ -79,7 +79,7 @@ export class StartupViewModel extends ViewModel {
       }
 
       const list = this.mangaList.fetchAllMangas();
-      // Home's code arrives while the list does, not before it.
+      // Home's code is on its way already (the app asks for it once the startup screen is drawn).
       const homeCode = this.navigation.prepare('/home-view').then(
         () => null,
         (error: unknown) => error,
