@@ -1,8 +1,9 @@
 import { useEffect, useRef, type DetailedHTMLProps, type HTMLAttributes, type RefObject } from 'react';
 
 // Ionic's elements used bare, without @ionic/react's wrappers. A wrapper lives in @ionic/react's one
-// module, which is in the entry chunk, and takes its element's code there with it; a part that
-// arrives in a chunk of its own uses the element itself, so the element's code comes with it.
+// module, which every screen after start-up shares, and takes its element's code there with it; a
+// part that arrives in a chunk of its own (or is in the entry, which carries no wrapper) uses the
+// element itself, so the element's code comes with it.
 type IonicElement<E, P = object> = DetailedHTMLProps<HTMLAttributes<E>, E> & P;
 
 declare module 'react' {
