@@ -57,33 +57,104 @@ function preloadEntryImports(): Plugin {
 
 // The settings request is the first of start-up; sent from the page itself once its first frame
 // is painted, it runs while the bundle loads, and the web settings client takes its answer over
-// (src/platform/remote-config/web.ts). The native shell reads its settings from its own SDK.
-function earlySettingsRequest(): Plugin {
+// (src/platform/remote-config/web.ts). The full list's request follows it the same way, once the
+// version gate passes on the settings the app will hold (src/platform/http-client/page-request.ts):
+// the order settings, gate, list is the app's, and only its time changes. Where the page cannot be
+// sure of the gate's answer it sends nothing and leaves the list to the app. The native shell reads
+// its settings from its own SDK.
+function earlyStartupRequests(): Plugin {
   let env: Record<string, string> = {};
   return {
-    name: 'early-settings-request',
+    name: 'early-startup-requests',
     configResolved(config) {
       env = { ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'), ...process.env } as Record<string, string>;
     },
     transformIndexHtml() {
       if (env.VITE_NATIVE_SHELL === 'true') return [];
-      const url = env.VITE_REMOTE_SETTINGS_URL?.trim() || '/remote-settings';
-      // Same rules as the client: the kept copy's fetch time and the hour between fetches.
+      const settingsUrl = env.VITE_REMOTE_SETTINGS_URL?.trim() || '/remote-settings';
+      const catalogueBase = env.VITE_CATALOGUE_BASE_URL?.trim() || '/';
+      // Same rules as the clients: the kept copy's fetch time and the hour between fetches, the
+      // answer's charset, the secure catalogue address, and the gate of the startup screen.
       const script = `(function () {
+  if (!/^https?:$/.test(location.protocol)) return;
+  var afterPaint = function (then) {
+    requestAnimationFrame(function () { setTimeout(then, 0); });
+  };
+  var origin = location.origin + '/';
+  var listUrl = null;
+  try {
+    var base = new URL(${JSON.stringify(catalogueBase)}, origin);
+    var loopback = /^(localhost|\\[::1\\]|127\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3})$/.test(base.hostname);
+    if (base.protocol === 'https:' || (base.protocol === 'http:' && loopback)) {
+      listUrl = base.toString().replace(/\\/$/, '').replace(/\\/+$/, '') + '/Rq7hJ2/list-all.php?v3';
+    }
+  } catch (e) {}
+  var isTextMap = function (value) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+    for (var key in value) if (Object.prototype.hasOwnProperty.call(value, key) && typeof value[key] !== 'string') return false;
+    return true;
+  };
+  var passesGate = function (active) {
+    var text = Object.prototype.hasOwnProperty.call(active, 'app_build_version') ? active.app_build_version : '{"current_app_version":"1.0.0"}';
+    if (typeof text !== 'string') return false;
+    try {
+      var version = JSON.parse(text);
+      return version !== null && typeof version === 'object' && !Array.isArray(version) && version.current_app_version === '1.0.0';
+    } catch (e) {
+      return false;
+    }
+  };
+  var sendList = function () {
+    var controller = new AbortController();
+    window.__lumekoEarlyList = { url: listUrl, controller: controller, response: fetch(listUrl, { method: 'GET', signal: controller.signal }) };
+    window.__lumekoEarlyList.response.catch(function () {});
+  };
+  var latin1 = ['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100', 'ibm819', 'cp819', 'csisolatin1'];
+  var decoded = function (bytes, contentType) {
+    var charset = null;
+    var parameters = (contentType || '').split(';').slice(1);
+    for (var i = 0; i < parameters.length; i++) {
+      var equals = parameters[i].indexOf('=');
+      if (equals < 0 || parameters[i].slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+      var value = parameters[i].slice(equals + 1).trim().replace(/^"(.*)"$/, '$1').trim();
+      charset = value === '' ? null : value.toLowerCase();
+      break;
+    }
+    if (charset === 'utf-8' || charset === 'utf8') return new TextDecoder('utf-8').decode(bytes);
+    if (charset !== null && latin1.indexOf(charset) < 0) return null;
+    var text = '';
+    for (var k = 0; k < bytes.length; k += 4096) text += String.fromCharCode.apply(null, bytes.subarray(k, k + 4096));
+    return text;
+  };
   try {
     var kept = JSON.parse(localStorage.getItem('lumeko.remote-settings') || 'null');
     var age = kept && typeof kept.lastFetchMillis === 'number' ? Date.now() - kept.lastFetchMillis : -1;
-    if (age >= 0 && age < 3600000) return;
+    if (age >= 0 && age < 3600000) {
+      if (listUrl !== null && isTextMap(kept.active) && passesGate(kept.active)) afterPaint(sendList);
+      return;
+    }
   } catch (e) {}
   try {
-    var url = new URL(${JSON.stringify(url)}, location.origin + '/').toString().replace(/\\/$/, '');
+    var url = new URL(${JSON.stringify(settingsUrl)}, origin).toString().replace(/\\/$/, '');
     if (!/^https?:/.test(url)) return;
-    requestAnimationFrame(function () {
-      setTimeout(function () {
-        var controller = new AbortController();
-        window.__lumekoEarlySettings = { url: url, controller: controller, response: fetch(url, { signal: controller.signal, cache: 'no-store' }) };
-        window.__lumekoEarlySettings.response.catch(function () {});
-      }, 0);
+    afterPaint(function () {
+      var controller = new AbortController();
+      var response = fetch(url, { signal: controller.signal, cache: 'no-store' });
+      window.__lumekoEarlySettings = { url: url, controller: controller, response: response };
+      response
+        .then(function (answer) {
+          if (listUrl === null || !answer.ok) return;
+          var type = answer.headers.get('content-type');
+          return answer.clone().arrayBuffer().then(function (buffer) {
+            var text = decoded(new Uint8Array(buffer), type);
+            if (text === null) return;
+            var body = JSON.parse(text);
+            var entries = body !== null && typeof body === 'object' ? body.entries : null;
+            if (entries === null || typeof entries !== 'object' || Array.isArray(entries)) return;
+            if (passesGate(entries)) sendList();
+          });
+        })
+        .catch(function () {});
     });
   } catch (e) {}
 })();`;
@@ -115,7 +186,7 @@ export default defineConfig({
       },
     },
     preloadEntryImports(),
-    earlySettingsRequest(),
+    earlyStartupRequests(),
     {
       name: 'ionic-react-wrappers-pure',
       transform(code, id) {

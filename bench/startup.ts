@@ -134,13 +134,19 @@ async function sample(browser: Browser, url: string, rows: string): Promise<Star
   }
 }
 
-/** The code the page loads before anything else: its module script and every module it preloads. */
-async function startupCodeGzipBytes(): Promise<number> {
+/** The code the page loads before anything else: its module script and every module it preloads, by file. */
+async function startupCode(distDir: string): Promise<{ file: string; gzipBytes: number }[]> {
   const html = await readFile(join(distDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g), ...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g)].map((match) => match[1]!);
-  let total = 0;
-  for (const script of new Set(scripts)) total += gzipSync(await readFile(join(distDir, script))).length;
-  return total;
+  const files = [];
+  for (const script of new Set(scripts)) files.push({ file: script.replace(/^.*\//, ''), gzipBytes: gzipSync(await readFile(join(distDir, script))).length });
+  return files;
+}
+
+function codeLine(files: readonly { file: string; gzipBytes: number }[]): string {
+  const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+  const total = files.reduce((sum, file) => sum + file.gzipBytes, 0);
+  return `${kb(total)} KB (${files.map((file) => `${file.file} ${kb(file.gzipBytes)}`).join(', ')})`;
 }
 
 const spread = (values: readonly number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
@@ -156,13 +162,15 @@ const MILESTONES: readonly [string, (sample: StartupTimeline) => number][] = [
   ['home shown', (s) => s.homeShown],
 ];
 
-function timelineLines(n: string, app: readonly StartupTimeline[], bare: readonly StartupTimeline[]): string[] {
+function timelineLines(n: string, app: readonly StartupTimeline[], bare: readonly StartupTimeline[], earlier: readonly StartupTimeline[] = []): string[] {
   const cell = (value: number) => value.toFixed(0).padStart(5);
-  const lines = [`startup ${n}: medians of ${app.length} interleaved rounds, ms from navigation      app   bare  app/bare`];
+  const earlierHead = earlier.length > 0 ? '  earlier  earlier/bare' : '';
+  const lines = [`startup ${n}: medians of ${app.length} interleaved rounds, ms from navigation      app   bare  app/bare${earlierHead}`];
   for (const [label, pick] of MILESTONES) {
     const a = medianOf(app, pick);
     const b = medianOf(bare, pick);
-    lines.push(`startup ${n}:   ${label.padEnd(58)}${cell(a)}  ${cell(b)}  ${(a / b).toFixed(2).padStart(8)}`);
+    const e = earlier.length > 0 ? `  ${cell(medianOf(earlier, pick)).padStart(7)}  ${(medianOf(earlier, pick) / b).toFixed(2).padStart(12)}` : '';
+    lines.push(`startup ${n}:   ${label.padEnd(58)}${cell(a)}  ${cell(b)}  ${(a / b).toFixed(2).padStart(8)}${e}`);
   }
   const appRows = app.map((s) => s.homeShown);
   const bareRows = bare.map((s) => s.homeShown);
@@ -175,8 +183,15 @@ function timelineLines(n: string, app: readonly StartupTimeline[], bare: readonl
     return `${medianOf(samples, (s) => s.longestTask).toFixed(0)} ms (${spread(samples.map((s) => s.longestTask))}; in ${seen} of ${samples.length} rounds${when})`;
   };
   lines.push(`startup ${n}:   longest task before home: app ${longest(app)}; bare page ${longest(bare)}`);
+  if (earlier.length > 0) lines.push(`startup ${n}:   earlier build: home shown ${spread(earlier.map((s) => s.homeShown))} ms, longest task before home ${longest(earlier)}`);
   return lines;
 }
+
+/**
+ * With STARTUP_EARLIER_DIST naming another build's dist folder (a copy kept from before a change),
+ * that build takes its turn with the two pages, so a change is weighed within one run.
+ */
+const EARLIER_DIST = process.env.STARTUP_EARLIER_DIST?.trim() || null;
 
 export async function runStartupBench(log: (line: string) => void = console.log): Promise<void> {
   const bareDir = await mkdtemp(join(tmpdir(), 'lumeko-bare-'));
@@ -189,28 +204,34 @@ export async function runStartupBench(log: (line: string) => void = console.log)
       // Two backends of the same seed and size: one serves the app, the other the bare page.
       const app = await startBackend({ mangaCount, imageCacheDir: null });
       const bare = await startBackend({ mangaCount, imageCacheDir: null, distDir: bareDir });
+      const earlier = EARLIER_DIST === null ? null : await startBackend({ mangaCount, imageCacheDir: null, distDir: EARLIER_DIST });
       try {
         const appSamples: StartupTimeline[] = [];
         const bareSamples: StartupTimeline[] = [];
+        const earlierSamples: StartupTimeline[] = [];
         // One untimed round each: the backends build their answers once, as a warm host would.
         await sample(browser, `${app.url}${APP_PAGE.path}`, APP_PAGE.rows);
         await sample(browser, `${bare.url}${BARE_PAGE.path}`, BARE_PAGE.rows);
+        if (earlier) await sample(browser, `${earlier.url}${APP_PAGE.path}`, APP_PAGE.rows);
         for (let round = 0; round < ROUNDS; round += 1) {
           appSamples.push(await sample(browser, `${app.url}${APP_PAGE.path}`, APP_PAGE.rows));
           bareSamples.push(await sample(browser, `${bare.url}${BARE_PAGE.path}`, BARE_PAGE.rows));
+          if (earlier) earlierSamples.push(await sample(browser, `${earlier.url}${APP_PAGE.path}`, APP_PAGE.rows));
         }
         results[mangaCount] = { app: appSamples, bare: bareSamples };
-        for (const line of timelineLines(mangaCount.toLocaleString('en'), appSamples, bareSamples)) log(line);
+        for (const line of timelineLines(mangaCount.toLocaleString('en'), appSamples, bareSamples, earlierSamples)) log(line);
       } finally {
         await app.close();
         await bare.close();
+        await earlier?.close();
       }
     }
   } finally {
     await browser.close();
     await rm(bareDir, { recursive: true, force: true });
   }
-  log(`startup code gzip: ${((await startupCodeGzipBytes()) / 1000).toFixed(0)} KB, the module script and what it preloads (goal <= 120 KB)`);
+  log(`startup code gzip, the module script and what it preloads (goal <= 120 KB): ${codeLine(await startupCode(distDir))}`);
+  if (EARLIER_DIST !== null) log(`startup code gzip, earlier build: ${codeLine(await startupCode(EARLIER_DIST))}`);
   for (const mangaCount of COUNTS) {
     const { app, bare } = results[mangaCount]!;
     const ratio = medianOf(app, (s) => s.homeShown) / medianOf(bare, (s) => s.homeShown);

@@ -7,8 +7,13 @@ import type { Manga } from './catalogue';
 import { randomStream, type Random } from './random';
 import { Canvas, hsl, LINE_ROWS, mix, textWidth, wrapText, type Rect, type Rgb } from './raster';
 
-export const COVER_WIDTH = 480;
-export const COVER_HEIGHT = 720;
+// Covers are drawn at 480x720 and served at two thirds of that: about what a card shows on a
+// phone's screen, and the few tens of KB a real catalogue's covers weigh, not the 70-80 KB of
+// grain the drawn size encodes to.
+const DRAWN_COVER_WIDTH = 480;
+const DRAWN_COVER_HEIGHT = 720;
+export const COVER_WIDTH = 320;
+export const COVER_HEIGHT = 480;
 
 const INK: Rgb = [20, 18, 22];
 const PAPER: Rgb = [250, 248, 242];
@@ -44,7 +49,7 @@ function silhouette(canvas: Canvas, cx: number, base: number, size: number, colo
 
 export function drawCover(manga: Manga, seed: number): Canvas {
   const random = randomStream(seed, 'cover', manga.id);
-  const w = COVER_WIDTH, h = COVER_HEIGHT;
+  const w = DRAWN_COVER_WIDTH, h = DRAWN_COVER_HEIGHT;
   const light = hsl(manga.hue, 0.65, 0.6);
   const dark = hsl((manga.hue + 40) % 360, 0.7, 0.18);
   const canvas = new Canvas(w, h);
@@ -71,7 +76,7 @@ export function drawCover(manga: Manga, seed: number): Canvas {
   canvas.text(tag, 32, h - 106, 3, sun);
   const volume = `VOL. ${random.int(1, 24)}`;
   canvas.text(volume, w - 20 - textWidth(volume, 3), h - 106, 3, WHITE, INK);
-  return canvas;
+  return canvas.scaledTo(COVER_WIDTH, COVER_HEIGHT);
 }
 
 function balloon(canvas: Canvas, panel: Rect, random: Random, tail: boolean): void {

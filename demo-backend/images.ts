@@ -9,7 +9,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
-import { drawCover, drawPage } from './artwork';
+import { COVER_HEIGHT, COVER_WIDTH, drawCover, drawPage } from './artwork';
 import { PAGE_WIDTH, type Catalogue } from './catalogue';
 import type { Reply } from './http';
 import type { Canvas } from './raster';
@@ -118,7 +118,8 @@ export function createImageService(catalogue: Catalogue, options: ImageServiceOp
     const cover = COVER.exec(pathname);
     if (cover) {
       const manga = catalogue.manga(Number(cover[1]));
-      return manga ? { key: `covers/${manga.id}`, draw: () => drawCover(manga, seed) } : undefined;
+      // The size in the key: covers kept on disk at another size are not served.
+      return manga ? { key: `covers-${COVER_WIDTH}x${COVER_HEIGHT}/${manga.id}`, draw: () => drawCover(manga, seed) } : undefined;
     }
     const page = PAGE.exec(pathname);
     if (page) {

@@ -86,6 +86,39 @@ export class Canvas {
     }
   }
 
+  /** A smaller copy, each pixel the average of the area it covers. */
+  scaledTo(width: number, height: number): Canvas {
+    const scaled = new Canvas(width, height);
+    const source = this.data;
+    const target = scaled.data;
+    const fx = this.width / width;
+    const fy = this.height / height;
+    for (let y = 0; y < height; y++) {
+      const y0 = y * fy, y1 = y0 + fy;
+      for (let x = 0; x < width; x++) {
+        const x0 = x * fx, x1 = x0 + fx;
+        let r = 0, g = 0, b = 0, weight = 0;
+        for (let sy = Math.floor(y0); sy < Math.ceil(y1); sy++) {
+          const wy = Math.min(y1, sy + 1) - Math.max(y0, sy);
+          for (let sx = Math.floor(x0); sx < Math.ceil(x1); sx++) {
+            const w = wy * (Math.min(x1, sx + 1) - Math.max(x0, sx));
+            const i = (sy * this.width + sx) * 4;
+            r += (source[i] as number) * w;
+            g += (source[i + 1] as number) * w;
+            b += (source[i + 2] as number) * w;
+            weight += w;
+          }
+        }
+        const o = (y * width + x) * 4;
+        target[o] = Math.round(r / weight);
+        target[o + 1] = Math.round(g / weight);
+        target[o + 2] = Math.round(b / weight);
+        target[o + 3] = 255;
+      }
+    }
+    return scaled;
+  }
+
   /** Paper and print grain: keeps the files at a scanned page's size and look. */
   grain(seed: number, amount: number, rect: Rect = { x: 0, y: 0, w: this.width, h: this.height }): void {
     let s = seed >>> 0 || 1;

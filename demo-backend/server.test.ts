@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoBackend, type DemoBackend } from './server';
+import { COVER_HEIGHT, COVER_WIDTH } from './artwork';
 
 let backend: DemoBackend;
 
@@ -447,7 +448,8 @@ describe('images', () => {
     for (const { manga, content } of targets) {
       const cover = await get(`/media/covers/${manga.id}.jpg`);
       expect(cover.response.headers.get('content-type')).toBe('image/jpeg');
-      expect(jpeg.decode(cover.bytes, { useTArray: true }).width).toBe(480);
+      const decodedCover = jpeg.decode(cover.bytes, { useTArray: true });
+      expect([decodedCover.width, decodedCover.height]).toEqual([COVER_WIDTH, COVER_HEIGHT]);
       for (const page of [1, 2]) {
         const { response, bytes } = await get(`/media/pages/${content.chapter.id}/${page}.jpg`);
         expect(response.status).toBe(200);

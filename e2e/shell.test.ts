@@ -151,7 +151,11 @@ describe('drawer, theme and read marks', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Lumeko!' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('ion-content')!).getPropertyValue('--background') || getComputedStyle(document.body).backgroundColor)).toMatch(/#202020|rgb\(32, 32, 32\)/);
+    const startupBackground = () => page.evaluate(() => {
+      const main = document.querySelector('.startup-screen main');
+      return main ? getComputedStyle(main).backgroundColor : null;
+    });
+    await expect.poll(startupBackground).toBe('rgb(32, 32, 32)');
     await homePage(page).waitFor();
     await page.getByRole('button', { name: 'Menu de navegação' }).click();
     await expect.poll(() => page.locator('ion-menu ion-toggle').textContent()).toBe('Tema claro');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GLYPHS } from '../src/ui/shared/icon';
-import { newPhoneContext, useBackendAndBrowser, watchErrors } from './harness';
+import { newPhoneContext, screen, useBackendAndBrowser, watchErrors } from './harness';
 
 // Records, inside the page, when the first frame is painted, when a frame first holds the startup
 // screen, and when each request starts.
@@ -52,7 +52,7 @@ describe('start-up in the browser', () => {
     await page.getByRole('heading', { name: 'Lumeko!' }).waitFor();
     const logo = page.locator('img.startup-screen__logo').first();
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-    expect(await page.locator('ion-spinner').first().isVisible()).toBe(true);
+    expect(await page.getByRole('progressbar', { name: 'Carregando' }).first().isVisible()).toBe(true);
 
     await page.waitForFunction(() => (window as unknown as { __firstFrameAt: number | null }).__firstFrameAt !== null);
     const { requests, firstFrameAt, startupFrameAt } = await page.evaluate(() => {
@@ -64,6 +64,30 @@ describe('start-up in the browser', () => {
     expect(requests.length).toBeGreaterThan(0);
     expect(requests.filter((request) => request.at < firstFrameAt)).toEqual([]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['on a first visit', false],
+    ['within the hour of a kept copy of the settings', true],
+  ])('asks for the full list once, after the settings answer, %s', async (_name, kept) => {
+    const { backend, browser } = shared;
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript(recordFirstFrame);
+    if (kept) {
+      await page.addInitScript(() => {
+        localStorage.setItem('lumeko.remote-settings', JSON.stringify({ active: { app_build_version: '{"current_app_version":"1.0.0"}' }, lastFetchMillis: Date.now() }));
+      });
+    }
+    await page.goto(backend.url + '/');
+    await screen(page, '/home-view').waitFor();
+    const requests = await page.evaluate(() => (window as unknown as { __requests: { url: string; at: number }[] }).__requests.map((request) => request.url));
+    const settings = requests.filter((url) => url.includes('/remote-settings'));
+    const lists = requests.filter((url) => url.endsWith('/Rq7hJ2/list-all.php?v3'));
+    expect(settings).toHaveLength(kept ? 0 : 1);
+    expect(lists).toHaveLength(1);
+    if (!kept) expect(requests.indexOf(settings[0]!)).toBeLessThan(requests.indexOf(lists[0]!));
     await context.close();
   });
 

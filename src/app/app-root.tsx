@@ -1,5 +1,5 @@
-import { IonApp } from '@ionic/react';
-import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { BrowserBackHistory } from '../platform/back-history/web';
 import { InAppBanner } from '../platform/in-app-banner/in-app-banner';
 import { ChapterReaderArguments } from '../models/route-arguments';
@@ -10,14 +10,32 @@ import { NavigationService } from '../services/navigation-service';
 import { SnackbarService } from '../services/snackbar-service';
 import { ThemeService } from '../services/theme-service';
 import { DialogHost } from '../ui/shared/dialog-host';
-import { NotificationBanner } from '../ui/shared/notification-banner';
+import { lazyPart, useLazyPart } from '../ui/shared/lazy-part';
 import { SnackbarHost } from '../ui/shared/snackbar-host';
 import { Navigator, type ScreenTable } from './navigator';
 import { RegistryContext } from '../ui/registry-context';
 import { SCREENS } from './screens';
+import type { LazyScreen } from './lazy-screen';
 import type { ServiceRegistry } from '../registry/service-registry';
 
+// Bare rather than @ionic/react's IonApp, whose module holds every component wrapper; its overlay
+// manager serves overlays made through React hooks, which the app does not use.
+defineApp();
+
 const observed = new WeakSet<NavigationService>();
+
+// The in-app banner's code comes with the first notification to show, or once the page is idle.
+const notificationBanner = lazyPart<{ banner: InAppBanner }>(() => import('../ui/shared/notification-banner').then((m) => m.NotificationBanner));
+
+function LazyNotificationBanner({ banner }: { banner: InAppBanner }) {
+  const current = useSyncExternalStore(banner.subscribe, banner.getSnapshot);
+  // A chunk that did not arrive is asked for again with the next notification.
+  const [Banner, loadNow] = useLazyPart(notificationBanner, () => undefined);
+  useEffect(() => {
+    if (current !== null && Banner === null) loadNow();
+  }, [current, Banner, loadNow]);
+  return Banner === null ? null : <Banner banner={banner} />;
+}
 
 function useThemeMode(registry: ServiceRegistry) {
   const manager = registry.get(ThemeService).themeManager;
@@ -42,6 +60,7 @@ export function AppRoot({ registry, screens = SCREENS }: Props) {
     // The route observers, in order: the navigation service keeps its current route itself,
     // then analytics hears of the screen now on top. Once per service, whatever React re-runs.
     observed.add(navigation);
+    navigation.setScreenLoader((name) => (screens[name] as Partial<LazyScreen> | undefined)?.preload?.() ?? Promise.resolve());
     const analytics = registry.get(AnalyticsService);
     navigation.addObserver((_kind, top) => analytics.reportScreenView(top.name));
     // A chapter's answer is asked for with the tap, not once the reader's code has arrived and shown.
@@ -55,12 +74,12 @@ export function AppRoot({ registry, screens = SCREENS }: Props) {
 
   return (
     <RegistryContext.Provider value={registry}>
-      <IonApp>
+      <ion-app>
         <Navigator navigation={navigation} screens={screens} history={history} />
         <SnackbarHost snackbar={registry.get(SnackbarService)} />
         <DialogHost dialogs={registry.get(DialogService)} />
-        {registry.isRegistered(InAppBanner) && <NotificationBanner banner={registry.get(InAppBanner)} />}
-      </IonApp>
+        {registry.isRegistered(InAppBanner) && <LazyNotificationBanner banner={registry.get(InAppBanner)} />}
+      </ion-app>
     </RegistryContext.Provider>
   );
 }

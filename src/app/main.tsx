@@ -1,5 +1,5 @@
+import { initialize as initialiseIonic } from '@ionic/core/components';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from '../platform/create-platform';
@@ -14,6 +14,8 @@ import { routeBackButton } from './back-button-routing';
 import { readBuildSettings } from '../config/build-settings';
 import { hookCrashReporting } from './crash-routing';
 import { registerServices } from './register-services';
+import type { LazyScreen } from './lazy-screen';
+import { SCREENS } from './screens';
 import { ServiceRegistry } from '../registry/service-registry';
 import '../ui/theme/theme.css';
 
@@ -22,8 +24,10 @@ import '../ui/theme/theme.css';
  * crash hooks are in place. No network request is made here; the startup screen does that.
  */
 export async function main(rootElement: HTMLElement): Promise<void> {
-  // 1. Bind the UI toolkit.
-  setupIonicReact();
+  // 1. Bind the UI toolkit: what @ionic/react's own set-up does, without bringing its component
+  // wrappers into the entry (the screens after start-up bring them).
+  document.documentElement.classList.add('ion-ce');
+  initialiseIonic();
   // @ionic/react defines a button without the ripple inside it, and Ionic's tap handling calls
   // that ripple on every press: it must exist before the first button does.
   defineRippleEffect();
@@ -84,6 +88,9 @@ export async function main(rootElement: HTMLElement): Promise<void> {
         <AppRoot registry={registry} />
       </StrictMode>,
     );
+    // Home's code is fetched and compiled while start-up waits for the network, not with the entry
+    // (the startup screen has no use for it); start-up shows home once it is here.
+    void (SCREENS['/home-view'] as LazyScreen).preload().catch(() => undefined);
     if (store.openError !== null) {
       // Once the first frame is drawn: a message opened while the snackbar mounts is closed again.
       requestAnimationFrame(() => setTimeout(() => tellReader(SNACKBAR_MESSAGES.storageUnavailable), 0));

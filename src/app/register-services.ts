@@ -1,6 +1,7 @@
 import { DataFileService } from '../services/data-file-service';
 import { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import { FetchHttpClient } from '../platform/http-client/web';
+import { takePageListRequest } from '../platform/http-client/page-request';
 import type { Platform } from '../platform/platform';
 import { Connection } from '../platform/connection/connection';
 import { InAppBanner } from '../platform/in-app-banner/in-app-banner';
@@ -66,7 +67,9 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(KeyValueStore, await KeyValueStore.getInstance(platform.preferences));
   registry.registerLazySingleton(AdService, () => new AdService(registry.get(RemoteSettings), registry.get(AnalyticsService), platform.adverts, platform.crashReporter));
   registry.registerLazySingleton(ReviewService, () => new ReviewService(platform.review));
-  registry.registerInstance(MangaListService, new MangaListService(registry.get(RemoteSettings), new CatalogueEndpoints(settings), newHttpClient));
+  // The full list's first fetch takes over the request the page may have sent once the gate passed.
+  const newListHttpClient = () => new FetchHttpClient(undefined, { silenceTimeoutMs: settings.catalogueSilenceTimeoutMs, takeEarlyRequest: takePageListRequest });
+  registry.registerInstance(MangaListService, new MangaListService(registry.get(RemoteSettings), new CatalogueEndpoints(settings), newListHttpClient));
   registry.registerLazySingleton(CatalogueClient, () => new CatalogueClient(new CatalogueEndpoints(settings), newHttpClient(), registry.get(RemoteSettings)));
   registry.registerLazySingleton(ChapterListService, () => new ChapterListService(new CatalogueEndpoints(settings), newHttpClient()));
   registry.registerLazySingleton(FavoritesStore, () => new FavoritesStore(registry.get(KeyValueStore), platform.crashReporter));

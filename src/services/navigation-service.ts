@@ -42,8 +42,19 @@ export class NavigationService {
   private history: BackHistory | null = null;
   /** The screen an address asked for while start-up was still running. */
   private pending: RouteDestination | null = null;
+  private screenLoader: (name: string) => Promise<unknown> = () => Promise.resolve();
 
   constructor(private readonly routes: readonly RouteDefinition[] = ROUTES) {}
+
+  /** How a route's screen code is fetched, where it comes in a chunk of its own (the app's to say). */
+  setScreenLoader(loader: (name: string) => Promise<unknown>): void {
+    this.screenLoader = loader;
+  }
+
+  /** Resolves once the route's screen can be drawn as soon as it is shown; fails when its code cannot be had. */
+  async prepare(name: string): Promise<void> {
+    await this.screenLoader(name);
+  }
 
   /** The navigator attaches once it is mounted; the initial route is pushed then. */
   attach(history: BackHistory | null = null): void {

@@ -1,10 +1,9 @@
 import { decodeAhead, imageDimensions, pageFit, preparePage, refusal, screenPixelWidth, type PreparedPage } from '../platform/page-loader/page-image';
 import { PageTooLargeError, type PageLoader, type PageProgress } from '../platform/page-loader/page-loader';
 
-/** Lower goes first: the pages on screen, then the rest of the window, then pages fetched ahead. */
-export const PRIORITY_IN_VIEW = 0;
-export const PRIORITY_WINDOW = 1;
-export const PRIORITY_AHEAD = 2;
+import { PRIORITY_AHEAD } from './page-priority';
+
+export { PRIORITY_AHEAD, PRIORITY_IN_VIEW, PRIORITY_WINDOW } from './page-priority';
 
 /** A page in memory, drawn from its object URL. */
 export interface FetchedPage {

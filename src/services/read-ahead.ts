@@ -3,7 +3,8 @@ import type { Connection } from '../platform/connection/connection';
 import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import type { ChapterListService } from './chapter-list-service';
 import type { ChapterPrefetch } from './chapter-prefetch';
-import { PRIORITY_AHEAD, PRIORITY_IN_VIEW, type PageFetcher } from './page-fetcher';
+import type { PageFetcher } from './page-fetcher';
+import { PRIORITY_AHEAD, PRIORITY_IN_VIEW } from './page-priority';
 import type { ReadingResume } from './reading-resume';
 
 /** Within this many pages of the end, the newer chapter is fetched ahead. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpNetworkError, HttpSilenceError, UnsupportedCharsetError, bodyText, c1Restorer, charsetOf, type HttpResponse } from './http-client';
+import { takePageListRequest, type EarlyRequest } from './page-request';
 import { FetchHttpClient } from './web';
 
 const answer = (bytes: number[] | Uint8Array, contentType: string | null): HttpResponse => ({
@@ -137,5 +138,50 @@ describe('FetchHttpClient on a silent answer', () => {
     const outcome = client.get('https://x/list');
     await vi.advanceTimersByTimeAsync(61 * 15_000);
     expect((await outcome).body.byteLength).toBe(60 * 1024);
+  });
+});
+
+describe('FetchHttpClient taking over the page\'s early request', () => {
+  const holder = globalThis as { __lumekoEarlyList?: EarlyRequest };
+  afterEach(() => {
+    delete holder.__lumekoEarlyList;
+    vi.useRealTimers();
+  });
+  // The page's request, as fetch sends it: cancelling its controller ends it.
+  const early = (url: string, response?: Promise<Response>) => {
+    const controller = new AbortController();
+    const hanging = new Promise<Response>((_resolve, reject) =>
+      controller.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
+    hanging.catch(() => undefined);
+    return (holder.__lumekoEarlyList = { url, controller, response: response ?? hanging });
+  };
+
+  it('answers the first GET of its address from it, once, and sends the later ones itself', async () => {
+    early('https://x/list', Promise.resolve(new Response('[1]', { headers: { 'Content-Type': 'application/json' } })));
+    const sent: string[] = [];
+    const client = new FetchHttpClient(async (input) => (sent.push(String(input)), new Response('[2]')), { takeEarlyRequest: takePageListRequest });
+    expect(new TextDecoder().decode((await client.get('https://x/list')).body)).toBe('[1]');
+    expect(sent).toEqual([]);
+    expect(new TextDecoder().decode((await client.get('https://x/list')).body)).toBe('[2]');
+    expect(sent).toEqual(['https://x/list']);
+  });
+
+  it('cancels one sent to another address and sends its own', async () => {
+    const request = early('https://elsewhere/list');
+    const client = new FetchHttpClient(async () => new Response('[2]'), { takeEarlyRequest: takePageListRequest });
+    expect(new TextDecoder().decode((await client.get('https://x/list')).body)).toBe('[2]');
+    expect(request.controller.signal.aborted).toBe(true);
+    expect(holder.__lumekoEarlyList).toBeUndefined();
+  });
+
+  it('gives a silent early answer up after the silence timeout, and cancels it', async () => {
+    vi.useFakeTimers();
+    const request = early('https://x/list');
+    const client = new FetchHttpClient(async () => new Response('[2]'), { silenceTimeoutMs: 20_000, takeEarlyRequest: takePageListRequest });
+    const outcome = client.get('https://x/list').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(20_001);
+    expect(await outcome).toBeInstanceOf(HttpSilenceError);
+    expect(request.controller.signal.aborted).toBe(true);
   });
 });

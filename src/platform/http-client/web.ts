@@ -1,15 +1,19 @@
 import { HttpClient, HttpNetworkError, HttpSilenceError, type HttpResponse, type RequestHeaders } from './http-client';
+import type { EarlyRequest } from './page-request';
 import { SilenceWatch } from './silence-watch';
 
 export interface FetchHttpClientOptions {
   /** How long an answer may send nothing before it is given up; a slow answer that keeps moving is never cut. */
   readonly silenceTimeoutMs?: number;
+  /** A request already under way for an address, whose answer a GET of that address takes instead of sending its own. */
+  readonly takeEarlyRequest?: (url: string) => EarlyRequest | undefined;
 }
 
 export const DEFAULT_SILENCE_TIMEOUT_MS = 20_000;
 
 export class FetchHttpClient extends HttpClient {
   private readonly silenceTimeoutMs: number;
+  private readonly takeEarlyRequest: (url: string) => EarlyRequest | undefined;
 
   // Called detached: fetch must not be invoked as a method of another object in a browser.
   constructor(
@@ -18,14 +22,17 @@ export class FetchHttpClient extends HttpClient {
   ) {
     super();
     this.silenceTimeoutMs = options.silenceTimeoutMs ?? DEFAULT_SILENCE_TIMEOUT_MS;
+    this.takeEarlyRequest = options.takeEarlyRequest ?? (() => undefined);
   }
 
   async get(url: string, headers: RequestHeaders = {}): Promise<HttpResponse> {
     const send = this.fetchFunction;
-    const controller = new AbortController();
+    const early = Object.keys(headers).length === 0 ? this.takeEarlyRequest(url) : undefined;
+    // The silence rule holds for a taken-over request too: giving up cancels it.
+    const controller = early?.controller ?? new AbortController();
     const watch = new SilenceWatch(this.silenceTimeoutMs, controller);
     try {
-      const response = await send(url, { method: 'GET', headers, signal: controller.signal });
+      const response = await (early?.response ?? send(url, { method: 'GET', headers, signal: controller.signal }));
       watch.heardFrom();
       const body = await readBody(response, watch.heardFrom, controller.signal);
       // A body cut short by the give-up must not pass for a whole one.

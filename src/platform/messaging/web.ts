@@ -1,4 +1,3 @@
-import { createParser } from 'eventsource-parser';
 import { MessagingClient, readPushMessage, type PushListener } from './messaging';
 
 /** One message of the stream: its data and, when the server gave one, its id. */
@@ -53,6 +52,8 @@ export class FetchEventStream implements EventStream {
         await response.body?.cancel().catch(() => undefined);
         throw new Error(`the push stream answered ${response.status}`);
       }
+      // The parser is fetched with the first stream, which opens once home is shown.
+      const { createParser } = await import('eventsource-parser');
       if (this.closed) return;
       this.onopen?.();
       let failed = false;

@@ -1,10 +1,15 @@
-import { IonContent, IonMenu } from '@ionic/react';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { IonContent } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import type { NavigationService } from '../../services/navigation-service';
 import type { ThemeService } from '../../services/theme-service';
 import type { DrawerEntriesProps } from './app-drawer-entries';
+import { useIonicEvent } from './ionic-elements';
 import { lazyPart, useLazyPart } from './lazy-part';
 import './app-drawer.css';
+
+// Bare, so the menu's code (with its gestures and animations) comes with home's chunk.
+defineMenu();
 
 const drawerEntries = lazyPart<DrawerEntriesProps>(() => import('./app-drawer-entries').then((m) => m.DrawerEntries));
 
@@ -25,13 +30,14 @@ export function AppDrawer({ menuId, contentId, navigation, theme }: Props) {
   // The entries are drawn when the page is first idle (or when the drawer starts opening), not
   // with the home screen's first frame, which the reader waits for at every start.
   const [Entries, loadNow] = useLazyPart(drawerEntries, retryOnNextOpening);
+  const menu = useIonicEvent<HTMLIonMenuElement, unknown>('ionWillOpen', loadNow);
   return (
-    <IonMenu menuId={menuId} contentId={contentId} type="overlay" className="app-drawer" onIonWillOpen={loadNow}>
+    <ion-menu ref={menu} menu-id={menuId} content-id={contentId} type="overlay" className="app-drawer">
       <IonContent>
         {Entries !== null ? (
           <Entries navigation={navigation} mode={mode} onToggleTheme={() => theme.setMode(mode === 'dark' ? 'light' : 'dark')} />
         ) : null}
       </IonContent>
-    </IonMenu>
+    </ion-menu>
   );
 }

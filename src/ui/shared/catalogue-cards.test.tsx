@@ -51,12 +51,16 @@ describe('MangaRow', () => {
     vi.useRealTimers();
   });
 
-  it('draws the rest a moment later, once the page is idle', () => {
+  it('draws the rest a moment later, once the page is idle, a few cards at a time', () => {
     vi.useFakeTimers();
     const view = render(<MangaRow items={items} onTap={() => undefined} />);
     act(() => vi.advanceTimersByTime(100));
+    const first = cards(view.container);
+    expect(first).toBeLessThan(items.length);
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(cards(view.container)).toBeGreaterThan(first);
     expect(cards(view.container)).toBeLessThan(items.length);
-    act(() => vi.advanceTimersByTime(2_000));
+    for (let step = 0; step < 10; step += 1) act(() => vi.advanceTimersByTime(100));
     expect(cards(view.container)).toBe(items.length);
   });
 });

@@ -66,25 +66,31 @@ const FIRST_CARDS = 6;
 // The rest waits past the moment the other row may still be arriving: drawing a hundred cards
 // then would hold that row back.
 const REST_AFTER_MS = 1000;
+// And comes a dozen at a time, each dozen in an idle moment of its own: a hundred cards in one
+// commit hold a slow phone's main thread for a quarter of a second.
+const CARDS_PER_STEP = 12;
 
 /**
- * The items a row draws: the first few with its first frame, every one once the page is idle a
- * moment later or as soon as the reader scrolls it. A row holds up to a hundred cards, and only
- * two or three are on screen when home first shows.
+ * The items a row draws: the first few with its first frame, the others in small steps once the
+ * page is idle a moment later, or all at once as soon as the reader scrolls it. A row holds up to
+ * a hundred cards, and only two or three are on screen when home first shows.
  */
 function useProgressiveItems<T>(items: readonly T[]): [readonly T[], (event: UIEvent<HTMLElement>) => void] {
   // A row is first drawn empty while home starts loading, and filled later: so whether the rest is
   // still to draw is worked out from the items of each render, not from those of the first.
-  const [all, setAll] = useState(false);
-  const needsRest = !all && items.length > FIRST_CARDS;
-  useEffect(() => (needsRest ? whenIdleAfter(REST_AFTER_MS, () => setAll(true), 500) : undefined), [needsRest]);
+  const [count, setCount] = useState(FIRST_CARDS);
+  const needsMore = count < items.length;
+  useEffect(
+    () => (needsMore ? whenIdleAfter(count === FIRST_CARDS ? REST_AFTER_MS : 0, () => setCount((shown) => shown + CARDS_PER_STEP), 500) : undefined),
+    [needsMore, count],
+  );
   // Scroll snapping nudges a row as soon as it is laid out: only a reader's scroll nearing the
   // last drawn cards asks for the rest.
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const row = event.currentTarget;
-    if (row.scrollLeft + 2 * row.clientWidth >= row.scrollWidth) setAll(true);
+    if (row.scrollLeft + 2 * row.clientWidth >= row.scrollWidth) setCount(Number.POSITIVE_INFINITY);
   };
-  return [needsRest ? items.slice(0, FIRST_CARDS) : items, onScroll];
+  return [needsMore ? items.slice(0, count) : items, onScroll];
 }
 
 function tapWith(onTap: (hash: number) => void, hash: number | null | undefined) {

@@ -1,8 +1,9 @@
 import { useEffect, useRef, type DetailedHTMLProps, type HTMLAttributes, type RefObject } from 'react';
 
 // Ionic's elements used bare, without @ionic/react's wrappers. A wrapper lives in @ionic/react's one
-// module, which is in the entry chunk, and takes its element's code there with it; a part that
-// arrives in a chunk of its own uses the element itself, so the element's code comes with it.
+// module, which every screen after start-up shares, and takes its element's code there with it; a
+// part that arrives in a chunk of its own (or is in the entry, which carries no wrapper) uses the
+// element itself, so the element's code comes with it.
 type IonicElement<E, P = object> = DetailedHTMLProps<HTMLAttributes<E>, E> & P;
 
 declare module 'react' {
@@ -14,6 +15,14 @@ declare module 'react' {
       'ion-toggle': IonicElement<HTMLIonToggleElement, { checked?: boolean }>;
       'ion-refresher': IonicElement<HTMLIonRefresherElement, { slot?: string }>;
       'ion-refresher-content': IonicElement<HTMLIonRefresherContentElement>;
+      'ion-app': IonicElement<HTMLIonAppElement>;
+      'ion-ripple-effect': IonicElement<HTMLIonRippleEffectElement>;
+      'ion-header': IonicElement<HTMLIonHeaderElement>;
+      'ion-toolbar': IonicElement<HTMLIonToolbarElement>;
+      'ion-title': IonicElement<HTMLIonTitleElement>;
+      'ion-buttons': IonicElement<HTMLIonButtonsElement>;
+      'ion-footer': IonicElement<HTMLIonFooterElement>;
+      'ion-menu': IonicElement<HTMLIonMenuElement, { 'menu-id'?: string; 'content-id'?: string; type?: 'overlay' | 'reveal' | 'push' }>;
     }
   }
 }

@@ -1,5 +1,9 @@
 import { menuController } from '@ionic/core/components';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { usePageRoute } from '../page-route';
 import { useRegistry } from '../registry-context';
@@ -8,6 +12,13 @@ import { NavigationService } from '../../services/navigation-service';
 import { Icon, Icons } from './icon';
 import logoUrl from './logo.webp';
 import './main-app-bar.css';
+
+// The bar's elements used bare, so their code comes with the screens that have a bar and not with
+// the startup screen (see ionic-elements.ts).
+defineHeader();
+defineToolbar();
+defineTitle();
+defineButtons();
 
 interface Props {
   /** false shows the list button; true shows `actions` instead. */
@@ -26,10 +37,12 @@ export function MainAppBar({ customActions, actions, hidden = false, menuId }: P
   const page = usePageRoute();
   const onHome = (page?.entry.name ?? navigation.currentRoute) === '/home-view';
   const canGoBack = page ? page.depth > 0 : navigation.canGoBack;
+  // The class stays as first set, since Ionic adds its own to the same element and React would drop
+  // them on a change: sliding away is said by an attribute.
   return (
-    <IonHeader className={`main-app-bar${hidden ? ' main-app-bar--hidden' : ''}`}>
-      <IonToolbar>
-        <IonButtons slot="start">
+    <ion-header className="main-app-bar" data-hidden={hidden ? '' : undefined}>
+      <ion-toolbar>
+        <ion-buttons slot="start">
           {onHome ? (
             <IonButton color="primary" title="Menu de navegação" aria-label="Menu de navegação" onClick={() => void menuController.open(menuId)}>
               <Icon codePoint={Icons.menu} />
@@ -39,11 +52,11 @@ export function MainAppBar({ customActions, actions, hidden = false, menuId }: P
               <Icon codePoint={Icons.arrowBack} mirrorInRtl />
             </IonButton>
           ) : null}
-        </IonButtons>
-        <IonTitle>
+        </ion-buttons>
+        <ion-title>
           <img className="main-app-bar__logo" src={logoUrl} alt="Lumeko!" height={30} width={30} />
-        </IonTitle>
-        <IonButtons slot="end">
+        </ion-title>
+        <ion-buttons slot="end">
           {customActions ? (
             actions
           ) : (
@@ -56,8 +69,8 @@ export function MainAppBar({ customActions, actions, hidden = false, menuId }: P
               <Icon codePoint={Icons.search} />
             </IonButton>
           )}
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
   );
 }

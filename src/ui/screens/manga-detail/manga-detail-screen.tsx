@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
 import { useRegistry } from '../../registry-context';
 import { MangaRow, SectionTitle } from '../../shared/catalogue-cards';
@@ -10,6 +11,9 @@ import { isWebAddress } from '../../../text/web-address';
 import { useViewModel } from '../../view-model';
 import { MangaDetailViewModel } from './manga-detail-view-model';
 import './manga-detail-screen.css';
+
+// Bare, so the footer's code comes with this screen rather than with the entry.
+defineFooter();
 
 const DETAIL_FAILURE: FailureTexts = {
   network: 'Não foi possível carregar este mangá. Verifique sua conexão e tente de novo.',
@@ -90,12 +94,12 @@ export function MangaDetailScreen() {
           </>
         )}
       </IonContent>
-      <IonFooter className="manga-detail__footer">
+      <ion-footer className="manga-detail__footer">
         <button type="button" className="manga-detail__chapters" onClick={() => vm.openChapterList()}>
           <Icon codePoint={Icons.list} size={20} />
           <span>Capítulos</span>
         </button>
-      </IonFooter>
+      </ion-footer>
     </IonPage>
   );
 }

@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRegistry } from '../../registry-context';
 import { StoreIcon } from '../../shared/icon';
+import { SplashButton } from '../../shared/splash';
 import { useViewModel } from '../../view-model';
 import { NewVersionViewModel } from './new-version-view-model';
 import '../../shared/splash.css';
@@ -9,23 +9,23 @@ export function NewVersionScreen() {
   const registry = useRegistry();
   const vm = useViewModel(() => new NewVersionViewModel(registry));
   return (
-    <IonPage className="new-version-screen">
-      <IonContent fullscreen>
+    <div className="ion-page new-version-screen">
+      <main className="splash-content">
         <div className="startup-screen__body">
           <h1 className="startup-screen__title">Lumeko!</h1>
           <img className="startup-screen__logo" src="/assets/images/logo.png" alt="" width={160} height={160} />
           <p className="new-version-screen__text">Você precisa baixar uma nova versão do aplicativo.</p>
           <p className="new-version-screen__text new-version-screen__text--soft">Nossas sinceras desculpas...</p>
           {/* A failure to open is the operator's to see in the crash reports, not the reader's. */}
-          <IonButton onClick={() => void vm.openStore().catch(reportUnhandled)}>
-            <span slot="start" className="new-version-screen__store-icon">
+          <SplashButton onClick={() => void vm.openStore().catch(reportUnhandled)}>
+            <span className="new-version-screen__store-icon">
               <StoreIcon size={22} />
             </span>
             Baixar na PlayStore
-          </IonButton>
+          </SplashButton>
         </div>
-      </IonContent>
-    </IonPage>
+      </main>
+    </div>
   );
 }
 

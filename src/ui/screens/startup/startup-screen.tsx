@@ -1,7 +1,7 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { useRegistry } from '../../registry-context';
 import logoUrl from '../../shared/logo.webp';
+import { SplashButton, SplashProgress } from '../../shared/splash';
 import { useViewModel } from '../../view-model';
 import { STARTUP_FAILURE_TEXT, StartupViewModel } from './startup-view-model';
 import '../../shared/splash.css';
@@ -22,22 +22,24 @@ export function StartupScreen() {
     };
   }, [vm]);
 
+  // Plain elements drawn like the toolkit's: the entry carries no toolkit component, and the page is
+  // the one index.html drew before any script ran.
   return (
-    <IonPage className="startup-screen">
-      <IonContent fullscreen>
+    <div className="ion-page startup-screen">
+      <main className="splash-content">
         <div className="startup-screen__body">
           <img className="startup-screen__logo" src={logoUrl} alt="" width={160} height={160} />
           <h1 className="startup-screen__title">Lumeko!</h1>
           {vm.failure === null ? (
-            <IonSpinner className="startup-screen__progress" name="crescent" color="primary" aria-label="Carregando" />
+            <SplashProgress />
           ) : (
             <div className="startup-screen__failure" role="alert">
               <p className="startup-screen__message">{STARTUP_FAILURE_TEXT[vm.failure]}</p>
-              <IonButton onClick={() => void vm.retry()}>Tentar de novo</IonButton>
+              <SplashButton onClick={() => void vm.retry()}>Tentar de novo</SplashButton>
             </div>
           )}
         </div>
-      </IonContent>
-    </IonPage>
+      </main>
+    </div>
   );
 }

@@ -90,6 +90,30 @@ describe('StartupViewModel.start', () => {
     expect(steps).toEqual(['fetchAllMangas', 'fetchAllMangas', 'initialiseAds', 'replace /home-view', 'push handlers']);
   });
 
+  it("shows home only once home's code is here, and stays with the connection's failure when it cannot be had", async () => {
+    const { vm, steps, navigation, crashes } = await setUp({});
+    const chunkFailure = new TypeError('Failed to fetch dynamically imported module');
+    let arrive: () => void = () => undefined;
+    const loads: string[] = [];
+    navigation.setScreenLoader((name) => {
+      loads.push(name);
+      if (loads.length === 1) return Promise.reject(chunkFailure);
+      return new Promise<void>((resolve) => (arrive = resolve));
+    });
+    await vm.start();
+    expect(vm.failure).toBe('network');
+    expect(crashes.errors[0]!.error).toBe(chunkFailure);
+    expect(steps).toEqual(['fetchAllMangas', 'initialiseAds']);
+
+    const retried = vm.retry();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps).toEqual(['fetchAllMangas', 'initialiseAds', 'fetchAllMangas', 'initialiseAds']);
+    arrive();
+    await retried;
+    expect(loads).toEqual(['/home-view', '/home-view']);
+    expect(steps.slice(-2)).toEqual(['replace /home-view', 'push handlers']);
+  });
+
   it('stays with a failure when starting the adverts fails with an error of its own', async () => {
     const { vm, steps, crashes } = await setUp({}, null, true);
     await vm.start();

@@ -78,8 +78,14 @@ export class StartupViewModel extends ViewModel {
         return;
       }
 
+      const list = this.mangaList.fetchAllMangas();
+      // Home's code is on its way already (the app asks for it once the startup screen is drawn).
+      const homeCode = this.navigation.prepare('/home-view').then(
+        () => null,
+        (error: unknown) => error,
+      );
       try {
-        await this.mangaList.fetchAllMangas();
+        await list;
       } catch (error) {
         this.fail(isNetworkFailure(error) ? 'network' : 'unreadable', error);
         return;
@@ -90,6 +96,12 @@ export class StartupViewModel extends ViewModel {
         await this.ads.initialiseAds();
       } catch (error) {
         this.fail('adverts', error);
+        return;
+      }
+
+      const homeCodeFailure = await homeCode;
+      if (homeCodeFailure !== null) {
+        this.fail('network', homeCodeFailure);
         return;
       }
 
