@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { APP_VERSION } from './src/models/app-version';
+import { LIST_ALL_PATH } from './src/services/catalogue-endpoints';
 
 // Ionic's per-component modules register custom elements only when imported by a
 // component in use; declaring them free of side effects lets the bundler drop the rest.
@@ -86,7 +88,7 @@ function earlyStartupRequests(): Plugin {
     var base = new URL(${JSON.stringify(catalogueBase)}, origin);
     var loopback = /^(localhost|\\[::1\\]|127\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3})$/.test(base.hostname);
     if (base.protocol === 'https:' || (base.protocol === 'http:' && loopback)) {
-      listUrl = base.toString().replace(/\\/$/, '').replace(/\\/+$/, '') + '/Rq7hJ2/list-all.php?v3';
+      listUrl = base.toString().replace(/\\/$/, '').replace(/\\/+$/, '') + ${JSON.stringify(LIST_ALL_PATH)};
     }
   } catch (e) {}
   var isTextMap = function (value) {
@@ -95,11 +97,11 @@ function earlyStartupRequests(): Plugin {
     return true;
   };
   var passesGate = function (active) {
-    var text = Object.prototype.hasOwnProperty.call(active, 'app_build_version') ? active.app_build_version : '{"current_app_version":"1.0.0"}';
+    var text = Object.prototype.hasOwnProperty.call(active, 'app_build_version') ? active.app_build_version : ${JSON.stringify(JSON.stringify({ current_app_version: APP_VERSION }))};
     if (typeof text !== 'string') return false;
     try {
       var version = JSON.parse(text);
-      return version !== null && typeof version === 'object' && !Array.isArray(version) && version.current_app_version === '1.0.0';
+      return version !== null && typeof version === 'object' && !Array.isArray(version) && version.current_app_version === ${JSON.stringify(APP_VERSION)};
     } catch (e) {
       return false;
     }

@@ -52,6 +52,9 @@ function idText(id: number, what: string): string {
  * settings, and refusing a base that is not https (except on loopback) as soon as it is built,
  * so a misconfigured build fails at start-up rather than on the first fetch.
  */
+/** The full list's path under the catalogue's base; the page's early request (vite.config.ts) builds the same address. */
+export const LIST_ALL_PATH = '/Rq7hJ2/list-all.php?v3';
+
 export class CatalogueEndpoints {
   readonly catalogueBase: string;
   readonly rankingBase: string;
@@ -65,7 +68,7 @@ export class CatalogueEndpoints {
 
   // The catalogue wants the bare query key "v3", with no value and no equals sign.
   listAll(): string {
-    return `${this.catalogueBase}/Rq7hJ2/list-all.php?v3`;
+    return `${this.catalogueBase}${LIST_ALL_PATH}`;
   }
 
   mangaDetail(mangaId: number): string {

@@ -1,11 +1,9 @@
+import { APP_VERSION } from '../models/app-version';
 import { RemoteConfigClient, RemoteSettingsServiceError } from '../platform/remote-config/remote-config';
 import { RemoteSettingValueError } from '../text/setting-errors';
 import { parseJsonSetting } from './json-setting';
 
-export { RemoteSettingValueError };
-
-/** The version this build carries; the version gate compares the remote value with it. */
-export const APP_VERSION = '1.0.0';
+export { APP_VERSION, RemoteSettingValueError };
 
 /** The build settings the defaults take their advert ids and drawer links from; the app passes its own. */
 export interface RemoteSettingsDefaults {
