@@ -349,10 +349,11 @@ export class DownloadService {
 
   dispose(): void {
     this.disposed = true;
+    // Stopped before the lead goes, so the next tab's run does not meet this one's.
+    this.running?.abort.abort(new DOMException('Stopped', 'AbortError'));
     this.leading = false;
     for (const stop of this.stops.splice(0)) stop();
     this.stopWatching?.();
-    this.running?.abort.abort(new DOMException('Stopped', 'AbortError'));
   }
 
   /** On the first download the platform is asked to keep the downloads under storage pressure. */
