@@ -43,6 +43,27 @@ async function openChapterList(page: Page, mangaId: number) {
   await list(page).getByRole('button', { name: 'Inverter' }).click();
 }
 
+/** A network the test switches: `cellular` (metered) until `setNetwork('wifi')`, which tells the page as the browser does. */
+async function meteredNetwork(page: Page) {
+  await page.addInitScript(() => {
+    const info = Object.assign(new EventTarget(), { type: 'cellular', saveData: false });
+    Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => info });
+    (window as unknown as { setNetwork: (type: string) => void }).setNetwork = (type) => {
+      info.type = type;
+      info.dispatchEvent(new Event('change'));
+    };
+  });
+  return (type: string) => page.evaluate((value) => (window as unknown as { setNetwork: (type: string) => void }).setNetwork(value), type);
+}
+
+/** Chapters left on the download list by an earlier run, none of their pages kept yet. */
+async function pendingDownloads(page: Page, mangaId: number, chapters: readonly { id: number; number: string }[]) {
+  const texts = chapters.map((chapter) => JSON.stringify({ chapter_id: chapter.id, manga_id: mangaId, chapter: chapter.number, status: 'pending', failure: null }));
+  await page.addInitScript((value) => {
+    if (localStorage.getItem('CapacitorStorage.DOWNLOADS') === null) localStorage.setItem('CapacitorStorage.DOWNLOADS', value);
+  }, JSON.stringify(texts));
+}
+
 describe('downloads', () => {
   it('reads a downloaded chapter to its last page with the backend gone, after a reload', async () => {
     const { manga, oldestFirst, pagesOf } = shortManga(2);
@@ -157,6 +178,64 @@ describe('downloads', () => {
     await expect.poll(() => controlLabel(page, chapter.number), { timeout: 60_000 }).toBe('Baixado');
     expect(await downloadedPages(page, chapter.id)).toBe(pagesOf(chapter.id));
     await cdp.detach();
+    await context.close();
+  });
+
+  it('holds chapters back on a metered connection with "Aguardando Wi-Fi"; "Baixar agora" takes one, and the rest go once on Wi-Fi', async () => {
+    const { manga, oldestFirst, pagesOf } = shortManga(2);
+    const [first, second] = [oldestFirst[0]!, oldestFirst[1]!];
+    const context = await newPhoneContext(shared.browser);
+    const page = await context.newPage();
+    const setNetwork = await meteredNetwork(page);
+    await pendingDownloads(page, manga.id, [first, second]);
+    await openChapterList(page, manga.id);
+    await expect.poll(() => controlLabel(page, first.number)).toBe('Aguardando Wi-Fi');
+    expect(await controlLabel(page, second.number)).toBe('Aguardando Wi-Fi');
+    expect(await downloadedPages(page, first.id)).toBe(0);
+
+    await control(page, second.number).click();
+    await page.getByRole('button', { name: 'Baixar agora' }).click();
+    await expect.poll(() => controlLabel(page, second.number), { timeout: 60_000 }).toBe('Baixado');
+    expect(await downloadedPages(page, second.id)).toBe(pagesOf(second.id));
+    expect(await controlLabel(page, first.number)).toBe('Aguardando Wi-Fi');
+
+    await setNetwork('wifi');
+    await expect.poll(() => controlLabel(page, first.number), { timeout: 60_000 }).toBe('Baixado');
+    expect(await downloadedPages(page, first.id)).toBe(pagesOf(first.id));
+    await context.close();
+  });
+
+  it('runs in one of two tabs: each page is fetched once, the other tab shows the share done, and takes over when the first closes', async () => {
+    const { manga, oldestFirst, pagesOf } = shortManga(2);
+    const [first, second] = [oldestFirst[0]!, oldestFirst[1]!];
+    for (const chapter of [first, second]) shared.backend.injectFault({ pathPrefix: `/media/pages/${chapter.id}/`, kind: 'delay', delayMs: 300 });
+    const context = await newPhoneContext(shared.browser);
+    const fetched = new Map<string, number>();
+    context.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/media/pages/')) fetched.set(path, (fetched.get(path) ?? 0) + 1);
+    });
+    const [one, two] = [await context.newPage(), await context.newPage()];
+    // Left on the list by an earlier run: both tabs would resume it as they start.
+    for (const page of [one, two]) await pendingDownloads(page, manga.id, [first]);
+    // The first tab opened leads; the second opens while the chapter is under way.
+    await openChapterList(one, manga.id);
+    await openChapterList(two, manga.id);
+    for (const page of [one, two]) await expect.poll(() => controlLabel(page, first.number), { timeout: 60_000 }).toBe('Baixado');
+    expect(await downloadedPages(two, first.id)).toBe(pagesOf(first.id));
+    const firstPages = [...fetched].filter(([path]) => path.startsWith(`/media/pages/${first.id}/`));
+    expect(firstPages.length).toBe(pagesOf(first.id));
+    expect(firstPages.filter(([, count]) => count > 1)).toEqual([]);
+
+    // Asked for in either tab, it runs in the one leading; the other follows its progress.
+    await control(two, second.number).click();
+    await expect.poll(() => controlLabel(two, second.number), { timeout: 30_000 }).toMatch(/^Baixando: ([1-9]|[1-9]\d)%$/);
+    await one.close();
+    await expect.poll(() => controlLabel(two, second.number), { timeout: 60_000 }).toBe('Baixado');
+    expect(await downloadedPages(two, second.id)).toBe(pagesOf(second.id));
+    // Only the pages on their way as the first tab closed can come twice.
+    const twice = [...fetched].filter(([path, count]) => path.startsWith(`/media/pages/${second.id}/`) && count > 1);
+    expect(twice.length).toBeLessThanOrEqual(3);
     await context.close();
   });
 });

@@ -15,6 +15,7 @@ import { FakeShareSheet } from '../platform/share-sheet/fake';
 import { InAppBanner } from '../platform/in-app-banner/in-app-banner';
 import type { Platform } from '../platform/platform';
 import { WebConnection } from '../platform/connection/web';
+import { SoloTabs } from '../platform/tabs/solo';
 import { FetchPageLoader } from '../platform/page-loader/web';
 import { WebUrlLauncher } from '../platform/url-launcher/web';
 import { FavoritesStore } from '../services/favorites-store';
@@ -42,6 +43,7 @@ function fakePlatform(): Platform {
     offlineCache: new FakeOfflineCache(),
     downloads: new FakeDownloadStore(),
     connection: new WebConnection(),
+    tabs: new SoloTabs(),
     messaging: new FakeMessagingClient(),
     localNotifications: new FakeLocalNotifications(),
     inAppBanner: new InAppBanner(),

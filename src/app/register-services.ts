@@ -99,6 +99,7 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
           if (!snackbar.hasStyle(MAIN_SNACKBAR)) snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
           snackbar.show(message, 4000, MAIN_SNACKBAR);
         },
+        tabs: platform.tabs,
       }),
   );
   registry.registerLazySingleton(

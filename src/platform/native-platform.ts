@@ -4,6 +4,7 @@ import { FirebaseAnalyticsClient } from './analytics/firebase';
 import { CapacitorAppLinks } from './app-links/capacitor';
 import { CapacitorBackButton } from './back-button/capacitor';
 import { WebConnection } from './connection/web';
+import { SoloTabs } from './tabs/solo';
 import { FirebaseCrashReporter } from './crash-reporter/firebase';
 import { CapacitorDownloadStore } from './downloads/capacitor';
 import { InAppBanner } from './in-app-banner/in-app-banner';
@@ -41,6 +42,7 @@ export function createNativePlatform(settings: PlatformSettings): Platform {
     adverts: createNativeAdvertNetworks(settings.applovinSdkKey, crashReporter),
     pageLoader: new FetchPageLoader(),
     connection: new WebConnection(),
+    tabs: new SoloTabs(),
     downloads: new CapacitorDownloadStore(),
     messaging: new FirebaseMessagingClient(),
     localNotifications: new CapacitorLocalNotifications(),

@@ -16,6 +16,7 @@ import type { PageLoader } from './page-loader/page-loader';
 import type { PreferencesBackend } from './preferences/preferences';
 import type { RemoteConfigClient } from './remote-config/remote-config';
 import type { ShareSheet } from './share-sheet/share-sheet';
+import type { Tabs } from './tabs/tabs';
 import type { UrlLauncher } from './url-launcher/url-launcher';
 
 /** The few build settings the platform adapters need; the app passes its own. */
@@ -53,6 +54,8 @@ export interface Platform {
   /** Chapters the reader downloaded, kept until removed. */
   readonly downloads: DownloadStore;
   readonly connection: Connection;
+  /** The app's other tabs of this origin (one, in the native shell). */
+  readonly tabs: Tabs;
   readonly messaging: MessagingClient;
   readonly localNotifications: LocalNotifications;
   /** Where the web draws a notification it may not post to the system (unused in the native shell). */

@@ -16,6 +16,7 @@ import type { Platform, PlatformSettings } from './platform';
 import { LocalStoragePreferencesBackend } from './preferences/web';
 import { HttpRemoteConfigClient, takePageSettingsRequest } from './remote-config/web';
 import { WebShareSheet } from './share-sheet/web';
+import { WebTabs } from './tabs/web';
 import { WebUrlLauncher } from './url-launcher/web';
 
 /** The browser: HTTP stand-ins for the hosted services, talking to the addresses the build names. */
@@ -38,6 +39,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     pageLoader: new FetchPageLoader(),
     offlineCache: settings.offlineWorker ? new ServiceWorkerOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : new RetiredServiceWorkerOfflineCache(),
     connection: new WebConnection(),
+    tabs: new WebTabs(),
     downloads: new CacheStorageDownloadStore(),
     // Opens its stream only once the push handlers are attached.
     messaging: new EventStreamMessagingClient(settings.pushStreamUrl),

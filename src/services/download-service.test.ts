@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { chapterPagesFromJson, type ChapterPages } from '../models/chapter-pages';
 import { downloadedChapterText, parseDownloadedChapter } from '../models/downloaded-chapter';
-import { Connection } from '../platform/connection/connection';
+import { FakeConnection } from '../platform/connection/fake';
 import { FakeCrashReporter } from '../platform/crash-reporter/fake';
 import { FakeDownloadStore } from '../platform/downloads/fake';
 import { PageLoader } from '../platform/page-loader/page-loader';
-import { MemoryPreferencesBackend } from '../platform/preferences/fake';
+import { FakeBrowserStorage, MemoryPreferencesBackend } from '../platform/preferences/fake';
+import type { PreferencesBackend } from '../platform/preferences/preferences';
+import { LocalStoragePreferencesBackend } from '../platform/preferences/web';
+import { FakeTabs } from '../platform/tabs/fake';
 import { settle } from '../testing/settle';
-import { DOWNLOADS_KEY, DownloadService, DownloadedChapterSource, DownloadedPageLoader, NO_SPACE_MESSAGE, type DownloadServiceOptions } from './download-service';
+import { DOWNLOADS_KEY, DOWNLOADS_LEAD, DownloadService, DownloadedChapterSource, DownloadedPageLoader, NO_SPACE_MESSAGE, type DownloadServiceOptions } from './download-service';
 import { KeyValueStore } from './key-value-store';
 
 const pageUrl = (chapterId: number, page: number) => `https://m.test/media/pages/${chapterId}/${page}.jpg`;
@@ -44,11 +47,6 @@ class FakeNetwork extends PageLoader {
   }
 }
 
-class FakeConnection extends Connection {
-  metered = false;
-  isMetered = () => this.metered;
-}
-
 /** One device: what survives a reload (the key-value store and the downloads), and a fresh app over it. */
 async function device(options: { chapters?: Record<number, number>; stored?: Record<string, string> } = {}) {
   const preferences = new MemoryPreferencesBackend(options.stored ?? {});
@@ -70,8 +68,8 @@ async function device(options: { chapters?: Record<number, number>; stored?: Rec
   const told: string[] = [];
   const sleeps: number[] = [];
   const crashReporter = new FakeCrashReporter();
-  const app = async (extra: DownloadServiceOptions = {}) => {
-    const store = await KeyValueStore.load(preferences);
+  const app = async (extra: DownloadServiceOptions = {}, backend: PreferencesBackend = preferences) => {
+    const store = await KeyValueStore.load(backend);
     const service = new DownloadService(store, downloads, catalogue, network, connection, crashReporter, {
       sleep: async (ms) => void sleeps.push(ms),
       isOnline: () => online,
@@ -149,15 +147,15 @@ describe('DownloadService', () => {
     await d.downloads.savePage(pageUrl(1, 2), new Blob(['kept before']));
     d.network.asked.length = 0;
 
-    d.connection.metered = true;
+    d.connection.setMetered(true);
     const metered = await d.app({ parallelPages: 1 });
     metered.service.start();
     await idle(metered.service);
     expect(d.network.asked).toEqual([]);
-    expect(metered.service.stateOf(1)).toMatchObject({ kind: 'downloading' });
+    expect(metered.service.stateOf(1)).toEqual({ kind: 'waiting' });
     metered.service.dispose();
 
-    d.connection.metered = false;
+    d.connection.setMetered(false);
     const second = await d.app({ parallelPages: 1 });
     second.service.start();
     await idle(second.service);
@@ -169,12 +167,75 @@ describe('DownloadService', () => {
 
   it('goes on a metered connection when the reader asks in this run', async () => {
     const d = await device();
-    d.connection.metered = true;
+    d.connection.setMetered(true);
     const { service } = await d.app();
     service.start();
     await service.download([request(1)]);
     await idle(service);
     expect(service.stateOf(1)).toEqual({ kind: 'done' });
+  });
+
+  it('holds a resumed chapter back on a metered connection, pauses it when the connection becomes one, and goes on when it stops', async () => {
+    const d = await device({ chapters: { 1: 6, 2: 2 } });
+    const first = await d.app({ parallelPages: 1 });
+    first.service.start();
+    await first.service.download([request(1), request(2)]);
+    first.service.dispose();
+    await idle(first.service);
+
+    d.connection.setMetered(true);
+    const { service } = await d.app({ parallelPages: 1 });
+    const seen: string[] = [];
+    service.subscribe(() => seen.push(service.stateOf(1).kind));
+    service.start();
+    await idle(service);
+    expect([service.stateOf(1), service.stateOf(2)]).toEqual([{ kind: 'waiting' }, { kind: 'waiting' }]);
+    const before = d.network.asked.length;
+
+    const pauseAtThree = service.subscribe(() => {
+      const state = service.stateOf(1);
+      if (state.kind === 'downloading' && state.done === 3) d.connection.setMetered(true);
+    });
+    d.connection.setMetered(false);
+    expect(seen.at(-1)).toBe('downloading');
+    await idle(service);
+    pauseAtThree();
+    expect(service.stateOf(1)).toEqual({ kind: 'waiting' });
+    expect(service.stateOf(2)).toEqual({ kind: 'waiting' });
+    const kept = [...d.downloads.pages.keys()].filter((url) => url.includes('/pages/1/')).length;
+    expect(kept).toBeGreaterThanOrEqual(3);
+    expect(kept).toBeLessThan(6);
+
+    d.connection.setMetered(false);
+    await idle(service);
+    expect([service.stateOf(1), service.stateOf(2)]).toEqual([{ kind: 'done' }, { kind: 'done' }]);
+    // No page came twice across the pause.
+    const asked = d.network.asked.slice(before);
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+
+  it('"Baixar agora" starts a chapter held back by a metered connection, and only that one', async () => {
+    const d = await device({ chapters: { 1: 3, 2: 3 } });
+    const first = await d.app();
+    first.service.start();
+    await first.service.download([request(1), request(2)]);
+    first.service.dispose();
+    await idle(first.service);
+
+    d.connection.setMetered(true);
+    const { service } = await d.app();
+    service.start();
+    await idle(service);
+    service.startNow(2);
+    expect(service.stateOf(2)).toMatchObject({ kind: 'downloading' });
+    await idle(service);
+    expect(service.stateOf(2)).toEqual({ kind: 'done' });
+    expect(service.stateOf(1)).toEqual({ kind: 'waiting' });
+    // Only a waiting chapter starts this way.
+    service.startNow(3);
+    service.startNow(2);
+    await idle(service);
+    expect(service.records().map((record) => record.status)).toEqual(['pending', 'done']);
   });
 
   it('waits for a lost connection to come back, then goes on from the page where it stopped', async () => {
@@ -290,6 +351,87 @@ describe('DownloadService', () => {
     await idle(service);
     expect(JSON.parse(d.preferences.data.get(`${DOWNLOADS_KEY}_UNREADABLE`)!)).toEqual(['{"chapter_id":"x"}']);
     expect(service.records().map((record) => record.chapter_id)).toEqual([1, 2]);
+  });
+});
+
+describe('DownloadService in two tabs', () => {
+  /** Two tabs of one origin over the same device; `idle` also hands each the other's storage events. */
+  async function twoTabs(chapters: Record<number, number>) {
+    const d = await device({ chapters });
+    const storage = new FakeBrowserStorage();
+    const backend = () => {
+      const tab = storage.openTab();
+      return new LocalStoragePreferencesBackend(() => tab.storage, tab);
+    };
+    const firstTabs = FakeTabs.origin();
+    const a = (await d.app({ parallelPages: 1, tabs: firstTabs }, backend())).service;
+    const b = (await d.app({ parallelPages: 1, tabs: firstTabs.another() }, backend())).service;
+    const idle = async () => {
+      for (let round = 0; round < 200; round += 1) {
+        storage.deliver();
+        await settle();
+      }
+    };
+    return { d, a, b, firstTabs, idle };
+  }
+
+  it('runs the queue in one tab only; the other shows its progress, and takes over from the missing pages when it goes', async () => {
+    const { d, a, b, firstTabs, idle } = await twoTabs({ 1: 6 });
+    a.start();
+    b.start();
+    expect(firstTabs.holder(DOWNLOADS_LEAD)).toBe(firstTabs);
+    let release!: () => void;
+    d.network.held = new Promise((resolve) => (release = resolve));
+    // Asked for in the tab that does not lead: the leader downloads it.
+    await b.download([request(1)]);
+    await idle();
+    expect(d.network.asked).toEqual([pageUrl(1, 1)]);
+    expect(b.stateOf(1)).toEqual({ kind: 'downloading', done: 0, total: 6 });
+    release();
+    d.network.held = null;
+    const goAtThree = a.subscribe(() => {
+      const state = a.stateOf(1);
+      if (state.kind === 'downloading' && state.done === 3) a.dispose();
+    });
+    await idle();
+    goAtThree();
+    await idle();
+    expect(b.stateOf(1)).toEqual({ kind: 'done' });
+    expect([...d.downloads.pages.keys()].sort()).toEqual(Array.from({ length: 6 }, (_, i) => pageUrl(1, i + 1)).sort());
+    expect(d.answersAsked).toEqual([1]);
+    // Every page came once, from one tab or the other.
+    expect(d.network.asked.length).toBe(6);
+    expect(new Set(d.network.asked).size).toBe(6);
+  });
+
+  it('a chapter asked for by hand in the other tab goes on a metered connection, and one removed there stops in the leader and leaves nothing', async () => {
+    const { d, a, b, idle } = await twoTabs({ 1: 4, 2: 4 });
+    d.connection.setMetered(true);
+    a.start();
+    b.start();
+    let release!: () => void;
+    d.network.held = new Promise((resolve) => (release = resolve));
+    await b.download([request(1), request(2)]);
+    await idle();
+    expect(a.stateOf(1)).toMatchObject({ kind: 'downloading' });
+    expect(b.stateOf(2)).toMatchObject({ kind: 'downloading' });
+    await b.remove(1);
+    release();
+    d.network.held = null;
+    await idle();
+    expect(a.stateOf(1)).toEqual({ kind: 'none' });
+    expect(a.stateOf(2)).toEqual({ kind: 'done' });
+    expect([...d.downloads.pages.keys()].filter((url) => url.includes('/pages/1/'))).toEqual([]);
+    expect([...d.downloads.chapters.keys()]).toEqual([2]);
+  });
+
+  it('reads no message it does not know', async () => {
+    const { a, b, firstTabs } = await twoTabs({ 1: 2 });
+    a.start();
+    b.start();
+    const other = firstTabs.another();
+    for (const message of [null, 'x', { kind: 'progress', chapterId: '1', done: 0, total: 2, byHand: [] }, { kind: 'byHand', chapterIds: [1.5] }]) other.post(DOWNLOADS_LEAD, message);
+    expect(b.stateOf(1)).toEqual({ kind: 'none' });
   });
 });
 

@@ -5,6 +5,8 @@ import type { Connection } from '../platform/connection/connection';
 import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import { DownloadSpaceError, type DownloadStore, type StorageEstimate } from '../platform/downloads/downloads';
 import { PAGE_HEAD_BYTES, PageLoader, PageLoadError, PageTooLargeError, type PageHead, type PageProgress } from '../platform/page-loader/page-loader';
+import { SoloTabs } from '../platform/tabs/solo';
+import type { Tabs } from '../platform/tabs/tabs';
 import type { KeyValueStore } from './key-value-store';
 import { Listeners } from './listeners';
 import { StoredList } from './stored-list';
@@ -13,11 +15,16 @@ export const DOWNLOADS_KEY = 'DOWNLOADS';
 
 export const NO_SPACE_MESSAGE = 'Sem espaço para baixar';
 
+/** The lead the tabs share (one runs the queue), and the topic they talk on. */
+export const DOWNLOADS_LEAD = 'lumeko-downloads';
+
 /** What a chapter's download control shows. */
 export type DownloadState =
   | { readonly kind: 'none' }
   /** Waiting for its turn, or under way: `done` of `total` pages kept (total unknown before the answer). */
   | { readonly kind: 'downloading'; readonly done: number; readonly total: number | null }
+  /** On the list, held back by a metered connection until it is not (or the reader starts it). */
+  | { readonly kind: 'waiting' }
   | { readonly kind: 'done' }
   | { readonly kind: 'failed'; readonly failure: DownloadFailure };
 
@@ -56,10 +63,42 @@ export interface DownloadServiceOptions {
   readonly onOnline?: (listener: () => void) => () => void;
   /** Where the reader is told that the device is full. */
   readonly tell?: (message: string) => void;
+  /** The app's other tabs: only the one leading runs the queue. */
+  readonly tabs?: Tabs;
 }
 
 const NONE: DownloadState = Object.freeze({ kind: 'none' });
 const DONE: DownloadState = Object.freeze({ kind: 'done' });
+const WAITING: DownloadState = Object.freeze({ kind: 'waiting' });
+
+/** What the leading tab tells the others: its chapter under way, and the chapters asked for by hand. */
+interface LeadWord {
+  readonly chapterId: number | null;
+  readonly done: number;
+  readonly total: number | null;
+  readonly byHand: readonly number[];
+}
+
+type TabMessage =
+  | ({ readonly kind: 'progress' } & LeadWord)
+  /** From a tab that does not lead: the reader asked for these there. */
+  | { readonly kind: 'byHand'; readonly chapterIds: readonly number[] }
+  /** A tab just opened and wants the leader's word. */
+  | { readonly kind: 'hello' };
+
+const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+
+/** Another tab's message, or null when it is not one this version reads. */
+function parseTabMessage(message: unknown): TabMessage | null {
+  if (typeof message !== 'object' || message === null) return null;
+  const m = message as Record<string, unknown>;
+  if (m.kind === 'hello') return { kind: 'hello' };
+  if (m.kind === 'byHand') return Array.isArray(m.chapterIds) && m.chapterIds.every(isId) ? { kind: 'byHand', chapterIds: m.chapterIds } : null;
+  if (m.kind !== 'progress') return null;
+  if (!(m.chapterId === null || isId(m.chapterId)) || !isId(m.done) || !(m.total === null || isId(m.total))) return null;
+  if (!Array.isArray(m.byHand) || !m.byHand.every(isId)) return null;
+  return { kind: 'progress', chapterId: m.chapterId, done: m.done, total: m.total, byHand: m.byHand };
+}
 
 function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -96,6 +135,10 @@ interface Running {
   readonly abort: AbortController;
   done: number;
   total: number | null;
+  /** Its pages, once its answer is in hand. */
+  urls: readonly string[];
+  /** Taken off the list by another tab while under way: this tab clears what it wrote. */
+  removedElsewhere: boolean;
   /** Settles once nothing of this chapter is being written any more. */
   settled: Promise<unknown>;
 }
@@ -105,8 +148,11 @@ interface Running {
  * tried again with a growing wait, and kept until the reader removes them. The list is stored,
  * so a reload resumes it; a lost connection pauses it until the connection is back, and both
  * start again from the pages still missing. Resuming by itself never happens on a metered
- * connection; a chapter the reader asked for in this run goes anyway. A full device stops the
- * download with a message, keeping what was downloaded and touching nothing else stored.
+ * connection (a chapter under way pauses when the connection becomes one, and all go on when it
+ * stops being one); a chapter the reader asked for in this run goes anyway. A full device stops
+ * the download with a message, keeping what was downloaded and touching nothing else stored.
+ * Of the app's tabs only the one leading runs the queue; the others show the stored states and
+ * the leader's progress, and one of them takes over when the leader goes.
  */
 export class DownloadService {
   private readonly list: StoredList<DownloadRecord>;
@@ -118,6 +164,7 @@ export class DownloadService {
   private readonly isOnline: () => boolean;
   private readonly onOnline: (listener: () => void) => () => void;
   private readonly tell: (message: string) => void;
+  private readonly tabs: Tabs;
   /** Chapters the reader asked for in this run: they go on a metered connection too. */
   private readonly byHand = new Set<number>();
   /** Failures kept in memory when the device could not store them. */
@@ -128,6 +175,10 @@ export class DownloadService {
   private started = false;
   private disposed = false;
   private stopWatching: (() => void) | null = null;
+  private leading = false;
+  /** The leading tab's last word, while another tab leads. */
+  private leader: LeadWord | null = null;
+  private readonly stops: (() => void)[] = [];
 
   constructor(
     store: KeyValueStore,
@@ -146,16 +197,23 @@ export class DownloadService {
     this.isOnline = options.isOnline ?? browserOnline;
     this.onOnline = options.onOnline ?? browserOnOnline;
     this.tell = options.tell ?? (() => undefined);
-    // Another tab's change (a removal, say) shows here too.
-    this.list.subscribe(() => this.listeners.notify());
+    this.tabs = options.tabs ?? new SoloTabs();
+    // Another tab's change (a chapter asked for, a removal) shows here too, and the leader acts on it.
+    this.list.subscribe(() => {
+      this.dropRemovedElsewhere();
+      this.changed();
+      this.kick();
+    });
   }
 
-  /** Resumes what a previous run left under way; call once, after start-up. */
+  /** Resumes what a previous run left under way (once this tab leads); call once, after start-up. */
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.stopWatching = this.onOnline(() => this.kick());
-    this.kick();
+    this.stops.push(this.tabs.listen(DOWNLOADS_LEAD, (message) => this.heard(message)));
+    this.stops.push(this.connection.onChange(() => this.connectionChanged()));
+    this.stops.push(this.tabs.lead(DOWNLOADS_LEAD, () => this.takeLead()));
+    if (!this.leading) this.tabs.post(DOWNLOADS_LEAD, { kind: 'hello' } satisfies TabMessage);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
@@ -176,14 +234,16 @@ export class DownloadService {
     if (!record) return NONE;
     if (record.status === 'done') return DONE;
     if (record.status === 'failed') return { kind: 'failed', failure: record.failure ?? 'error' };
-    const running = this.running;
-    return running?.chapterId === chapterId ? { kind: 'downloading', done: running.done, total: running.total } : { kind: 'downloading', done: 0, total: null };
+    const running = this.running ?? (this.leading ? null : this.leader);
+    if (running?.chapterId === chapterId) return { kind: 'downloading', done: running.done, total: running.total };
+    if (this.connection.isMetered() && !this.byHand.has(chapterId) && !(this.leader?.byHand.includes(chapterId) ?? false)) return WAITING;
+    return { kind: 'downloading', done: 0, total: null };
   }
 
   /** The reader asks for these chapters (in this order); those already on the list stay as they are. */
   async download(requests: readonly DownloadRequest[]): Promise<void> {
     if (requests.length === 0) return;
-    for (const request of requests) this.byHand.add(request.chapterId);
+    this.askByHand(requests.map((request) => request.chapterId));
     this.askToPersist();
     await this.list.change(({ texts, items }) => {
       const wanted = new Set(requests.map((request) => request.chapterId));
@@ -213,9 +273,17 @@ export class DownloadService {
   async retry(chapterId: number): Promise<void> {
     const record = this.recordOf(chapterId);
     if (!record || record.status !== 'failed') return;
-    this.byHand.add(chapterId);
+    this.askByHand([chapterId]);
     this.unsaved.delete(chapterId);
     await this.setStatus(chapterId, 'pending', null);
+    this.kick();
+  }
+
+  /** "Baixar agora": a chapter held back by a metered connection goes on it. */
+  startNow(chapterId: number): void {
+    if (this.recordOf(chapterId)?.status !== 'pending') return;
+    this.askByHand([chapterId]);
+    this.changed();
     this.kick();
   }
 
@@ -281,8 +349,11 @@ export class DownloadService {
 
   dispose(): void {
     this.disposed = true;
-    this.stopWatching?.();
+    // Stopped before the lead goes, so the next tab's run does not meet this one's.
     this.running?.abort.abort(new DOMException('Stopped', 'AbortError'));
+    this.leading = false;
+    for (const stop of this.stops.splice(0)) stop();
+    this.stopWatching?.();
   }
 
   /** On the first download the platform is asked to keep the downloads under storage pressure. */
@@ -295,8 +366,65 @@ export class DownloadService {
     );
   }
 
+  /** Chapters the reader asked for here; the leader, if another tab, lets them go on a metered connection too. */
+  private askByHand(chapterIds: readonly number[]): void {
+    for (const chapterId of chapterIds) this.byHand.add(chapterId);
+    if (!this.leading) this.tabs.post(DOWNLOADS_LEAD, { kind: 'byHand', chapterIds } satisfies TabMessage);
+  }
+
+  private takeLead(): void {
+    if (this.disposed) return;
+    this.leading = true;
+    // What the leader before was asked for by hand still goes on a metered connection.
+    for (const chapterId of this.leader?.byHand ?? []) this.byHand.add(chapterId);
+    this.leader = null;
+    this.stopWatching = this.onOnline(() => this.kick());
+    this.changed();
+    this.kick();
+  }
+
+  private heard(raw: unknown): void {
+    const message = parseTabMessage(raw);
+    if (message === null || this.disposed) return;
+    if (message.kind === 'progress') {
+      if (this.leading) return;
+      this.leader = message;
+      this.listeners.notify();
+    } else if (this.leading) {
+      if (message.kind === 'byHand') for (const chapterId of message.chapterIds) this.byHand.add(chapterId);
+      this.changed();
+      this.kick();
+    }
+  }
+
+  /** Tells this tab's screens, and the other tabs when this one leads. */
+  private changed(): void {
+    this.listeners.notify();
+    if (!this.leading) return;
+    const running = this.running;
+    const word: TabMessage = { kind: 'progress', chapterId: running?.chapterId ?? null, done: running?.done ?? 0, total: running?.total ?? null, byHand: [...this.byHand] };
+    this.tabs.post(DOWNLOADS_LEAD, word);
+  }
+
+  private connectionChanged(): void {
+    const running = this.running;
+    // A chapter resumed by itself pauses as the connection becomes metered.
+    if (running && this.connection.isMetered() && !this.byHand.has(running.chapterId)) running.abort.abort(new DOMException('Metered', 'AbortError'));
+    this.changed();
+    this.kick();
+  }
+
+  /** The chapter under way was taken off the list in another tab: it stops here. */
+  private dropRemovedElsewhere(): void {
+    const running = this.running;
+    if (!running || running.abort.signal.aborted) return;
+    if (this.recordOf(running.chapterId)?.status === 'pending') return;
+    running.removedElsewhere = true;
+    running.abort.abort(new DOMException('Removed', 'AbortError'));
+  }
+
   private kick(): void {
-    if (!this.started || this.disposed || this.loop !== null) return;
+    if (!this.started || !this.leading || this.disposed || this.loop !== null) return;
     this.loop = this.runQueue().finally(() => {
       this.loop = null;
     });
@@ -310,9 +438,9 @@ export class DownloadService {
 
   private async runQueue(): Promise<void> {
     for (let next = this.nextChapter(); next !== undefined; next = this.nextChapter()) {
-      const running: Running = { chapterId: next.chapter_id, abort: new AbortController(), done: 0, total: null, settled: Promise.resolve() };
+      const running: Running = { chapterId: next.chapter_id, abort: new AbortController(), done: 0, total: null, urls: [], removedElsewhere: false, settled: Promise.resolve() };
       this.running = running;
-      this.listeners.notify();
+      this.changed();
       let outcome: 'done' | DownloadFailure | 'aborted';
       try {
         const downloading = this.downloadChapter(running);
@@ -330,7 +458,9 @@ export class DownloadService {
       this.running = null;
       if (this.disposed) return;
       if (outcome === 'aborted') {
-        this.listeners.notify();
+        // The other tab cleared the device before this one's last pages landed.
+        if (running.removedElsewhere && this.recordOf(running.chapterId) === undefined) await this.forget(running.chapterId, running.urls);
+        this.changed();
         continue;
       }
       if (outcome === 'space') this.tell(NO_SPACE_MESSAGE);
@@ -346,16 +476,17 @@ export class DownloadService {
     const { chapter, resumed } = await this.answerOf(chapterId, signal);
     const urls = [...new Set(loadablePageAddresses(chapter))];
     running.total = urls.length;
+    running.urls = urls;
     // The answer is kept before any page: without one kept before, no page is there to look for.
     const kept = resumed ? await Promise.all(urls.map((url) => this.downloads.hasPage(url))) : [];
     const missing = urls.filter((_, index) => kept[index] !== true);
     signal.throwIfAborted();
     running.done = urls.length - missing.length;
-    this.listeners.notify();
+    this.changed();
     let nextIndex = 0;
     let stopped: unknown = null;
     const worker = async () => {
-      while (stopped === null && nextIndex < missing.length) {
+      while (stopped === null && !signal.aborted && nextIndex < missing.length) {
         const url = missing[nextIndex++]!;
         try {
           await this.downloadPage(url, signal);
@@ -364,7 +495,7 @@ export class DownloadService {
           return;
         }
         running.done += 1;
-        this.listeners.notify();
+        this.changed();
       }
     };
     await Promise.all(Array.from({ length: Math.min(this.parallelPages, missing.length) }, worker));
@@ -467,20 +598,19 @@ export class DownloadService {
       if (updated !== null) this.unsaved.set(chapterId, updated);
       this.crashReporter.recordError(error);
     }
-    this.listeners.notify();
+    this.changed();
   }
 
-  private async forget(chapterId: number): Promise<void> {
+  private async forget(chapterId: number, known: readonly string[] = []): Promise<void> {
     const text = await this.downloads.chapter(chapterId).catch(() => null);
-    if (text !== null) {
-      try {
-        await this.downloads.deletePages(loadablePageAddresses(parseDownloadedChapter(text)));
-      } catch (error) {
-        this.crashReporter.recordError(error);
-      }
+    try {
+      const urls = text === null ? known : loadablePageAddresses(parseDownloadedChapter(text));
+      if (urls.length > 0) await this.downloads.deletePages(urls);
+    } catch (error) {
+      this.crashReporter.recordError(error);
     }
     await this.downloads.deleteChapter(chapterId);
-    this.listeners.notify();
+    this.changed();
   }
 }
 

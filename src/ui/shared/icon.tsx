@@ -30,6 +30,7 @@ export const Icons = {
   download: 0xf090,
   downloaded: 0xf091,
   downloadNext: 0xf000,
+  waitingForWifi: 0xe63e,
 } as const;
 
 // The app numbers its icons in its own icon set; the self-hosted font draws each by its
@@ -61,6 +62,7 @@ export const GLYPHS: Readonly<Record<number, string>> = {
   [Icons.download]: 'download',
   [Icons.downloaded]: 'download_done',
   [Icons.downloadNext]: 'download_for_offline',
+  [Icons.waitingForWifi]: 'wifi',
 };
 
 interface Props {

@@ -62,6 +62,7 @@ function ChapterRows({ vm }: { vm: ChapterListViewModel }) {
       else
         void offerDownloadChoices(state, {
           ...(state.kind === 'failed' ? { retry: () => void vm.download(entry) } : {}),
+          ...(state.kind === 'waiting' ? { startNow: () => vm.downloadNow(entry) } : {}),
           remove: () => void vm.removeDownload(entry),
         });
     },

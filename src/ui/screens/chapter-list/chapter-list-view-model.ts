@@ -138,6 +138,11 @@ export class ChapterListViewModel extends ViewModel {
     return this.downloadEntries(nextToDownload(this.chapters ?? [], (entry) => this.isRead(entry)));
   }
 
+  /** "Baixar agora" on a chapter waiting for an unmetered connection: it goes on this one. */
+  downloadNow(entry: ChapterEntry): void {
+    if (entry.id !== null) this.downloads.startNow(entry.id);
+  }
+
   async removeDownload(entry: ChapterEntry): Promise<void> {
     if (entry.id === null) return;
     try {

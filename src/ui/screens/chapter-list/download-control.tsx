@@ -36,12 +36,21 @@ function labelOf(state: DownloadState): string {
       return 'Baixar';
     case 'downloading':
       return `Baixando: ${downloadPercent(state)}%`;
+    case 'waiting':
+      return 'Aguardando Wi-Fi';
     case 'done':
       return 'Baixado';
     case 'failed':
       return 'Falhou';
   }
 }
+
+const ICONS: Readonly<Record<Exclude<DownloadState['kind'], 'downloading'>, number>> = {
+  none: Icons.download,
+  waiting: Icons.waitingForWifi,
+  done: Icons.downloaded,
+  failed: Icons.error,
+};
 
 /** The row's download control, beside the row: a tap on it never opens the chapter. */
 export function DownloadControl({ state, onTap }: { state: DownloadState; onTap: () => void }) {
@@ -51,21 +60,24 @@ export function DownloadControl({ state, onTap }: { state: DownloadState; onTap:
       {state.kind === 'downloading' ? (
         <ProgressRing percent={downloadPercent(state)} />
       ) : (
-        <Icon codePoint={state.kind === 'none' ? Icons.download : state.kind === 'done' ? Icons.downloaded : Icons.error} />
+        <Icon codePoint={ICONS[state.kind]} />
       )}
     </button>
   );
 }
 
 export interface SheetChoices {
+  /** "Baixar agora", for a chapter waiting for an unmetered connection. */
+  readonly startNow?: () => void;
   readonly retry?: () => void;
   readonly remove: () => void;
 }
 
-/** What a tap on a chapter that is downloaded, under way or failed offers. */
+/** What a tap on a chapter that is downloaded, under way, waiting or failed offers. */
 export async function offerDownloadChoices(state: DownloadState, choices: SheetChoices): Promise<void> {
   defineCustomElement();
   const buttons = [
+    ...(choices.startNow ? [{ text: 'Baixar agora', handler: choices.startNow }] : []),
     ...(choices.retry ? [{ text: 'Tentar de novo', handler: choices.retry }] : []),
     { text: 'Remover download', role: 'destructive', handler: choices.remove },
     { text: 'Cancelar', role: 'cancel' },
