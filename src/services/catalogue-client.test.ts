@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CatalogueJsonError, CatalogueRecordError, NoElementError } from '../models/catalogue-errors';
 import { BufferedCrashReporter, type CrashReportBody } from '../platform/crash-reporter/crash-reporter';
 import { FakeRemoteConfigClient } from '../platform/remote-config/fake';
@@ -143,44 +143,5 @@ describe('what a bad answer leaves in a crash report', () => {
     const report = JSON.stringify(reports.bodies);
     expect(report).toMatch(told);
     expect(report).not.toContain(SECRET);
-  });
-});
-
-describe('CatalogueClient home rows asked for ahead', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  function rowsClient(answers: { releases: unknown; trending: unknown }) {
-    const http = new FakeHttpClient((url) =>
-      url.includes('releases.php') ? (answers.releases instanceof Error ? answers.releases : jsonResponse(answers.releases)) : jsonResponse(answers.trending),
-    );
-    return { client: new CatalogueClient(testEndpoints(), http, testSettings()), http };
-  }
-  const paths = (http: FakeHttpClient) => http.requests.map((request) => new URL(request.url).pathname);
-
-  it('sends both requests at once; the first fetch of each takes its answer, the next asks again', async () => {
-    const { client, http } = rowsClient({ releases: [release(1), release(2), {}], trending: [{ manga_id: 7, order: 3 }] });
-    client.requestHomeRowsAhead();
-    expect(paths(http)).toEqual(['/Rq7hJ2/releases.php', '/rest/v1/trending_mangas']);
-
-    expect((await client.fetchReleases()).map((r) => r.hash)).toEqual([1, 2]);
-    expect(await client.fetchTrending()).toHaveLength(1);
-    expect(http.requests).toHaveLength(2);
-    await client.fetchReleases();
-    await client.fetchTrending();
-    expect(http.requests).toHaveLength(4);
-  });
-
-  it('hands a failure to the fetch that takes it, and drops an answer nobody took in time', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const failure = new TypeError('Failed to fetch');
-    const { client, http } = rowsClient({ releases: failure, trending: [] });
-    client.requestHomeRowsAhead();
-    await expect(client.fetchReleases()).rejects.toBe(failure);
-
-    vi.setSystemTime(Date.now() + 60_000);
-    await client.fetchTrending();
-    expect(paths(http)).toEqual(['/Rq7hJ2/releases.php', '/rest/v1/trending_mangas', '/rest/v1/trending_mangas']);
   });
 });

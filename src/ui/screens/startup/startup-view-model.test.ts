@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRemoteConfigClient } from '../../../platform/remote-config/fake';
 import { AdService } from '../../../services/ad-service';
-import { CatalogueClient } from '../../../services/catalogue-client';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { MAIN_SNACKBAR, SnackbarService } from '../../../services/snackbar-service';
@@ -25,9 +24,6 @@ async function setUp(remote: Record<string, string> | Error, listFailure: Error 
     steps.push('initialiseAds');
     if (adsFail) throw new TypeError('a fault of ours');
   };
-  get(CatalogueClient).requestHomeRowsAhead = () => {
-    steps.push('home rows asked for');
-  };
   const navigation = get(NavigationService);
   navigation.addObserver((kind, top) => steps.push(`${kind} ${top.name}`));
   const { messaging, crashReporter: crashes } = platform;
@@ -43,11 +39,11 @@ describe('StartupViewModel.start', () => {
   it('passes the gate on a first run without network, loads the list and replaces itself by home', async () => {
     const { vm, steps, snackbar, navigation } = await setUp(new Error('offline'));
     await vm.start();
-    expect(steps).toEqual(['fetchAllMangas', 'initialiseAds', 'home rows asked for', 'replace /home-view', 'push handlers']);
+    expect(steps).toEqual(['fetchAllMangas', 'initialiseAds', 'replace /home-view', 'push handlers']);
     expect(snackbar.hasStyle(MAIN_SNACKBAR)).toBe(true);
     expect(navigation.entries.map((entry) => entry.name)).toEqual(['/home-view']);
     await vm.start();
-    expect(steps).toHaveLength(5);
+    expect(steps).toHaveLength(4);
   });
 
   it.each([
@@ -62,7 +58,6 @@ describe('StartupViewModel.start', () => {
     expect(steps.at(passed ? -2 : -1)).toBe(last);
     expect(steps.includes('fetchAllMangas')).toBe(passed);
     expect(steps.includes('initialiseAds')).toBe(passed);
-    expect(steps.includes('home rows asked for')).toBe(passed);
     expect(steps.includes('push handlers')).toBe(passed);
   });
 
@@ -92,7 +87,7 @@ describe('StartupViewModel.start', () => {
     healList();
     await vm.retry();
     expect(vm.failure).toBeNull();
-    expect(steps).toEqual(['fetchAllMangas', 'fetchAllMangas', 'initialiseAds', 'home rows asked for', 'replace /home-view', 'push handlers']);
+    expect(steps).toEqual(['fetchAllMangas', 'fetchAllMangas', 'initialiseAds', 'replace /home-view', 'push handlers']);
   });
 
   it("shows home only once home's code is here, and stays with the connection's failure when it cannot be had", async () => {

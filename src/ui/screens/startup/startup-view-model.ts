@@ -1,7 +1,6 @@
 import type { ServiceRegistry } from '../../../registry/service-registry';
 import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { AdService } from '../../../services/ad-service';
-import { CatalogueClient } from '../../../services/catalogue-client';
 import { isNetworkFailure } from '../../../platform/http-client/http-client';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
@@ -28,7 +27,6 @@ export class StartupViewModel extends ViewModel {
   private readonly snackbar: SnackbarService;
   private readonly crashReporter: CrashReporter;
   private readonly notifications: NotificationService;
-  private readonly catalogue: CatalogueClient;
   private running = false;
   private startedOnce = false;
   /** A setting's value stopped the last run: the retry fetches the settings again at once. */
@@ -45,7 +43,6 @@ export class StartupViewModel extends ViewModel {
     this.snackbar = registry.get(SnackbarService);
     this.crashReporter = registry.get(CrashReporter);
     this.notifications = registry.get(NotificationService);
-    this.catalogue = registry.get(CatalogueClient);
   }
 
   /** Runs once after the first frame; later calls do nothing (use `retry`). */
@@ -109,8 +106,6 @@ export class StartupViewModel extends ViewModel {
       }
 
       if (!this.snackbar.hasStyle(MAIN_SNACKBAR)) this.snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
-      // Home's two rows are asked for now, so their answers are on the way while home is drawn.
-      this.catalogue.requestHomeRowsAhead();
       // Home is drawn in a task of its own: after the list's answer in the same one, the browser
       // could neither paint nor answer a tap for the whole of both.
       await nextTask();
