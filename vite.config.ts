@@ -12,12 +12,6 @@ const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const unannotatedWrapper = /^(const [A-Za-z$]+ = )(?!\/\*@__PURE__\*\/)((?:createForwardRef|createReactComponent|createInlineOverlayComponent|createOverlayComponent|createControllerComponent|React\.createContext|React\.memo)\()/gm;
 
-// What ion-app imports once the page is first idle (tap handling, the hardware back button, the
-// keyboard assist, focus rings), known by what the chunks export. Fetched with the entry, these
-// run while start-up waits for the network; fetched when asked for, they arrived while home's rows
-// did, and the keyboard assist's forced layout landed between the two.
-const IONIC_IDLE_EXPORTS = new Set(['startTapClick', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible']);
-
 // Marks a style sheet done, loaded or not, for the entry to see even when it looks after the fact.
 const SETTLED = "this.dataset.settled=''";
 
@@ -49,9 +43,6 @@ function preloadEntryImports(): Plugin {
         }
       };
       for (const imported of entry.dynamicImports) visit(imported);
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.exports.some((name) => IONIC_IDLE_EXPORTS.has(name))) visit(chunk.fileName);
-      }
       return tags;
     },
   };

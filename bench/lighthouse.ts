@@ -13,7 +13,10 @@ import { APP_PAGE, sampleStartup } from './startup';
 import { median } from './timing';
 
 const MANGA_COUNT = 2_000;
-const RUNS = 3;
+// LIGHTHOUSE_RUNS asks for more runs where three are too few to tell two builds apart.
+const RUNS = Math.max(1, Number.parseInt(process.env.LIGHTHOUSE_RUNS ?? '', 10) || 3);
+// As in the start-up bench: an earlier build's dist folder, audited in turns with this one.
+const EARLIER_DIST = process.env.STARTUP_EARLIER_DIST?.trim() || null;
 // Lighthouse waits for the network to go quiet, and two of the app's requests never end for it:
 // the push stream, and an advert answer whose body is never read. Home is drawn well within this.
 const MAX_WAIT_FOR_LOAD_MS = 10_000;
@@ -105,34 +108,46 @@ async function audit(url: string, port: number): Promise<RunFigures> {
 
 export async function runLighthouseBench(log: (line: string) => void = console.log): Promise<void> {
   const backend = await startBackend({ mangaCount: MANGA_COUNT, imageCacheDir: null });
+  const earlier = EARLIER_DIST === null ? null : await startBackend({ mangaCount: MANGA_COUNT, imageCacheDir: null, distDir: EARLIER_DIST });
   try {
     // One untimed start-up first: the backend builds its answers and covers once, as a warm host would.
     const browser = await launchLoopbackBrowser();
     try {
-      const context = await newLoopbackPhoneContext(browser);
-      await sampleStartup(context, `${backend.url}${APP_PAGE.path}`, APP_PAGE.rows);
-      await context.close();
+      for (const served of [backend, earlier]) {
+        if (served === null) continue;
+        const context = await newLoopbackPhoneContext(browser);
+        await sampleStartup(context, `${served.url}${APP_PAGE.path}`, APP_PAGE.rows);
+        await context.close();
+      }
     } finally {
       await browser.close();
     }
     const runs: RunFigures[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
+    const earlierRuns: RunFigures[] = [];
+    const auditOnce = async (url: string) => {
       const chrome = await launchChrome();
       try {
-        runs.push(await audit(`${backend.url}${APP_PAGE.path}`, chrome.port));
+        return await audit(url, chrome.port);
       } finally {
         chrome.kill();
       }
+    };
+    for (let run = 0; run < RUNS; run += 1) {
+      runs.push(await auditOnce(`${backend.url}${APP_PAGE.path}`));
+      if (earlier) earlierRuns.push(await auditOnce(`${earlier.url}${APP_PAGE.path}`));
     }
-    const figure = (pick: (run: RunFigures) => number, digits: number) =>
-      `${median(runs.map(pick)).toFixed(digits)} (${runs.map((run) => pick(run).toFixed(digits)).join(', ')})`;
+    const figure = (of: readonly RunFigures[], pick: (run: RunFigures) => number, digits: number) =>
+      `${median(of.map(pick)).toFixed(digits)} (${of.map((run) => pick(run).toFixed(digits)).join(', ')})`;
     const n = MANGA_COUNT.toLocaleString('en');
-    log(`lighthouse home, mobile preset, ${n} mangas, median of ${RUNS} runs (each run in brackets):`);
-    log(`lighthouse performance: ${figure((r) => r.performance, 0)} (goal >= 95)`);
-    log(`lighthouse LCP ms: ${figure((r) => r.lcpMs, 0)} (goal <= 2500)`);
-    log(`lighthouse TBT ms: ${figure((r) => r.tbtMs, 0)} (goal <= 150)`);
-    log(`lighthouse CLS: ${figure((r) => r.cls, 3)}`);
-    log(`lighthouse accessibility: ${figure((r) => r.accessibility, 0)}`);
+    log(`lighthouse home, mobile preset, ${n} mangas, median of ${RUNS} runs (each run in brackets)${earlier ? ', the earlier build in turns after each' : ''}:`);
+    for (const [label, of] of [['', runs], [' earlier build', earlierRuns]] as const) {
+      if (of.length === 0) continue;
+      log(`lighthouse${label} performance: ${figure(of, (r) => r.performance, 0)} (goal >= 95)`);
+      log(`lighthouse${label} LCP ms: ${figure(of, (r) => r.lcpMs, 0)} (goal <= 2500)`);
+      log(`lighthouse${label} TBT ms: ${figure(of, (r) => r.tbtMs, 0)} (goal <= 150)`);
+      log(`lighthouse${label} CLS: ${figure(of, (r) => r.cls, 3)}`);
+    }
+    log(`lighthouse accessibility: ${figure(runs, (r) => r.accessibility, 0)}`);
     log(`lighthouse accessibility failed audits: ${[...new Set(runs.flatMap((run) => run.failedAccessibility))].join(', ') || 'none'}`);
     log(`lighthouse LCP element: ${runs[0]!.lcpElement}`);
     for (const warning of new Set(runs.flatMap((run) => run.warnings))) log(`lighthouse warning: ${warning}`);
@@ -157,5 +172,6 @@ export async function runLighthouseBench(log: (line: string) => void = console.l
     }
   } finally {
     await backend.close();
+    await earlier?.close();
   }
 }

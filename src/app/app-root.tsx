@@ -1,4 +1,3 @@
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { BrowserBackHistory } from '../platform/back-history/web';
 import { InAppBanner } from '../platform/in-app-banner/in-app-banner';
@@ -17,10 +16,6 @@ import { RegistryContext } from '../ui/registry-context';
 import { SCREENS } from './screens';
 import type { LazyScreen } from './lazy-screen';
 import type { ServiceRegistry } from '../registry/service-registry';
-
-// Bare rather than @ionic/react's IonApp, whose module holds every component wrapper; its overlay
-// manager serves overlays made through React hooks, which the app does not use.
-defineApp();
 
 const observed = new WeakSet<NavigationService>();
 
@@ -74,7 +69,10 @@ export function AppRoot({ registry, screens = SCREENS }: Props) {
 
   return (
     <RegistryContext.Provider value={registry}>
-      <ion-app>
+      {/* Bare rather than @ionic/react's IonApp, whose module holds every component wrapper. The
+          element's code comes once start-up is over (toolkit-after-start.ts); until then the class
+          it would give itself lays it out the same. */}
+      <ion-app className="ion-page">
         <Navigator navigation={navigation} screens={screens} history={history} />
         <SnackbarHost snackbar={registry.get(SnackbarService)} />
         <DialogHost dialogs={registry.get(DialogService)} />

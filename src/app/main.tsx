@@ -1,5 +1,4 @@
 import { initialize as initialiseIonic } from '@ionic/core/components';
-import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from '../platform/create-platform';
@@ -17,6 +16,7 @@ import { registerServices } from './register-services';
 import type { LazyScreen } from './lazy-screen';
 import { SCREENS } from './screens';
 import { ServiceRegistry } from '../registry/service-registry';
+import { AHEAD_OF_NEED_DELAY_MS, whenIdleAfter } from '../ui/shared/lazy-part';
 import '../ui/theme/theme.css';
 
 /**
@@ -28,9 +28,6 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // wrappers into the entry (the screens after start-up bring them).
   document.documentElement.classList.add('ion-ce');
   initialiseIonic();
-  // @ionic/react defines a button without the ripple inside it, and Ionic's tap handling calls
-  // that ripple on every press: it must exist before the first button does.
-  defineRippleEffect();
   const settings = readBuildSettings();
   const platform = await createPlatform(settings);
 
@@ -103,12 +100,23 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // never come before it.
   afterFirstFrame(rootElement, () => platform.offlineCache.start());
 
-  // 9. Downloads left under way resume once start-up is done, so they never slow it down.
+  // 9. Downloads left under way resume once start-up is done, so they never slow it down; the
+  // toolkit's tap handling and helpers come once the first screen after it has drawn its rows.
   const stopWaiting = navigation.addObserver((_, top) => {
     if (top.name === '/') return;
     stopWaiting();
     registry.get(DownloadService).start();
+    whenIdleAfter(AHEAD_OF_NEED_DELAY_MS, () => void loadToolkitAfterStart(routing.reportError), 1000);
   });
+}
+
+/** Fetches and defines the toolkit's remaining code; without it, taps still work, unhighlighted. */
+async function loadToolkitAfterStart(reportError: (error: unknown) => void): Promise<void> {
+  try {
+    (await import('./toolkit-after-start')).defineToolkitAfterStart();
+  } catch (error) {
+    reportError(error);
+  }
 }
 
 /** Runs `then` once a frame holding the app has been painted. */

@@ -9,9 +9,9 @@ import { InAppBanner } from './in-app-banner/in-app-banner';
 import { WebInAppReview } from './in-app-review/web';
 import { WebKeepAwake } from './keep-awake/web';
 import { WebLocalNotifications } from './local-notifications/web';
-import { EventStreamMessagingClient } from './messaging/web';
+import { MessagingOnFirstUse } from './messaging/on-first-use';
 import { RetiredServiceWorkerOfflineCache, ServiceWorkerOfflineCache } from './offline-cache/web';
-import { FetchPageLoader } from './page-loader/web';
+import { PageLoaderOnFirstUse } from './page-loader/on-first-use';
 import type { Platform, PlatformSettings } from './platform';
 import { LocalStoragePreferencesBackend } from './preferences/web';
 import { HttpRemoteConfigClient, takePageSettingsRequest } from './remote-config/web';
@@ -36,13 +36,16 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     shareSheet: new WebShareSheet(),
     keepAwake: new WebKeepAwake(),
     adverts: settings.webAdverts ? createDemoAdvertNetworks(settings.advertsBaseUrl) : null,
-    pageLoader: new FetchPageLoader(),
+    pageLoader: new PageLoaderOnFirstUse(() => import('./page-loader/web').then((m) => new m.FetchPageLoader())),
     offlineCache: settings.offlineWorker ? new ServiceWorkerOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : new RetiredServiceWorkerOfflineCache(),
     connection: new WebConnection(),
     tabs: new WebTabs(),
     downloads: new CacheStorageDownloadStore(),
-    // Opens its stream only once the push handlers are attached.
-    messaging: new EventStreamMessagingClient(settings.pushStreamUrl),
+    // Opens its stream only once the push handlers are attached, and its code comes with them.
+    messaging: new MessagingOnFirstUse(
+      () => import('./messaging/web').then((m) => new m.EventStreamMessagingClient(settings.pushStreamUrl)),
+      (error) => crashReporter.recordError(error),
+    ),
     localNotifications: new WebLocalNotifications(inAppBanner),
     inAppBanner,
     backButton: null,

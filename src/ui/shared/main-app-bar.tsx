@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -26,12 +25,12 @@ interface Props {
   actions?: ReactNode;
   /** Only the reader passes one: the bar slides away while its content scrolls on. */
   hidden?: boolean;
-  /** The id of the drawer the menu button opens (home screen only). */
-  menuId?: string;
+  /** Opens the drawer the menu button belongs to (home screen only). */
+  onMenu?: () => void;
 }
 
 /** The top bar of every screen after start-up. */
-export function MainAppBar({ customActions, actions, hidden = false, menuId }: Props) {
+export function MainAppBar({ customActions, actions, hidden = false, onMenu }: Props) {
   const navigation = useRegistry().get(NavigationService);
   // The bar belongs to its own page: a covered page keeps its own controls.
   const page = usePageRoute();
@@ -44,7 +43,7 @@ export function MainAppBar({ customActions, actions, hidden = false, menuId }: P
       <ion-toolbar>
         <ion-buttons slot="start">
           {onHome ? (
-            <IonButton color="primary" title="Menu de navegação" aria-label="Menu de navegação" onClick={() => void menuController.open(menuId)}>
+            <IonButton color="primary" title="Menu de navegação" aria-label="Menu de navegação" onClick={onMenu}>
               <Icon codePoint={Icons.menu} />
             </IonButton>
           ) : canGoBack ? (

@@ -1,5 +1,5 @@
 import { menuController } from '@ionic/core/components';
-import { fireEvent, render } from '@testing-library/react';
+import { fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryContext } from '../../registry-context';
 import { FakeInAppReview } from '../../../platform/in-app-review/fake';
@@ -59,10 +59,26 @@ describe('HomeScreen', () => {
     };
     const pageId = (testId: string) => view.getByTestId(testId).querySelector('.ion-page')?.id;
 
+    // The drawers join their pages after the first frame.
+    await waitFor(() => expect(drawers.length).toBeGreaterThanOrEqual(2));
     const [first, second] = drawers.slice(-2);
     expect(new Set([first!.menuId, second!.menuId]).size).toBe(2);
     expect([opened('first'), opened('second')]).toEqual([first!.menuId, second!.menuId]);
     expect([pageId('first'), pageId('second')]).toEqual([first!.contentId, second!.contentId]);
     expect(first!.contentId).not.toBe(second!.contentId);
+  });
+
+  it('opens the drawer for a tap on the menu button that comes before the drawer is there', async () => {
+    const open = vi.spyOn(menuController, 'open').mockResolvedValue(true);
+    drawers.length = 0;
+    const view = render(
+      <RegistryContext.Provider value={await registry()}>
+        <HomeScreen />
+      </RegistryContext.Provider>,
+    );
+    expect(drawers).toHaveLength(0);
+    fireEvent.click(view.container.querySelector('[aria-label="Menu de navegação"]')!);
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(open).toHaveBeenCalledWith(drawers.at(-1)!.menuId);
   });
 });

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useId, type ReactNode } from 'react';
+import { menuController } from '@ionic/core/components';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useRegistry } from '../../registry-context';
 import { ThemeService } from '../../../services/theme-service';
 import { AppDrawer } from '../../shared/app-drawer';
@@ -56,11 +57,12 @@ export function HomeScreen() {
   const instance = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const menuId = `home-drawer-${instance}`;
   const contentId = `home-content-${instance}`;
+  const [drawerMounted, openDrawer] = useDrawerAfterFirstFrame(menuId);
   return (
     <>
-      <AppDrawer menuId={menuId} contentId={contentId} navigation={vm.navigation} theme={registry.get(ThemeService)} />
+      {drawerMounted ? <AppDrawer menuId={menuId} contentId={contentId} navigation={vm.navigation} theme={registry.get(ThemeService)} /> : null}
       <IonPage id={contentId} className="home-screen">
-        <MainAppBar customActions={false} menuId={menuId} />
+        <MainAppBar customActions={false} onMenu={openDrawer} />
         <IonContent>
           <h1 className="visually-hidden" tabIndex={-1}>
             Home
@@ -82,4 +84,38 @@ export function HomeScreen() {
       </IonPage>
     </>
   );
+}
+
+/**
+ * The drawer joins the page in the task after home's first frame, whose commit the reader waits
+ * for at every start; a tap on the menu button before then mounts it at once and opens it.
+ */
+function useDrawerAfterFirstFrame(menuId: string): [boolean, () => void] {
+  const [mounted, setMounted] = useState(false);
+  const openOnMount = useRef(false);
+  useEffect(() => {
+    if (mounted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMounted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [mounted]);
+  useEffect(() => {
+    if (!mounted || !openOnMount.current) return;
+    openOnMount.current = false;
+    void menuController.open(menuId);
+  }, [mounted, menuId]);
+  const open = useCallback(() => {
+    if (mounted) {
+      void menuController.open(menuId);
+      return;
+    }
+    openOnMount.current = true;
+    setMounted(true);
+  }, [mounted, menuId]);
+  return [mounted, open];
 }

@@ -1,5 +1,5 @@
 import { useRegistry } from '../../registry-context';
-import { StoreIcon } from '../../shared/icon';
+import { StoreIcon } from '../../shared/store-icon';
 import { SplashButton } from '../../shared/splash';
 import { useViewModel } from '../../view-model';
 import { NewVersionViewModel } from './new-version-view-model';
