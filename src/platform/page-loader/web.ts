@@ -57,20 +57,7 @@ export class FetchPageLoader extends PageLoader {
       if (encoded || !Number.isSafeInteger(length) || length <= 0) {
         // No length to hold the body to: it is counted as it comes.
         watch = new SilenceWatch(this.silenceTimeoutMs, controller);
-        const reader = response.body.getReader();
-        const chunks: Uint8Array<ArrayBuffer>[] = [];
-        let received = 0;
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          watch.heardFrom();
-          received += value.byteLength;
-          if (received > this.maxBytes) {
-            void reader.cancel().catch(() => undefined);
-            throw new PageTooLargeError(url, `more than ${this.maxBytes} bytes`);
-          }
-          chunks.push(value);
-        }
+        const { chunks } = await this.readCounted(url, response.body.getReader(), watch);
         if (watch.silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
         controller.signal.throwIfAborted();
         return new Blob(chunks, { type });
@@ -118,27 +105,15 @@ export class FetchPageLoader extends PageLoader {
       }
       const reader = response.body.getReader();
       controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
-      const chunks: Uint8Array<ArrayBuffer>[] = [];
-      let received = 0;
       let headSent = false;
       onProgress(0, total);
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        watch.heardFrom();
-        received += value.byteLength;
-        // The announced length may be absent or wrong: the count itself is what is bounded.
-        if (received > this.maxBytes) {
-          void reader.cancel().catch(() => undefined);
-          throw new PageTooLargeError(url, `more than ${this.maxBytes} bytes`);
-        }
-        chunks.push(value);
-        if (!headSent && received >= PAGE_HEAD_BYTES) {
+      const { chunks, received } = await this.readCounted(url, reader, watch, (sofar, count) => {
+        if (!headSent && count >= PAGE_HEAD_BYTES) {
           headSent = true;
-          onHead?.(joined(chunks, received));
+          onHead?.(joined(sofar, count));
         }
-        onProgress(received, total !== null && received <= total ? total : null);
-      }
+        onProgress(count, total !== null && count <= total ? total : null);
+      });
       // A body cut short by the give-up must not pass for a whole one.
       if (watch.silent) throw new PageSilenceError(url, this.silenceTimeoutMs);
       // A cancelled stream ends as if it were done.
@@ -152,5 +127,29 @@ export class FetchPageLoader extends PageLoader {
       watch.stop();
       signal.removeEventListener('abort', cancel);
     }
+  }
+
+  /** Reads a body to its end, counting it: the announced length may be absent or wrong, so the count itself is what is bounded. */
+  private async readCounted(
+    url: string,
+    reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
+    watch: SilenceWatch,
+    onChunk?: (chunks: readonly Uint8Array<ArrayBuffer>[], received: number) => void,
+  ): Promise<{ chunks: Uint8Array<ArrayBuffer>[]; received: number }> {
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      watch.heardFrom();
+      received += value.byteLength;
+      if (received > this.maxBytes) {
+        void reader.cancel().catch(() => undefined);
+        throw new PageTooLargeError(url, `more than ${this.maxBytes} bytes`);
+      }
+      chunks.push(value);
+      onChunk?.(chunks, received);
+    }
+    return { chunks, received };
   }
 }
