@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useRegistry } from '../../registry-context';
@@ -25,7 +25,10 @@ function SectionBody({ busy, failure, hasResult, onRetry, children }: {
   if (busy) {
     return (
       <div className="home-section__placeholder">
-        <IonSpinner name="crescent" color="primary" />
+        {/* Drawn like Ionic's crescent: its custom element would add to home's first commit. */}
+        <svg className="home-section__spinner" viewBox="0 0 64 64" aria-hidden="true">
+          <circle cx="32" cy="32" r="26" />
+        </svg>
       </div>
     );
   }
