@@ -19,8 +19,10 @@ vi.mock('../../shared/app-drawer', () => ({
   },
 }));
 
-async function registry() {
+// Rows left unanswered keep the drawer out of the page until the menu button is tapped.
+async function registry(rows: 'answered' | 'unanswered' = 'unanswered') {
   const never = () => new Promise<never>(() => undefined);
+  const empty = () => Promise.resolve([]);
   const { registry, get } = await testRegistry({
     mangas: [],
     platform: { review: new FakeInAppReview(false) },
@@ -34,8 +36,8 @@ async function registry() {
   });
   get(NavigationService).replaceWith('/home-view');
   const catalogue = get(CatalogueClient);
-  catalogue.fetchReleases = never;
-  catalogue.fetchTrending = never;
+  catalogue.fetchReleases = rows === 'answered' ? empty : never;
+  catalogue.fetchTrending = rows === 'answered' ? empty : never;
   return registry;
 }
 
@@ -48,7 +50,7 @@ describe('HomeScreen', () => {
     const open = vi.spyOn(menuController, 'open').mockResolvedValue(true);
     drawers.length = 0;
     const view = render(
-      <RegistryContext.Provider value={await registry()}>
+      <RegistryContext.Provider value={await registry('answered')}>
         <div data-testid="first"><HomeScreen /></div>
         <div data-testid="second"><HomeScreen /></div>
       </RegistryContext.Provider>,
@@ -59,7 +61,7 @@ describe('HomeScreen', () => {
     };
     const pageId = (testId: string) => view.getByTestId(testId).querySelector('.ion-page')?.id;
 
-    // The drawers join their pages after the first frame.
+    // The drawers join their pages once their rows are in.
     await waitFor(() => expect(drawers.length).toBeGreaterThanOrEqual(2));
     const [first, second] = drawers.slice(-2);
     expect(new Set([first!.menuId, second!.menuId]).size).toBe(2);

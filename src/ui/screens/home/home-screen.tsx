@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useRegistry } from '../../registry-context';
@@ -25,7 +25,10 @@ function SectionBody({ busy, failure, hasResult, onRetry, children }: {
   if (busy) {
     return (
       <div className="home-section__placeholder">
-        <IonSpinner name="crescent" color="primary" />
+        {/* Drawn like Ionic's crescent: its custom element would add to home's first commit. */}
+        <svg className="home-section__spinner" viewBox="0 0 64 64" aria-hidden="true">
+          <circle cx="32" cy="32" r="26" />
+        </svg>
       </div>
     );
   }
@@ -57,7 +60,7 @@ export function HomeScreen() {
   const instance = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const menuId = `home-drawer-${instance}`;
   const contentId = `home-content-${instance}`;
-  const [drawerMounted, openDrawer] = useDrawerAfterFirstFrame(menuId);
+  const [drawerMounted, openDrawer] = useDrawerOnceRowsAreIn(menuId, rowsIn);
   return (
     <>
       {drawerMounted ? <AppDrawer menuId={menuId} contentId={contentId} navigation={vm.navigation} theme={registry.get(ThemeService)} /> : null}
@@ -87,14 +90,15 @@ export function HomeScreen() {
 }
 
 /**
- * The drawer joins the page in the task after home's first frame, whose commit the reader waits
- * for at every start; a tap on the menu button before then mounts it at once and opens it.
+ * The drawer joins the page in a task of its own once both rows are in, so that its commit is not
+ * in the way of the rows' answers and first covers; a tap on the menu button before then mounts it
+ * at once and opens it.
  */
-function useDrawerAfterFirstFrame(menuId: string): [boolean, () => void] {
+function useDrawerOnceRowsAreIn(menuId: string, rowsIn: boolean): [boolean, () => void] {
   const [mounted, setMounted] = useState(false);
   const openOnMount = useRef(false);
   useEffect(() => {
-    if (mounted) return;
+    if (mounted || !rowsIn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setMounted(true), 0);
@@ -103,7 +107,7 @@ function useDrawerAfterFirstFrame(menuId: string): [boolean, () => void] {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [mounted]);
+  }, [mounted, rowsIn]);
   useEffect(() => {
     if (!mounted || !openOnMount.current) return;
     openOnMount.current = false;

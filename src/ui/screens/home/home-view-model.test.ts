@@ -74,6 +74,31 @@ describe('HomeViewModel.run', () => {
     expect(vm.completed).toBe(2);
   });
 
+  it("asks for a row's first covers before telling the screen its answer is in", async () => {
+    const { vm, releases, trending } = await setUp();
+    const asked: string[] = [];
+    const events: string[] = [];
+    vi.stubGlobal('Image', class {
+      fetchPriority = '';
+      decoding = '';
+      set src(value: string) {
+        asked.push(value);
+        events.push('cover');
+      }
+    });
+    try {
+      const run = vm.run();
+      vm.subscribe(() => events.push(vm.busyFor(RELEASES) ? 'busy' : 'answered'));
+      releases().resolve([1, 2, 3, 4].map((hash) => ({ ...release(hash), cover: `https://covers.example/${hash}.jpg` })));
+      trending().resolve([]);
+      await run;
+      expect(asked).toEqual([1, 2, 3].map((hash) => `https://covers.example/${hash}.jpg`));
+      expect(events.indexOf('cover')).toBeLessThan(events.indexOf('answered'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps the earlier result of a fetch that fails, with its error under its name', async () => {
     const { vm, releases, trending, next } = await setUp();
     const first = vm.run();

@@ -151,10 +151,14 @@ export class HomeViewModel extends ViewModel {
   }
 
   private async fetch<K extends keyof HomeResults>(name: K, operation: () => Promise<NonNullable<HomeResults[K]>>): Promise<void> {
-    const result = await this.runBusyFor(name, operation);
+    // The covers are asked for inside the work, before the busy flag's change lets React render.
+    const result = await this.runBusyFor(name, async () => {
+      const answer = await operation();
+      preloadCovers(answer.map((item) => item.cover));
+      return answer;
+    });
     // A failed fetch keeps the earlier result; its error stays under its name.
     if (result !== undefined && this.results) this.results[name] = result;
-    if (result !== undefined) preloadCovers(result.map((item) => item.cover));
     if (result === undefined && this.hasErrorFor(name)) {
       const error = this.errorFor(name);
       this.crashReporter.recordError(new HomeRowError(name, ROW_PATHS[name]!, error), errorStack(error));
