@@ -224,9 +224,9 @@ describe('the keyboard', () => {
     const card = popularCards(page).filter({ hasText: manga.title }).first();
     await card.focus();
     await page.keyboard.press('Enter');
-    const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
-    await expect.poll(focusedText).toBe(manga.title);
-    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    // The card itself reads as the title too: only the heading's tag tells focus has moved on.
+    const focused = () => page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent?.trim() ?? ''}`);
+    await expect.poll(focused).toBe(`H1 ${manga.title}`);
     await screen(page, '/single-manga-view').getByRole('button', { name: 'Voltar' }).click();
     await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);
     await card.click();
