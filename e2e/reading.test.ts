@@ -432,9 +432,10 @@ describe('reading beyond the usual reader', () => {
   async function leaveAndReopen(position: number, number: number, fraction: number, { advert = false, late = false } = {}) {
     let arrive = () => {};
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
-    const chapterId = shared.backend.catalogue.releases()[position]!.chapter.id;
     const { context, page } = await openApp(async (p) => {
-      if (late) await p.route(`**/media/pages/${chapterId}/${number}.jpg`, (route) => arrived.then(() => route.continue()));
+      if (!late) return;
+      const chapterId = shared.backend.catalogue.releases()[position]!.chapter.id;
+      await p.route(`**/media/pages/${chapterId}/${number}.jpg`, (route) => arrived.then(() => route.continue()));
     });
     await release(page, position).click();
     if (advert) await page.getByRole('button', { name: 'Fechar anúncio' }).click();
