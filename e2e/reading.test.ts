@@ -382,10 +382,13 @@ describe('reading beyond the usual reader', () => {
   const release = (page: Page, position: number) => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(position);
   const scrollerOf = (page: Page) => reader(page).locator('[data-testid="reader-scroller"]');
 
-  /** Scrolls until `fraction` of the page's height is above the top bar's line, with that page drawn. */
-  async function placePage(page: Page, number: number, fraction: number) {
+  /**
+   * Scrolls until `fraction` of the page's height is above the top bar's line, with that page drawn
+   * at its image's shape (or, with `drawn: false`, while its image has not come yet).
+   */
+  async function placePage(page: Page, number: number, fraction: number, { drawn = true } = {}) {
     for (let step = 0; step < 400; step += 1) {
-      const placed = await scrollerOf(page).evaluate((el, { number, fraction, bar }) => {
+      const placed = await scrollerOf(page).evaluate((el, { number, fraction, bar, drawn }) => {
         const target = el.querySelector<HTMLElement>(`.reader-page[data-page="${number}"]`);
         if (!target) {
           const pages = [...el.querySelectorAll<HTMLElement>('.reader-page')].map((p) => Number(p.dataset.page));
@@ -397,8 +400,10 @@ describe('reading beyond the usual reader', () => {
         const image = target.querySelector('img');
         const off = rect.top - (bar - fraction * rect.height);
         if (Math.abs(off) > 1) el.scrollBy(0, off);
-        return Math.abs(off) <= 1 && !!image && image.complete && image.naturalWidth > 0;
-      }, { number, fraction, bar: BAR_BOTTOM });
+        // An image the browser holds is not yet a page the reader has laid out at its height.
+        const shaped = !!image && image.complete && image.naturalWidth > 0 && Math.abs(rect.height - (rect.width * image.naturalHeight) / image.naturalWidth) <= 1;
+        return Math.abs(off) <= 1 && (drawn ? shaped : !image);
+      }, { number, fraction, bar: BAR_BOTTOM, drawn });
       if (placed) return;
       await page.waitForTimeout(40);
     }
@@ -412,21 +417,45 @@ describe('reading beyond the usual reader', () => {
       return rect ? Math.abs(rect.top - (bar - fraction * rect.height)) : Infinity;
     }, { number, fraction, bar: BAR_BOTTOM });
 
-  /** Reads to the page, leaves, restarts the app and opens the chapter again: it offers that page. */
-  async function leaveAndReopen(position: number, number: number, fraction: number, { advert = false } = {}) {
-    const { context, page } = await openApp();
+  /** How much of the page's height is above the top bar's line. */
+  const fractionAbove = (page: Page, number: number) =>
+    scrollerOf(page).evaluate((el, { number, bar }) => {
+      const rect = el.querySelector(`.reader-page[data-page="${number}"]`)!.getBoundingClientRect();
+      return (bar - rect.top) / rect.height;
+    }, { number, bar: BAR_BOTTOM });
+
+  /**
+   * Reads to the page, leaves, restarts the app and opens the chapter again: it offers that page,
+   * at the fraction of it that was above the bar's line when the reader left. With `late`, the
+   * page's image comes only once the reader has stopped on it and its place has been kept.
+   */
+  async function leaveAndReopen(position: number, number: number, fraction: number, { advert = false, late = false } = {}) {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const { context, page } = await openApp(async (p) => {
+      if (!late) return;
+      const chapterId = shared.backend.catalogue.releases()[position]!.chapter.id;
+      await p.route(`**/media/pages/${chapterId}/${number}.jpg`, (route) => arrived.then(() => route.continue()));
+    });
     await release(page, position).click();
     if (advert) await page.getByRole('button', { name: 'Fechar anúncio' }).click();
     await expect.poll(() => pageLoaded(page, 1)).toBe(true);
-    await placePage(page, number, fraction);
+    await placePage(page, number, fraction, { drawn: !late });
     // Kept once the scrolling has settled.
     await page.waitForTimeout(1200);
+    let left = fraction;
+    if (late) {
+      arrive();
+      await expect.poll(() => pageLoaded(page, number)).toBe(true);
+      await page.waitForTimeout(1200);
+      left = await fractionAbove(page, number);
+    }
     await page.goBack();
     await screen(page, '/home-view').waitFor();
     await page.reload();
     await screen(page, '/home-view').waitFor();
     await release(page, position).click();
-    return { context, page };
+    return { context, page, fraction: left };
   }
 
   const TENTH_OF_SCREEN = 844 / 10;
@@ -443,8 +472,9 @@ describe('reading beyond the usual reader', () => {
     ['page 21 of 300, near the end of a thin banner', UNEVEN, 21, 0.9],
     ['page 904 of 1,000, a third into a tall strip', UNEVEN_LONG, 904, 0.35],
     ['page 292 of the first release\'s 300 printed pages', 0, 292, 0.6],
-  ])('"Continuar" lands on %s, reopened cold, and stays there as the pages above load', async (_, position, number, fraction) => {
-    const { context, page } = await leaveAndReopen(position, number, fraction);
+    ['page 23 of 300, a tall strip whose image came after the scrolling stopped', UNEVEN, 23, 0.3, { late: true }],
+  ])('"Continuar" lands on %s, reopened cold, and stays there as the pages above load', async (_, position, number, placed, options?: { late: boolean }) => {
+    const { context, page, fraction } = await leaveAndReopen(position, number, placed, options);
     await page.getByText(`Continuar da página ${number}`).waitFor();
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect.poll(() => landingError(page, number, fraction), { timeout: 3000 }).toBeLessThan(TENTH_OF_SCREEN).catch(async (error) => {

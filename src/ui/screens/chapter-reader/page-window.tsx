@@ -99,7 +99,10 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
     estimateSize: (index) => width() * shapes.shapeOf(index),
     rangeExtractor: (range) => (virtualizerRef.current ? windowRange(virtualizerRef.current, range) : defaultRangeExtractor(range)),
     overscan: 1,
-    onChange: holdPin,
+    onChange: (instance) => {
+      holdPin(instance);
+      retrack(instance);
+    },
     // A correction for a page that took its real height moves the scroll by that much from where it
     // is now: the offset the virtualizer last heard of can be a frame behind a fling, and writing
     // from it would throw that frame's movement away.
@@ -120,6 +123,9 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
 
   // Where the top of the screen is: the page there, how far into it, and whether the end is reached.
   const position = useRef<ScrollPosition | null>(null);
+  // The place last read; null until the reader first moves on this screen, as until then there is
+  // nothing of theirs to keep.
+  const lastPlace = useRef<ScrollPosition | null>(null);
   // Screen readers hear the page counter once per page reached, not once per scrolled frame.
   const announcer = useRef<HTMLParagraphElement>(null);
   const announced = useRef(-1);
@@ -128,16 +134,13 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
     announced.current = index;
     announcer.current.textContent = `${index + 1}/${chapter.pages.length}`;
   };
-  const track = (element: HTMLDivElement) => {
+  const placeAt = (instance: PageVirtualizer, element: HTMLDivElement): ScrollPosition | null => {
     const top = element.scrollTop;
-    const item = virtualizer.getVirtualItemForOffset(top);
-    if (!item) return;
+    const item = instance.getVirtualItemForOffset(top);
+    if (!item) return null;
     const atEnd = top > 0 && top + element.clientHeight >= element.scrollHeight - 2;
     const aspect = shapes.isMeasured(item.index) ? shapes.shapeOf(item.index) : null;
-    position.current = { page: item.index, offset: item.size > 0 ? (top - item.start) / item.size : 0, aspect, atEnd };
-    const bottom = virtualizer.getVirtualItemForOffset(top + element.clientHeight);
-    onPageReached(bottom?.index ?? item.index);
-    announce(bottom?.index ?? item.index);
+    return { page: item.index, offset: item.size > 0 ? (top - item.start) / item.size : 0, aspect, atEnd };
   };
 
   // Saved once the scrolling settles, when the page is hidden, and when the reader leaves.
@@ -149,6 +152,35 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
     if (position.current) onPosition(position.current);
     position.current = null;
   };
+  const keep = (place: ScrollPosition) => {
+    lastPlace.current = place;
+    position.current = place;
+    if (saveTimer.current !== null) clearTimeout(saveTimer.current);
+    saveTimer.current = setTimeout(() => save.current(), SAVE_POSITION_AFTER_MS);
+  };
+  const track = (element: HTMLDivElement) => {
+    const instance = virtualizerRef.current;
+    const place = instance && placeAt(instance, element);
+    if (!instance || !place) return;
+    keep(place);
+    const bottom = instance.getVirtualItemForOffset(element.scrollTop + element.clientHeight);
+    onPageReached(bottom?.index ?? place.page);
+    announce(bottom?.index ?? place.page);
+  };
+  // A scroll event can come between a page taking its real height and the list hearing of it, and a
+  // page that grows below the screen's top moves no scroll at all: the place is read again whenever
+  // the list's layout changes, so what is kept is where the reader's eyes are.
+  const retrack = (instance: PageVirtualizer) => {
+    const element = scroller.current;
+    const last = lastPlace.current;
+    // Hidden under another screen, the list has no layout to read.
+    if (!last || !element || element.clientHeight === 0) return;
+    const place = placeAt(instance, element);
+    if (!place) return;
+    const same = place.page === last.page && Math.abs(place.offset - last.offset) < 0.001 && place.aspect === last.aspect && place.atEnd === last.atEnd;
+    if (!same) keep(place);
+  };
+
   useEffect(() => {
     const onHidden = () => {
       if (document.visibilityState === 'hidden') save.current();
@@ -212,8 +244,6 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
       onScroll={(event) => {
         onScroll(event.currentTarget);
         track(event.currentTarget);
-        if (saveTimer.current !== null) clearTimeout(saveTimer.current);
-        saveTimer.current = setTimeout(() => save.current(), SAVE_POSITION_AFTER_MS);
       }}
       data-testid="reader-scroller"
     >
