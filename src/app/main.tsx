@@ -16,7 +16,7 @@ import { registerServices } from './register-services';
 import type { LazyScreen } from './lazy-screen';
 import { SCREENS } from './screens';
 import { ServiceRegistry } from '../registry/service-registry';
-import { AHEAD_OF_NEED_DELAY_MS, whenIdleAfter } from '../ui/shared/lazy-part';
+import { aheadOfNeed } from '../ui/shared/lazy-part';
 import '../ui/theme/theme.css';
 
 /**
@@ -106,7 +106,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     if (top.name === '/') return;
     stopWaiting();
     registry.get(DownloadService).start();
-    whenIdleAfter(AHEAD_OF_NEED_DELAY_MS, () => void loadToolkitAfterStart(routing.reportError), 1000);
+    aheadOfNeed(() => loadToolkitAfterStart(routing.reportError), 1000);
   });
 }
 
