@@ -66,9 +66,9 @@ const FIRST_CARDS = 6;
 // The rest waits past the moment the other row may still be arriving: drawing a hundred cards
 // then would hold that row back.
 const REST_AFTER_MS = 1000;
-// And comes a dozen at a time, each dozen in an idle moment of its own: a hundred cards in one
-// commit hold a slow phone's main thread for a quarter of a second.
-const CARDS_PER_STEP = 12;
+// And comes a few at a time, each few in an idle moment of its own: a hundred cards in one commit
+// hold a slow phone's main thread for a quarter of a second, and even a dozen pass 50 ms there.
+const CARDS_PER_STEP = 4;
 
 /**
  * The items a row draws: the first few with its first frame, the others in small steps once the

@@ -5,7 +5,7 @@ import { useRegistry } from '../../registry-context';
 import { ThemeService } from '../../../services/theme-service';
 import { AppDrawer } from '../../shared/app-drawer';
 import { MangaRow, ReleaseRow, SectionTitle } from '../../shared/catalogue-cards';
-import { lazyPart, useLazyPart } from '../../shared/lazy-part';
+import { lazyPart, useLazyPart, whenIdle } from '../../shared/lazy-part';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
 import { HomeViewModel, RELEASES, ROW_FAILURE_TEXT, TRENDING, type RowFailure } from './home-view-model';
@@ -50,11 +50,10 @@ export function HomeScreen() {
   const vm = useViewModel(() => new HomeViewModel(registry));
   useEffect(() => vm.ready(), [vm]);
   const [Refresher, loadRefresher] = useLazyPart(refresher, withoutRefresher);
-  // Pull-to-refresh is wanted as soon as there is something to refresh: once both rows are in.
+  // Pull-to-refresh is wanted as soon as there is something to refresh: once both rows are in,
+  // in the first idle moment after, so that asking for its code stays out of the rows' task.
   const rowsIn = vm.completed >= 2;
-  useEffect(() => {
-    if (rowsIn) loadRefresher();
-  }, [rowsIn, loadRefresher]);
+  useEffect(() => (rowsIn ? whenIdle(loadRefresher, 500) : undefined), [rowsIn, loadRefresher]);
 
   // Ids of this page's own: a second home pushed on top must not open the covered one's drawer.
   const instance = useId().replace(/[^A-Za-z0-9_-]/g, '');
