@@ -28,7 +28,7 @@ export function AppDrawer({ menuId, contentId, navigation, theme }: Props) {
   const manager = theme.themeManager;
   const mode = useSyncExternalStore(manager.subscribe, () => manager.mode);
   // The entries' code is fetched when the page is idle (or when the drawer starts opening), and
-  // they are drawn as the drawer first opens: their elements are a long task home need not pay for.
+  // they are drawn, scroller and all, as the drawer first opens: a long task home need not pay for.
   const [Entries, loadNow] = useLazyPart(drawerEntries, retryOnNextOpening);
   const [opened, setOpened] = useState(false);
   const willOpen = useCallback(() => {
@@ -38,11 +38,13 @@ export function AppDrawer({ menuId, contentId, navigation, theme }: Props) {
   const menu = useIonicEvent<HTMLIonMenuElement, unknown>('ionWillOpen', willOpen);
   return (
     <ion-menu ref={menu} menu-id={menuId} content-id={contentId} type="overlay" className="app-drawer">
-      <IonContent>
-        {Entries !== null && opened ? (
-          <Entries navigation={navigation} mode={mode} onToggleTheme={() => theme.setMode(mode === 'dark' ? 'light' : 'dark')} />
-        ) : null}
-      </IonContent>
+      {opened ? (
+        <IonContent>
+          {Entries !== null ? (
+            <Entries navigation={navigation} mode={mode} onToggleTheme={() => theme.setMode(mode === 'dark' ? 'light' : 'dark')} />
+          ) : null}
+        </IonContent>
+      ) : null}
     </ion-menu>
   );
 }
