@@ -1,5 +1,5 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
-import { AHEAD_OF_NEED_DELAY_MS, whenIdleAfter } from '../ui/shared/lazy-part';
+import { aheadOfNeed } from '../ui/shared/lazy-part';
 
 /** A screen whose code arrives in its own chunk, fetched on first use or ahead of it by `preload`. */
 export type LazyScreen = ComponentType & { preload: () => Promise<unknown> };
@@ -27,12 +27,10 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   return Object.assign(Screen, { preload: once });
 }
 
-/** Fetches every lazy screen's chunk while the browser is idle, so the first tap opens at once. */
+/** Fetches every lazy screen's chunk while the browser is idle, one at a time, so the first tap opens at once. */
 export function preloadScreens(screens: Readonly<Record<string, unknown>>): void {
-  whenIdleAfter(AHEAD_OF_NEED_DELAY_MS, () => {
-    for (const screen of Object.values(screens)) {
-      const preload = (screen as Partial<LazyScreen> | undefined)?.preload;
-      if (typeof preload === 'function') void preload().catch(() => undefined);
-    }
-  }, 2000);
+  for (const screen of Object.values(screens)) {
+    const preload = (screen as Partial<LazyScreen> | undefined)?.preload;
+    if (typeof preload === 'function') aheadOfNeed(() => preload().catch(() => undefined), 2000);
+  }
 }

@@ -16,7 +16,7 @@ import { registerServices } from './register-services';
 import type { LazyScreen } from './lazy-screen';
 import { SCREENS } from './screens';
 import { ServiceRegistry } from '../registry/service-registry';
-import { AHEAD_OF_NEED_DELAY_MS, whenIdleAfter } from '../ui/shared/lazy-part';
+import { aheadOfNeed, whenIdle } from '../ui/shared/lazy-part';
 import '../ui/theme/theme.css';
 
 /**
@@ -100,13 +100,14 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // never come before it.
   afterFirstFrame(rootElement, () => platform.offlineCache.start());
 
-  // 9. Downloads left under way resume once start-up is done, so they never slow it down; the
-  // toolkit's tap handling and helpers come once the first screen after it has drawn its rows.
+  // 9. Downloads left under way resume once start-up is done, in the idle moment after, so they
+  // never slow it down nor share a task with home's first frame; the toolkit's tap handling and
+  // helpers come once the first screen after it has drawn its rows.
   const stopWaiting = navigation.addObserver((_, top) => {
     if (top.name === '/') return;
     stopWaiting();
-    registry.get(DownloadService).start();
-    whenIdleAfter(AHEAD_OF_NEED_DELAY_MS, () => void loadToolkitAfterStart(routing.reportError), 1000);
+    whenIdle(() => registry.get(DownloadService).start(), 1000);
+    aheadOfNeed(() => loadToolkitAfterStart(routing.reportError), 1000);
   });
 }
 

@@ -1,6 +1,4 @@
-import { DATA_FILE_MAX_BYTES, dataFileName, dataFileText, parseDataFile, type DataFileRefusal } from '../models/data-file';
 import type { FileTransfer, PickedFile } from '../platform/file-transfer/file-transfer';
-import { latestVisits, mergePositions } from './data-merge';
 import type { FavoritesStore } from './favorites-store';
 import type { HistoryStore } from './history-store';
 import type { KeyValueStore } from './key-value-store';
@@ -13,21 +11,12 @@ export interface DeviceDataCounts {
   readonly positions: number;
 }
 
-export type ImportOutcome =
-  | { readonly ok: true; readonly message: string; readonly favorites: number; readonly history: number; readonly positions: number; readonly skipped: number }
-  | { readonly ok: false; readonly message: string };
+import type { ImportOutcome } from './data-file-import';
 
-export const REFUSALS: Readonly<Record<DataFileRefusal, string>> = {
-  'not-a-data-file': 'Este arquivo não é um arquivo de dados do Lumeko!. Nada foi importado.',
-  'newer-version': 'Este arquivo foi feito por uma versão mais nova do aplicativo. Atualize o aplicativo para importá-lo. Nada foi importado.',
-  'too-large': 'Este arquivo passa de 20 MB e não pode ser importado. Nada foi importado.',
-  damaged: 'Este arquivo de dados está danificado. Nada foi importado.',
-};
+export type { ImportOutcome };
 
 const MIME_TYPE = 'application/json';
 const ACCEPT = '.json,application/json';
-
-const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 /** The reader's favourites, history and reading positions as one file to take along, and back. */
 export class DataFileService {
@@ -46,6 +35,7 @@ export class DataFileService {
 
   /** Hands the file to the reader: a download on the web, the share sheet in the shell. */
   async exportData(): Promise<void> {
+    const { dataFileName, dataFileText } = await import('../models/data-file');
     const now = this.now();
     const text = dataFileText(
       {
@@ -71,21 +61,8 @@ export class DataFileService {
    * The theme stays as the device has it.
    */
   async importFile(picked: PickedFile): Promise<ImportOutcome> {
-    if (picked.size > DATA_FILE_MAX_BYTES) return { ok: false, message: REFUSALS['too-large'] };
-    const text = await picked.text();
-    const reading = parseDataFile(text, Math.max(picked.size, text.length));
-    if (!reading.ok) return { ok: false, message: REFUSALS[reading.refusal] };
-    const { file, skipped } = reading;
-
-    const fileVisits = latestVisits(file.history);
-    // Which side visited a chapter last is read before the history takes the file's visits.
-    const deviceVisits = latestVisits(this.history.historyEntries());
-    const favorites = (await this.favorites.addMissing(file.favorites)).length;
-    const history = await this.history.addMissing(file.history);
-    const positions = await this.positions.merge((stored, max) => mergePositions(stored, file.readingPositions, { device: deviceVisits, file: fileVisits }, max));
-
-    let message = `Importados: ${counted(favorites, 'favorito', 'favoritos')}, ${counted(history, 'capítulo lido', 'capítulos lidos')}`;
-    if (skipped > 0) message += ` (${counted(skipped, 'item inválido ignorado', 'itens inválidos ignorados')})`;
-    return { ok: true, message, favorites, history, positions, skipped };
+    // Reading and merging a file come with the first import, not with the app's first code.
+    const { importDataFile } = await import('./data-file-import');
+    return importDataFile(picked, this.favorites, this.history, this.positions);
   }
 }

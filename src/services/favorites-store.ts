@@ -1,7 +1,6 @@
 import { favoriteEntryText, parseFavoriteEntry } from '../models/favorite-entry';
 import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import type { KeyValueStore } from './key-value-store';
-import { mergeFavorites } from './data-merge';
 import { StoredList } from './stored-list';
 
 export const FAVORITES_KEY = 'MY_FAVORITES';
@@ -38,6 +37,8 @@ export class FavoritesStore {
   /** Adds the ids not yet here, at the end in the given order; resolves to those added. */
   async addMissing(mangaIds: readonly number[]): Promise<number[]> {
     if (mangaIds.every((id) => this.isFavorite(id))) return [];
+    // Only a data file's import merges: its code comes with the first one.
+    const { mergeFavorites } = await import('./data-merge');
     let added: number[] = [];
     await this.list.change((current) => {
       const merge = mergeFavorites(current.items, mangaIds);

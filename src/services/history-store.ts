@@ -1,7 +1,6 @@
 import { formatHistoryDate, historyEntryText, parseHistoryEntry, type HistoryEntry } from '../models/history-entry';
 import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import type { KeyValueStore } from './key-value-store';
-import { historyIdentity, mergeHistory } from './data-merge';
 import { StoredList, type ListSnapshot } from './stored-list';
 
 export const HISTORY_KEY = 'MY_HISTORY';
@@ -68,6 +67,8 @@ export class HistoryStore {
 
   /** Adds the visits not yet here, by date, under the same bound as an add; resolves to how many were kept. */
   async addMissing(entries: readonly HistoryEntry[]): Promise<number> {
+    // Only a data file's import merges: its code comes with the first one.
+    const { historyIdentity, mergeHistory } = await import('./data-merge');
     if (mergeHistory(this.historyEntries(), entries, this.maxEntries).added === 0) return 0;
     let added = 0;
     await this.list.change((current) => {

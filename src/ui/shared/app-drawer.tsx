@@ -1,6 +1,6 @@
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { IonContent } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { NavigationService } from '../../services/navigation-service';
 import type { ThemeService } from '../../services/theme-service';
 import type { DrawerEntriesProps } from './app-drawer-entries';
@@ -27,17 +27,24 @@ interface Props {
 export function AppDrawer({ menuId, contentId, navigation, theme }: Props) {
   const manager = theme.themeManager;
   const mode = useSyncExternalStore(manager.subscribe, () => manager.mode);
-  // The entries are drawn when the page is first idle (or when the drawer starts opening), not
-  // with the home screen's first frame, which the reader waits for at every start.
+  // The entries' code is fetched when the page is idle (or when the drawer starts opening), and
+  // they are drawn, scroller and all, as the drawer first opens: a long task home need not pay for.
   const [Entries, loadNow] = useLazyPart(drawerEntries, retryOnNextOpening);
-  const menu = useIonicEvent<HTMLIonMenuElement, unknown>('ionWillOpen', loadNow);
+  const [opened, setOpened] = useState(false);
+  const willOpen = useCallback(() => {
+    setOpened(true);
+    loadNow();
+  }, [loadNow]);
+  const menu = useIonicEvent<HTMLIonMenuElement, unknown>('ionWillOpen', willOpen);
   return (
     <ion-menu ref={menu} menu-id={menuId} content-id={contentId} type="overlay" className="app-drawer">
-      <IonContent>
-        {Entries !== null ? (
-          <Entries navigation={navigation} mode={mode} onToggleTheme={() => theme.setMode(mode === 'dark' ? 'light' : 'dark')} />
-        ) : null}
-      </IonContent>
+      {opened ? (
+        <IonContent>
+          {Entries !== null ? (
+            <Entries navigation={navigation} mode={mode} onToggleTheme={() => theme.setMode(mode === 'dark' ? 'light' : 'dark')} />
+          ) : null}
+        </IonContent>
+      ) : null}
     </ion-menu>
   );
 }

@@ -66,9 +66,12 @@ const FIRST_CARDS = 6;
 // The rest waits past the moment the other row may still be arriving: drawing a hundred cards
 // then would hold that row back.
 const REST_AFTER_MS = 1000;
-// And comes a dozen at a time, each dozen in an idle moment of its own: a hundred cards in one
-// commit hold a slow phone's main thread for a quarter of a second.
-const CARDS_PER_STEP = 12;
+// And comes a few at a time, each few in an idle moment of its own: a hundred cards in one commit
+// hold a slow phone's main thread for a quarter of a second, and even a dozen pass 50 ms there.
+const CARDS_PER_STEP = 4;
+// A busy page has few idle moments: a step waits for one this long at most, so the row is whole
+// (and its covers asked for) about as soon as when it came in larger steps.
+const STEP_WAIT_MS = 50;
 
 /**
  * The items a row draws: the first few with its first frame, the others in small steps once the
@@ -81,7 +84,10 @@ function useProgressiveItems<T>(items: readonly T[]): [readonly T[], (event: UIE
   const [count, setCount] = useState(FIRST_CARDS);
   const needsMore = count < items.length;
   useEffect(
-    () => (needsMore ? whenIdleAfter(count === FIRST_CARDS ? REST_AFTER_MS : 0, () => setCount((shown) => shown + CARDS_PER_STEP), 500) : undefined),
+    () =>
+      needsMore
+        ? whenIdleAfter(count === FIRST_CARDS ? REST_AFTER_MS : 0, () => setCount((shown) => shown + CARDS_PER_STEP), count === FIRST_CARDS ? 500 : STEP_WAIT_MS)
+        : undefined,
     [needsMore, count],
   );
   // Scroll snapping nudges a row as soon as it is laid out: only a reader's scroll nearing the

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { DialogService } from '../../services/dialog-service';
-import { AHEAD_OF_NEED_DELAY_MS, whenIdleAfter } from './lazy-part';
+import { aheadOfNeed } from './lazy-part';
 
 // The alert's code is its own chunk, fetched when the page is idle: no screen asks anything at
 // start-up. A failed fetch is tried again with the next question.
@@ -17,7 +17,7 @@ const loadAlert = () =>
  */
 export function DialogHost({ dialogs }: { dialogs: DialogService }) {
   const request = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
-  useEffect(() => whenIdleAfter(AHEAD_OF_NEED_DELAY_MS, () => void loadAlert().catch(() => undefined), 2000), []);
+  useEffect(() => aheadOfNeed(() => loadAlert().catch(() => undefined), 2000), []);
   useEffect(() => {
     if (request === null) return;
     let replaced = false;

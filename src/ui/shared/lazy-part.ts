@@ -28,6 +28,53 @@ export function whenIdleAfter(delayMs: number, work: () => void, timeoutMs: numb
   };
 }
 
+interface AheadPiece {
+  readonly work: () => unknown;
+  readonly timeoutMs: number;
+  cancelled: boolean;
+}
+
+const aheadPieces: AheadPiece[] = [];
+let aheadRunning = false;
+
+function runNextAheadPiece(): void {
+  let piece = aheadPieces.shift();
+  while (piece?.cancelled) piece = aheadPieces.shift();
+  if (piece === undefined) {
+    aheadRunning = false;
+    return;
+  }
+  aheadRunning = true;
+  const current = piece;
+  whenIdle(() => {
+    let settled: Promise<unknown>;
+    try {
+      settled = current.cancelled ? Promise.resolve() : Promise.resolve(current.work());
+    } catch {
+      settled = Promise.resolve();
+    }
+    settled.then(runNextAheadPiece, runNextAheadPiece);
+  }, current.timeoutMs);
+}
+
+/**
+ * Work done ahead of need once `AHEAD_OF_NEED_DELAY_MS` have passed, one piece per idle moment: the
+ * next piece starts once the promise `work` returns has settled (a chunk fetched and evaluated, say).
+ * Chunks asked for together arrive and evaluate together, one long task where each alone is short.
+ * Returns its cancel, which a piece already started ignores.
+ */
+export function aheadOfNeed(work: () => unknown, timeoutMs: number): () => void {
+  const piece: AheadPiece = { work, timeoutMs, cancelled: false };
+  const timer = setTimeout(() => {
+    aheadPieces.push(piece);
+    if (!aheadRunning) runNextAheadPiece();
+  }, AHEAD_OF_NEED_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    piece.cancelled = true;
+  };
+}
+
 /** A piece of UI whose code arrives in its own chunk: fetched once, and again after a failure. */
 export interface LazyPart<P extends object> {
   load(): Promise<ComponentType<P>>;
@@ -66,6 +113,15 @@ export function useLazyPart<P extends object>(part: LazyPart<P>, onError: (error
       (error: unknown) => reportError.current(error),
     );
   }, [part]);
-  useEffect(() => (component === null ? whenIdleAfter(AHEAD_OF_NEED_DELAY_MS, now, 1000) : undefined), [component, now]);
+  useEffect(
+    () =>
+      component === null
+        ? aheadOfNeed(() => {
+            now();
+            return part.load();
+          }, 1000)
+        : undefined,
+    [component, now, part],
+  );
   return [component, now];
 }

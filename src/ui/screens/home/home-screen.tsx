@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useRegistry } from '../../registry-context';
+import type { NavigationService } from '../../../services/navigation-service';
 import { ThemeService } from '../../../services/theme-service';
 import { AppDrawer } from '../../shared/app-drawer';
 import { MangaRow, ReleaseRow, SectionTitle } from '../../shared/catalogue-cards';
-import { lazyPart, useLazyPart } from '../../shared/lazy-part';
+import { lazyPart, useLazyPart, whenIdle } from '../../shared/lazy-part';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
 import { HomeViewModel, RELEASES, ROW_FAILURE_TEXT, TRENDING, type RowFailure } from './home-view-model';
@@ -49,28 +50,27 @@ export function HomeScreen() {
   const registry = useRegistry();
   const vm = useViewModel(() => new HomeViewModel(registry));
   useEffect(() => vm.ready(), [vm]);
-  const [Refresher, loadRefresher] = useLazyPart(refresher, withoutRefresher);
-  // Pull-to-refresh is wanted as soon as there is something to refresh: once both rows are in.
   const rowsIn = vm.completed >= 2;
-  useEffect(() => {
-    if (rowsIn) loadRefresher();
-  }, [rowsIn, loadRefresher]);
 
   // Ids of this page's own: a second home pushed on top must not open the covered one's drawer.
   const instance = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const menuId = `home-drawer-${instance}`;
   const contentId = `home-content-${instance}`;
-  const [drawerMounted, openDrawer] = useDrawerOnceRowsAreIn(menuId, rowsIn);
+  // The drawer and pull-to-refresh keep their own state, so their arrival redraws neither the rows
+  // nor the bar: a hundred cards drawn again are a long task on a slow phone.
+  const drawer = useRef<() => void>(() => undefined);
+  const openDrawer = useCallback(() => drawer.current(), []);
+  const refresh = useCallback(() => vm.run(), [vm]);
   return (
     <>
-      {drawerMounted ? <AppDrawer menuId={menuId} contentId={contentId} navigation={vm.navigation} theme={registry.get(ThemeService)} /> : null}
+      <HomeDrawer menuId={menuId} contentId={contentId} rowsIn={rowsIn} opener={drawer} navigation={vm.navigation} theme={registry.get(ThemeService)} />
       <IonPage id={contentId} className="home-screen">
         <MainAppBar customActions={false} onMenu={openDrawer} />
         <IonContent>
           <h1 className="visually-hidden" tabIndex={-1}>
             Home
           </h1>
-          {Refresher !== null ? <Refresher onRefresh={() => vm.run()} /> : null}
+          <LazyRefresher rowsIn={rowsIn} onRefresh={refresh} />
           <section className="home-section">
             <SectionTitle text="Lançamentos" />
             <SectionBody busy={vm.busyFor(RELEASES)} failure={vm.failureOf(RELEASES)} hasResult={vm.releases !== undefined} onRetry={() => void vm.run()}>
@@ -89,12 +89,31 @@ export function HomeScreen() {
   );
 }
 
+/** Pull-to-refresh, once its code is here. */
+function LazyRefresher({ rowsIn, onRefresh }: { rowsIn: boolean; onRefresh: () => Promise<unknown> }) {
+  const [Refresher, loadRefresher] = useLazyPart(refresher, withoutRefresher);
+  // Wanted as soon as there is something to refresh: once both rows are in, in the first idle
+  // moment after, so that asking for its code stays out of the rows' task.
+  useEffect(() => (rowsIn ? whenIdle(loadRefresher, 500) : undefined), [rowsIn, loadRefresher]);
+  return Refresher !== null ? <Refresher onRefresh={onRefresh} /> : null;
+}
+
+interface HomeDrawerProps {
+  menuId: string;
+  contentId: string;
+  rowsIn: boolean;
+  /** Set to what the menu button calls. */
+  opener: { current: () => void };
+  navigation: NavigationService;
+  theme: ThemeService;
+}
+
 /**
  * The drawer joins the page in a task of its own once both rows are in, so that its commit is not
  * in the way of the rows' answers and first covers; a tap on the menu button before then mounts it
  * at once and opens it.
  */
-function useDrawerOnceRowsAreIn(menuId: string, rowsIn: boolean): [boolean, () => void] {
+function HomeDrawer({ menuId, contentId, rowsIn, opener, navigation, theme }: HomeDrawerProps) {
   const [mounted, setMounted] = useState(false);
   const openOnMount = useRef(false);
   useEffect(() => {
@@ -113,13 +132,15 @@ function useDrawerOnceRowsAreIn(menuId: string, rowsIn: boolean): [boolean, () =
     openOnMount.current = false;
     void menuController.open(menuId);
   }, [mounted, menuId]);
-  const open = useCallback(() => {
-    if (mounted) {
-      void menuController.open(menuId);
-      return;
-    }
-    openOnMount.current = true;
-    setMounted(true);
-  }, [mounted, menuId]);
-  return [mounted, open];
+  useLayoutEffect(() => {
+    opener.current = () => {
+      if (mounted) {
+        void menuController.open(menuId);
+        return;
+      }
+      openOnMount.current = true;
+      setMounted(true);
+    };
+  }, [opener, mounted, menuId]);
+  return mounted ? <AppDrawer menuId={menuId} contentId={contentId} navigation={navigation} theme={theme} /> : null;
 }

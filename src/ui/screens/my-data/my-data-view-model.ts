@@ -18,7 +18,9 @@ export const DOWNLOADS_MAY_BE_CLEARED = 'O navegador pode apagar os downloads qu
 
 const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
-const SIZE = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+// Made on first use: building a locale's number format takes a slow phone tens of milliseconds,
+// which the screen's code, fetched ahead of need on home, should not spend there.
+let size: Intl.NumberFormat | null = null;
 
 /** A size as a reader reads it: 0 B, 850 KB, 12,3 MB, 1,2 GB. */
 export function formatBytes(bytes: number): string {
@@ -29,7 +31,7 @@ export function formatBytes(bytes: number): string {
     value /= 1000;
     unit += 1;
   }
-  return `${SIZE.format(unit === 0 ? Math.round(value) : value)} ${units[unit]}`;
+  return `${(size ??= new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 })).format(unit === 0 ? Math.round(value) : value)} ${units[unit]}`;
 }
 
 export class MyDataViewModel extends ViewModel {
