@@ -4,15 +4,12 @@ import type { ReleaseEntry } from '../../../models/release-entry';
 import { ChapterReaderArguments, MangaDetailArguments } from '../../../models/route-arguments';
 import { CrashReporter, errorStack, errorText } from '../../../platform/crash-reporter/crash-reporter';
 import { isNetworkFailure } from '../../../platform/http-client/http-client';
-import { CatalogueClient } from '../../../services/catalogue-client';
 import { RELEASES_PATH, TRENDING_PATH } from '../../../services/catalogue-endpoints';
 import { HistoryStore } from '../../../services/history-store';
-import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
-import { fetchPopularMangas } from '../../../services/popular-mangas';
 import { ReviewService } from '../../../services/review-service';
 import type { ReadMarks } from '../../shared/catalogue-cards';
-import { preloadCovers } from '../../shared/cover-preload';
+import { takeHomeRows } from '../../shared/home-rows';
 import { ViewModel } from '../../view-model';
 
 export const RELEASES = 'releasesFuture';
@@ -43,8 +40,7 @@ interface HomeResults {
 
 export class HomeViewModel extends ViewModel {
   readonly navigation: NavigationService;
-  private readonly mangaList: MangaListService;
-  private readonly catalogue: CatalogueClient;
+  private readonly registry: ServiceRegistry;
   private readonly review: ReviewService;
   private readonly crashReporter: CrashReporter;
   readonly history: HistoryStore;
@@ -74,9 +70,8 @@ export class HomeViewModel extends ViewModel {
 
   constructor(registry: ServiceRegistry) {
     super();
+    this.registry = registry;
     this.navigation = registry.get(NavigationService);
-    this.mangaList = registry.get(MangaListService);
-    this.catalogue = registry.get(CatalogueClient);
     this.review = registry.get(ReviewService);
     this.crashReporter = registry.get(CrashReporter);
     this.history = registry.get(HistoryStore);
@@ -125,13 +120,17 @@ export class HomeViewModel extends ViewModel {
     return this.results?.[TRENDING];
   }
 
-  /** Both fetches at once; each section updates when its own finishes. Completes when both have. */
+  /**
+   * Both fetches at once (the first run takes over those start-up sent ahead); each section
+   * updates when its own finishes. Completes when both have.
+   */
   run(): Promise<void> {
     this.completed = 0;
     this.results ??= {};
     this.setBusy(true);
-    const releases = this.fetch(RELEASES, () => this.catalogue.fetchReleases());
-    const trending = this.fetch(TRENDING, () => fetchPopularMangas(this.catalogue, this.mangaList));
+    const rows = takeHomeRows(this.registry);
+    const releases = this.fetch(RELEASES, () => rows.releases);
+    const trending = this.fetch(TRENDING, () => rows.popular);
     this.setBusy(false);
     return Promise.all([releases, trending]).then(() => undefined);
   }
@@ -151,15 +150,16 @@ export class HomeViewModel extends ViewModel {
   }
 
   private async fetch<K extends keyof HomeResults>(name: K, operation: () => Promise<NonNullable<HomeResults[K]>>): Promise<void> {
-    // The covers are asked for inside the work, before the busy flag's change lets React render.
     const result = await this.runBusyFor(name, async () => {
       const answer = await operation();
-      preloadCovers(answer.map((item) => item.cover));
+      // Kept before the busy flag clears, so the row is drawn once, with its cards, and not empty first.
+      if (this.results) this.results[name] = answer;
+      this.completed += 1;
       return answer;
     });
+    if (result !== undefined) return;
     // A failed fetch keeps the earlier result; its error stays under its name.
-    if (result !== undefined && this.results) this.results[name] = result;
-    if (result === undefined && this.hasErrorFor(name)) {
+    if (this.hasErrorFor(name)) {
       const error = this.errorFor(name);
       this.crashReporter.recordError(new HomeRowError(name, ROW_PATHS[name]!, error), errorStack(error));
     }

@@ -7,6 +7,7 @@ import { NavigationService } from '../../../services/navigation-service';
 import { NotificationService } from '../../../services/notification-service';
 import { APP_VERSION, RemoteSettingValueError, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SnackbarService } from '../../../services/snackbar-service';
+import { requestHomeRowsAhead } from '../../shared/home-rows';
 import { ViewModel } from '../../view-model';
 
 /** No answer from the catalogue; an answer that could not be read; a version setting that could not be read; the advert set-up failing. */
@@ -20,6 +21,7 @@ export const STARTUP_FAILURE_TEXT: Record<StartupFailure, string> = {
 };
 
 export class StartupViewModel extends ViewModel {
+  private readonly registry: ServiceRegistry;
   private readonly navigation: NavigationService;
   private readonly mangaList: MangaListService;
   private readonly settings: RemoteSettings;
@@ -35,6 +37,7 @@ export class StartupViewModel extends ViewModel {
 
   constructor(registry: ServiceRegistry) {
     super();
+    this.registry = registry;
     this.navigation = registry.get(NavigationService);
     this.mangaList = registry.get(MangaListService);
     this.settings = registry.get(RemoteSettings);
@@ -98,6 +101,9 @@ export class StartupViewModel extends ViewModel {
         this.fail('adverts', error);
         return;
       }
+
+      // Home is chosen: its rows are asked for now, not once its code is here and it has rendered.
+      requestHomeRowsAhead(this.registry);
 
       const homeCodeFailure = await homeCode;
       if (homeCodeFailure !== null) {
