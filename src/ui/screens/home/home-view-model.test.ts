@@ -112,7 +112,7 @@ describe('HomeViewModel.run', () => {
 
   it('takes over, once, the rows start-up asked for ahead, and reports a failure that came before it looked', async () => {
     const { vm, registry, asked, releases, trending, crashes, next } = await setUp();
-    requestHomeRowsAhead(registry);
+    requestHomeRowsAhead(registry.get(CatalogueClient));
     expect(asked).toEqual({ releases: 1, trending: 1 });
     releases().reject(new HttpNetworkError('http://x/Rq7hJ2/releases.php?v3', 'The request failed: Failed to fetch'));
     trending().resolve([{ manga_id: 5, order: 1 }]);

@@ -4,11 +4,15 @@ import type { ReleaseEntry } from '../../../models/release-entry';
 import { ChapterReaderArguments, MangaDetailArguments } from '../../../models/route-arguments';
 import { CrashReporter, errorStack, errorText } from '../../../platform/crash-reporter/crash-reporter';
 import { isNetworkFailure } from '../../../platform/http-client/http-client';
+import { CatalogueClient } from '../../../services/catalogue-client';
 import { RELEASES_PATH, TRENDING_PATH } from '../../../services/catalogue-endpoints';
 import { HistoryStore } from '../../../services/history-store';
+import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
+import { rankPopularMangas } from '../../../services/popular-mangas';
 import { ReviewService } from '../../../services/review-service';
 import type { ReadMarks } from '../../shared/catalogue-cards';
+import { preloadCovers } from '../../shared/cover-preload';
 import { takeHomeRows } from '../../shared/home-rows';
 import { ViewModel } from '../../view-model';
 
@@ -40,7 +44,8 @@ interface HomeResults {
 
 export class HomeViewModel extends ViewModel {
   readonly navigation: NavigationService;
-  private readonly registry: ServiceRegistry;
+  private readonly catalogue: CatalogueClient;
+  private readonly mangaList: MangaListService;
   private readonly review: ReviewService;
   private readonly crashReporter: CrashReporter;
   readonly history: HistoryStore;
@@ -70,8 +75,9 @@ export class HomeViewModel extends ViewModel {
 
   constructor(registry: ServiceRegistry) {
     super();
-    this.registry = registry;
+    this.catalogue = registry.get(CatalogueClient);
     this.navigation = registry.get(NavigationService);
+    this.mangaList = registry.get(MangaListService);
     this.review = registry.get(ReviewService);
     this.crashReporter = registry.get(CrashReporter);
     this.history = registry.get(HistoryStore);
@@ -128,9 +134,9 @@ export class HomeViewModel extends ViewModel {
     this.completed = 0;
     this.results ??= {};
     this.setBusy(true);
-    const rows = takeHomeRows(this.registry);
+    const rows = takeHomeRows(this.catalogue);
     const releases = this.fetch(RELEASES, () => rows.releases);
-    const trending = this.fetch(TRENDING, () => rows.popular);
+    const trending = this.fetch(TRENDING, () => rows.trending.then((entries) => rankPopularMangas(entries, this.mangaList)));
     this.setBusy(false);
     return Promise.all([releases, trending]).then(() => undefined);
   }
@@ -152,6 +158,8 @@ export class HomeViewModel extends ViewModel {
   private async fetch<K extends keyof HomeResults>(name: K, operation: () => Promise<NonNullable<HomeResults[K]>>): Promise<void> {
     const result = await this.runBusyFor(name, async () => {
       const answer = await operation();
+      // The first covers are asked for as soon as the answer is read, before React hears of it.
+      preloadCovers(answer.map((item) => item.cover));
       // Kept before the busy flag clears, so the row is drawn once, with its cards, and not empty first.
       if (this.results) this.results[name] = answer;
       this.completed += 1;
