@@ -98,7 +98,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
 
   // 8. Keeping the app for offline use, once the first frame is out: the worker's own downloads
   // never come before it.
-  afterFirstFrame(rootElement, () => platform.offlineCache.start());
+  afterFirstFrame(() => platform.offlineCache.start());
 
   // 9. Downloads left under way resume once start-up is done, so they never slow it down; the
   // toolkit's tap handling and helpers come once the first screen after it has drawn its rows.
@@ -119,12 +119,8 @@ async function loadToolkitAfterStart(reportError: (error: unknown) => void): Pro
   }
 }
 
-/** Runs `then` once a frame holding the app has been painted. */
-function afterFirstFrame(rootElement: HTMLElement, then: () => void): void {
-  const check = () => {
-    if (rootElement.childElementCount === 0) requestAnimationFrame(check);
-    // A frame's callbacks run before its paint; the task after it runs once it is on screen.
-    else requestAnimationFrame(() => setTimeout(then, 0));
-  };
-  requestAnimationFrame(check);
+/** Runs `then` once a frame holding the app has been painted (the page holds its startup screen from the first). */
+function afterFirstFrame(then: () => void): void {
+  // A frame's callbacks run before its paint; the task after the next one's runs once it is on screen.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)));
 }
