@@ -5,7 +5,7 @@ import { useRegistry } from '../../registry-context';
 import { ThemeService } from '../../../services/theme-service';
 import { AppDrawer } from '../../shared/app-drawer';
 import { MangaRow, ReleaseRow, SectionTitle } from '../../shared/catalogue-cards';
-import { lazyPart, useLazyPart } from '../../shared/lazy-part';
+import { lazyPart, useLazyPart, whenIdle } from '../../shared/lazy-part';
 import { MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
 import { HomeViewModel, RELEASES, ROW_FAILURE_TEXT, TRENDING, type RowFailure } from './home-view-model';
@@ -50,10 +50,17 @@ export function HomeScreen() {
   const vm = useViewModel(() => new HomeViewModel(registry));
   useEffect(() => vm.ready(), [vm]);
   const [Refresher, loadRefresher] = useLazyPart(refresher, withoutRefresher);
-  // Pull-to-refresh is wanted as soon as there is something to refresh: once both rows are in.
+  // Pull-to-refresh is wanted once there is something to refresh: once both rows are in, and the
+  // frame that shows them is out, so its code and the toolkit parts it brings are not in their way.
   const rowsIn = vm.completed >= 2;
   useEffect(() => {
-    if (rowsIn) loadRefresher();
+    if (!rowsIn) return;
+    let cancelIdle: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => (cancelIdle = whenIdle(loadRefresher, 1000)));
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle?.();
+    };
   }, [rowsIn, loadRefresher]);
 
   // Ids of this page's own: a second home pushed on top must not open the covered one's drawer.
