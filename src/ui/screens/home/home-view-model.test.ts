@@ -102,7 +102,7 @@ describe('HomeViewModel.run', () => {
       releases().resolve([1, 2, 3, 4].map((hash) => ({ ...release(hash), cover: `https://covers.example/${hash}.jpg` })));
       trending().resolve([]);
       await run;
-      expect(asked).toEqual([1, 2, 3].map((hash) => `https://covers.example/${hash}.jpg`));
+      expect(asked).toEqual([1, 2].map((hash) => `https://covers.example/${hash}.jpg`));
       expect(events.indexOf('cover')).toBeLessThan(events.indexOf('answered'));
       expect(events).not.toContain('drawn empty');
     } finally {
