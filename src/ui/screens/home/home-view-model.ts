@@ -44,8 +44,8 @@ interface HomeResults {
 
 export class HomeViewModel extends ViewModel {
   readonly navigation: NavigationService;
-  private readonly catalogue: CatalogueClient;
   private readonly mangaList: MangaListService;
+  private readonly catalogue: CatalogueClient;
   private readonly review: ReviewService;
   private readonly crashReporter: CrashReporter;
   readonly history: HistoryStore;
@@ -75,9 +75,9 @@ export class HomeViewModel extends ViewModel {
 
   constructor(registry: ServiceRegistry) {
     super();
-    this.catalogue = registry.get(CatalogueClient);
     this.navigation = registry.get(NavigationService);
     this.mangaList = registry.get(MangaListService);
+    this.catalogue = registry.get(CatalogueClient);
     this.review = registry.get(ReviewService);
     this.crashReporter = registry.get(CrashReporter);
     this.history = registry.get(HistoryStore);
