@@ -90,7 +90,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     void (SCREENS['/home-view'] as LazyScreen).preload().catch(() => undefined);
     if (store.openError !== null) {
       // Once the first frame is drawn: a message opened while the snackbar mounts is closed again.
-      requestAnimationFrame(() => setTimeout(() => tellReader(SNACKBAR_MESSAGES.storageUnavailable), 0));
+      afterFirstFrame(() => tellReader(SNACKBAR_MESSAGES.storageUnavailable));
     }
   } catch (error) {
     routing.reportError(error);
