@@ -38,7 +38,9 @@ function preloadEntryImports(): Plugin {
         for (const css of chunk.viteMetadata?.importedCss ?? []) {
           // Not for print: the sheet then holds back neither the first paint (the page draws its
           // startup screen with its own inline styles) nor the settings request sent after it.
-          // The entry applies it and waits for it before the app draws (src/index.tsx).
+          // The entry applies it and waits for it before the app draws (src/index.tsx), so it is
+          // fetched at a stylesheet's priority, not at the lowest one a print sheet gets.
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' });
           tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css, media: 'print', 'data-app-style': true, onload: SETTLED, onerror: SETTLED }, injectTo: 'head' });
         }
       };

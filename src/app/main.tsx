@@ -90,7 +90,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     void (SCREENS['/home-view'] as LazyScreen).preload().catch(() => undefined);
     if (store.openError !== null) {
       // Once the first frame is drawn: a message opened while the snackbar mounts is closed again.
-      requestAnimationFrame(() => setTimeout(() => tellReader(SNACKBAR_MESSAGES.storageUnavailable), 0));
+      afterFirstFrame(() => tellReader(SNACKBAR_MESSAGES.storageUnavailable));
     }
   } catch (error) {
     routing.reportError(error);
@@ -98,7 +98,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
 
   // 8. Keeping the app for offline use, once the first frame is out: the worker's own downloads
   // never come before it.
-  afterFirstFrame(rootElement, () => platform.offlineCache.start());
+  afterFirstFrame(() => platform.offlineCache.start());
 
   // 9. Downloads left under way resume once start-up is done, in the idle moment after, so they
   // never slow it down nor share a task with home's first frame; the toolkit's tap handling and
@@ -120,12 +120,8 @@ async function loadToolkitAfterStart(reportError: (error: unknown) => void): Pro
   }
 }
 
-/** Runs `then` once a frame holding the app has been painted. */
-function afterFirstFrame(rootElement: HTMLElement, then: () => void): void {
-  const check = () => {
-    if (rootElement.childElementCount === 0) requestAnimationFrame(check);
-    // A frame's callbacks run before its paint; the task after it runs once it is on screen.
-    else requestAnimationFrame(() => setTimeout(then, 0));
-  };
-  requestAnimationFrame(check);
+/** Runs `then` once a frame holding the app has been painted (the page holds its startup screen from the first). */
+function afterFirstFrame(then: () => void): void {
+  // A frame's callbacks run before its paint; the task after the next one's runs once it is on screen.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)));
 }

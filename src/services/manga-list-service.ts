@@ -37,7 +37,7 @@ export class MangaListService {
     const url = this.endpoints.listAll();
     const elements = withoutLastElement(await getJsonYielding(this.newHttpClient(), url), 'MangaSummary', url);
     // Nothing is replaced unless every element the blacklist keeps became a record.
-    this.list = elements.length === 0 ? Object.freeze([]) : await this.summariesOf(elements);
+    this.list = await this.summariesOf(elements);
     this.byId = null;
   }
 

@@ -5,16 +5,24 @@ export interface EarlyRequest {
   readonly response: Promise<Response>;
 }
 
-/**
- * Hands over the page's early request for the full list once, when it asked for `url`; one sent
- * to another address is cancelled, and the caller sends its own.
- */
-export function takePageListRequest(url: string): EarlyRequest | undefined {
-  const holder = globalThis as { __lumekoEarlyList?: EarlyRequest };
-  const early = holder.__lumekoEarlyList;
-  delete holder.__lumekoEarlyList;
+interface PageRequests {
+  __lumekoEarlySettings?: EarlyRequest;
+  __lumekoEarlyList?: EarlyRequest;
+}
+
+/** Hands over the page's early request once, when it asked for `url`; one sent to another address is cancelled, and the caller sends its own. */
+function takePageRequest(name: keyof PageRequests, url: string): EarlyRequest | undefined {
+  const holder = globalThis as PageRequests;
+  const early = holder[name];
+  delete holder[name];
   if (early === undefined) return undefined;
   if (early.url === url) return early;
   early.controller.abort();
   return undefined;
 }
+
+/** The page's early request for the full list. */
+export const takePageListRequest = (url: string): EarlyRequest | undefined => takePageRequest('__lumekoEarlyList', url);
+
+/** The page's early request for the remote settings. */
+export const takePageSettingsRequest = (url: string): EarlyRequest | undefined => takePageRequest('__lumekoEarlySettings', url);

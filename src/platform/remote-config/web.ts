@@ -5,6 +5,7 @@ import {
 } from './remote-config';
 import { describeContentType } from '../../models/catalogue-errors';
 import { bodyText } from '../http-client/http-client';
+import { takePageSettingsRequest, type EarlyRequest } from '../http-client/page-request';
 
 /** Where the client keeps what it activated, like the hosted service's own client does. */
 export interface RemoteConfigCache {
@@ -54,22 +55,9 @@ export class RemoteSettingsNotice extends Error {
 }
 
 /** A settings request the page sent before the app ran (see vite.config.ts), waiting to be taken over. */
-export interface EarlySettingsRequest {
-  readonly url: string;
-  readonly controller: AbortController;
-  readonly response: Promise<Response>;
-}
+export type EarlySettingsRequest = EarlyRequest;
 
-/** Hands over the page's early settings request once, when it asked for `url`. */
-export function takePageSettingsRequest(url: string): EarlySettingsRequest | undefined {
-  const holder = globalThis as { __lumekoEarlySettings?: EarlySettingsRequest };
-  const early = holder.__lumekoEarlySettings;
-  delete holder.__lumekoEarlySettings;
-  if (early === undefined) return undefined;
-  if (early.url === url) return early;
-  early.controller.abort();
-  return undefined;
-}
+export { takePageSettingsRequest };
 
 export interface HttpRemoteConfigOptions {
   readonly cache?: RemoteConfigCache;

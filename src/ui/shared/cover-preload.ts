@@ -1,7 +1,7 @@
 import { isWebAddress } from '../../text/web-address';
 
 /** How many cards of a row are on a phone's screen when it first shows. */
-export const FIRST_SCREEN_COVERS = 3;
+export const FIRST_SCREEN_COVERS = 2;
 
 /**
  * Starts fetching the first covers of a row as soon as its answer is read, before the row is

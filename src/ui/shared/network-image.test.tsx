@@ -46,6 +46,6 @@ describe('preloadCovers', () => {
     preloadCovers(['https://x/1.jpg', null, 'javascript:alert(1)', 'https://x/4.jpg']);
     expect(asked).toEqual([{ src: 'https://x/1.jpg', fetchPriority: 'high' }]);
     preloadCovers(['https://x/1.jpg', 'https://x/2.jpg', 'https://x/3.jpg', 'https://x/4.jpg']);
-    expect(asked.map((entry) => entry.src).slice(1)).toEqual(['https://x/1.jpg', 'https://x/2.jpg', 'https://x/3.jpg']);
+    expect(asked.map((entry) => entry.src).slice(1)).toEqual(['https://x/1.jpg', 'https://x/2.jpg']);
   });
 });

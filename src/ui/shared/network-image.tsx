@@ -27,6 +27,10 @@ export function NetworkImage({ src, alt = '', className, priority = false }: Pro
   }
   return (
     <div className={`network-image network-image--${state}${className ? ` ${className}` : ''}`}>
+      {/* A drawn ring: Ionic's spinner, a custom element per cover, made a grid drop frames. It lies
+          under the image, which the browser paints over it as soon as it is decoded, without waiting
+          for the load event to reach the app. */}
+      {state === 'loading' ? <span className="network-image__progress" aria-hidden="true" /> : null}
       {usable && state !== 'failed' ? (
         <img
           src={src}
@@ -39,8 +43,6 @@ export function NetworkImage({ src, alt = '', className, priority = false }: Pro
           onError={() => setState('failed')}
         />
       ) : null}
-      {/* A drawn ring: Ionic's spinner, a custom element per cover, made a grid drop frames. */}
-      {state === 'loading' ? <span className="network-image__progress" aria-hidden="true" /> : null}
       {state === 'failed' ? <Icon className="network-image__broken" codePoint={Icons.error} size={40} /> : null}
     </div>
   );

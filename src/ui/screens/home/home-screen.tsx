@@ -92,9 +92,18 @@ export function HomeScreen() {
 /** Pull-to-refresh, once its code is here. */
 function LazyRefresher({ rowsIn, onRefresh }: { rowsIn: boolean; onRefresh: () => Promise<unknown> }) {
   const [Refresher, loadRefresher] = useLazyPart(refresher, withoutRefresher);
-  // Wanted as soon as there is something to refresh: once both rows are in, in the first idle
-  // moment after, so that asking for its code stays out of the rows' task.
-  useEffect(() => (rowsIn ? whenIdle(loadRefresher, 500) : undefined), [rowsIn, loadRefresher]);
+  // Wanted as soon as there is something to refresh: once both rows are in and the frame that
+  // shows them is out, in the first idle moment after, so that its code and the toolkit parts it
+  // brings stay out of the rows' way.
+  useEffect(() => {
+    if (!rowsIn) return;
+    let cancelIdle: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => (cancelIdle = whenIdle(loadRefresher, 1000)));
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle?.();
+    };
+  }, [rowsIn, loadRefresher]);
   return Refresher !== null ? <Refresher onRefresh={onRefresh} /> : null;
 }
 

@@ -10,6 +10,7 @@ import { HistoryStore } from '../../../services/history-store';
 import { NavigationService } from '../../../services/navigation-service';
 import { settle } from '../../../testing/settle';
 import { testRegistry } from '../../../testing/test-registry';
+import { requestHomeRowsAhead } from '../../shared/home-rows';
 import { HomeRowError, HomeViewModel, RELEASES, TRENDING } from './home-view-model';
 
 const manga = (hash: number): MangaSummary => ({ hash, title: `Manga ${hash}`, genres: [], cover: null });
@@ -29,10 +30,17 @@ function deferred<T>() {
 async function setUp(stored: Record<string, string> = {}) {
   let releases = deferred<readonly ReleaseEntry[]>();
   let trending = deferred<readonly TrendingEntry[]>();
+  const asked = { releases: 0, trending: 0 };
   const { registry, platform, get } = await testRegistry({ stored, mangas: [manga(5), manga(9), manga(12)] });
   const catalogue = get(CatalogueClient);
-  catalogue.fetchReleases = () => releases.promise;
-  catalogue.fetchTrending = () => trending.promise;
+  catalogue.fetchReleases = () => {
+    asked.releases += 1;
+    return releases.promise;
+  };
+  catalogue.fetchTrending = () => {
+    asked.trending += 1;
+    return trending.promise;
+  };
   const navigation = get(NavigationService);
   navigation.replaceWith('/home-view');
   const { review, crashReporter: crashes } = platform;
@@ -40,6 +48,8 @@ async function setUp(stored: Record<string, string> = {}) {
   const vm = new HomeViewModel(registry);
   return {
     vm,
+    registry,
+    asked,
     history,
     navigation,
     review,
@@ -88,15 +98,39 @@ describe('HomeViewModel.run', () => {
     });
     try {
       const run = vm.run();
-      vm.subscribe(() => events.push(vm.busyFor(RELEASES) ? 'busy' : 'answered'));
+      vm.subscribe(() => events.push(vm.busyFor(RELEASES) ? 'busy' : vm.releases === undefined ? 'drawn empty' : 'answered'));
       releases().resolve([1, 2, 3, 4].map((hash) => ({ ...release(hash), cover: `https://covers.example/${hash}.jpg` })));
       trending().resolve([]);
       await run;
-      expect(asked).toEqual([1, 2, 3].map((hash) => `https://covers.example/${hash}.jpg`));
+      expect(asked).toEqual([1, 2].map((hash) => `https://covers.example/${hash}.jpg`));
       expect(events.indexOf('cover')).toBeLessThan(events.indexOf('answered'));
+      expect(events).not.toContain('drawn empty');
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('takes over, once, the rows start-up asked for ahead, and reports a failure that came before it looked', async () => {
+    const { vm, registry, asked, releases, trending, crashes, next } = await setUp();
+    requestHomeRowsAhead(registry.get(CatalogueClient));
+    expect(asked).toEqual({ releases: 1, trending: 1 });
+    releases().reject(new HttpNetworkError('http://x/Rq7hJ2/releases.php?v3', 'The request failed: Failed to fetch'));
+    trending().resolve([{ manga_id: 5, order: 1 }]);
+    await settle();
+
+    await vm.run();
+    expect(asked).toEqual({ releases: 1, trending: 1 });
+    expect(vm.failureOf(RELEASES)).toBe('network');
+    expect(crashes.errors).toHaveLength(1);
+    expect(vm.popular?.map((m) => m.hash)).toEqual([5]);
+
+    next();
+    const refresh = vm.run();
+    expect(asked).toEqual({ releases: 2, trending: 2 });
+    releases().resolve([release(1)]);
+    trending().resolve([]);
+    await refresh;
+    expect(vm.releases?.map((r) => r.hash)).toEqual([1]);
   });
 
   it('keeps the earlier result of a fetch that fails, with its error under its name', async () => {

@@ -9,10 +9,11 @@ import { RELEASES_PATH, TRENDING_PATH } from '../../../services/catalogue-endpoi
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
-import { fetchPopularMangas } from '../../../services/popular-mangas';
+import { rankPopularMangas } from '../../../services/popular-mangas';
 import { ReviewService } from '../../../services/review-service';
 import type { ReadMarks } from '../../shared/catalogue-cards';
 import { preloadCovers } from '../../shared/cover-preload';
+import { takeHomeRows } from '../../shared/home-rows';
 import { ViewModel } from '../../view-model';
 
 export const RELEASES = 'releasesFuture';
@@ -125,13 +126,17 @@ export class HomeViewModel extends ViewModel {
     return this.results?.[TRENDING];
   }
 
-  /** Both fetches at once; each section updates when its own finishes. Completes when both have. */
+  /**
+   * Both fetches at once (the first run takes over those start-up sent ahead); each section
+   * updates when its own finishes. Completes when both have.
+   */
   run(): Promise<void> {
     this.completed = 0;
     this.results ??= {};
     this.setBusy(true);
-    const releases = this.fetch(RELEASES, () => this.catalogue.fetchReleases());
-    const trending = this.fetch(TRENDING, () => fetchPopularMangas(this.catalogue, this.mangaList));
+    const rows = takeHomeRows(this.catalogue);
+    const releases = this.fetch(RELEASES, () => rows.releases);
+    const trending = this.fetch(TRENDING, () => rows.trending.then((entries) => rankPopularMangas(entries, this.mangaList)));
     this.setBusy(false);
     return Promise.all([releases, trending]).then(() => undefined);
   }
@@ -151,15 +156,18 @@ export class HomeViewModel extends ViewModel {
   }
 
   private async fetch<K extends keyof HomeResults>(name: K, operation: () => Promise<NonNullable<HomeResults[K]>>): Promise<void> {
-    // The covers are asked for inside the work, before the busy flag's change lets React render.
     const result = await this.runBusyFor(name, async () => {
       const answer = await operation();
+      // The first covers are asked for as soon as the answer is read, before React hears of it.
       preloadCovers(answer.map((item) => item.cover));
+      // Kept before the busy flag clears, so the row is drawn once, with its cards, and not empty first.
+      if (this.results) this.results[name] = answer;
+      this.completed += 1;
       return answer;
     });
+    if (result !== undefined) return;
     // A failed fetch keeps the earlier result; its error stays under its name.
-    if (result !== undefined && this.results) this.results[name] = result;
-    if (result === undefined && this.hasErrorFor(name)) {
+    if (this.hasErrorFor(name)) {
       const error = this.errorFor(name);
       this.crashReporter.recordError(new HomeRowError(name, ROW_PATHS[name]!, error), errorStack(error));
     }

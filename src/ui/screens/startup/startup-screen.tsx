@@ -10,17 +10,9 @@ export function StartupScreen() {
   const registry = useRegistry();
   const vm = useViewModel(() => new StartupViewModel(registry));
 
-  useEffect(() => {
-    // Network work starts only once the first frame is on screen.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void vm.start(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [vm]);
+  // The page drew this screen before any script ran (and on the web sent the first requests from
+  // there): start-up goes on at once instead of waiting for a frame of its own.
+  useEffect(() => void vm.start(), [vm]);
 
   // Plain elements drawn like the toolkit's: the entry carries no toolkit component, and the page is
   // the one index.html drew before any script ran.

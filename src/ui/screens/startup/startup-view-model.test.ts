@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRemoteConfigClient } from '../../../platform/remote-config/fake';
 import { AdService } from '../../../services/ad-service';
+import { CatalogueClient } from '../../../services/catalogue-client';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { MAIN_SNACKBAR, SnackbarService } from '../../../services/snackbar-service';
@@ -24,6 +25,9 @@ async function setUp(remote: Record<string, string> | Error, listFailure: Error 
     steps.push('initialiseAds');
     if (adsFail) throw new TypeError('a fault of ours');
   };
+  const catalogue = get(CatalogueClient);
+  catalogue.fetchReleases = async () => (steps.push('releases'), []);
+  catalogue.fetchTrending = async () => (steps.push('trending'), []);
   const navigation = get(NavigationService);
   navigation.addObserver((kind, top) => steps.push(`${kind} ${top.name}`));
   const { messaging, crashReporter: crashes } = platform;
@@ -36,14 +40,14 @@ async function setUp(remote: Record<string, string> | Error, listFailure: Error 
 }
 
 describe('StartupViewModel.start', () => {
-  it('passes the gate on a first run without network, loads the list and replaces itself by home', async () => {
+  it("passes the gate on a first run without network, loads the list, asks for home's rows and replaces itself by home", async () => {
     const { vm, steps, snackbar, navigation } = await setUp(new Error('offline'));
     await vm.start();
-    expect(steps).toEqual(['fetchAllMangas', 'initialiseAds', 'replace /home-view', 'push handlers']);
+    expect(steps).toEqual(['fetchAllMangas', 'initialiseAds', 'releases', 'trending', 'replace /home-view', 'push handlers']);
     expect(snackbar.hasStyle(MAIN_SNACKBAR)).toBe(true);
     expect(navigation.entries.map((entry) => entry.name)).toEqual(['/home-view']);
     await vm.start();
-    expect(steps).toHaveLength(4);
+    expect(steps).toHaveLength(6);
   });
 
   it.each([
@@ -87,7 +91,7 @@ describe('StartupViewModel.start', () => {
     healList();
     await vm.retry();
     expect(vm.failure).toBeNull();
-    expect(steps).toEqual(['fetchAllMangas', 'fetchAllMangas', 'initialiseAds', 'replace /home-view', 'push handlers']);
+    expect(steps).toEqual(['fetchAllMangas', 'fetchAllMangas', 'initialiseAds', 'releases', 'trending', 'replace /home-view', 'push handlers']);
   });
 
   it("shows home only once home's code is here, and stays with the connection's failure when it cannot be had", async () => {
@@ -103,11 +107,13 @@ describe('StartupViewModel.start', () => {
     await vm.start();
     expect(vm.failure).toBe('network');
     expect(crashes.errors[0]!.error).toBe(chunkFailure);
-    expect(steps).toEqual(['fetchAllMangas', 'initialiseAds']);
+    // The rows are asked for while the code is on its way, not after it.
+    const homeChosen = ['fetchAllMangas', 'initialiseAds', 'releases', 'trending'];
+    expect(steps).toEqual(homeChosen);
 
     const retried = vm.retry();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(steps).toEqual(['fetchAllMangas', 'initialiseAds', 'fetchAllMangas', 'initialiseAds']);
+    expect(steps).toEqual([...homeChosen, ...homeChosen]);
     arrive();
     await retried;
     expect(loads).toEqual(['/home-view', '/home-view']);

@@ -1,12 +1,15 @@
 import type { ServiceRegistry } from '../../../registry/service-registry';
 import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import { AdService } from '../../../services/ad-service';
+import { CatalogueClient } from '../../../services/catalogue-client';
 import { isNetworkFailure } from '../../../platform/http-client/http-client';
 import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { NotificationService } from '../../../services/notification-service';
 import { APP_VERSION, RemoteSettingValueError, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SnackbarService } from '../../../services/snackbar-service';
+import { yieldToMain } from '../../../services/yield-to-main';
+import { requestHomeRowsAhead } from '../../shared/home-rows';
 import { ViewModel } from '../../view-model';
 
 /** No answer from the catalogue; an answer that could not be read; a version setting that could not be read; the advert set-up failing. */
@@ -20,6 +23,7 @@ export const STARTUP_FAILURE_TEXT: Record<StartupFailure, string> = {
 };
 
 export class StartupViewModel extends ViewModel {
+  private readonly catalogue: CatalogueClient;
   private readonly navigation: NavigationService;
   private readonly mangaList: MangaListService;
   private readonly settings: RemoteSettings;
@@ -35,6 +39,7 @@ export class StartupViewModel extends ViewModel {
 
   constructor(registry: ServiceRegistry) {
     super();
+    this.catalogue = registry.get(CatalogueClient);
     this.navigation = registry.get(NavigationService);
     this.mangaList = registry.get(MangaListService);
     this.settings = registry.get(RemoteSettings);
@@ -99,6 +104,9 @@ export class StartupViewModel extends ViewModel {
         return;
       }
 
+      // Home is chosen: its rows are asked for now, not once its code is here and it has rendered.
+      requestHomeRowsAhead(this.catalogue);
+
       const homeCodeFailure = await homeCode;
       if (homeCodeFailure !== null) {
         this.fail('network', homeCodeFailure);
@@ -108,7 +116,7 @@ export class StartupViewModel extends ViewModel {
       if (!this.snackbar.hasStyle(MAIN_SNACKBAR)) this.snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
       // Home is drawn in a task of its own: after the list's answer in the same one, the browser
       // could neither paint nor answer a tap for the whole of both.
-      await nextTask();
+      await yieldToMain();
       this.navigation.replaceWith('/home-view');
 
       this.notifications.attachPushHandlers();
@@ -124,10 +132,4 @@ export class StartupViewModel extends ViewModel {
     this.failure = failure;
     this.notify();
   }
-}
-
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
