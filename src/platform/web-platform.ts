@@ -14,7 +14,8 @@ import { RetiredServiceWorkerOfflineCache, ServiceWorkerOfflineCache } from './o
 import { PageLoaderOnFirstUse } from './page-loader/on-first-use';
 import type { Platform, PlatformSettings } from './platform';
 import { LocalStoragePreferencesBackend } from './preferences/web';
-import { HttpRemoteConfigClient, takePageSettingsRequest } from './remote-config/web';
+import { takePageSettingsRequest } from './http-client/page-request';
+import { HttpRemoteConfigClient } from './remote-config/web';
 import { WebShareSheet } from './share-sheet/web';
 import { WebTabs } from './tabs/web';
 import { WebUrlLauncher } from './url-launcher/web';

@@ -1,4 +1,5 @@
 import type { FileTransfer, PickedFile } from '../platform/file-transfer/file-transfer';
+import type { ImportOutcome } from './data-file-import';
 import type { FavoritesStore } from './favorites-store';
 import type { HistoryStore } from './history-store';
 import type { KeyValueStore } from './key-value-store';
@@ -10,10 +11,6 @@ export interface DeviceDataCounts {
   readonly history: number;
   readonly positions: number;
 }
-
-import type { ImportOutcome } from './data-file-import';
-
-export type { ImportOutcome };
 
 const MIME_TYPE = 'application/json';
 const ACCEPT = '.json,application/json';

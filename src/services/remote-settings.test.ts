@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../config/build-settings';
 import { FakeRemoteConfigClient } from '../platform/remote-config/fake';
 import { RemoteSettingsServiceError } from '../platform/remote-config/remote-config';
-import { HttpRemoteConfigClient, MAX_KEPT_SETTINGS_BYTES, RemoteSettingsNotice, takePageSettingsRequest, type RemoteConfigCache } from '../platform/remote-config/web';
+import { HttpRemoteConfigClient, MAX_KEPT_SETTINGS_BYTES, RemoteSettingsNotice, type RemoteConfigCache } from '../platform/remote-config/web';
+import { takePageSettingsRequest } from '../platform/http-client/page-request';
 import { RemoteSettingValueError, RemoteSettings, buildDefaults, readAppBuildVersion } from './remote-settings';
 
 const defaults = buildDefaults(readBuildSettings({}));

@@ -5,7 +5,7 @@ import {
 } from './remote-config';
 import { describeContentType } from '../../models/catalogue-errors';
 import { bodyText } from '../http-client/http-client';
-import { takePageSettingsRequest, type EarlyRequest } from '../http-client/page-request';
+import type { EarlyRequest } from '../http-client/page-request';
 
 /** Where the client keeps what it activated, like the hosted service's own client does. */
 export interface RemoteConfigCache {
@@ -54,11 +54,6 @@ export class RemoteSettingsNotice extends Error {
   }
 }
 
-/** A settings request the page sent before the app ran (see vite.config.ts), waiting to be taken over. */
-export type EarlySettingsRequest = EarlyRequest;
-
-export { takePageSettingsRequest };
-
 export interface HttpRemoteConfigOptions {
   readonly cache?: RemoteConfigCache;
   readonly fetchImpl?: typeof fetch;
@@ -66,7 +61,7 @@ export interface HttpRemoteConfigOptions {
   /** Hears of what was absorbed: a value left out, a copy that could not be kept. */
   readonly report?: (notice: RemoteSettingsNotice) => void;
   /** A request already under way for this client's address, whose answer the first fetch takes. */
-  readonly takeEarlyRequest?: (url: string) => EarlySettingsRequest | undefined;
+  readonly takeEarlyRequest?: (url: string) => EarlyRequest | undefined;
 }
 
 /**
@@ -86,7 +81,7 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
   private readonly fetchImpl: typeof fetch;
   private readonly now: () => number;
   private readonly report: (notice: RemoteSettingsNotice) => void;
-  private readonly takeEarlyRequest: (url: string) => EarlySettingsRequest | undefined;
+  private readonly takeEarlyRequest: (url: string) => EarlyRequest | undefined;
 
   constructor(
     private readonly url: string,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AHEAD_OF_NEED_DELAY_MS, aheadOfNeed } from './lazy-part';
+import { AHEAD_OF_NEED_DELAY_MS, AHEAD_PIECE_WAIT_MS, aheadOfNeed } from './lazy-part';
 
 describe('aheadOfNeed', () => {
   beforeEach(() => {
@@ -40,5 +40,20 @@ describe('aheadOfNeed', () => {
     aheadOfNeed(piece('banner'), 1000);
     await vi.advanceTimersByTimeAsync(AHEAD_OF_NEED_DELAY_MS + 100);
     expect(started).toEqual(['alert', 'toolkit', 'drawer', 'banner']);
+    finish.get('banner')!.resolve();
+    await vi.advanceTimersByTimeAsync(100);
+  });
+
+  it('goes on to the next piece when one never settles, once it has waited its bound', async () => {
+    const started: string[] = [];
+    aheadOfNeed(() => {
+      started.push('stalled');
+      return new Promise(() => undefined);
+    }, 1000);
+    aheadOfNeed(() => void started.push('toolkit'), 1000);
+    await vi.advanceTimersByTimeAsync(AHEAD_OF_NEED_DELAY_MS + 100);
+    expect(started).toEqual(['stalled']);
+    await vi.advanceTimersByTimeAsync(AHEAD_PIECE_WAIT_MS);
+    expect(started).toEqual(['stalled', 'toolkit']);
   });
 });

@@ -34,6 +34,10 @@ interface AheadPiece {
   cancelled: boolean;
 }
 
+// A chunk whose request stalls would otherwise hold back every piece after it, the toolkit's own
+// helpers among them: the next piece goes after this long whatever the stalled one does.
+export const AHEAD_PIECE_WAIT_MS = 10_000;
+
 const aheadPieces: AheadPiece[] = [];
 let aheadRunning = false;
 
@@ -53,7 +57,14 @@ function runNextAheadPiece(): void {
     } catch {
       settled = Promise.resolve();
     }
-    settled.then(runNextAheadPiece, runNextAheadPiece);
+    let next: (() => void) | null = runNextAheadPiece;
+    const once = () => {
+      clearTimeout(bound);
+      next?.();
+      next = null;
+    };
+    const bound = setTimeout(once, AHEAD_PIECE_WAIT_MS);
+    settled.then(once, once);
   }, current.timeoutMs);
 }
 
