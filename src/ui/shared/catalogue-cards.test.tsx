@@ -88,15 +88,15 @@ describe('covers off the first screen', () => {
     HeldImage.all = [];
   });
 
-  it.each([
+  it.each<[string, (images: HeldImage[]) => void, number]>([
     ['once the covers fetched ahead have arrived and a frame has painted them', (images: HeldImage[]) => images.forEach((image, index) => (index === 0 ? image.onload?.() : image.onerror?.())), 17],
-    ['after a while at the latest when one never arrives', (images: HeldImage[]) => images[0].onload?.(), COVERS_AHEAD_WAIT_MS],
+    ['after a while at the latest when one never arrives', (images: HeldImage[]) => images[0]?.onload?.(), COVERS_AHEAD_WAIT_MS],
   ])('are asked for %s', (_case, settle, waitMs) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     vi.stubGlobal('Image', HeldImage);
     preloadCovers(items.map((item) => item.cover));
     const view = render(<MangaRow items={items} onTap={() => undefined} />);
-    expect(asked(view.container)).toEqual([items[0].cover, items[1].cover]);
+    expect(asked(view.container)).toEqual(items.slice(0, 2).map((item) => item.cover));
     act(() => settle(HeldImage.all));
     act(() => vi.advanceTimersByTime(waitMs - 1));
     expect(asked(view.container)).toHaveLength(2);
