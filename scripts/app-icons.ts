@@ -1,6 +1,9 @@
 // Draws the installable app's icons from the logo, in Chromium's canvas (no image library needed):
 //   npx tsx scripts/app-icons.ts
 // Run again when public/assets/images/logo.png changes; the PNGs in public/icons/ are committed.
+// With Debian's pngquant installed (apt-get install pngquant) they are then cut to a palette: the
+// browser fetches the manifest's icon while the first screen loads, and a canvas PNG is 5x larger.
+import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { launchBrowser } from '../e2e/harness';
@@ -38,8 +41,10 @@ try {
       context.drawImage(image, (size - drawn) / 2, (size - drawn) / 2, drawn, drawn);
       return canvas.toDataURL('image/png');
     }, { logo, ...icon });
-    writeFileSync(resolve(root, 'public/icons', icon.file), Buffer.from(dataUrl.split(',')[1]!, 'base64'));
-    console.log(`public/icons/${icon.file}`);
+    const file = resolve(root, 'public/icons', icon.file);
+    writeFileSync(file, Buffer.from(dataUrl.split(',')[1]!, 'base64'));
+    const quantised = spawnSync('pngquant', ['--quality=85-98', '--strip', '--speed', '1', '--force', '--output', file, '--', file]);
+    console.log(`public/icons/${icon.file}${quantised.status === 0 ? '' : ' (not quantised: pngquant missing or failed)'}`);
   }
 } finally {
   await browser.close();

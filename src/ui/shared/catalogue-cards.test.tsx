@@ -2,6 +2,7 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Listeners } from '../../services/listeners';
 import { MangaRow, ReleaseRow, type ReadMarks } from './catalogue-cards';
+import { COVERS_AHEAD_WAIT_MS, preloadCovers } from './cover-preload';
 
 describe('ReleaseRow', () => {
   it('shows "Lido" as soon as the history says the chapter was read', async () => {
@@ -62,5 +63,47 @@ describe('MangaRow', () => {
     expect(cards(view.container)).toBeLessThan(items.length);
     for (let step = 0; step < 10; step += 1) act(() => vi.advanceTimersByTime(100));
     expect(cards(view.container)).toBe(items.length);
+  });
+});
+
+describe('covers off the first screen', () => {
+  // Images that load only when the test says so.
+  class HeldImage {
+    static all: HeldImage[] = [];
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    fetchPriority = '';
+    decoding = '';
+    src = '';
+    constructor() {
+      HeldImage.all.push(this);
+    }
+  }
+  const items = Array.from({ length: 6 }, (_, index) => ({ hash: index, title: `Manga ${index}`, cover: `https://covers.example/${index}.jpg` }));
+  const asked = (container: HTMLElement) => [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    HeldImage.all = [];
+  });
+
+  it.each<[string, (images: HeldImage[]) => void, number]>([
+    ['once the covers fetched ahead have arrived and a frame has painted them', (images: HeldImage[]) => images.forEach((image, index) => (index === 0 ? image.onload?.() : image.onerror?.())), 17],
+    ['after a while at the latest when one never arrives', (images: HeldImage[]) => images[0]?.onload?.(), COVERS_AHEAD_WAIT_MS],
+  ])('are asked for %s', (_case, settle, waitMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.stubGlobal('Image', HeldImage);
+    preloadCovers(items.map((item) => item.cover));
+    const view = render(<MangaRow items={items} onTap={() => undefined} />);
+    expect(asked(view.container)).toEqual(items.slice(0, 2).map((item) => item.cover));
+    act(() => settle(HeldImage.all));
+    act(() => vi.advanceTimersByTime(waitMs - 1));
+    expect(asked(view.container)).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(1));
+    expect(asked(view.container)).toEqual(items.map((item) => item.cover));
+    // Once in, a row drawn later asks for all its covers at once.
+    const later = render(<MangaRow items={items} onTap={() => undefined} />);
+    expect(asked(later.container)).toHaveLength(items.length);
   });
 });

@@ -45,7 +45,7 @@ export function MangaCard({ item, badge, read = false, priority = false, onTap }
   return (
     <button type="button" className={`manga-card${withBadge ? ' manga-card--release' : ''}`} onClick={onTap}>
       <div className="manga-card__cover">
-        <NetworkImage src={item.cover} priority={priority} />
+        <NetworkImage src={item.cover} priority={priority} afterFirstCovers={!priority} />
         {withBadge ? (
           <>
             <div className="manga-card__badges">

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { isWebAddress } from '../../text/web-address';
+import { afterCoversAhead, coversAheadPending } from './cover-preload';
 import { Icon, Icons } from './icon';
 import './network-image.css';
 
@@ -9,6 +10,8 @@ interface Props {
   className?: string;
   /** One of the first covers on screen: fetched at once and ahead of the others. */
   priority?: boolean;
+  /** Off the first screen of a row: asked for once the first covers are painted. */
+  afterFirstCovers?: boolean;
 }
 
 /**
@@ -17,8 +20,10 @@ interface Props {
  * once), and the box never changes
  * size, so rows do not jump while covers arrive.
  */
-export function NetworkImage({ src, alt = '', className, priority = false }: Props) {
+export function NetworkImage({ src, alt = '', className, priority = false, afterFirstCovers = false }: Props) {
   const usable = typeof src === 'string' && isWebAddress(src);
+  const [held, setHeld] = useState(() => afterFirstCovers && coversAheadPending());
+  useEffect(() => (held ? afterCoversAhead(() => setHeld(false)) : undefined), [held]);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(usable ? 'loading' : 'failed');
   const [shownSrc, setShownSrc] = useState(src);
   if (shownSrc !== src) {
@@ -31,7 +36,7 @@ export function NetworkImage({ src, alt = '', className, priority = false }: Pro
           under the image, which the browser paints over it as soon as it is decoded, without waiting
           for the load event to reach the app. */}
       {state === 'loading' ? <span className="network-image__progress" aria-hidden="true" /> : null}
-      {usable && state !== 'failed' ? (
+      {usable && state !== 'failed' && !held ? (
         <img
           src={src}
           alt={alt}
