@@ -7,6 +7,7 @@ import { NotificationService } from '../services/notification-service';
 import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../services/snackbar-service';
 import { NavigationService } from '../services/navigation-service';
 import { DownloadService } from '../services/download-service';
+import { yieldToMain } from '../services/yield-to-main';
 import { ThemeManager, ThemeService } from '../services/theme-service';
 import { AppRoot } from './app-root';
 import { routeBackButton } from './back-button-routing';
@@ -26,6 +27,9 @@ import '../ui/theme/theme.css';
 export async function main(rootElement: HTMLElement): Promise<void> {
   // 1. Bind the UI toolkit: what @ionic/react's own set-up does, without bringing its component
   // wrappers into the entry (the screens after start-up bring them).
+  // Evaluating the app's code, the steps below, the first render and the fetch of home's code are
+  // each a task of their own: one task of them all holds a slow phone's main thread past 100 ms.
+  await yieldToMain();
   document.documentElement.classList.add('ion-ce');
   initialiseIonic();
   const settings = readBuildSettings();
@@ -59,6 +63,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
 
   // 5. Crash reporting for UI errors and everything uncaught.
   const routing = hookCrashReporting(platform.crashReporter);
+  await yieldToMain();
 
   // 6. Local notifications, not awaited: the first frame does not wait for them.
   void registry
@@ -87,6 +92,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     );
     // Home's code is fetched and compiled while start-up waits for the network, not with the entry
     // (the startup screen has no use for it); start-up shows home once it is here.
+    await yieldToMain();
     void (SCREENS['/home-view'] as LazyScreen).preload().catch(() => undefined);
     if (store.openError !== null) {
       // Once the first frame is drawn: a message opened while the snackbar mounts is closed again.
