@@ -1,5 +1,5 @@
 import { initialize as initialiseIonic } from '@ionic/core/components';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from '../platform/create-platform';
 import { KeyValueStore, StorageUnavailableError } from '../services/key-value-store';
@@ -85,11 +85,16 @@ export async function main(rootElement: HTMLElement): Promise<void> {
       onCaughtError: (error, info) => routing.reportUiError('caught', error, info),
       onRecoverableError: (error, info) => routing.reportUiError('recoverable', error, info),
     });
-    root.render(
-      <StrictMode>
-        <AppRoot registry={registry} />
-      </StrictMode>,
-    );
+    // As a transition, React renders the first tree in slices between which the browser may run
+    // other work: most of it is React's own code running for the first time, a long task on a slow
+    // phone. The page shows its startup screen meanwhile.
+    startTransition(() => {
+      root.render(
+        <StrictMode>
+          <AppRoot registry={registry} />
+        </StrictMode>,
+      );
+    });
     // Home's code is fetched and compiled while start-up waits for the network, not with the entry
     // (the startup screen has no use for it); start-up shows home once it is here.
     await yieldToMain();
