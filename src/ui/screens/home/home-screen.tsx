@@ -72,8 +72,8 @@ export function HomeScreen() {
         {/* Pull-to-refresh needs the toolkit's content element around the scroller. Its code is not
             in home's first frame: it comes with pull-to-refresh or another screen's code, and until
             then the element is laid out as it will be. The scroller is the app's own throughout, so
-            its scroll position and focus stay put when the code arrives. The element says it is the
-            page's main part once defined; it does so from the first. */}
+            its scroll position and focus stay put when the code arrives. The element gives itself
+            the main role once defined; the page has it from the first frame. */}
         <ion-content className="home-screen__content" role="main" scroll-y="false">
           <LazyRefresher rowsIn={rowsIn} onRefresh={refresh} />
           <div className="ion-content-scroll-host home-screen__scroller">
