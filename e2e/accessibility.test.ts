@@ -206,6 +206,9 @@ describe('the keyboard', () => {
   it('closes the drawer and the genre panel with Escape, moves focus to a new screen\'s title and back to the opener, and scrolls the reader with PageDown, the page reached announced once', async () => {
     const { context, page } = await openAppIn(shared);
     await screen(page, '/home-view').waitFor();
+    const focused = () => page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent?.trim() ?? ''}`);
+    // Start-up hands over to home's title like any new screen does.
+    await expect.poll(focused).toBe('H1 Home');
     const manga = await popularManga(page);
     await page.getByRole('button', { name: 'Menu de navegação' }).click();
     const drawer = page.locator('ion-menu');
@@ -225,7 +228,6 @@ describe('the keyboard', () => {
     await card.focus();
     await page.keyboard.press('Enter');
     // The card itself reads as the title too: only the heading's tag tells focus has moved on.
-    const focused = () => page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent?.trim() ?? ''}`);
     await expect.poll(focused).toBe(`H1 ${manga.title}`);
     await screen(page, '/single-manga-view').getByRole('button', { name: 'Voltar' }).click();
     await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);

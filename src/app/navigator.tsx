@@ -144,17 +144,29 @@ function useScreenFocus(stack: readonly RouteEntry[]) {
       heading.focus({ preventScroll: true });
       return true;
     };
-    if (place()) return;
-    const observer = new MutationObserver(() => {
-      if (place()) stop();
-    });
-    const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+    let observer: MutationObserver | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = () => {
-      observer.disconnect();
+      observer?.disconnect();
       clearTimeout(timer);
     };
-    observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
-    return stop;
+    const start = () => {
+      if (place()) return;
+      observer = new MutationObserver(() => {
+        if (place()) stop();
+      });
+      timer = setTimeout(stop, HEADING_WAIT_MS);
+      observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
+    };
+    // Once the frame showing the new screen is out: moving focus lays the page out, which that
+    // frame does anyway, and doing it first would lengthen the task that draws the screen.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(start, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
   }, [topKey]);
   return container;
 }

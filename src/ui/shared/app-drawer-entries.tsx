@@ -1,3 +1,4 @@
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -7,6 +8,8 @@ import type { ThemeMode } from '../../services/theme-service';
 import { Icon, Icons } from './icon';
 import { useIonicEvent } from './ionic-elements';
 
+// The drawer's scroller is drawn bare, with the entries.
+defineContent();
 defineList();
 defineItem();
 defineLabel();

@@ -1,5 +1,4 @@
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { IonContent } from '@ionic/react';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { NavigationService } from '../../services/navigation-service';
 import type { ThemeService } from '../../services/theme-service';
@@ -39,11 +38,11 @@ export function AppDrawer({ menuId, contentId, navigation, theme }: Props) {
   return (
     <ion-menu ref={menu} menu-id={menuId} content-id={contentId} type="overlay" className="app-drawer">
       {opened ? (
-        <IonContent>
+        <ion-content>
           {Entries !== null ? (
             <Entries navigation={navigation} mode={mode} onToggleTheme={() => theme.setMode(mode === 'dark' ? 'light' : 'dark')} />
           ) : null}
-        </IonContent>
+        </ion-content>
       ) : null}
     </ion-menu>
   );

@@ -17,11 +17,9 @@ declare module 'react' {
       'ion-refresher-content': IonicElement<HTMLIonRefresherContentElement>;
       'ion-app': IonicElement<HTMLIonAppElement>;
       'ion-ripple-effect': IonicElement<HTMLIonRippleEffectElement>;
-      'ion-header': IonicElement<HTMLIonHeaderElement>;
-      'ion-toolbar': IonicElement<HTMLIonToolbarElement>;
-      'ion-title': IonicElement<HTMLIonTitleElement>;
-      'ion-buttons': IonicElement<HTMLIonButtonsElement>;
       'ion-footer': IonicElement<HTMLIonFooterElement>;
+      'ion-content': IonicElement<HTMLIonContentElement, { 'scroll-y'?: 'false' }>;
+      'ion-button': IonicElement<HTMLIonButtonElement, { size?: 'small' | 'default' | 'large'; fill?: 'clear' | 'outline' | 'solid' | 'default' }>;
       'ion-menu': IonicElement<HTMLIonMenuElement, { 'menu-id'?: string; 'content-id'?: string; type?: 'overlay' | 'reveal' | 'push' }>;
     }
   }

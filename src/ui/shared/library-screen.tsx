@@ -1,10 +1,10 @@
-import { IonButton, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { NavigationService } from '../../services/navigation-service';
 import { EmptyState } from './empty-state';
 import { Icon, Icons } from './icon';
 import { LibraryHeading } from './library-heading';
-import { MainAppBar } from './main-app-bar';
+import { BarButton, MainAppBar } from './main-app-bar';
 import './library-screen.css';
 
 /** What a library screen says: its heading, and its clear button's label. */
@@ -31,9 +31,9 @@ export function LibraryScreen({ className, texts, vm, onClear, empty, children }
   const { title, text, clearLabel } = texts;
   const clear =
     vm.canClear ? (
-      <IonButton color="primary" title={clearLabel} aria-label={clearLabel} onClick={onClear}>
+      <BarButton label={clearLabel} onClick={onClear}>
         <Icon codePoint={Icons.clearAll} />
-      </IonButton>
+      </BarButton>
     ) : null;
   return (
     <IonPage className={`library-screen ${className}`}>

@@ -1,9 +1,9 @@
-import { IonButton, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
 import { useRegistry } from '../../registry-context';
 import { Icon, Icons } from '../../shared/icon';
 import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
-import { MainAppBar } from '../../shared/main-app-bar';
+import { BarButton, MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
 import { BottomBar } from './bottom-bar';
 import { ChapterReaderViewModel } from './chapter-reader-view-model';
@@ -45,12 +45,12 @@ export function ChapterReaderScreen() {
         hidden={!visible}
         actions={
           <>
-            <IonButton color="primary" title="Compartilhar" aria-label="Compartilhar" disabled={!chapter} onClick={() => void vm.shareChapter()}>
+            <BarButton label="Compartilhar" disabled={!chapter} onClick={() => void vm.shareChapter()}>
               <Icon codePoint={Icons.share} />
-            </IonButton>
-            <IonButton color="primary" title="Lista de capítulos" aria-label="Lista de capítulos" disabled={!chapter} onClick={() => vm.openChapterList()}>
+            </BarButton>
+            <BarButton label="Lista de capítulos" disabled={!chapter} onClick={() => vm.openChapterList()}>
               <Icon codePoint={Icons.chapterList} />
-            </IonButton>
+            </BarButton>
           </>
         }
       />

@@ -1,7 +1,10 @@
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { useIonicEvent } from '../../shared/ionic-elements';
 
+// Home's content element is bare: its code comes here at the latest, as the refresher needs it.
+defineContent();
 defineRefresher();
 defineRefresherContent();
 

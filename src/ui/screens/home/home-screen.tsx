@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useRegistry } from '../../registry-context';
 import type { NavigationService } from '../../../services/navigation-service';
@@ -34,12 +34,15 @@ function SectionBody({ busy, failure, hasResult, onRetry, children }: {
     );
   }
   if (failure !== null && !hasResult) {
+    // Bare, and defined only now: the toolkit's wrappers would define home's content element before
+    // its first frame, and the button's definition brings the ripple's, which the bar's would take up.
+    defineButton();
     return (
       <div className="home-section__placeholder home-section__placeholder--failed" role="alert">
         <p>{ROW_FAILURE_TEXT[failure]}</p>
-        <IonButton size="small" fill="outline" onClick={onRetry}>
+        <ion-button size="small" fill="outline" onClick={onRetry}>
           Tentar de novo
-        </IonButton>
+        </ion-button>
       </div>
     );
   }
@@ -64,27 +67,34 @@ export function HomeScreen() {
   return (
     <>
       <HomeDrawer menuId={menuId} contentId={contentId} rowsIn={rowsIn} opener={drawer} navigation={vm.navigation} theme={registry.get(ThemeService)} />
-      <IonPage id={contentId} className="home-screen">
+      <div id={contentId} className="ion-page home-screen">
         <MainAppBar customActions={false} onMenu={openDrawer} />
-        <IonContent>
-          <h1 className="visually-hidden" tabIndex={-1}>
-            Home
-          </h1>
+        {/* Pull-to-refresh needs the toolkit's content element around the scroller. Its code is not
+            in home's first frame: it comes with pull-to-refresh or another screen's code, and until
+            then the element is laid out as it will be. The scroller is the app's own throughout, so
+            its scroll position and focus stay put when the code arrives. The element gives itself
+            the main role once defined; the page has it from the first frame. */}
+        <ion-content className="home-screen__content" role="main" scroll-y="false">
           <LazyRefresher rowsIn={rowsIn} onRefresh={refresh} />
-          <section className="home-section">
-            <SectionTitle text="Lançamentos" />
-            <SectionBody busy={vm.busyFor(RELEASES)} failure={vm.failureOf(RELEASES)} hasResult={vm.releases !== undefined} onRetry={() => void vm.run()}>
-              <ReleaseRow items={vm.releases ?? []} readMarks={vm.readMarks} onTap={(hash) => vm.openRelease(hash)} />
-            </SectionBody>
-          </section>
-          <section className="home-section">
-            <SectionTitle text="Populares" />
-            <SectionBody busy={vm.busyFor(TRENDING)} failure={vm.failureOf(TRENDING)} hasResult={vm.popular !== undefined} onRetry={() => void vm.run()}>
-              <MangaRow items={vm.popular ?? []} onTap={(hash) => vm.openManga(hash)} />
-            </SectionBody>
-          </section>
-        </IonContent>
-      </IonPage>
+          <div className="ion-content-scroll-host home-screen__scroller">
+            <h1 className="visually-hidden" tabIndex={-1}>
+              Home
+            </h1>
+            <section className="home-section">
+              <SectionTitle text="Lançamentos" />
+              <SectionBody busy={vm.busyFor(RELEASES)} failure={vm.failureOf(RELEASES)} hasResult={vm.releases !== undefined} onRetry={() => void vm.run()}>
+                <ReleaseRow items={vm.releases ?? []} readMarks={vm.readMarks} onTap={(hash) => vm.openRelease(hash)} />
+              </SectionBody>
+            </section>
+            <section className="home-section">
+              <SectionTitle text="Populares" />
+              <SectionBody busy={vm.busyFor(TRENDING)} failure={vm.failureOf(TRENDING)} hasResult={vm.popular !== undefined} onRetry={() => void vm.run()}>
+                <MangaRow items={vm.popular ?? []} onTap={(hash) => vm.openManga(hash)} />
+              </SectionBody>
+            </section>
+          </div>
+        </ion-content>
+      </div>
     </>
   );
 }

@@ -5,7 +5,7 @@ import { useRegistry } from '../../registry-context';
 import { MangaRow, SectionTitle } from '../../shared/catalogue-cards';
 import { Icon, Icons } from '../../shared/icon';
 import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
-import { MainAppBar } from '../../shared/main-app-bar';
+import { BarButton, MainAppBar } from '../../shared/main-app-bar';
 import { NetworkImage } from '../../shared/network-image';
 import { isWebAddress } from '../../../text/web-address';
 import { useViewModel } from '../../view-model';
@@ -40,9 +40,9 @@ export function MangaDetailScreen() {
       <MainAppBar
         customActions
         actions={
-          <IonButton color="primary" title="Compartilhar" aria-label="Compartilhar" disabled={!detail} onClick={() => void vm.shareManga()}>
+          <BarButton label="Compartilhar" disabled={!detail} onClick={() => void vm.shareManga()}>
             <Icon codePoint={Icons.share} />
-          </IonButton>
+          </BarButton>
         }
       />
       <IonContent>
