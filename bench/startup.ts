@@ -3,7 +3,9 @@
 // plain elements, both served by the demo backend with the same catalogue, with the milestones in
 // between. Each sample is a fresh browser context, and no context intercepts requests (the browser
 // itself keeps to loopback): the driver's wait on each request would hide the app's own cost. The
-// two pages take turns, so a slow moment of the machine falls on both.
+// two pages take turns, so a slow moment of the machine falls on both. Then both pages again with
+// no driver at all (startup-without-driver.ts): the driver's own bookkeeping of each answer runs in
+// the page's renderer, and at 50,000 mangas it is a long task of its own as the list's answer ends.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,10 +13,13 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { distDir, startBackend } from '../e2e/harness';
 import { launchLoopbackBrowser, newLoopbackPhoneContext } from './loopback-browser';
+import { DriverlessStarts, watchedCopy, type DriverlessSample } from './startup-without-driver';
 import { median } from './timing';
 
 const COUNTS = [2_000, 50_000] as const;
 const ROUNDS = 11;
+// Rounds with no driver: each starts a browser of its own, so fewer.
+const DRIVERLESS_ROUNDS = 7;
 const GOALS: Record<number, number> = { 2_000: 2.0, 50_000: 1.6 };
 
 // The bare page: no framework, the app's order of requests, the app's blacklist, plain rows.
@@ -193,12 +198,56 @@ function timelineLines(n: string, app: readonly StartupTimeline[], bare: readonl
  */
 const EARLIER_DIST = process.env.STARTUP_EARLIER_DIST?.trim() || null;
 
+/**
+ * The same two pages started with no driver: the app and the bare page take turns, each in a
+ * browser of its own, after one untimed round each.
+ */
+async function driverlessRounds(starts: DriverlessStarts, mangaCount: number, appDir: string, bareDir: string) {
+  const app = await startBackend({ mangaCount, imageCacheDir: null, distDir: appDir });
+  const bare = await startBackend({ mangaCount, imageCacheDir: null, distDir: bareDir });
+  const taken = async (url: string) => {
+    const sample = await starts.sample(url);
+    if (sample === null) throw new Error(`${url} did not report home shown without a driver`);
+    return sample;
+  };
+  try {
+    await taken(`${app.url}${APP_PAGE.path}`);
+    await taken(`${bare.url}${BARE_PAGE.path}`);
+    const samples = { app: [] as DriverlessSample[], bare: [] as DriverlessSample[] };
+    for (let round = 0; round < DRIVERLESS_ROUNDS; round += 1) {
+      samples.app.push(await taken(`${app.url}${APP_PAGE.path}`));
+      samples.bare.push(await taken(`${bare.url}${BARE_PAGE.path}`));
+    }
+    return samples;
+  } finally {
+    await app.close();
+    await bare.close();
+  }
+}
+
+function driverlessLine(mangaCount: number, { app, bare }: { app: readonly DriverlessSample[]; bare: readonly DriverlessSample[] }): string {
+  const shown = (samples: readonly DriverlessSample[]) => median(samples.map((s) => s.homeShown));
+  const tasks = (samples: readonly DriverlessSample[]) => {
+    const over = samples.filter((s) => s.longestTask > 0).length;
+    return `${Math.max(...samples.map((s) => s.longestTask)).toFixed(0)} ms at worst (in ${over} of ${samples.length} rounds)`;
+  };
+  return (
+    `startup ${mangaCount.toLocaleString('en')} without a driver (Chromium opened on the page by itself), medians of ${app.length} interleaved rounds: ` +
+    `home shown app ${shown(app).toFixed(0)} ms, bare page ${shown(bare).toFixed(0)} ms, app/bare ${(shown(app) / shown(bare)).toFixed(2)}; ` +
+    `longest task before home: app ${tasks(app)}, bare page ${tasks(bare)}`
+  );
+}
+
 export async function runStartupBench(log: (line: string) => void = console.log): Promise<void> {
   const bareDir = await mkdtemp(join(tmpdir(), 'lumeko-bare-'));
   await writeFile(join(bareDir, 'index.html'), BARE_HTML);
   await writeFile(join(bareDir, 'bare.js'), BARE_JS);
   const browser = await launchLoopbackBrowser();
   const results: Record<number, { app: StartupTimeline[]; bare: StartupTimeline[] }> = {};
+  const starts = await DriverlessStarts.start();
+  const watchedApp = await watchedCopy(distDir, starts.reportTo, APP_PAGE.rows);
+  const watchedBare = await watchedCopy({ 'index.html': BARE_HTML, 'bare.js': BARE_JS }, starts.reportTo, BARE_PAGE.rows);
+  const driverless: Record<number, { app: DriverlessSample[]; bare: DriverlessSample[] }> = {};
   try {
     for (const mangaCount of COUNTS) {
       // Two backends of the same seed and size: one serves the app, the other the bare page.
@@ -225,10 +274,13 @@ export async function runStartupBench(log: (line: string) => void = console.log)
         await bare.close();
         await earlier?.close();
       }
+      driverless[mangaCount] = await driverlessRounds(starts, mangaCount, watchedApp, watchedBare);
+      log(driverlessLine(mangaCount, driverless[mangaCount]!));
     }
   } finally {
     await browser.close();
-    await rm(bareDir, { recursive: true, force: true });
+    await starts.close();
+    for (const dir of [bareDir, watchedApp, watchedBare]) await rm(dir, { recursive: true, force: true });
   }
   log(`startup code gzip, the module script and what it preloads (goal <= 120 KB): ${codeLine(await startupCode(distDir))}`);
   if (EARLIER_DIST !== null) log(`startup code gzip, earlier build: ${codeLine(await startupCode(EARLIER_DIST))}`);
@@ -243,6 +295,17 @@ export async function runStartupBench(log: (line: string) => void = console.log)
     log(`startup first request ratio ${mangaCount}: ${ratio.toFixed(2)} (goal <= 1.5)`);
   }
   for (const mangaCount of COUNTS) {
-    log(`startup longest task ${mangaCount} ms: ${medianOf(results[mangaCount]!.app, (s) => s.longestTask).toFixed(0)} (goal <= 50)`);
+    // The goal is read without a driver (below): with one, its bookkeeping of the list's answer is a
+    // task of its own in the page's renderer at 50,000 mangas, with none of the page's script in it.
+    log(`startup longest task ${mangaCount} ms, with the driver: ${medianOf(results[mangaCount]!.app, (s) => s.longestTask).toFixed(0)}`);
+  }
+  for (const mangaCount of COUNTS) {
+    const { app, bare } = driverless[mangaCount]!;
+    const ratio = median(app.map((s) => s.homeShown)) / median(bare.map((s) => s.homeShown));
+    log(`startup ratio without a driver ${mangaCount}: ${ratio.toFixed(2)} (goal <= ${GOALS[mangaCount]!.toFixed(1)})`);
+  }
+  for (const mangaCount of COUNTS) {
+    const worst = Math.max(...driverless[mangaCount]!.app.map((s) => s.longestTask));
+    log(`startup longest task without a driver ${mangaCount} ms, worst of ${driverless[mangaCount]!.app.length} rounds: ${worst.toFixed(0)} (goal <= 50)`);
   }
 }
