@@ -25,11 +25,12 @@ import '../ui/theme/theme.css';
  * crash hooks are in place. No network request is made here; the startup screen does that.
  */
 export async function main(rootElement: HTMLElement): Promise<void> {
-  // 1. Bind the UI toolkit: what @ionic/react's own set-up does, without bringing its component
-  // wrappers into the entry (the screens after start-up bring them).
   // Evaluating the app's code, the steps below, the first render and the fetch of home's code are
   // each a task of their own: one task of them all holds a slow phone's main thread past 100 ms.
   await yieldToMain();
+
+  // 1. Bind the UI toolkit: what @ionic/react's own set-up does, without bringing its component
+  // wrappers into the entry (the screens after start-up bring them).
   document.documentElement.classList.add('ion-ce');
   initialiseIonic();
   const settings = readBuildSettings();
