@@ -54,10 +54,13 @@ const keptAnswers = (page: Page) =>
 /** Scrolls the reader to its end, so the last page is asked for and drawn. */
 async function scrollToEnd(page: Page, lastPage: number) {
   const scroller = reader(page).getByTestId('reader-scroller');
+  // Until the bar is back too: a page that grows after the last scroll leaves the reader short of
+  // the end, where the bar stays slid away.
+  const barShown = async () => (await reader(page).locator('.main-app-bar:not([data-hidden])').count()) > 0;
   await expect
     .poll(async () => {
       await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-      return pageDrawn(page, lastPage);
+      return (await pageDrawn(page, lastPage)) && (await barShown());
     }, { timeout: 20_000 })
     .toBe(true);
 }
