@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DialogService } from '../../../services/dialog-service';
 import { DownloadService } from '../../../services/download-service';
 import { settle } from '../../../testing/settle';
-import { provide, testRegistry } from '../../../testing/test-registry';
-import { FakeFileTransfer } from '../../../platform/file-transfer/fake';
-import { DataFileService } from '../../../services/data-file-service';
-import { FavoritesStore } from '../../../services/favorites-store';
-import { HistoryStore } from '../../../services/history-store';
-import { KeyValueStore } from '../../../services/key-value-store';
-import { ReadingPositionStore } from '../../../services/reading-position-store';
+import { testRegistry } from '../../../testing/test-registry';
 import { MyDataViewModel, formatBytes } from './my-data-view-model';
 
 const done = (chapterId: number) => JSON.stringify({ chapter_id: chapterId, manga_id: 7, chapter: '1', status: 'done', failure: null });
@@ -26,7 +20,6 @@ describe('the downloads on "Meus dados"', () => {
   it('tells what the downloads take and the room left, warns when the browser may clear them, and removes them all once confirmed', async () => {
     const { registry, platform, get } = await testRegistry({
       stored: { DOWNLOADS: JSON.stringify([done(1), done(2)]) },
-      services: [provide(DataFileService, (r) => new DataFileService(r.get(FavoritesStore), r.get(HistoryStore), r.get(ReadingPositionStore), r.get(KeyValueStore), new FakeFileTransfer()))],
     });
     await platform.downloads.savePage('https://m.test/1.jpg', new Blob([new Uint8Array(2_500_000)]));
     platform.downloads.quotaBytes = 10_000_000;
