@@ -83,13 +83,13 @@ export function HomeScreen() {
             <section className="home-section">
               <SectionTitle text="Lançamentos" />
               <SectionBody busy={vm.busyFor(RELEASES)} failure={vm.failureOf(RELEASES)} hasResult={vm.releases !== undefined} onRetry={() => void vm.run()}>
-                <ReleaseRow items={vm.releases ?? []} readMarks={vm.readMarks} onTap={(hash) => vm.openRelease(hash)} />
+                <ReleaseRow items={vm.releases ?? []} label="Lançamentos" readMarks={vm.readMarks} onTap={(hash) => vm.openRelease(hash)} />
               </SectionBody>
             </section>
             <section className="home-section">
               <SectionTitle text="Populares" />
               <SectionBody busy={vm.busyFor(TRENDING)} failure={vm.failureOf(TRENDING)} hasResult={vm.popular !== undefined} onRetry={() => void vm.run()}>
-                <MangaRow items={vm.popular ?? []} onTap={(hash) => vm.openManga(hash)} />
+                <MangaRow items={vm.popular ?? []} label="Populares" onTap={(hash) => vm.openManga(hash)} />
               </SectionBody>
             </section>
           </div>

@@ -88,7 +88,7 @@ export function MangaDetailScreen() {
             {vm.related.length > 0 ? (
               <section className="manga-detail__related">
                 <SectionTitle text="Relacionados" />
-                <MangaRow items={vm.related} onTap={(hash) => vm.openManga(hash)} />
+                <MangaRow items={vm.related} label="Relacionados" onTap={(hash) => vm.openManga(hash)} />
               </section>
             ) : null}
           </>
