@@ -123,9 +123,13 @@ function cardAt(row: HTMLElement | null, index: number): HTMLElement | null {
   return row?.children[index]?.querySelector<HTMLElement>('.manga-card') ?? null;
 }
 
-function focusCard(card: HTMLElement) {
+function focusCard(card: HTMLElement, row: HTMLElement) {
   card.focus({ preventScroll: true });
-  card.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const shown = row.getBoundingClientRect();
+  const box = card.getBoundingClientRect();
+  // Brought to the row's start, where cards snap to: a card shown partly would snap back off screen.
+  const inRow = box.left >= shown.left && box.right <= shown.right;
+  card.scrollIntoView({ block: 'nearest', inline: inRow ? 'nearest' : 'start' });
 }
 
 /**
@@ -148,7 +152,7 @@ function CardRow<T extends CardItem>({ items, label, renderCard }: {
     if (wanted.current === null) return;
     const card = cardAt(row.current, wanted.current);
     wanted.current = null;
-    if (card) focusCard(card);
+    if (card) focusCard(card, row.current!);
   });
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const from = indexOfCard(event.currentTarget, event.target);
@@ -159,7 +163,7 @@ function CardRow<T extends CardItem>({ items, label, renderCard }: {
     event.preventDefault();
     setCurrent(to);
     const card = cardAt(row.current, to);
-    if (card) focusCard(card);
+    if (card) focusCard(card, event.currentTarget);
     else {
       wanted.current = to;
       drawAll();
