@@ -54,7 +54,7 @@ export function AppDrawer({ menuId, contentId, navigation, theme, returnFocus }:
   useIonicEvent(
     'ionDidClose',
     () => {
-      // The drawer takes the focus with it as it goes; unless the reader moved it elsewhere, it goes back where the drawer came from.
+      // Closing drops the focus; unless the reader put it elsewhere, it goes back to the menu button.
       const active = document.activeElement;
       if (!coveredNow.current && (active === null || active === document.body || menu.current?.contains(active))) returnFocus();
     },
