@@ -165,13 +165,7 @@ export class KeyValueStore {
     if (raw === known) return;
     const next = raw === null ? null : decode(raw);
     const pending = this.values.get(key) !== this.persisted.get(key);
-    if (next === null) {
-      this.persisted.delete(key);
-      this.persistedRaw.delete(key);
-    } else {
-      this.persisted.set(key, next);
-      this.persistedRaw.set(key, raw!);
-    }
+    this.recordPersisted(key, next, raw);
     // A write of ours still on its way wins in memory; its completion or failure settles it.
     if (!pending) this.setInMemory(key, next);
     this.outsideListeners.get(key)?.notify();
@@ -230,12 +224,16 @@ export class KeyValueStore {
   /** Stores one value and records it as what the device holds. */
   private async persist(key: string, value: StoredValue | null, raw: string | null): Promise<void> {
     await (raw === null ? this.backend.remove(key) : this.backend.set(key, raw));
-    if (value === null) {
+    this.recordPersisted(key, value, raw);
+  }
+
+  private recordPersisted(key: string, value: StoredValue | null, raw: string | null): void {
+    if (value === null || raw === null) {
       this.persisted.delete(key);
       this.persistedRaw.delete(key);
     } else {
       this.persisted.set(key, value);
-      this.persistedRaw.set(key, raw!);
+      this.persistedRaw.set(key, raw);
     }
   }
 
