@@ -71,11 +71,6 @@ describe('KeyValueStore', () => {
     await later;
     expect(store.getString('k')).toBe('second');
   });
-
-  it('hands out one device-wide instance', async () => {
-    const backend = new MemoryPreferencesBackend();
-    expect(await KeyValueStore.getInstance(backend)).toBe(await KeyValueStore.getInstance(backend));
-  });
 });
 
 describe('KeyValueStore.open on storage that cannot be opened', () => {

@@ -62,19 +62,11 @@ export interface KeyChange {
  * refreshes first and does not await before writing starts from what is stored at that moment.
  */
 export class KeyValueStore {
-  private static shared: Promise<KeyValueStore> | null = null;
-
   /**
-   * The one device-wide instance; later requests receive the same object. Storage that cannot be
-   * opened at all (site data blocked) gives a store that keeps values for this run only, with
-   * `openError` saying why, so the app still starts.
+   * `load`, or, where storage cannot be opened at all (site data blocked), a store that keeps
+   * values for this run only, with `openError` saying why, so the app still starts. The app opens
+   * one, the device-wide store its registry holds.
    */
-  static getInstance(backend: PreferencesBackend): Promise<KeyValueStore> {
-    KeyValueStore.shared ??= KeyValueStore.open(backend);
-    return KeyValueStore.shared;
-  }
-
-  /** `load`, or a store for this run only when the backend cannot be read at all. */
   static async open(backend: PreferencesBackend): Promise<KeyValueStore> {
     try {
       return await KeyValueStore.load(backend);
@@ -102,7 +94,7 @@ export class KeyValueStore {
   private readonly revisions = new Map<string, number>();
   private readonly outsideListeners = new Map<string, Listeners>();
 
-  /** Use `getInstance`: the app shares one store; tests may build their own from a loaded map. */
+  /** Use `open` or `load`; tests may build their own from a loaded map. */
   constructor(
     private readonly backend: PreferencesBackend,
     private readonly values: Map<string, StoredValue> = new Map(),

@@ -30,6 +30,10 @@ function typeNameOf(value: unknown): string {
   return type?.typeName ?? type?.name ?? 'Object';
 }
 
+function sameAddresses(one: readonly string[] | null | undefined, other: readonly string[]): boolean {
+  return one?.length === other.length && one.every((address, index) => address === other[index]);
+}
+
 /**
  * Owns the route stack. View models navigate by route name and arguments record; the
  * navigator renders the stack and the observers hear about every push, replacement and pop.
@@ -60,7 +64,7 @@ export class NavigationService {
   attach(history: BackHistory | null = null): void {
     if (this.stack.length > 0) return;
     this.history = history;
-    history?.onBack((depth) => this.backTo(depth));
+    history?.onMove((addresses) => this.follow(addresses));
     const entry = this.build(INITIAL_ROUTE, undefined);
     if (entry) this.commit([entry], 'push');
   }
@@ -88,7 +92,7 @@ export class NavigationService {
     const entry = this.build(name, args);
     if (!entry) return;
     this.commit([...this.stack, entry], 'push');
-    this.history?.push(this.stack.length, routeAddress(entry.name, entry.givenArguments));
+    this.history?.push(this.addresses());
   }
 
   replaceWith(name: string, args?: RouteArguments, preventDuplicates = true): void {
@@ -96,14 +100,23 @@ export class NavigationService {
     if (preventDuplicates && name === this.currentRoute) return;
     const entry = this.build(name, args);
     if (!entry) return;
-    const replaced = this.currentRoute;
+    const handOver = this.currentRoute === INITIAL_ROUTE && entry.name === HOME_ROUTE;
     this.commit([...this.stack.slice(0, -1), entry], 'replace');
-    this.history?.replace(this.stack.length, routeAddress(entry.name, entry.givenArguments));
-    // Start-up has handed over to home: the screen an address asked for opens on top of it.
-    if (replaced === INITIAL_ROUTE && entry.name === HOME_ROUTE && this.pending) {
-      const { name: next, arguments: nextArguments } = this.pending;
-      this.pending = null;
-      this.navigateTo(next, nextArguments);
+    const pending = handOver ? this.pending : null;
+    if (handOver) this.pending = null;
+    const over = pending && this.build(pending.name, pending.arguments);
+    if (!over) {
+      this.history?.replace(this.addresses());
+      return;
+    }
+    // Start-up has handed over to home: the screen an address asked for opens on top of it. A
+    // reload of that same screen over home keeps its entry; otherwise the entry becomes home's
+    // and the screen's goes on top, so back leads home as the stack shows.
+    this.commit([...this.stack, over], 'push');
+    const shown = this.addresses();
+    if (!sameAddresses(this.history?.current(), shown)) {
+      this.history?.replace(shown.slice(0, -1));
+      this.history?.push(shown);
     }
   }
 
@@ -129,7 +142,7 @@ export class NavigationService {
     if (!entry) return;
     this.pending = null;
     this.commit([entry], 'reset');
-    this.history?.replace(1, routeAddress(entry.name, undefined));
+    this.history?.replace(this.addresses());
   }
 
   /** The top bar's back button: goes through the platform's history when there is one. */
@@ -157,12 +170,38 @@ export class NavigationService {
 
   readonly getSnapshot = (): readonly RouteEntry[] => this.stack;
 
-  private backTo(depth: number): void {
-    // Forward moves, and back moves past the first route, change nothing: the stack cannot
-    // rebuild pages it has dropped, and the only route stays.
-    const target = Math.max(1, depth);
-    if (target >= this.stack.length) return;
-    this.commit(this.stack.slice(0, target), 'pop');
+  /** The addresses of the stack, bottom to top, as the platform's history records them. */
+  private addresses(): string[] {
+    return this.stack.map((entry) => routeAddress(entry.name, entry.givenArguments));
+  }
+
+  /**
+   * The platform moved back or forward to an entry recording `addresses`: the stack becomes that
+   * one, keeping the pages it shares with it from the bottom up and opening the others again
+   * from their addresses, so the address always names the screen shown.
+   */
+  private follow(addresses: readonly string[]): void {
+    // Start-up writes the entry it ends on, and nothing opens over the forced update.
+    if (this.stack.length === 0 || this.currentRoute === INITIAL_ROUTE) return;
+    if (!this.stack.some((entry) => entry.name === UPDATE_ROUTE)) {
+      // An address alone (an entry the app did not write) stands for its screen over home.
+      const recorded = addresses[0] === HOME_ROUTE ? addresses : [HOME_ROUTE, ...addresses];
+      const shown = this.addresses();
+      let kept = 0;
+      while (kept < shown.length && kept < recorded.length && shown[kept] === recorded[kept]) kept += 1;
+      const opened: RouteEntry[] = [];
+      for (const address of recorded.slice(kept)) {
+        const destination = address === HOME_ROUTE ? { name: HOME_ROUTE } : parseAddress(address);
+        const entry = destination && this.build(destination.name, destination.arguments);
+        if (!entry) break;
+        opened.push(entry);
+      }
+      if (opened.length > 0) this.commit([...this.stack.slice(0, kept), ...opened], 'push');
+      else if (kept < shown.length) this.commit(this.stack.slice(0, kept), 'pop');
+    }
+    // An entry naming what cannot be opened again is put back to the screen shown.
+    const shown = this.addresses();
+    if (!sameAddresses(addresses, shown)) this.history?.replace(shown);
   }
 
   /** Matches the name in table order and checks the arguments; no match yields no page. */

@@ -2,19 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { DialogService } from '../../../services/dialog-service';
 import { DownloadService } from '../../../services/download-service';
 import { settle } from '../../../testing/settle';
-import { provide, testRegistry } from '../../../testing/test-registry';
+import { testRegistry } from '../../../testing/test-registry';
 import { FakeFileTransfer } from '../../../platform/file-transfer/fake';
-import { DataFileService } from '../../../services/data-file-service';
-import { FavoritesStore } from '../../../services/favorites-store';
-import { HistoryStore } from '../../../services/history-store';
-import { KeyValueStore } from '../../../services/key-value-store';
-import { ReadingPositionStore } from '../../../services/reading-position-store';
 import { SNACKBAR_MESSAGES, SnackbarService } from '../../../services/snackbar-service';
 import { MyDataViewModel, formatBytes, importProgressText } from './my-data-view-model';
 
 const visit = (chapter: number) => JSON.stringify({ manga_id: 7, chapter_id: chapter, chapter: String(chapter), date: '05/03/2026 - 09:05' });
-const withDataFile = (transfer: FakeFileTransfer) =>
-  provide(DataFileService, (r) => new DataFileService(r.get(FavoritesStore), r.get(HistoryStore), r.get(ReadingPositionStore), r.get(KeyValueStore), transfer));
 
 describe('the reader’s data on "Meus dados"', () => {
   it.each([
@@ -22,7 +15,7 @@ describe('the reader’s data on "Meus dados"', () => {
     [[visit(1)], 'Neste aparelho: 0 favoritos, 1 leitura de 1 capítulo e 0 posições de leitura.'],
     [[visit(1), visit(2), visit(1), visit(2)], 'Neste aparelho: 0 favoritos, 4 leituras de 2 capítulos e 0 posições de leitura.'],
   ])('counts the visits and the chapters they name: %j', async (history, summary) => {
-    const { registry } = await testRegistry({ stored: { MY_HISTORY: JSON.stringify(history) }, services: [withDataFile(new FakeFileTransfer())] });
+    const { registry } = await testRegistry({ stored: { MY_HISTORY: JSON.stringify(history) } });
     expect(new MyDataViewModel(registry).summary).toBe(summary);
   });
 
@@ -35,10 +28,9 @@ describe('the reader’s data on "Meus dados"', () => {
   });
 
   it('says the storage is full when the import cannot be stored, with nothing of it kept and no crash report', async () => {
-    const transfer = new FakeFileTransfer();
-    const { registry, platform, get } = await testRegistry({ services: [withDataFile(transfer)] });
+    const { registry, platform, get } = await testRegistry();
     const vm = new MyDataViewModel(registry);
-    transfer.next = FakeFileTransfer.file(JSON.stringify({ format: 'lumeko-dados', version: 1, favorites: [3], history: [JSON.parse(visit(1))], readingPositions: [] }));
+    platform.fileTransfer.next = FakeFileTransfer.file(JSON.stringify({ format: 'lumeko-dados', version: 1, favorites: [3], history: [JSON.parse(visit(1))], readingPositions: [] }));
     platform.preferences.failWrites = true;
     await vm.importData();
     expect(get(SnackbarService).getSnapshot()?.message).toBe(SNACKBAR_MESSAGES.storageFull.text);
@@ -64,7 +56,6 @@ describe('the downloads on "Meus dados"', () => {
   it('tells what the downloads take and the room left, warns when the browser may clear them, and removes them all once confirmed', async () => {
     const { registry, platform, get } = await testRegistry({
       stored: { DOWNLOADS: JSON.stringify([done(1), done(2)]) },
-      services: [withDataFile(new FakeFileTransfer())],
     });
     await platform.downloads.savePage('https://m.test/1.jpg', new Blob([new Uint8Array(2_500_000)]));
     platform.downloads.quotaBytes = 10_000_000;
