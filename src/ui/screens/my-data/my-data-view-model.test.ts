@@ -3,7 +3,43 @@ import { DialogService } from '../../../services/dialog-service';
 import { DownloadService } from '../../../services/download-service';
 import { settle } from '../../../testing/settle';
 import { testRegistry } from '../../../testing/test-registry';
-import { MyDataViewModel, formatBytes } from './my-data-view-model';
+import { FakeFileTransfer } from '../../../platform/file-transfer/fake';
+import { SNACKBAR_MESSAGES, SnackbarService } from '../../../services/snackbar-service';
+import { MyDataViewModel, formatBytes, importProgressText } from './my-data-view-model';
+
+const visit = (chapter: number) => JSON.stringify({ manga_id: 7, chapter_id: chapter, chapter: String(chapter), date: '05/03/2026 - 09:05' });
+
+describe('the reader’s data on "Meus dados"', () => {
+  it.each([
+    [[], 'Neste aparelho: 0 favoritos, 0 leituras e 0 posições de leitura.'],
+    [[visit(1)], 'Neste aparelho: 0 favoritos, 1 leitura de 1 capítulo e 0 posições de leitura.'],
+    [[visit(1), visit(2), visit(1), visit(2)], 'Neste aparelho: 0 favoritos, 4 leituras de 2 capítulos e 0 posições de leitura.'],
+  ])('counts the visits and the chapters they name: %j', async (history, summary) => {
+    const { registry } = await testRegistry({ stored: { MY_HISTORY: JSON.stringify(history) } });
+    expect(new MyDataViewModel(registry).summary).toBe(summary);
+  });
+
+  it.each([
+    [{ stage: 'reading' }, 'Lendo o arquivo…'],
+    [{ stage: 'checking', checked: 5_000, total: 12_000 }, 'Conferindo o arquivo… 41%'],
+    [{ stage: 'saving' }, 'Salvando no aparelho…'],
+  ] as const)('tells the import’s progress: %j', (progress, line) => {
+    expect(importProgressText(progress)).toBe(line);
+  });
+
+  it('says the storage is full when the import cannot be stored, with nothing of it kept and no crash report', async () => {
+    const { registry, platform, get } = await testRegistry();
+    const vm = new MyDataViewModel(registry);
+    platform.fileTransfer.next = FakeFileTransfer.file(JSON.stringify({ format: 'lumeko-dados', version: 1, favorites: [3], history: [JSON.parse(visit(1))], readingPositions: [] }));
+    platform.preferences.failWrites = true;
+    await vm.importData();
+    expect(get(SnackbarService).getSnapshot()?.message).toBe(SNACKBAR_MESSAGES.storageFull.text);
+    expect(platform.preferences.data.size).toBe(0);
+    expect(platform.crashReporter.errors).toEqual([]);
+    expect(vm.importProgress).toBeNull();
+    expect(vm.importing).toBe(false);
+  });
+});
 
 const done = (chapterId: number) => JSON.stringify({ chapter_id: chapterId, manga_id: 7, chapter: '1', status: 'done', failure: null });
 
