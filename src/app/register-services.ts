@@ -80,7 +80,17 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   registry.registerInstance(UrlLauncher, platform.urlLauncher);
   registry.registerInstance(KeepAwake, platform.keepAwake);
   // The reader's pages: a downloaded one from the device, the others from the network.
-  registry.registerInstance(PageLoader, new DownloadedPageLoader({ storedPage: (url) => registry.get(DownloadService).storedPage(url) }, platform.pageLoader));
+  registry.registerInstance(
+    PageLoader,
+    new DownloadedPageLoader(
+      {
+        storedPage: (url) => registry.get(DownloadService).storedPage(url),
+        dropPage: (url) => registry.get(DownloadService).dropPage(url),
+        restorePage: (url, body) => registry.get(DownloadService).restorePage(url, body),
+      },
+      platform.pageLoader,
+    ),
+  );
   registry.registerInstance(OfflineCache, platform.offlineCache);
   registry.registerInstance(Connection, platform.connection);
 
@@ -94,10 +104,10 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
     DownloadService,
     () =>
       new DownloadService(registry.get(KeyValueStore), platform.downloads, registry.get(CatalogueClient), platform.pageLoader, platform.connection, platform.crashReporter, {
-        tell: (message) => {
+        tell: (message, durationMs = 4000) => {
           const snackbar = registry.get(SnackbarService);
           if (!snackbar.hasStyle(MAIN_SNACKBAR)) snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
-          snackbar.show(message, 4000, MAIN_SNACKBAR);
+          snackbar.show(message, durationMs, MAIN_SNACKBAR);
         },
         tabs: platform.tabs,
       }),

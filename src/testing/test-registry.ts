@@ -176,7 +176,7 @@ export async function testRegistry(options: TestRegistryOptions = {}) {
   add(OfflineCache, () => platform.offlineCache);
   add(Connection, () => platform.connection);
   add(ReadingPositionStore, () => new ReadingPositionStore(get(KeyValueStore), platform.crashReporter));
-  add(DownloadService, () => new DownloadService(get(KeyValueStore), platform.downloads, get(CatalogueClient), platform.pageLoader, platform.connection, platform.crashReporter, { tell: (message) => get(SnackbarService).show(message, 4000) }));
+  add(DownloadService, () => new DownloadService(get(KeyValueStore), platform.downloads, get(CatalogueClient), platform.pageLoader, platform.connection, platform.crashReporter, { tell: (message, durationMs = 4000) => get(SnackbarService).show(message, durationMs) }));
   add(ChapterPrefetch, () => new ChapterPrefetch(new DownloadedChapterSource(get(DownloadService), get(CatalogueClient)), get(PageLoader)));
   add(ReadingResume, () => new ReadingResume(get(ReadingPositionStore), platform.crashReporter));
   add(ReadAhead, () => new ReadAhead(get(ReadingResume), get(ChapterListService), get(ChapterPrefetch), platform.connection, platform.crashReporter));
