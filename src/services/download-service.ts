@@ -753,7 +753,8 @@ export class DownloadedPageLoader extends PageLoader {
     signal.throwIfAborted();
     if (kept !== null) {
       const head = new Uint8Array(await kept.slice(0, PAGE_HEAD_BYTES).arrayBuffer());
-      if (looksLikeImage(head, kept.type || null)) {
+      // The shell's files keep no type: markup there may be an SVG page, and one that is not fails to decode.
+      if (looksLikeImage(head, kept.type || 'image/svg+xml')) {
         onProgress(kept.size, kept.size);
         onHead?.(head);
         return kept;
