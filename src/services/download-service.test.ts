@@ -600,6 +600,11 @@ describe('reading a downloaded chapter', () => {
     expect(network.asked).toEqual([pageUrl(1, 2), pageUrl(1, 3)]);
     expect(service.stateOf(1)).toEqual({ kind: 'done' });
 
+    // The shell's files keep no type: an SVG page there is still served from the device.
+    await d.downloads.savePage(pageUrl(1, 1), new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>']));
+    expect(await load(pageUrl(1, 1))).toMatch(/^<svg/);
+    expect(network.asked).toHaveLength(2);
+
     // A page of no download that would not draw is fetched again, and kept nowhere.
     loader.discard(pageUrl(2, 1));
     await load(pageUrl(2, 1));
