@@ -87,7 +87,8 @@ describe('downloads that never promise a missing page', () => {
     await expect
       .poll(async () => {
         const retry = third.getByRole('button', { name: 'Tentar de novo' });
-        if (await retry.isVisible()) await retry.click();
+        // It may try again by itself meanwhile, taking the button away.
+        if (await retry.isVisible()) await retry.click({ timeout: 1000 }).catch(() => undefined);
         return pageDrawn(page, 3);
       }, { timeout: 20_000 })
       .toBe(true);
