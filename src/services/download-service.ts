@@ -577,7 +577,7 @@ export class DownloadService {
     running.total = urls.length;
     running.urls = urls;
     // The answer is kept before any page: without one kept before, no page is there to look for.
-    const kept = resumed ? await Promise.all(urls.map((url) => this.downloads.hasPage(url))) : [];
+    const kept = resumed ? await this.downloads.hasPages(urls) : [];
     const missing = urls.filter((_, index) => kept[index] !== true);
     signal.throwIfAborted();
     running.done = urls.length - missing.length;
@@ -615,7 +615,7 @@ export class DownloadService {
       return 'partial';
     }
     if (urls.length === 0) return 'empty';
-    const kept = await Promise.all([...new Set(urls)].map((url) => this.downloads.hasPage(url)));
+    const kept = await this.downloads.hasPages([...new Set(urls)]);
     return kept.every(Boolean) ? 'whole' : 'partial';
   }
 
