@@ -31,6 +31,8 @@ export interface ReadingFixture {
   /** Called by the advert step; the test decides when it completes. */
   onChapterOpened?: () => Promise<void>;
   metered?: boolean;
+  /** What the device's preferences hold at start. */
+  stored?: Record<string, string>;
 }
 
 /** Opens `route` with `args` (over a home screen) and returns everything a test looks at. */
@@ -40,6 +42,7 @@ export async function readingRegistry(route: string, args: RouteArguments | unde
   const { registry, platform, get } = await testRegistry({
     mangas: fixture.mangas ?? [],
     settings: fixture.settings ?? {},
+    stored: fixture.stored ?? {},
     platform: {
       pageLoader: new (class extends PageLoader {
         async load(url: string): Promise<Blob> {
