@@ -108,6 +108,14 @@ export type ArgumentsOf<N extends RouteName> = N extends RouteName
   ? Extract<Route, { readonly name: N }> extends { readonly argumentsType: new () => infer A } ? A : undefined
   : never;
 
+/**
+ * The record a call naming `N` may give: route `N`'s own, or none where `N` may be one of several
+ * routes (`a ? '/single-manga-view' : '/single-chapter-view'`), as no one record fits them all.
+ */
+export type ArgumentsFor<N extends RouteName> = IsOneName<N> extends true ? ArgumentsOf<N> : undefined;
+
+type IsOneName<N, All = N> = N extends unknown ? ([All] extends [N] ? true : false) : never;
+
 export interface RouteDefinition {
   readonly name: RouteName;
   readonly argumentsType?: ArgumentsType;

@@ -57,7 +57,7 @@ describe('NavigationService', () => {
     expect(names()).toEqual(['/home-view']);
   });
 
-  it('builds a route opened without arguments with an empty record, has no current arguments for it, and refuses a record of another type', () => {
+  it('builds a route opened without arguments with an empty record, has no current arguments for it, and refuses a record of another type, which does not compile either', () => {
     const { navigation } = attached();
     navigation.navigateTo('/list-mangas-view');
     expect(navigation.entries.at(-1)!.arguments).toEqual(new MangaListArguments());
@@ -77,6 +77,10 @@ describe('NavigationService', () => {
     expect(() => navigation.replaceWith('/single-chapter-view', new MangaDetailArguments({ id: 4 }), false)).toThrow(
       'Expected [ChapterReaderArguments],  found [MangaDetailArguments]',
     );
+    // A name that may be either of two routes takes no record, as one would fit only one of them.
+    // @ts-expect-error
+    const openEither = (chapter: boolean) => navigation.navigateTo(chapter ? '/single-chapter-view' : '/single-manga-view', new ChapterReaderArguments({ id: 4 }));
+    expect(() => openEither(false)).toThrow('Expected [MangaDetailArguments],  found [ChapterReaderArguments]');
     expect(() => navigation.navigateTo('/single-manga-view', 'x' as never)).toThrow('found [String]');
   });
 

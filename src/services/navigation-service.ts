@@ -1,7 +1,7 @@
 import type { BackHistory } from '../platform/back-history/back-history';
 import { Listeners } from './listeners';
 import { parseAddress, routeAddress, type RouteDestination } from '../models/route-address';
-import { ROUTES, INITIAL_ROUTE, type ArgumentsOf, type RouteArguments, type RouteDefinition, type RouteName } from '../models/route-arguments';
+import { ROUTES, INITIAL_ROUTE, type ArgumentsFor, type RouteArguments, type RouteDefinition, type RouteName } from '../models/route-arguments';
 
 export interface RouteEntry {
   /** Unique per page, so a page keeps its identity while it is covered. */
@@ -86,16 +86,11 @@ export class NavigationService {
     return this.stack.length > 1;
   }
 
-  navigateTo<N extends RouteName>(name: N, args?: ArgumentsOf<N>, preventDuplicates = true): void {
-    this.requireAttached();
-    if (preventDuplicates && name === this.currentRoute) return;
-    const entry = this.build(name, args);
-    if (!entry) return;
-    this.commit([...this.stack, entry], 'push');
-    this.history?.push(this.addresses());
+  navigateTo<N extends RouteName>(name: N, args?: ArgumentsFor<N>, preventDuplicates = true): void {
+    this.push(name, args, preventDuplicates);
   }
 
-  replaceWith<N extends RouteName>(name: N, args?: ArgumentsOf<N>, preventDuplicates = true): void {
+  replaceWith<N extends RouteName>(name: N, args?: ArgumentsFor<N>, preventDuplicates = true): void {
     this.requireAttached();
     if (preventDuplicates && name === this.currentRoute) return;
     const entry = this.build(name, args);
@@ -133,7 +128,7 @@ export class NavigationService {
       return;
     }
     if (this.stack.some((entry) => entry.name === UPDATE_ROUTE)) return;
-    this.navigateTo(destination.name, destination.arguments);
+    this.push(destination.name, destination.arguments, true);
   }
 
   clearStackAndShow(name: RouteName): void {
@@ -202,6 +197,15 @@ export class NavigationService {
     // An entry naming what cannot be opened again is put back to the screen shown.
     const shown = this.addresses();
     if (!sameAddresses(addresses, shown)) this.history?.replace(shown);
+  }
+
+  private push(name: RouteName, args: RouteArguments | undefined, preventDuplicates: boolean): void {
+    this.requireAttached();
+    if (preventDuplicates && name === this.currentRoute) return;
+    const entry = this.build(name, args);
+    if (!entry) return;
+    this.commit([...this.stack, entry], 'push');
+    this.history?.push(this.addresses());
   }
 
   /** Matches the name in table order and checks the arguments; no match yields no page. */
