@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../demo-backend/server';
+import type { RouteName } from '../src/models/route-arguments';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
 
@@ -78,7 +79,7 @@ export async function newPhoneContext(
 }
 
 /** The screen of `route` the reader sees: the topmost one of that route not hidden behind another. */
-export const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
+export const screen = (page: Page, route: RouteName) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
 
 /** Console errors and uncaught page errors, so a test can demand there were none. */
 export function watchErrors(page: Page): string[] {
