@@ -205,7 +205,9 @@ describe('manga list', () => {
       const box = scroller.getBoundingClientRect();
       return [...scroller.querySelectorAll('.cover-card')].findIndex((card) => card.getBoundingClientRect().top >= box.top);
     });
-    const card = grid.locator('.cover-card').nth(index);
+    // Held by its element: on a loaded machine the grid may draw more rows above before the tap,
+    // and a locator by position would then name another card.
+    const card = (await grid.locator('.cover-card').nth(index).elementHandle())!;
     const title = (await card.textContent())!;
     await card.click();
     const detail = screen(page, '/single-manga-view');
