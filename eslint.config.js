@@ -31,12 +31,19 @@ export default tseslint.config(
     languageOptions: { parserOptions: { projectService: false, project: './tsconfig.worker.json' } },
   },
   {
+    // The rules of hooks, and effects that name what they read. The plugin's React Compiler rules
+    // stay off: the app is not built with the compiler, and the reader's page window reads refs
+    // while drawing on purpose, to keep a fling from re-rendering every page.
     files: ['src/**/*.{ts,tsx}'],
-    ...reactHooks.configs.flat.recommended,
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],
     ...tseslint.configs.disableTypeChecked,
-    languageOptions: { globals: { ...globals.node } },
+    languageOptions: { ...tseslint.configs.disableTypeChecked.languageOptions, globals: { ...globals.node } },
   },
 );
