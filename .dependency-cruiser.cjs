@@ -63,6 +63,13 @@ module.exports = {
       to: { path: '^src/(app|registry|ui)/' },
     },
     {
+      name: 'ui-without-the-registry',
+      comment: 'Screens and view models are handed their services by the app (src/app/register-services.ts builds them); none looks one up.',
+      severity: 'error',
+      from: { path: '^src/ui/', pathNot: TESTS },
+      to: { path: '^src/registry/' },
+    },
+    {
       name: 'no-screen-imports-another',
       comment: 'What two screens share goes to src/ui/shared.',
       severity: 'error',
