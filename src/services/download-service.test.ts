@@ -370,6 +370,33 @@ describe('DownloadService', () => {
     expect(d.crashReporter.errors.map(({ error }) => (error as Error).name)).toContain('StorageFullError');
   });
 
+  it('holds a status the device would not take only until it takes one, so the queue rests once the chapter is done', async () => {
+    const d = await device({ chapters: { 1: 2 } });
+    const { service } = await d.app({ retries: 0 });
+    service.start();
+    d.network.failing.add(pageUrl(1, 1));
+    await service.download([request(1)]);
+    await idle(service);
+    d.network.failing.clear();
+    // Each run of the chapter looks at its kept pages; the look takes a turn of the event loop, so a queue that never rests fails the test instead of hanging it.
+    let looks = 0;
+    const hasPages = d.downloads.hasPages.bind(d.downloads);
+    d.downloads.hasPages = async (urls) => {
+      looks += 1;
+      await settle();
+      return hasPages(urls);
+    };
+    d.preferences.failWrites = true;
+    await service.retry(1);
+    d.preferences.failWrites = false;
+    await idle(service);
+    expect(service.stateOf(1)).toEqual({ kind: 'done' });
+    expect(JSON.parse(JSON.parse(d.preferences.data.get(DOWNLOADS_KEY)!)[0]).status).toBe('done');
+    const looksWhenDone = looks;
+    await idle(service);
+    expect(looks).toBe(looksWhenDone);
+  });
+
   it('removes one chapter (even under way) and leaves the others; removes all', async () => {
     const d = await device({ chapters: { 1: 3, 2: 4 } });
     const { service } = await d.app({ parallelPages: 1 });

@@ -337,7 +337,6 @@ export class DownloadService {
     const record = this.recordOf(chapterId);
     if (!record || record.status !== 'failed') return;
     this.askByHand([chapterId]);
-    this.unsaved.delete(chapterId);
     await this.setStatus(chapterId, 'pending', null);
     this.kick();
   }
@@ -700,6 +699,8 @@ export class DownloadService {
   }
 
   private async setStatus(chapterId: number, status: DownloadRecord['status'], failure: DownloadFailure | null): Promise<void> {
+    // The new status replaces one held in memory: left there, it would hide what the device now holds.
+    this.unsaved.delete(chapterId);
     let updated: DownloadRecord | null = null;
     try {
       await this.list.change(({ texts, items }) => {
