@@ -70,6 +70,13 @@ module.exports = {
       to: { path: '^src/registry/' },
     },
     {
+      name: 'download-pieces-behind-the-service',
+      comment: 'The download service\'s pieces are reached through the service; the composition root wires the adapters it registers.',
+      severity: 'error',
+      from: { pathNot: `^src/services/(download-service\\.ts$|downloads/)|^src/app/register-services\\.ts$|${TESTS}` },
+      to: { path: '^src/services/downloads/' },
+    },
+    {
       name: 'no-screen-imports-another',
       comment: 'What two screens share goes to src/ui/shared.',
       severity: 'error',
