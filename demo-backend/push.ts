@@ -33,7 +33,7 @@ export function checkPush(input: unknown): Checked<PushMessage> {
     if (!isObject(n) || Object.keys(n).some((key) => key !== 'title' && key !== 'body') || !Object.values(n).every((v) => typeof v === 'string')) {
       return { ok: false, error: '"notification" must be {"title"?: text, "body"?: text}' };
     }
-    message.notification = n as { title?: string; body?: string };
+    message.notification = n;
   }
   if (Buffer.byteLength(JSON.stringify(message)) > MAX_MESSAGE_BYTES) return { ok: false, error: `a message holds at most ${MAX_MESSAGE_BYTES} bytes` };
   return { ok: true, value: message };

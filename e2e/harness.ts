@@ -23,7 +23,7 @@ export const QUIET_ADVERTS: Readonly<Record<string, string>> = {
 
 export async function startBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const backend = await startDemoBackend({ port: 0, admin: true, distDir, ...options, settings: { ...QUIET_ADVERTS, ...options.settings } });
-  const clearSettings = backend.clearSettings;
+  const clearSettings = backend.clearSettings.bind(backend);
   return Object.assign(backend, {
     clearSettings: () => {
       clearSettings();
@@ -191,6 +191,12 @@ export function shortManga(backend: DemoBackend, minChapters: number, maxPages =
   const chapters = [...catalogue.chapters(manga.id)!].reverse();
   const pagesOf = (chapterId: number) => catalogue.content(chapterId)!.pageHeights.length;
   return { manga, oldestFirst: chapters, pagesOf };
+}
+
+/** The chapter ids of the reading history the device holds, in its stored order. */
+export async function historyChapterIds(page: Page): Promise<number[]> {
+  const texts = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.MY_HISTORY') ?? '[]') as string[]);
+  return texts.map((text) => (JSON.parse(text) as { chapter_id: number }).chapter_id);
 }
 
 /** How many of the chapter's pages its download keeps on the device. */

@@ -108,7 +108,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     if (top.name === '/') return;
     stopWaiting();
     whenIdle(() => registry.get(DownloadService).start(), 1000);
-    aheadOfNeed(() => loadToolkitAfterStart(routing.reportError), 1000);
+    aheadOfNeed(() => loadToolkitAfterStart((error) => routing.reportError(error)), 1000);
   });
 }
 

@@ -165,7 +165,7 @@ export function parseIndex(value: unknown): PageIndex {
     const { id, pages } = chapter as { id?: unknown; pages?: unknown };
     if (!Number.isSafeInteger(id) || seen.has(id as number) || !Array.isArray(pages) || !pages.every((url) => typeof url === 'string')) continue;
     seen.add(id as number);
-    goodChapters.push({ id: id as number, pages: pages as string[] });
+    goodChapters.push({ id: id as number, pages });
   }
   const live = new Set(goodChapters.flatMap((chapter) => chapter.pages));
   const goodStored: Record<string, number> = {};

@@ -15,7 +15,7 @@ function decodeTextList(key: string, text: string): string[] {
   if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
     throw new GenreSettingError(key, 'is not a JSON list of texts');
   }
-  return value as string[];
+  return value;
 }
 
 /** The blacklist of one list: every entry in one case-insensitive pattern, or null when it is empty. */

@@ -1,4 +1,5 @@
 import { chapterPagesFromJson, type ChapterPages } from '../../models/chapter-pages';
+import type { DownloadRecord } from '../../models/download-record';
 import { FakeConnection } from '../../platform/connection/fake';
 import { FakeCrashReporter } from '../../platform/crash-reporter/fake';
 import { FakeDownloadStore } from '../../platform/downloads/fake';
@@ -8,6 +9,7 @@ import type { PreferencesBackend } from '../../platform/preferences/preferences'
 import { settle } from '../../testing/settle';
 import { DownloadService, type DownloadServiceOptions } from '../download-service';
 import { KeyValueStore } from '../key-value-store';
+import { DOWNLOADS_KEY } from './download-list';
 
 export const pageUrl = (chapterId: number, page: number) => `https://m.test/media/pages/${chapterId}/${page}.jpg`;
 /** A page's body as the fake network sends it: 100 bytes that start a JPEG. */
@@ -91,6 +93,12 @@ export async function device(options: { chapters?: Record<number, number>; store
 }
 
 /** Lets the queue run until it is idle (the fakes answer through timers). */
+/** The first download record as the device holds it, read without the app's own parser. */
+export function firstStoredRecord(preferences: MemoryPreferencesBackend): DownloadRecord {
+  const texts = JSON.parse(preferences.data.get(DOWNLOADS_KEY)!) as string[];
+  return JSON.parse(texts[0]!) as DownloadRecord;
+}
+
 export async function idle(service: DownloadService) {
   for (let round = 0; round < 200; round += 1) await settle();
   return service;

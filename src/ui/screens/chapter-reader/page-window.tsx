@@ -211,7 +211,7 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
       for (const name of events) element.removeEventListener(name, release);
       release();
     };
-  }, [resumeTarget, virtualizer]);
+  }, [resumeTarget, virtualizer, shapes]);
 
   const onAspect = useCallback((index: number, value: number) => {
     const instance = virtualizerRef.current;
@@ -233,7 +233,7 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
     const after = anchor === undefined ? undefined : itemAt(instance, anchor)?.start;
     if (pin.current) holdPin(instance);
     else if (before !== undefined && after !== undefined && after !== before) element.scrollTop += after - before;
-  }, []);
+  }, [shapes]);
 
   return (
     <div
