@@ -4,7 +4,7 @@
 
 import { STATUS_CODES } from 'node:http';
 import type { Reply } from './http';
-import type { Checked } from './settings';
+import { isObject, type Checked } from './settings';
 
 export type BodyFaultKind = 'html-error' | 'truncated-json' | 'wrong-shape' | 'empty-array' | 'latin1';
 export type FaultKind = BodyFaultKind | 'delay' | 'drop';
@@ -34,7 +34,7 @@ const MAX_TIMES = 100_000;
 const isInt = (v: unknown, min: number, max: number): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
 
 export function checkFault(input: unknown): Checked<FaultSpec> {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) return { ok: false, error: 'expected a fault object' };
+  if (!isObject(input)) return { ok: false, error: 'expected a fault object' };
   const spec = input as Record<string, unknown>;
   const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs']);
   const unknown = Object.keys(spec).find((key) => !allowed.has(key));

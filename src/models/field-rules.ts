@@ -1,5 +1,6 @@
 // Readers of one JSON value each, strict and without coercion: the value as the app writes it, or
 // SKIP for a value the app never writes. A record keeps only its own keys, in its own order.
+import { isJsonObject } from './json-fields';
 
 export const SKIP: unique symbol = Symbol('skip');
 export type Skip = typeof SKIP;
@@ -35,8 +36,8 @@ export type FieldRules<T> = { readonly [K in keyof T]: FieldRule<T[K]> };
 export function record<T extends object>(fields: FieldRules<T>, whole: (entry: T) => boolean = () => true): FieldRule<T> {
   const keys = Object.keys(fields) as (keyof T & string)[];
   return (value) => {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return SKIP;
-    const source = value as Record<string, unknown>;
+    if (!isJsonObject(value)) return SKIP;
+    const source = value;
     const entry = {} as Record<string, unknown>;
     for (const key of keys) {
       const read = fields[key](Object.hasOwn(source, key) ? source[key] : undefined);
