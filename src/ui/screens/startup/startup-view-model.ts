@@ -7,7 +7,6 @@ import { MangaListService } from '../../../services/manga-list-service';
 import { NavigationService } from '../../../services/navigation-service';
 import { NotificationService } from '../../../services/notification-service';
 import { APP_VERSION, RemoteSettingValueError, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
-import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SnackbarService } from '../../../services/snackbar-service';
 import { yieldToMain } from '../../../services/yield-to-main';
 import { requestHomeRowsAhead } from '../../shared/home-rows';
 import { ViewModel } from '../../view-model';
@@ -28,7 +27,6 @@ export class StartupViewModel extends ViewModel {
   private readonly mangaList: MangaListService;
   private readonly settings: RemoteSettings;
   private readonly ads: AdService;
-  private readonly snackbar: SnackbarService;
   private readonly crashReporter: CrashReporter;
   private readonly notifications: NotificationService;
   private running = false;
@@ -45,7 +43,6 @@ export class StartupViewModel extends ViewModel {
     this.settings = registry.get(RemoteSettings);
     // The first lookup creates the advert service.
     this.ads = registry.get(AdService);
-    this.snackbar = registry.get(SnackbarService);
     this.crashReporter = registry.get(CrashReporter);
     this.notifications = registry.get(NotificationService);
   }
@@ -113,7 +110,6 @@ export class StartupViewModel extends ViewModel {
         return;
       }
 
-      if (!this.snackbar.hasStyle(MAIN_SNACKBAR)) this.snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
       // Home is drawn in a task of its own: after the list's answer in the same one, the browser
       // could neither paint nor answer a tap for the whole of both.
       await yieldToMain();
