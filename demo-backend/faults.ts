@@ -18,7 +18,12 @@ interface FaultBase {
 
 export type FaultRule = FaultBase &
   (
-    | { readonly kind: BodyFaultKind; readonly status?: number }
+    | {
+        readonly kind: BodyFaultKind;
+        readonly status?: number;
+        /** html-error only: the type the page is labelled with ("" sends none), as a misconfigured host labels it. */
+        readonly contentType?: string;
+      }
     | { readonly kind: 'delay'; readonly delayMs: number }
     | { readonly kind: 'drop' }
   );
@@ -36,10 +41,10 @@ const isInt = (v: unknown, min: number, max: number): v is number => Number.isIn
 export function checkFault(input: unknown): Checked<FaultRule> {
   if (!isObject(input)) return { ok: false, error: 'expected a fault object' };
   const rule = input as Record<string, unknown>;
-  const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs']);
+  const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs', 'contentType']);
   const unknown = Object.keys(rule).find((key) => !allowed.has(key));
   if (unknown !== undefined) return { ok: false, error: `unknown field ${JSON.stringify(unknown)}` };
-  const { pathPrefix, kind, times, status, delayMs } = rule;
+  const { pathPrefix, kind, times, status, delayMs, contentType } = rule;
   if (typeof pathPrefix !== 'string' || !pathPrefix.startsWith('/') || pathPrefix.length > 500) {
     return { ok: false, error: '"pathPrefix" must be a path starting with "/"' };
   }
@@ -48,6 +53,9 @@ export function checkFault(input: unknown): Checked<FaultRule> {
   if (times !== undefined && !isInt(times, 1, MAX_TIMES)) return { ok: false, error: `"times" must be an integer from 1 to ${MAX_TIMES}` };
   if (status !== undefined && (!BODY_KINDS.includes(kind) || !isInt(status, 200, 599))) {
     return { ok: false, error: '"status" (200-599) goes only with a body fault' };
+  }
+  if (contentType !== undefined && (kind !== 'html-error' || typeof contentType !== 'string' || !/^[\x20-\x7e]{0,100}$/.test(contentType))) {
+    return { ok: false, error: '"contentType" (printable text, at most 100 characters) goes only with "html-error"' };
   }
   if (kind === 'delay' ? !isInt(delayMs, 0, MAX_DELAY_MS) : delayMs !== undefined) {
     return { ok: false, error: `"delayMs" (0-${MAX_DELAY_MS}) is required with "delay" and only there` };
@@ -91,13 +99,15 @@ export class FaultTable {
   }
 }
 
-function errorPage(status: number): Reply {
+function errorPage(status: number, contentType = 'text/html; charset=iso-8859-1'): Reply {
   const reason = STATUS_CODES[status] ?? 'Error';
   const html =
     `<!DOCTYPE html>\n<html><head><title>${status} ${reason}</title></head>\n<body>\n<h1>${reason}</h1>\n` +
     `<p>The server encountered an internal error or misconfiguration and was unable to complete your request.</p>\n` +
     `<hr>\n<address>Apache</address>\n</body></html>\n`;
-  return { status, headers: { 'Content-Type': 'text/html; charset=iso-8859-1', 'Cache-Control': 'no-store' }, body: Buffer.from(html, 'latin1') };
+  const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
+  if (contentType !== '') headers['Content-Type'] = contentType;
+  return { status, headers, body: Buffer.from(html, 'latin1') };
 }
 
 function isText(reply: Reply): boolean {
@@ -113,7 +123,7 @@ export async function faultyReply(rule: FaultRule & { kind: BodyFaultKind }, nor
   });
   switch (rule.kind) {
     case 'html-error':
-      return errorPage(rule.status ?? 500);
+      return errorPage(rule.status ?? 500, rule.contentType);
     case 'empty-array':
       return json(rule.status ?? 200, '[]');
     case 'truncated-json': {

@@ -186,6 +186,16 @@ describe('faults', () => {
     expect(() => JSON.parse(after.text)).not.toThrow();
   });
 
+  it.each([
+    ['labelled as a JPEG', 'image/jpeg', 'image/jpeg'],
+    ['unlabelled', '', null],
+  ])('answers an image with an HTML error page %s and status 200', async (_, contentType, header) => {
+    backend.injectFault({ pathPrefix: '/media/pages/', kind: 'html-error', status: 200, contentType, times: 1 });
+    const { response, text } = await get('/media/pages/100000/2.jpg');
+    expect([response.status, response.headers.get('content-type')]).toEqual([200, header]);
+    expect(text).toMatch(/^<!DOCTYPE html>/);
+  });
+
   it('keeps a fault without a count until it is cleared', async () => {
     backend.injectFault({ pathPrefix: '/Rq7hJ2/releases.php', kind: 'empty-array' });
     for (let i = 0; i < 3; i++) expect(await json('/Rq7hJ2/releases.php?v3')).toEqual([]);
@@ -247,6 +257,7 @@ describe('admin input', () => {
     ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', times: 0 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'html-error', status: 42 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', time: 2 }],
+    ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', contentType: '' }],
     ['faults', 'POST', { pathPrefix: '/__admin/settings', kind: 'drop' }],
     ['push', 'POST', { data: { navigate_to: 5 } }],
     ['push', 'POST', { data: {}, notification: 'hello' }],

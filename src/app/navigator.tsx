@@ -1,11 +1,12 @@
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { preloadScreens } from './lazy-screen';
+import type { RouteName } from '../models/route-arguments';
 import type { BackHistory, NavigationService, RouteEntry } from '../services/navigation-service';
 import { PageCoveredContext, RouteContext, type PageRoute } from '../ui/page-route';
 import { ScreenErrorBoundary } from '../ui/shared/screen-error-boundary';
 import './navigator.css';
 
-export type ScreenTable = Readonly<Record<string, ComponentType | undefined>>;
+export type ScreenTable = { readonly [N in RouteName]?: ComponentType };
 
 const TRANSITION_MS = 300;
 

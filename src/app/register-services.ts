@@ -148,7 +148,18 @@ export async function registerServices<P extends Platform>(registry: ServiceRegi
   register.instance(UrlLauncher, () => platform.urlLauncher);
   register.instance(KeepAwake, () => platform.keepAwake);
   // The reader's pages: a downloaded one from the device, the others from the network.
-  register.instance(PageLoader, () => new DownloadedPageLoader({ storedPage: (url) => registry.get(DownloadService).storedPage(url) }, platform.pageLoader));
+  register.instance(
+    PageLoader,
+    () =>
+      new DownloadedPageLoader(
+        {
+          storedPage: (url) => registry.get(DownloadService).storedPage(url),
+          dropPage: (url) => registry.get(DownloadService).dropPage(url),
+          restorePage: (url, body) => registry.get(DownloadService).restorePage(url, body),
+        },
+        platform.pageLoader,
+      ),
+  );
   register.instance(OfflineCache, () => platform.offlineCache);
   register.instance(Connection, () => platform.connection);
 
@@ -162,7 +173,7 @@ export async function registerServices<P extends Platform>(registry: ServiceRegi
     DownloadService,
     () =>
       new DownloadService(registry.get(KeyValueStore), platform.downloads, registry.get(CatalogueClient), platform.pageLoader, platform.connection, platform.crashReporter, {
-        tell: (text) => tellReader(registry, { text, durationMs: 4000 }),
+        tell: (text, durationMs = 4000) => tellReader(registry, { text, durationMs }),
         tabs: platform.tabs,
       }),
   );

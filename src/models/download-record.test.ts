@@ -10,6 +10,7 @@ describe('a stored download record', () => {
     { ...done, chapter: null, status: 'pending' },
     { ...done, status: 'failed', failure: 'space' },
     { ...done, status: 'failed', failure: 'error' },
+    { ...done, status: 'failed', failure: 'empty' },
   ])('reads back as written, frozen: $status $failure', (record) => {
     const read = parseDownloadRecord(downloadRecordText(record));
     expect(read).toEqual(record);

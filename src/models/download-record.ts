@@ -3,8 +3,8 @@ import { anyText, integer, oneOf, orNull, record, storedRecord } from './field-r
 /** Where a chapter's download stands, as kept on the device. */
 export type DownloadStatus = 'pending' | 'done' | 'failed';
 
-/** Why a download stopped short: the device was full, or the pages could not be fetched. */
-export type DownloadFailure = 'space' | 'error';
+/** Why a download stopped short: the device was full, the pages could not be fetched, or the chapter's answer holds no page. */
+export type DownloadFailure = 'space' | 'error' | 'empty';
 
 /** One chapter the reader chose to download (one compact JSON text per chapter, oldest first). */
 export interface DownloadRecord {
@@ -23,7 +23,7 @@ export function downloadRecordText(record: DownloadRecord): string {
 }
 
 const downloadRecordFields = record<DownloadRecord>(
-  { chapter_id: integer, manga_id: integer, chapter: orNull(anyText), status: oneOf('pending', 'done', 'failed'), failure: orNull(oneOf('space', 'error')) },
+  { chapter_id: integer, manga_id: integer, chapter: orNull(anyText), status: oneOf('pending', 'done', 'failed'), failure: orNull(oneOf('space', 'error', 'empty')) },
   // A failed download says why; any other has no failure.
   ({ status, failure }) => (status === 'failed') === (failure !== null),
 );

@@ -149,4 +149,8 @@ export class PrefetchedPageLoader extends PageLoader {
     }
     return this.network.load(url, onProgress, signal, onHead);
   }
+
+  override discard(url: string): void {
+    this.network.discard(url);
+  }
 }

@@ -57,7 +57,7 @@ describe('NavigationService', () => {
     expect(names()).toEqual(['/home-view']);
   });
 
-  it('builds a route opened without arguments with an empty record, has no current arguments for it, and refuses a record of another type', () => {
+  it('builds a route opened without arguments with an empty record, has no current arguments for it, and refuses a record of another type, which does not compile either', () => {
     const { navigation } = attached();
     navigation.navigateTo('/list-mangas-view');
     expect(navigation.entries.at(-1)!.arguments).toEqual(new MangaListArguments());
@@ -68,16 +68,32 @@ describe('NavigationService', () => {
     navigation.replaceWith('/single-manga-view', given, false);
     expect(navigation.currentArguments).toBe(given);
     navigation.pop();
+    // Another route's record does not compile, not even one of the same shape; forced, it fails.
+    // @ts-expect-error
     expect(() => navigation.navigateTo('/single-manga-view', new MangaListArguments({ openedForSearch: true }))).toThrow(
       'Expected [MangaDetailArguments],  found [MangaListArguments]',
     );
+    // @ts-expect-error
+    expect(() => navigation.replaceWith('/single-chapter-view', new MangaDetailArguments({ id: 4 }), false)).toThrow(
+      'Expected [ChapterReaderArguments],  found [MangaDetailArguments]',
+    );
+    // A name that may be either of two routes takes no record, as one would fit only one of them.
+    // @ts-expect-error
+    const openEither = (chapter: boolean) => navigation.navigateTo(chapter ? '/single-chapter-view' : '/single-manga-view', new ChapterReaderArguments({ id: 4 }));
+    expect(() => openEither(false)).toThrow('Expected [MangaDetailArguments],  found [ChapterReaderArguments]');
     expect(() => navigation.navigateTo('/single-manga-view', 'x' as never)).toThrow('found [String]');
   });
 
-  it('yields no page for an unknown name, and refuses to navigate before it is attached', () => {
+  it('takes only the names of its routes, yields no page for one its table lacks, and refuses to navigate before it is attached', () => {
     const { navigation, names } = attached();
-    navigation.navigateTo('/no-such-view');
+    // @ts-expect-error
+    navigation.navigateTo('/single-manga-veiw');
     expect(names()).toEqual(['/']);
+
+    const withoutMyData = new NavigationService([{ name: '/' }, { name: '/home-view' }]);
+    withoutMyData.attach();
+    withoutMyData.navigateTo('/my-data-view');
+    expect(withoutMyData.entries.map((entry) => entry.name)).toEqual(['/']);
     expect(() => new NavigationService().navigateTo('/home-view')).toThrow(/not attached/);
   });
 });

@@ -1,12 +1,12 @@
 import type { BackHistory } from '../platform/back-history/back-history';
 import { Listeners } from './listeners';
 import { parseAddress, routeAddress, type RouteDestination } from '../models/route-address';
-import { ROUTES, INITIAL_ROUTE, type RouteArguments, type RouteDefinition } from '../models/route-arguments';
+import { ROUTES, INITIAL_ROUTE, type ArgumentsFor, type RouteArguments, type RouteDefinition, type RouteName } from '../models/route-arguments';
 
 export interface RouteEntry {
   /** Unique per page, so a page keeps its identity while it is covered. */
   readonly key: string;
-  readonly name: string;
+  readonly name: RouteName;
   /** The record the page is built with: the one given, or an empty one of the route's type. */
   readonly arguments: RouteArguments | undefined;
   /** The record the caller gave, absent when none was given. */
@@ -18,8 +18,8 @@ export type { BackHistory };
 export type NavigationChangeKind = 'push' | 'replace' | 'pop' | 'reset';
 export type NavigationObserver = (kind: NavigationChangeKind, top: RouteEntry) => void;
 
-const HOME_ROUTE = '/home-view';
-const UPDATE_ROUTE = '/new-version-view';
+const HOME_ROUTE = '/home-view' satisfies RouteName;
+const UPDATE_ROUTE = '/new-version-view' satisfies RouteName;
 
 function typeNameOf(value: unknown): string {
   if (value === null) return 'Null';
@@ -46,17 +46,17 @@ export class NavigationService {
   private history: BackHistory | null = null;
   /** The screen an address asked for while start-up was still running. */
   private pending: RouteDestination | null = null;
-  private screenLoader: (name: string) => Promise<unknown> = () => Promise.resolve();
+  private screenLoader: (name: RouteName) => Promise<unknown> = () => Promise.resolve();
 
   constructor(private readonly routes: readonly RouteDefinition[] = ROUTES) {}
 
   /** How a route's screen code is fetched, where it comes in a chunk of its own (the app's to say). */
-  setScreenLoader(loader: (name: string) => Promise<unknown>): void {
+  setScreenLoader(loader: (name: RouteName) => Promise<unknown>): void {
     this.screenLoader = loader;
   }
 
   /** Resolves once the route's screen can be drawn as soon as it is shown; fails when its code cannot be had. */
-  async prepare(name: string): Promise<void> {
+  async prepare(name: RouteName): Promise<void> {
     await this.screenLoader(name);
   }
 
@@ -73,7 +73,7 @@ export class NavigationService {
     return this.stack;
   }
 
-  get currentRoute(): string | undefined {
+  get currentRoute(): RouteName | undefined {
     return this.stack.at(-1)?.name;
   }
 
@@ -86,16 +86,11 @@ export class NavigationService {
     return this.stack.length > 1;
   }
 
-  navigateTo(name: string, args?: RouteArguments, preventDuplicates = true): void {
-    this.requireAttached();
-    if (preventDuplicates && name === this.currentRoute) return;
-    const entry = this.build(name, args);
-    if (!entry) return;
-    this.commit([...this.stack, entry], 'push');
-    this.history?.push(this.addresses());
+  navigateTo<N extends RouteName>(name: N, args?: ArgumentsFor<N>, preventDuplicates = true): void {
+    this.push(name, args, preventDuplicates);
   }
 
-  replaceWith(name: string, args?: RouteArguments, preventDuplicates = true): void {
+  replaceWith<N extends RouteName>(name: N, args?: ArgumentsFor<N>, preventDuplicates = true): void {
     this.requireAttached();
     if (preventDuplicates && name === this.currentRoute) return;
     const entry = this.build(name, args);
@@ -133,10 +128,10 @@ export class NavigationService {
       return;
     }
     if (this.stack.some((entry) => entry.name === UPDATE_ROUTE)) return;
-    this.navigateTo(destination.name, destination.arguments);
+    this.push(destination.name, destination.arguments, true);
   }
 
-  clearStackAndShow(name: string): void {
+  clearStackAndShow(name: RouteName): void {
     this.requireAttached();
     const entry = this.build(name, undefined);
     if (!entry) return;
@@ -191,7 +186,7 @@ export class NavigationService {
       while (kept < shown.length && kept < recorded.length && shown[kept] === recorded[kept]) kept += 1;
       const opened: RouteEntry[] = [];
       for (const address of recorded.slice(kept)) {
-        const destination = address === HOME_ROUTE ? { name: HOME_ROUTE } : parseAddress(address);
+        const destination: RouteDestination | null = address === HOME_ROUTE ? { name: HOME_ROUTE } : parseAddress(address);
         const entry = destination && this.build(destination.name, destination.arguments);
         if (!entry) break;
         opened.push(entry);
@@ -204,8 +199,17 @@ export class NavigationService {
     if (!sameAddresses(addresses, shown)) this.history?.replace(shown);
   }
 
+  private push(name: RouteName, args: RouteArguments | undefined, preventDuplicates: boolean): void {
+    this.requireAttached();
+    if (preventDuplicates && name === this.currentRoute) return;
+    const entry = this.build(name, args);
+    if (!entry) return;
+    this.commit([...this.stack, entry], 'push');
+    this.history?.push(this.addresses());
+  }
+
   /** Matches the name in table order and checks the arguments; no match yields no page. */
-  private build(name: string, args: RouteArguments | undefined): RouteEntry | null {
+  private build(name: RouteName, args: RouteArguments | undefined): RouteEntry | null {
     const route = this.routes.find((candidate) => candidate.name === name);
     if (!route) return null;
     let checked: RouteArguments | undefined;

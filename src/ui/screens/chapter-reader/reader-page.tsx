@@ -132,7 +132,7 @@ function usePageLoad(src: string | null, pages: PageFetcher, box: RefObject<HTML
 
   // An image that the browser cannot decode fails like one that could not be fetched.
   const undecodable = useCallback(() => {
-    if (usable) pages.forget(src);
+    if (usable) pages.discard(src);
     fail(new Error('The page could not be decoded'));
   }, [pages, src, usable, fail]);
   const drawn = useCallback(() => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DialogService } from '../../../services/dialog-service';
+import type { ChapterPages } from '../../../models/chapter-pages';
+import { downloadedChapterText } from '../../../models/downloaded-chapter';
 import { DownloadService } from '../../../services/download-service';
 import { settle } from '../../../testing/settle';
 import { testRegistry } from '../../../testing/test-registry';
@@ -41,6 +43,7 @@ describe('the reader’s data on "Meus dados"', () => {
   });
 });
 
+const onePage = (chapterId: number): ChapterPages => ({ id: chapterId, title: null, chapter: String(chapterId), seriesId: 7, pages: [`https://m.test/${chapterId}.jpg`], permalink: null });
 const done = (chapterId: number) => JSON.stringify({ chapter_id: chapterId, manga_id: 7, chapter: '1', status: 'done', failure: null });
 
 describe('the downloads on "Meus dados"', () => {
@@ -55,13 +58,17 @@ describe('the downloads on "Meus dados"', () => {
 
   it('tells what the downloads take and the room left, warns when the browser may clear them, and removes them all once confirmed', async () => {
     const { registry, platform, get } = await testRegistry({
-      stored: { DOWNLOADS: JSON.stringify([done(1), done(2)]) },
+      stored: { DOWNLOADS: JSON.stringify([done(1), done(2), done(3)]) },
     });
-    await platform.downloads.savePage('https://m.test/1.jpg', new Blob([new Uint8Array(2_500_000)]));
+    for (const chapterId of [1, 2, 3]) await platform.downloads.saveChapter(chapterId, downloadedChapterText(onePage(chapterId)));
+    await platform.downloads.savePage('https://m.test/1.jpg', new Blob([new Uint8Array(2_000_000)]));
+    await platform.downloads.savePage('https://m.test/2.jpg', new Blob([new Uint8Array(500_000)]));
+    // The browser cleared the third one's page: it no longer counts as downloaded.
     platform.downloads.quotaBytes = 10_000_000;
     const vm = new MyDataViewModel(registry);
     await settle();
     expect(vm.downloadLines).toEqual(['2 capítulos baixados, ocupando 2,5 MB.', 'Espaço livre para downloads: 7,5 MB.']);
+    expect(get(DownloadService).stateOf(3)).toEqual({ kind: 'none' });
     expect(vm.mayBeCleared).toBe(true);
     const dialog = get(DialogService);
     const removing = vm.removeAllDownloads();

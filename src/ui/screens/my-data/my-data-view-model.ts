@@ -75,6 +75,8 @@ export class MyDataViewModel extends ViewModel {
       this.downloads.subscribe(() => void this.measure()),
     ];
     void this.measure();
+    // The count shown is of chapters the device still holds all of.
+    void this.downloads.checkKept();
   }
 
   get downloadedCount(): number {
