@@ -7,7 +7,7 @@ import type { Reply } from './http';
 import { isObject, type Checked } from './settings';
 
 export type BodyFaultKind = 'html-error' | 'truncated-json' | 'wrong-shape' | 'empty-array' | 'latin1';
-export type FaultKind = BodyFaultKind | 'delay' | 'drop';
+export type FaultKind = BodyFaultKind | 'delay' | 'stall' | 'drop';
 
 interface FaultBase {
   /** Matched against the request's path and query. */
@@ -25,26 +25,29 @@ export type FaultRule = FaultBase &
         readonly contentType?: string;
       }
     | { readonly kind: 'delay'; readonly delayMs: number }
+    /** The real answer's headers and first `afterBytes` bytes (none by default), the rest `delayMs` later. */
+    | { readonly kind: 'stall'; readonly delayMs: number; readonly afterBytes?: number }
     | { readonly kind: 'drop' }
   );
 
 export type ActiveFault = FaultRule & { readonly id: number; readonly remaining: number | null };
 
 const BODY_KINDS: readonly string[] = ['html-error', 'truncated-json', 'wrong-shape', 'empty-array', 'latin1'];
-const ALL_KINDS: readonly string[] = [...BODY_KINDS, 'delay', 'drop'];
+const ALL_KINDS: readonly string[] = [...BODY_KINDS, 'delay', 'stall', 'drop'];
 const MAX_FAULTS = 100;
 const MAX_DELAY_MS = 120_000;
 const MAX_TIMES = 100_000;
+const MAX_AFTER_BYTES = 100 * 1024 * 1024;
 
 const isInt = (v: unknown, min: number, max: number): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
 
 export function checkFault(input: unknown): Checked<FaultRule> {
   if (!isObject(input)) return { ok: false, error: 'expected a fault object' };
   const rule = input as Record<string, unknown>;
-  const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs', 'contentType']);
+  const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs', 'afterBytes', 'contentType']);
   const unknown = Object.keys(rule).find((key) => !allowed.has(key));
   if (unknown !== undefined) return { ok: false, error: `unknown field ${JSON.stringify(unknown)}` };
-  const { pathPrefix, kind, times, status, delayMs, contentType } = rule;
+  const { pathPrefix, kind, times, status, delayMs, afterBytes, contentType } = rule;
   if (typeof pathPrefix !== 'string' || !pathPrefix.startsWith('/') || pathPrefix.length > 500) {
     return { ok: false, error: '"pathPrefix" must be a path starting with "/"' };
   }
@@ -57,8 +60,11 @@ export function checkFault(input: unknown): Checked<FaultRule> {
   if (contentType !== undefined && (kind !== 'html-error' || typeof contentType !== 'string' || !/^[\x20-\x7e]{0,100}$/.test(contentType))) {
     return { ok: false, error: '"contentType" (printable text, at most 100 characters) goes only with "html-error"' };
   }
-  if (kind === 'delay' ? !isInt(delayMs, 0, MAX_DELAY_MS) : delayMs !== undefined) {
-    return { ok: false, error: `"delayMs" (0-${MAX_DELAY_MS}) is required with "delay" and only there` };
+  if (kind === 'delay' || kind === 'stall' ? !isInt(delayMs, 0, MAX_DELAY_MS) : delayMs !== undefined) {
+    return { ok: false, error: `"delayMs" (0-${MAX_DELAY_MS}) is required with "delay" or "stall" and only there` };
+  }
+  if (afterBytes !== undefined && (kind !== 'stall' || !isInt(afterBytes, 0, MAX_AFTER_BYTES))) {
+    return { ok: false, error: `"afterBytes" (0-${MAX_AFTER_BYTES}) goes only with "stall"` };
   }
   return { ok: true, value: rule as unknown as FaultRule };
 }

@@ -232,6 +232,29 @@ describe('faults', () => {
     expect(((await json(list)) as unknown[]).length).toBe(301);
   });
 
+  it('stalls an answer after its headers and first bytes, and sends the rest later whole', async () => {
+    const identity = { 'Accept-Encoding': 'identity' };
+    const real = await get(list, identity);
+
+    backend.injectFault({ pathPrefix: list, kind: 'stall', afterBytes: 100, delayMs: 120_000, times: 1 });
+    const abort = new AbortController();
+    const stalled = await fetch(backend.url + list, { headers: identity, signal: abort.signal });
+    // The whole length is announced while the body holds back.
+    expect(stalled.headers.get('content-length')).toBe(String(real.bytes.length));
+    const reader = stalled.body!.getReader();
+    const first: Uint8Array[] = [];
+    for (let count = 0; count < 100; ) {
+      const { value } = await reader.read();
+      first.push(value!);
+      count += value!.byteLength;
+    }
+    expect(Buffer.concat(first).equals(real.bytes.subarray(0, 100))).toBe(true);
+    abort.abort();
+
+    backend.injectFault({ pathPrefix: list, kind: 'stall', delayMs: 50, times: 1 });
+    expect((await get(list, identity)).bytes.equals(real.bytes)).toBe(true);
+  });
+
   it('is also an admin call, and lists and clears what is in force', async () => {
     const added = await admin('faults', 'POST', { pathPrefix: '/remote-settings', kind: 'html-error', times: 1 });
     expect(added.status).toBe(201);
@@ -254,6 +277,7 @@ describe('admin input', () => {
     ['faults', 'POST', { pathPrefix: 'no-slash', kind: 'drop' }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'explode' }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'delay' }],
+    ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', afterBytes: 10 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', times: 0 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'html-error', status: 42 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', time: 2 }],
