@@ -2,7 +2,7 @@
 // service. Each message is one `data:` line holding {"data": {...}, "notification"?: {...}}.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Checked } from './settings';
+import { isObject, type Checked } from './settings';
 
 export interface PushMessage {
   /** Text keys and values: `navigate_to`, `open_url` and anything else the operator sends. */
@@ -16,8 +16,6 @@ const MAX_MESSAGE_BYTES = 4_096;
 /** A client that stops reading is dropped before its backlog grows past this. */
 const MAX_BACKLOG_BYTES = 256 * 1024;
 const HEARTBEAT_MS = 20_000;
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function checkPush(input: unknown): Checked<PushMessage> {
   if (!isObject(input)) return { ok: false, error: 'expected {"data": {...}, "notification"?: {"title", "body"}}' };
