@@ -21,11 +21,15 @@ interface PagesProps {
   onPosition: (position: ScrollPosition) => void;
 }
 
-/** The chapter as one long strip, pages one under the other, only those near the screen mounted. */
+/**
+ * The chapter as one long strip, pages one under the other, only those near the screen mounted. The
+ * window, the resume pin and the place read from the scroll are the strip's own; the pages, their
+ * shapes, the position save and the page announcer serve any way of showing a chapter.
+ */
 export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageReached, onPosition }: PagesProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const pagesBox = useRef<HTMLDivElement>(null);
-  // Kept for the life of the screen: a page keeps its zoom, and its measured shape, out of the window.
+  // Kept for the life of the screen: a page keeps its zoom out of the window.
   const zooms = useRef(new Map<number, PageZoom>()).current;
   const { shapes, learn, redraw } = usePageShapes();
   // The list calls back only after this render, by when the place below is set up.
@@ -38,7 +42,7 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
     announcer.announce(page);
   });
 
-  const { reestimate } = strip;
+  const { virtualizer, reestimate } = strip;
   const onAspect = useCallback(
     (index: number, heightPerWidth: number) => {
       const change = learn(index, heightPerWidth);
@@ -48,7 +52,6 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
     [learn, redraw, reestimate],
   );
 
-  const { virtualizer } = strip;
   return (
     <div
       ref={scroller}
