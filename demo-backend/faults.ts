@@ -43,7 +43,7 @@ const isInt = (v: unknown, min: number, max: number): v is number => Number.isIn
 
 export function checkFault(input: unknown): Checked<FaultRule> {
   if (!isObject(input)) return { ok: false, error: 'expected a fault object' };
-  const rule = input as Record<string, unknown>;
+  const rule = input;
   const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs', 'afterBytes', 'contentType']);
   const unknown = Object.keys(rule).find((key) => !allowed.has(key));
   if (unknown !== undefined) return { ok: false, error: `unknown field ${JSON.stringify(unknown)}` };
