@@ -410,6 +410,11 @@ describe('storage', () => {
       await screen(page, route).getByRole('button', { name: 'Voltar' }).first().click();
       await screen(page, '/home-view').waitFor();
     }
+    // Home comes back with the drawer open as it was left; closed, it no longer covers the bar.
+    const drawerOpen = () => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen: () => Promise<boolean> }).isOpen());
+    await expect.poll(drawerOpen).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(drawerOpen).toBe(false);
 
     const detail = await openDetail(page, manga);
     await detail.getByRole('button', { name: 'Favoritar' }).click();
