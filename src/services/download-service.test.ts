@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chapterPagesFromJson, type ChapterPages } from '../models/chapter-pages';
 import { downloadedChapterText, parseDownloadedChapter } from '../models/downloaded-chapter';
 import { FakeConnection } from '../platform/connection/fake';
@@ -89,9 +89,17 @@ async function device(options: { chapters?: Record<number, number>; stored?: Rec
   return { preferences, downloads, network, connection, catalogue, answersAsked, told, sleeps, crashReporter, app, setOnline };
 }
 
-/** Lets the queue run until it is idle (the fakes answer through timers). */
+// The fakes answer through zero timers: on the fake clock a test runs them all without waiting.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets the queue run until it is idle: no timer of the fakes is left to answer. */
 async function idle(service: DownloadService) {
-  for (let round = 0; round < 200; round += 1) await settle();
+  await vi.runAllTimersAsync();
   return service;
 }
 
@@ -369,7 +377,7 @@ describe('DownloadService in two tabs', () => {
     const idle = async () => {
       for (let round = 0; round < 200; round += 1) {
         storage.deliver();
-        await settle();
+        await vi.runOnlyPendingTimersAsync();
       }
     };
     return { d, a, b, firstTabs, idle };
@@ -448,7 +456,9 @@ describe('reading a downloaded chapter', () => {
     const kept = await loader.load(pageUrl(1, 1), (received, total) => progress.push([received, total]), new AbortController().signal);
     expect(await kept.text()).toBe(pageUrl(1, 1).padEnd(100, '.'));
     expect(progress).toEqual([[100, 100]]);
-    await loader.load(pageUrl(2, 1), () => undefined, new AbortController().signal);
+    const fromNetwork = loader.load(pageUrl(2, 1), () => undefined, new AbortController().signal);
+    await vi.runAllTimersAsync();
+    await fromNetwork;
     expect(network.asked).toEqual([pageUrl(2, 1)]);
 
     const source = new DownloadedChapterSource(service, d.catalogue);
