@@ -36,6 +36,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A browser on a loaded machine takes seconds where it takes milliseconds alone: polls for
+          // what the page will come to wait that long (a passing one returns at once).
+          expect: { poll: { timeout: 10_000 } },
           // Each file starts its own browser and backend; a few at once keeps the machine responsive.
           maxWorkers: 4,
           sequence: { groupOrder: 1 },

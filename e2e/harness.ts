@@ -70,15 +70,100 @@ export async function newPhoneContext(
     colorScheme: options.colorScheme ?? 'light',
   });
   await context.route('**/*', (route) => {
-    const { hostname, protocol } = new URL(route.request().url());
+    const request = route.request();
+    const { hostname, protocol, pathname } = new URL(request.url());
     if ((protocol === 'http:' || protocol === 'https:') && !LOOPBACK.test(hostname)) return route.abort();
-    return route.continue();
+    if (request.method() !== 'POST' || !pathname.startsWith(COLLECTOR_PATH)) return route.continue();
+    const continued = route.continue();
+    const landed = continued
+      .then(() => request.response())
+      .then((response) => response?.finished())
+      .catch(() => undefined);
+    // A context closed meanwhile has dropped what it had not sent; what it sent has landed or never will.
+    const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+    const report = Promise.race([landed, closed]).finally(() => reportsOnTheirWay.delete(report));
+    reportsOnTheirWay.add(report);
+    return continued;
   });
   return context;
 }
 
+/** Where the app sends its analytics batches and crash reports (the demo backend's collector). */
+const COLLECTOR_PATH = '/collect/';
+
+/** Reports the pages of this file have sent that the collector has not answered yet. */
+const reportsOnTheirWay = new Set<Promise<unknown>>();
+
+/** Resolves once every report sent so far (a closing page's last batch too) has landed in the collector. */
+export async function reportsLanded(): Promise<void> {
+  while (reportsOnTheirWay.size > 0) await Promise.all(reportsOnTheirWay);
+}
+
 /** The screen of `route` the reader sees: the topmost one of that route not hidden behind another. */
 export const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
+
+/** The chapter reader on top. */
+export const reader = (page: Page) => screen(page, '/single-chapter-view');
+
+/**
+ * Whether the reader's page `number` is drawn from its image's bytes. It looks without waiting: a
+ * page out of the reader's window, or a reader not open yet, has no element to wait for.
+ */
+export const pageDrawn = (page: Page, number: number) =>
+  page.evaluate((n) => {
+    const top = [...document.querySelectorAll('[data-route="/single-chapter-view"]:not([aria-hidden])')].at(-1);
+    const img = top?.querySelector<HTMLImageElement>(`.reader-page[data-page="${n}"] img`);
+    return !!img && img.complete && img.naturalWidth > 0;
+  }, number).catch(() => false);
+
+/** Where the reader's top bar ends: the page under that line is the one at the top of the screen. */
+export const BAR_BOTTOM = 56;
+
+/**
+ * Scrolls the reader down, a frame at a time, until page `number`'s top is at `line` or above it
+ * (the top bar's line unless told). Only the pages near the screen are in the document; a page far
+ * away reads as further down.
+ */
+export async function scrollReaderTo(page: Page, number: number, line = BAR_BOTTOM): Promise<void> {
+  const scroller = reader(page).locator('[data-testid="reader-scroller"]');
+  for (let step = 0; step < 400; step += 1) {
+    const reached = await scroller.evaluate((el, { number, line }) => {
+      const top = el.querySelector(`.reader-page[data-page="${number}"]`)?.getBoundingClientRect().top ?? Infinity;
+      if (top <= line) return true;
+      el.scrollBy(0, 300);
+      return false;
+    }, { number, line });
+    if (reached) return;
+    await frames(page, 1);
+  }
+  throw new Error(`page ${number} never reached the top`);
+}
+
+/** Resolves once the page has drawn `count` more frames: what it set going before then is on screen. */
+export async function frames(page: Page, count = 2): Promise<void> {
+  await page.evaluate((left) => new Promise<void>((resolve) => {
+    const next = () => (left-- <= 0 ? resolve() : requestAnimationFrame(next));
+    next();
+  }), count);
+}
+
+/**
+ * Resolves once nothing on the page moves: no transition or animation that ends is running (page
+ * transitions, overlays and the drawer at rest; spinners go on for ever and are left out) for a
+ * few frames in a row, so one that starts a frame after the step that set it going is waited for too.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    let still = 0;
+    const check = () => {
+      const moving = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+      still = moving ? 0 : still + 1;
+      if (still >= 3) resolve();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }));
+}
 
 /** Console errors and uncaught page errors, so a test can demand there were none. */
 export function watchErrors(page: Page): string[] {
@@ -148,7 +233,7 @@ export async function pullDown(page: Page, from: { x: number; y: number }, dista
  */
 export function resetBackendAfterEach(shared: { readonly backend: DemoBackend }): void {
   afterEach(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await reportsLanded();
     shared.backend.clearFaults();
     shared.backend.clearSettings();
     shared.backend.clearCollected();
