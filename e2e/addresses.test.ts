@@ -1,16 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unevenPages } from '../demo-backend/uneven-pages';
-import { newPhoneContext, openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, watchErrors } from './harness';
+import { BAR_BOTTOM, newPhoneContext, openApp as openAppIn, placeKept, resetBackendAfterEach, screen, scrollReaderTo, settled, useBackendAndBrowser, watchErrors } from './harness';
 
 const TALL = 1;
 const shared = useBackendAndBrowser({ releasePages: { [TALL]: unevenPages(300) } });
 
 resetBackendAfterEach(shared);
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
 const pageCount = (page: Page) => page.locator('[data-route]').count();
-const BAR_BOTTOM = 56;
 
 async function openApp() {
   const opened = await openAppIn(shared);
@@ -71,15 +69,9 @@ describe('an address for every screen', () => {
     const scroller = screen(page, '/single-chapter-view').locator('[data-testid="reader-scroller"]');
     await scroller.locator('.reader-page[data-page="1"] img').waitFor();
     expect(page.url()).toMatch(/\/single-chapter-view\?id=\d+$/);
-    for (let step = 0; ; step += 1) {
-      const top = await scroller.evaluate((el) => el.querySelector('.reader-page[data-page="40"]')?.getBoundingClientRect().top ?? Infinity);
-      if (top <= BAR_BOTTOM) break;
-      if (step > 400) throw new Error('page 40 never reached the top');
-      await scroller.evaluate((el) => el.scrollBy(0, 400));
-      await page.waitForTimeout(30);
-    }
-    // Kept once the scrolling has settled.
-    await page.waitForTimeout(1200);
+    await scrollReaderTo(page, 40);
+    // Kept once the scrolling has settled: the reload must find this place.
+    await expect.poll(() => placeKept(page, shared.backend.catalogue.releases()[TALL]!.chapter.id, 40)).toBe(true);
 
     await page.reload();
     await page.getByText('Continuar da página 40').waitFor();
@@ -97,7 +89,7 @@ describe('an address for every screen', () => {
     async (address) => {
       const { context, page, errors } = await openAt(address);
       await screen(page, '/home-view').waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(await pageCount(page)).toBe(1);
       expect(errors).toEqual([]);
       expect(shared.backend.collected.crashes).toEqual([]);
@@ -109,7 +101,7 @@ describe('an address for every screen', () => {
     shared.backend.setSettings({ app_build_version: JSON.stringify({ current_app_version: '1.0.1', new_app_link: `${shared.backend.url}/store-page` }) });
     const { context, page } = await openAt('/single-manga-view?id=1');
     await page.getByRole('button', { name: 'Baixar na PlayStore' }).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/new-version-view']);
     await context.close();
   });

@@ -139,6 +139,20 @@ export async function scrollReaderTo(page: Page, number: number, line = BAR_BOTT
   throw new Error(`page ${number} never reached the top`);
 }
 
+/**
+ * Whether the app has kept the reader's place in the chapter as it is on screen now: the page at
+ * the bar's line (counted from 1), and as much of it above that line as shows.
+ */
+export const placeKept = (page: Page, chapterId: number, number: number) =>
+  reader(page).locator('[data-testid="reader-scroller"]').evaluate((el, { chapterId, number, bar }) => {
+    const kept = (JSON.parse(localStorage.getItem('CapacitorStorage.READING_POSITIONS') ?? '[]') as string[])
+      .map((text) => JSON.parse(text) as { chapter_id: number; page: number; offset: number })
+      .find((position) => position.chapter_id === chapterId);
+    const rect = el.querySelector(`.reader-page[data-page="${number}"]`)?.getBoundingClientRect();
+    if (!kept || !rect || kept.page !== number - 1) return false;
+    return Math.abs(kept.offset - Math.min((bar - rect.top) / rect.height, 0.999)) < 0.005;
+  }, { chapterId, number, bar: BAR_BOTTOM });
+
 /** Resolves once the page has drawn `count` more frames: what it set going before then is on screen. */
 export async function frames(page: Page, count = 2): Promise<void> {
   await page.evaluate((left) => new Promise<void>((resolve) => {
@@ -148,15 +162,18 @@ export async function frames(page: Page, count = 2): Promise<void> {
 }
 
 /**
- * Resolves once nothing on the page moves: no transition or animation that ends is running (page
- * transitions, overlays and the drawer at rest; spinners go on for ever and are left out) for a
- * few frames in a row, so one that starts a frame after the step that set it going is waited for too.
+ * Resolves once nothing on the page moves: no screen coming in or going away, and no transition or
+ * animation that ends running (overlays and the drawer at rest; spinners go on for ever and are
+ * left out), for a few frames in a row, so one that starts a frame after the step that set it
+ * going is waited for too.
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => {
     let still = 0;
     const check = () => {
-      const moving = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+      const moving =
+        document.querySelector('.navigator__page--entering, .navigator__page--leaving') !== null ||
+        document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
       still = moving ? 0 : still + 1;
       if (still >= 3) resolve();
       else requestAnimationFrame(check);

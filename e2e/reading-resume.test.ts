@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unevenPages } from '../demo-backend/uneven-pages';
-import { BAR_BOTTOM, frames, openApp as openAppIn, pageDrawn, reader, resetBackendAfterEach, screen, scrollReaderTo, settled, useBackendAndBrowser } from './harness';
+import { BAR_BOTTOM, frames, openApp as openAppIn, pageDrawn, placeKept, reader, resetBackendAfterEach, screen, scrollReaderTo, settled, useBackendAndBrowser } from './harness';
 
 /** Release cards whose chapters have pages of mixed shapes, page by page: 300 and 1,000 of them. */
 const UNEVEN = 1;
@@ -19,20 +19,6 @@ async function openApp(setUp?: (page: Page) => Promise<void>) {
 const release = (page: Page, position: number) => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(position);
 const scrollerOf = (page: Page) => reader(page).locator('[data-testid="reader-scroller"]');
 const chapterOfRelease = (position: number) => shared.backend.catalogue.releases()[position]!.chapter.id;
-
-/**
- * Whether the app has kept the reader's place in the chapter as it is on screen now: the page at
- * the bar's line (counted from 1), and as much of it above that line as shows.
- */
-const placeKept = (page: Page, chapterId: number, number: number) =>
-  scrollerOf(page).evaluate((el, { chapterId, number, bar }) => {
-    const kept = (JSON.parse(localStorage.getItem('CapacitorStorage.READING_POSITIONS') ?? '[]') as string[])
-      .map((text) => JSON.parse(text) as { chapter_id: number; page: number; offset: number })
-      .find((position) => position.chapter_id === chapterId);
-    const rect = el.querySelector(`.reader-page[data-page="${number}"]`)?.getBoundingClientRect();
-    if (!kept || !rect || kept.page !== number - 1) return false;
-    return Math.abs(kept.offset - Math.min((bar - rect.top) / rect.height, 0.999)) < 0.005;
-  }, { chapterId, number, bar: BAR_BOTTOM });
 
 /** Whether every page the reader holds (the pages around the one on screen) is drawn from its image. */
 const windowDrawn = (page: Page) =>
