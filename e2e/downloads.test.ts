@@ -1,12 +1,11 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhoneContext, resetBackendAfterEach, screen, useBackendAndBrowser, watchErrors } from './harness';
+import { newPhoneContext, pageDrawn, reader, resetBackendAfterEach, screen, useBackendAndBrowser, watchErrors } from './harness';
 
 const shared = useBackendAndBrowser();
 resetBackendAfterEach(shared);
 
 const list = (page: Page) => screen(page, '/list-chapters-view');
-const reader = (page: Page) => screen(page, '/single-chapter-view');
 const row = (page: Page, number: string) => list(page).locator('.chapter-row', { has: page.getByText(`Capítulo ${number}`, { exact: true }) });
 const control = (page: Page, number: string) => row(page, number).locator('.download-control');
 const controlLabel = (page: Page, number: string) => control(page, number).getAttribute('aria-label');
@@ -29,12 +28,6 @@ const downloadedPages = (page: Page, chapterId: number) =>
     const cache = await caches.open('lumeko-downloads');
     return (await cache.keys()).filter((request) => new URL(request.url).pathname.startsWith(`/media/pages/${id}/`)).length;
   }, chapterId);
-
-const pageDrawn = (page: Page, number: number) =>
-  reader(page)
-    .locator(`.reader-page[data-page="${number}"] img`)
-    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
-    .catch(() => false);
 
 /** The manga's chapter list, oldest first, so the chapters these tests download are on screen. */
 async function openChapterList(page: Page, mangaId: number) {
@@ -112,15 +105,28 @@ describe('downloads', () => {
     const context = await newPhoneContext(shared.browser);
     const page = await context.newPage();
     const fetched = new Map<string, number>();
+    let pagesInFlight = 0;
+    const isPage = (request: Request) => new URL(request.url()).pathname.startsWith('/media/pages/');
+    page.on('request', (request) => {
+      if (isPage(request)) pagesInFlight += 1;
+    });
+    page.on('requestfailed', (request) => {
+      if (isPage(request)) pagesInFlight -= 1;
+    });
     page.on('requestfinished', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.startsWith('/media/pages/')) fetched.set(path, (fetched.get(path) ?? 0) + 1);
+      if (path.startsWith('/media/pages/')) {
+        pagesInFlight -= 1;
+        fetched.set(path, (fetched.get(path) ?? 0) + 1);
+      }
     });
     await openChapterList(page, manga.id);
     await list(page).getByRole('button', { name: 'Baixar os próximos 5' }).click();
     await expect.poll(() => controlLabel(page, third.number), { timeout: 60_000 }).toMatch(/^Baixando: ([1-9]|[1-9]\d)%$/);
     await context.setOffline(true);
-    await page.waitForTimeout(1500);
+    // Stopped: no page on its way, and every page that came is stored.
+    const cameOf = (chapterId: number) => [...fetched.keys()].filter((path) => path.startsWith(`/media/pages/${chapterId}/`)).length;
+    await expect.poll(async () => pagesInFlight === 0 && (await downloadedPages(page, third.id)) === cameOf(third.id)).toBe(true);
     const stoppedAt = await downloadedPages(page, third.id);
     expect(stoppedAt).toBeGreaterThan(0);
     expect(stoppedAt).toBeLessThan(pagesOf(third.id));
