@@ -69,29 +69,41 @@ export async function newPhoneContext(
     locale: 'pt-BR',
     colorScheme: options.colorScheme ?? 'light',
   });
+  const reports = new Set<Promise<unknown>>();
   await context.route('**/*', (route) => {
     const request = route.request();
     const { hostname, protocol, pathname } = new URL(request.url());
     if ((protocol === 'http:' || protocol === 'https:') && !LOOPBACK.test(hostname)) return route.abort();
     if (request.method() !== 'POST' || !pathname.startsWith(COLLECTOR_PATH)) return route.continue();
     const continued = route.continue();
-    const landed = continued
+    // Answered, or failed: either way it can no longer land later.
+    const report = continued
       .then(() => request.response())
       .then((response) => response?.finished())
-      .catch(() => undefined);
-    // A context closed meanwhile has dropped what it had not sent; what it sent has landed or never will.
-    const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
-    const report = Promise.race([landed, closed]).finally(() => reportsOnTheirWay.delete(report));
+      .catch(() => undefined)
+      .finally(() => {
+        reports.delete(report);
+        reportsOnTheirWay.delete(report);
+      });
+    reports.add(report);
     reportsOnTheirWay.add(report);
     return continued;
   });
+  // A closing page sends its last reports as it goes, and they would land in the next test: the
+  // pages are cut off the network first, and what they had sent before lands before they close.
+  const close = context.close.bind(context);
+  context.close = async (closeOptions) => {
+    await context.setOffline(true).catch(() => undefined);
+    while (reports.size > 0) await Promise.all(reports);
+    return close(closeOptions);
+  };
   return context;
 }
 
 /** Where the app sends its analytics batches and crash reports (the demo backend's collector). */
 const COLLECTOR_PATH = '/collect/';
 
-/** Reports the pages of this file have sent that the collector has not answered yet. */
+/** Reports the pages of this file have sent that the collector has not answered yet (nor refused). */
 const reportsOnTheirWay = new Set<Promise<unknown>>();
 
 /** Resolves once every report sent so far (a closing page's last batch too) has landed in the collector. */
@@ -237,7 +249,8 @@ export async function pullDown(page: Page, from: { x: number; y: number }, dista
   const steps = 30;
   for (let step = 1; step <= steps; step += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.y + (distance * step) / steps) });
-    await new Promise((resolve) => setTimeout(resolve, 16));
+    // A frame between moves, as a finger's come.
+    await frames(page, 1);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
