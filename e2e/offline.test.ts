@@ -4,7 +4,7 @@ import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DemoBackend } from '../demo-backend/server';
-import { distDir, launchBrowser, newPhoneContext, startBackend, screen } from './harness';
+import { distDir, launchBrowser, newPhoneContext, pageDrawn, reader, startBackend, screen } from './harness';
 
 // Offline is every request dropped at the backend, and the browser's own HTTP cache emptied, so
 // whatever still shows came from the worker.
@@ -26,17 +26,7 @@ async function goOffline(page: Page) {
   backend.injectFault({ pathPrefix: '/', kind: 'drop' });
 }
 
-const reader = (page: Page) => screen(page, '/single-chapter-view');
 const releaseCard = (page: Page, index: number) => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(index);
-
-// Looks without waiting: a page out of the reader's window has no element to wait for.
-const pageDrawn = (page: Page, number: number) =>
-  reader(page)
-    .evaluate((root, n) => {
-      const img = root.querySelector<HTMLImageElement>(`.reader-page[data-page="${n}"] img`);
-      return !!img && img.complete && img.naturalWidth > 0;
-    }, number)
-    .catch(() => false);
 
 const coverDrawn = (page: Page, index: number) =>
   releaseCard(page, index)
@@ -47,6 +37,15 @@ const coverDrawn = (page: Page, index: number) =>
 
 const keptPages = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('lumeko-pages')).keys()).map((request) => new URL(request.url).pathname).sort());
+
+/**
+ * Whether the worker is done with what the reader has fetched so far: it keeps the pages up to the
+ * furthest one the reader holds and the three past it, and has nothing more to fetch ahead.
+ */
+const readAheadDone = async (page: Page) => {
+  const furthest = await reader(page).evaluate((root) => Math.max(0, ...[...root.querySelectorAll<HTMLElement>('.reader-page')].map((p) => Number(p.dataset.page))));
+  return (await keptPages(page)).length >= furthest + 3;
+};
 
 const keptAnswers = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('lumeko-catalogue')).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname + new URL(request.url).search)));
@@ -249,8 +248,7 @@ describe('what the worker keeps', () => {
     await releaseCard(page, 0).click();
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
     const all = chapterPages(chapterId);
-    await expect.poll(async () => (await keptPages(page)).length, { timeout: 20_000 }).toBeGreaterThan(3);
-    await page.waitForTimeout(1_000);
+    await expect.poll(() => readAheadDone(page), { timeout: 20_000 }).toBe(true);
     const kept = await keptPages(page);
     // The pages from the first on, with none skipped, far short of the chapter's 300.
     expect(kept).toEqual(all.slice(0, kept.length).sort());
@@ -263,8 +261,7 @@ describe('what the worker keeps', () => {
     const chapterId = backend.catalogue.longChapterId();
     await releaseCard(page, 0).click();
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
-    await expect.poll(async () => (await keptPages(page)).length, { timeout: 20_000 }).toBeGreaterThan(3);
-    await page.waitForTimeout(1_000);
+    await expect.poll(() => readAheadDone(page), { timeout: 20_000 }).toBe(true);
     // The next page the worker fetches ahead hangs, the first time only.
     const next = (await keptPages(page)).length + 1;
     backend.injectFault({ pathPrefix: `/media/pages/${chapterId}/${next}.jpg`, kind: 'delay', delayMs: 120_000, times: 1 });
@@ -329,18 +326,28 @@ describe('a new version of the app', () => {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
       await appendFile(join(dist, 'sw.js'), '\n// the next version\n');
 
-      const waiting = await page.evaluate(async () => {
+      await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         await registration.update();
         const next = registration.installing ?? registration.waiting;
         if (next && next.state !== 'installed') await new Promise((resolve) => next.addEventListener('statechange', resolve));
-        await new Promise((resolve) => setTimeout(resolve, 500));
+      });
+      // A page opened after the install has come a long way through the browser once it has
+      // loaded: a take-over the new worker asked for has happened by then.
+      const another = await context.newPage();
+      await another.goto(updating.url + '/');
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
         return { waiting: registration.waiting !== null, controllerIsActive: navigator.serviceWorker.controller === registration.active };
       });
       // The open page keeps the worker it started with.
       expect(waiting).toEqual({ waiting: true, controllerIsActive: true });
 
+      await another.close();
       await page.close();
+      // Every page of the running version closed: the new worker takes over, and the old one is done.
+      const states = () => Promise.all(context.serviceWorkers().map((worker) => worker.evaluate(() => (self as unknown as { serviceWorker: { state: string } }).serviceWorker.state).catch(() => 'gone')));
+      await expect.poll(async () => (await states()).filter((state) => state !== 'redundant' && state !== 'gone'), { timeout: 20_000 }).toEqual(['activated']);
       const next = await context.newPage();
       await next.goto(updating.url + '/');
       await expect
