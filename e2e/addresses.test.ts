@@ -46,9 +46,17 @@ describe('an address for every screen', () => {
     expect(new URL(page.url()).pathname).toBe('/single-manga-view');
     const address = page.url();
 
+    // Start-up may be over before a look could catch its screen: the page notes that it showed.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-route="/"] h1')?.textContent?.includes('Lumeko!')) return;
+        (window as unknown as { startupShown: boolean }).startupShown = true;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await page.reload();
-    await page.getByRole('heading', { name: 'Lumeko!' }).waitFor();
     await screen(page, '/single-manga-view').locator('.manga-detail__title', { hasText: title }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { startupShown?: boolean }).startupShown)).toBe(true);
     expect(page.url()).toBe(address);
     await expectOverHome(page, '/single-manga-view');
 
