@@ -40,7 +40,7 @@ export default defineConfig({
           // what the page will come to wait that long (a passing one returns at once).
           expect: { poll: { timeout: 10_000 } },
           // Each file starts its own browser and backend; a few at once keeps the machine responsive.
-          maxWorkers: 4,
+          maxWorkers: 6,
           sequence: { groupOrder: 1 },
         },
       },

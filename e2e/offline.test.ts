@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -37,15 +37,6 @@ const coverDrawn = (page: Page, index: number) =>
 
 const keptPages = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('lumeko-pages')).keys()).map((request) => new URL(request.url).pathname).sort());
-
-/**
- * Whether the worker is done with what the reader has fetched so far: it keeps the pages up to the
- * furthest one the reader holds and the three past it, and has nothing more to fetch ahead.
- */
-const readAheadDone = async (page: Page) => {
-  const furthest = await reader(page).evaluate((root) => Math.max(0, ...[...root.querySelectorAll<HTMLElement>('.reader-page')].map((p) => Number(p.dataset.page))));
-  return (await keptPages(page)).length >= furthest + 3;
-};
 
 const keptAnswers = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('lumeko-catalogue')).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname + new URL(request.url).search)));
@@ -193,11 +184,34 @@ describe('reading offline', () => {
 describe('what the worker keeps', () => {
   const openedWithWorker = async () => {
     const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    // The furthest page the reader has asked for, and the page fetches of the worker on their way.
+    const pages = { furthestAsked: 0, workerFetching: 0 };
+    const numberOf = (request: Request) => Number(/^\/media\/pages\/\d+\/(\d+)\.jpg$/.exec(new URL(request.url()).pathname)?.[1] ?? NaN);
+    context.on('request', (request) => {
+      const number = numberOf(request);
+      if (Number.isNaN(number)) return;
+      if (request.serviceWorker()) pages.workerFetching += 1;
+      else pages.furthestAsked = Math.max(pages.furthestAsked, number);
+    });
+    const ended = (request: Request) => {
+      if (!Number.isNaN(numberOf(request)) && request.serviceWorker()) pages.workerFetching -= 1;
+    };
+    context.on('requestfinished', ended);
+    context.on('requestfailed', ended);
     const page = await context.newPage();
     await page.goto(backend.url + '/');
     await screen(page, '/home-view').waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
-    return { context, page };
+    /**
+     * Whether the worker is done with what the reader has asked for: the reader's pages are drawn
+     * (it asks for no more until it moves), the worker keeps at least the three past the furthest
+     * of them, and no fetch of its own is on its way.
+     */
+    const readAheadDone = async () => {
+      const drawn = await reader(page).locator('.reader-page').evaluateAll((all) => all.every((p) => (p.querySelector('img') as HTMLImageElement | null)?.complete === true));
+      return drawn && pages.workerFetching === 0 && (await keptPages(page)).length >= pages.furthestAsked + 3;
+    };
+    return { context, page, readAheadDone };
   };
   const chapterPages = (chapterId: number) => Array.from({ length: backend.catalogue.content(chapterId)!.pageHeights.length }, (_, n) => `/media/pages/${chapterId}/${n + 1}.jpg`);
 
@@ -243,12 +257,12 @@ describe('what the worker keeps', () => {
   });
 
   it('keeps a long chapter only as far as it was read and a few pages further', async () => {
-    const { context, page } = await openedWithWorker();
+    const { context, page, readAheadDone } = await openedWithWorker();
     const chapterId = backend.catalogue.longChapterId();
     await releaseCard(page, 0).click();
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
     const all = chapterPages(chapterId);
-    await expect.poll(() => readAheadDone(page), { timeout: 20_000 }).toBe(true);
+    await expect.poll(readAheadDone, { timeout: 20_000 }).toBe(true);
     const kept = await keptPages(page);
     // The pages from the first on, with none skipped, far short of the chapter's 300.
     expect(kept).toEqual(all.slice(0, kept.length).sort());
@@ -257,11 +271,11 @@ describe('what the worker keeps', () => {
   });
 
   it('does not hold the reader\'s page behind a fetch of its own of that page that hangs', async () => {
-    const { context, page } = await openedWithWorker();
+    const { context, page, readAheadDone } = await openedWithWorker();
     const chapterId = backend.catalogue.longChapterId();
     await releaseCard(page, 0).click();
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => readAheadDone(page), { timeout: 20_000 }).toBe(true);
+    await expect.poll(readAheadDone, { timeout: 20_000 }).toBe(true);
     // The next page the worker fetches ahead hangs, the first time only.
     const next = (await keptPages(page)).length + 1;
     backend.injectFault({ pathPrefix: `/media/pages/${chapterId}/${next}.jpg`, kind: 'delay', delayMs: 120_000, times: 1 });
