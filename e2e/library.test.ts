@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
-import { newPhoneContext, reportsLanded, resetBackendAfterEach, settled, useBackendAndBrowser, waitFor, watchErrors, screen } from './harness';
+import { frames, newPhoneContext, reportsLanded, resetBackendAfterEach, settled, useBackendAndBrowser, waitFor, watchErrors, screen } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -199,13 +199,14 @@ describe('manga list', () => {
     await grid.locator('.cover-card').first().waitFor();
     await grid.evaluate((scroller) => (scroller.scrollTop = 30 * 216));
     await expect.poll(() => grid.evaluate((scroller) => scroller.scrollTop)).toBe(30 * 216);
-    // A card wholly in view, so the tap itself scrolls nothing.
-    const index = await grid.evaluate((scroller) => {
+    // The rows for that place drawn, then a card wholly in view, so the tap itself scrolls nothing.
+    // It is found again by its title: the grid may draw its rows anew in between.
+    await frames(page);
+    const title = await grid.evaluate((scroller) => {
       const box = scroller.getBoundingClientRect();
-      return [...scroller.querySelectorAll('.cover-card')].findIndex((card) => card.getBoundingClientRect().top >= box.top);
+      return [...scroller.querySelectorAll('.cover-card')].find((card) => card.getBoundingClientRect().top >= box.top)!.textContent!;
     });
-    const card = grid.locator('.cover-card').nth(index);
-    const title = (await card.textContent())!;
+    const card = grid.locator('.cover-card').filter({ hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
     await card.click();
     const detail = screen(page, '/single-manga-view');
     await expect.poll(() => detail.locator('h1').textContent()).toBe(title);
