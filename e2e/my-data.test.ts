@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, watchErrors } from './harness';
+import { newPhoneContext, resetBackendAfterEach, screen, useBackendAndBrowser, watchErrors } from './harness';
 
 const shared = useBackendAndBrowser();
 
 resetBackendAfterEach(shared);
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
 const KEYS = ['MY_FAVORITES', 'MY_HISTORY', 'READING_POSITIONS', 'user_theme_mode_key'] as const;
 const stored = (page: Page) =>
   page.evaluate((keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(`CapacitorStorage.${key}`)])), [...KEYS]);
