@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unevenPages } from '../demo-backend/uneven-pages';
-import { BAR_BOTTOM, newPhoneContext, openApp as openAppIn, placeKept, resetBackendAfterEach, screen, scrollReaderTo, settled, useBackendAndBrowser, watchErrors } from './harness';
+import { BAR_BOTTOM, newPhoneContext, openAtHome, placeKept, resetBackendAfterEach, screen, scrollReaderTo, settled, useBackendAndBrowser, watchErrors } from './harness';
 
 const TALL = 1;
 const shared = useBackendAndBrowser({ releasePages: { [TALL]: unevenPages(300) } });
@@ -10,11 +10,7 @@ resetBackendAfterEach(shared);
 
 const pageCount = (page: Page) => page.locator('[data-route]').count();
 
-async function openApp() {
-  const opened = await openAppIn(shared);
-  await screen(opened.page, '/home-view').waitFor();
-  return opened;
-}
+const openApp = () => openAtHome(shared);
 
 /** A first visit straight at an address. */
 async function openAt(address: string) {

@@ -285,3 +285,10 @@ export async function openApp(shared: { readonly backend: DemoBackend; readonly 
   await page.goto(shared.backend.url + '/');
   return { context, page, errors, requests };
 }
+
+/** The app as `openApp` opens it, once start-up has handed over to home. */
+export async function openAtHome(shared: { readonly backend: DemoBackend; readonly browser: Browser }, setUp?: (page: Page) => Promise<void>) {
+  const opened = await openApp(shared, setUp);
+  await screen(opened.page, '/home-view').waitFor();
+  return opened;
+}

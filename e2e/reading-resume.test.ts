@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unevenPages } from '../demo-backend/uneven-pages';
-import { BAR_BOTTOM, frames, openApp as openAppIn, pageDrawn, placeKept, reader, resetBackendAfterEach, screen, scrollReaderTo, settled, useBackendAndBrowser } from './harness';
+import { BAR_BOTTOM, frames, openAtHome, pageDrawn, placeKept, reader, resetBackendAfterEach, screen, scrollReaderTo, settled, useBackendAndBrowser } from './harness';
 
 /** Release cards whose chapters have pages of mixed shapes, page by page: 300 and 1,000 of them. */
 const UNEVEN = 1;
@@ -10,11 +10,7 @@ const shared = useBackendAndBrowser({ releasePages: { [UNEVEN]: unevenPages(300)
 
 resetBackendAfterEach(shared);
 
-async function openApp(setUp?: (page: Page) => Promise<void>) {
-  const opened = await openAppIn(shared, setUp);
-  await screen(opened.page, '/home-view').waitFor();
-  return opened;
-}
+const openApp = (setUp?: (page: Page) => Promise<void>) => openAtHome(shared, setUp);
 
 const release = (page: Page, position: number) => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(position);
 const scrollerOf = (page: Page) => reader(page).locator('[data-testid="reader-scroller"]');

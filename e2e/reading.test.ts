@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
-import { unevenPages } from '../demo-backend/uneven-pages';
-import { frames, openApp as openAppIn, pageDrawn, reader, resetBackendAfterEach, scrollReaderTo, useBackendAndBrowser, waitFor, screen } from './harness';
+import { frames, openAtHome, pageDrawn, reader, resetBackendAfterEach, scrollReaderTo, useBackendAndBrowser, waitFor, screen } from './harness';
 
-/** Release cards whose chapters have pages of mixed shapes, page by page: 300 and 1,000 of them. */
-const UNEVEN = 1;
-const UNEVEN_LONG = 3;
-const shared = useBackendAndBrowser({ releasePages: { [UNEVEN]: unevenPages(300), [UNEVEN_LONG]: unevenPages(1000) } });
+const shared = useBackendAndBrowser();
 
 resetBackendAfterEach(shared);
 
-async function openApp(setUp?: (page: Page) => Promise<void>) {
-  const opened = await openAppIn(shared, setUp);
-  await screen(opened.page, '/home-view').waitFor();
-  return opened;
-}
+const openApp = (setUp?: (page: Page) => Promise<void>) => openAtHome(shared, setUp);
 
 const popularCards = (page: Page) => screen(page, '/home-view').locator('section').nth(1).locator('.manga-card');
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
