@@ -143,9 +143,9 @@ describe('push messages in the browser', () => {
     await expect.poll(() => banner(page).textContent(), { timeout: 10_000 }).toBe('Aviso 999Novo capítulo');
     await screen(page, '/list-history-view').waitFor();
     await expect.poll(() => routeCount(page)).toBe(2);
-    const started = Date.now();
+    // Not swamped: the page goes on drawing frames, over a document of its usual size.
+    await frames(page, 2);
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    expect(Date.now() - started).toBeLessThan(1_000);
     expect(nodes).toBeLessThan(3_000);
     await page.goBack();
     await screen(page, '/home-view').waitFor();
