@@ -7,7 +7,7 @@ import type { Reply } from './http';
 import type { Checked } from './settings';
 
 export type BodyFaultKind = 'html-error' | 'truncated-json' | 'wrong-shape' | 'empty-array' | 'latin1';
-export type FaultKind = BodyFaultKind | 'delay' | 'drop';
+export type FaultKind = BodyFaultKind | 'delay' | 'stall' | 'drop';
 
 interface FaultBase {
   /** Matched against the request's path and query. */
@@ -18,28 +18,36 @@ interface FaultBase {
 
 export type FaultSpec = FaultBase &
   (
-    | { readonly kind: BodyFaultKind; readonly status?: number }
+    | {
+        readonly kind: BodyFaultKind;
+        readonly status?: number;
+        /** html-error only: the type the page is labelled with ("" sends none), as a misconfigured host labels it. */
+        readonly contentType?: string;
+      }
     | { readonly kind: 'delay'; readonly delayMs: number }
+    /** The real answer's headers and first `afterBytes` bytes (none by default), the rest `delayMs` later. */
+    | { readonly kind: 'stall'; readonly delayMs: number; readonly afterBytes?: number }
     | { readonly kind: 'drop' }
   );
 
 export type ActiveFault = FaultSpec & { readonly id: number; readonly remaining: number | null };
 
 const BODY_KINDS: readonly string[] = ['html-error', 'truncated-json', 'wrong-shape', 'empty-array', 'latin1'];
-const ALL_KINDS: readonly string[] = [...BODY_KINDS, 'delay', 'drop'];
+const ALL_KINDS: readonly string[] = [...BODY_KINDS, 'delay', 'stall', 'drop'];
 const MAX_FAULTS = 100;
 const MAX_DELAY_MS = 120_000;
 const MAX_TIMES = 100_000;
+const MAX_AFTER_BYTES = 100 * 1024 * 1024;
 
 const isInt = (v: unknown, min: number, max: number): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
 
 export function checkFault(input: unknown): Checked<FaultSpec> {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) return { ok: false, error: 'expected a fault object' };
   const spec = input as Record<string, unknown>;
-  const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs']);
+  const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs', 'afterBytes', 'contentType']);
   const unknown = Object.keys(spec).find((key) => !allowed.has(key));
   if (unknown !== undefined) return { ok: false, error: `unknown field ${JSON.stringify(unknown)}` };
-  const { pathPrefix, kind, times, status, delayMs } = spec;
+  const { pathPrefix, kind, times, status, delayMs, afterBytes, contentType } = spec;
   if (typeof pathPrefix !== 'string' || !pathPrefix.startsWith('/') || pathPrefix.length > 500) {
     return { ok: false, error: '"pathPrefix" must be a path starting with "/"' };
   }
@@ -49,8 +57,14 @@ export function checkFault(input: unknown): Checked<FaultSpec> {
   if (status !== undefined && (!BODY_KINDS.includes(kind) || !isInt(status, 200, 599))) {
     return { ok: false, error: '"status" (200-599) goes only with a body fault' };
   }
-  if (kind === 'delay' ? !isInt(delayMs, 0, MAX_DELAY_MS) : delayMs !== undefined) {
-    return { ok: false, error: `"delayMs" (0-${MAX_DELAY_MS}) is required with "delay" and only there` };
+  if (contentType !== undefined && (kind !== 'html-error' || typeof contentType !== 'string' || !/^[\x20-\x7e]{0,100}$/.test(contentType))) {
+    return { ok: false, error: '"contentType" (printable text, at most 100 characters) goes only with "html-error"' };
+  }
+  if (kind === 'delay' || kind === 'stall' ? !isInt(delayMs, 0, MAX_DELAY_MS) : delayMs !== undefined) {
+    return { ok: false, error: `"delayMs" (0-${MAX_DELAY_MS}) is required with "delay" or "stall" and only there` };
+  }
+  if (afterBytes !== undefined && (kind !== 'stall' || !isInt(afterBytes, 0, MAX_AFTER_BYTES))) {
+    return { ok: false, error: `"afterBytes" (0-${MAX_AFTER_BYTES}) goes only with "stall"` };
   }
   return { ok: true, value: spec as unknown as FaultSpec };
 }
@@ -91,13 +105,15 @@ export class FaultTable {
   }
 }
 
-function errorPage(status: number): Reply {
+function errorPage(status: number, contentType = 'text/html; charset=iso-8859-1'): Reply {
   const reason = STATUS_CODES[status] ?? 'Error';
   const html =
     `<!DOCTYPE html>\n<html><head><title>${status} ${reason}</title></head>\n<body>\n<h1>${reason}</h1>\n` +
     `<p>The server encountered an internal error or misconfiguration and was unable to complete your request.</p>\n` +
     `<hr>\n<address>Apache</address>\n</body></html>\n`;
-  return { status, headers: { 'Content-Type': 'text/html; charset=iso-8859-1', 'Cache-Control': 'no-store' }, body: Buffer.from(html, 'latin1') };
+  const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
+  if (contentType !== '') headers['Content-Type'] = contentType;
+  return { status, headers, body: Buffer.from(html, 'latin1') };
 }
 
 function isText(reply: Reply): boolean {
@@ -113,7 +129,7 @@ export async function faultyReply(spec: FaultSpec & { kind: BodyFaultKind }, nor
   });
   switch (spec.kind) {
     case 'html-error':
-      return errorPage(spec.status ?? 500);
+      return errorPage(spec.status ?? 500, spec.contentType);
     case 'empty-array':
       return json(spec.status ?? 200, '[]');
     case 'truncated-json': {

@@ -186,6 +186,16 @@ describe('faults', () => {
     expect(() => JSON.parse(after.text)).not.toThrow();
   });
 
+  it.each([
+    ['labelled as a JPEG', 'image/jpeg', 'image/jpeg'],
+    ['unlabelled', '', null],
+  ])('answers an image with an HTML error page %s and status 200', async (_, contentType, header) => {
+    backend.injectFault({ pathPrefix: '/media/pages/', kind: 'html-error', status: 200, contentType, times: 1 });
+    const { response, text } = await get('/media/pages/100000/2.jpg');
+    expect([response.status, response.headers.get('content-type')]).toEqual([200, header]);
+    expect(text).toMatch(/^<!DOCTYPE html>/);
+  });
+
   it('keeps a fault without a count until it is cleared', async () => {
     backend.injectFault({ pathPrefix: '/Rq7hJ2/releases.php', kind: 'empty-array' });
     for (let i = 0; i < 3; i++) expect(await json('/Rq7hJ2/releases.php?v3')).toEqual([]);
@@ -222,6 +232,29 @@ describe('faults', () => {
     expect(((await json(list)) as unknown[]).length).toBe(301);
   });
 
+  it('stalls an answer after its headers and first bytes, and sends the rest later whole', async () => {
+    const identity = { 'Accept-Encoding': 'identity' };
+    const real = await get(list, identity);
+
+    backend.injectFault({ pathPrefix: list, kind: 'stall', afterBytes: 100, delayMs: 120_000, times: 1 });
+    const abort = new AbortController();
+    const stalled = await fetch(backend.url + list, { headers: identity, signal: abort.signal });
+    // The whole length is announced while the body holds back.
+    expect(stalled.headers.get('content-length')).toBe(String(real.bytes.length));
+    const reader = stalled.body!.getReader();
+    const first: Uint8Array[] = [];
+    for (let count = 0; count < 100; ) {
+      const { value } = await reader.read();
+      first.push(value!);
+      count += value!.byteLength;
+    }
+    expect(Buffer.concat(first).equals(real.bytes.subarray(0, 100))).toBe(true);
+    abort.abort();
+
+    backend.injectFault({ pathPrefix: list, kind: 'stall', delayMs: 50, times: 1 });
+    expect((await get(list, identity)).bytes.equals(real.bytes)).toBe(true);
+  });
+
   it('is also an admin call, and lists and clears what is in force', async () => {
     const added = await admin('faults', 'POST', { pathPrefix: '/remote-settings', kind: 'html-error', times: 1 });
     expect(added.status).toBe(201);
@@ -244,9 +277,11 @@ describe('admin input', () => {
     ['faults', 'POST', { pathPrefix: 'no-slash', kind: 'drop' }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'explode' }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'delay' }],
+    ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', afterBytes: 10 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', times: 0 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'html-error', status: 42 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', time: 2 }],
+    ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', contentType: '' }],
     ['faults', 'POST', { pathPrefix: '/__admin/settings', kind: 'drop' }],
     ['push', 'POST', { data: { navigate_to: 5 } }],
     ['push', 'POST', { data: {}, notification: 'hello' }],

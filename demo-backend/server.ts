@@ -84,10 +84,25 @@ const CORS = {
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range',
 };
 
-function send(response: ServerResponse, result: Reply): void {
+function writeHead(response: ServerResponse, result: Reply): void {
   const bodiless = result.status === 204 || result.status === 304;
   response.writeHead(result.status, { ...result.headers, ...CORS, ...(bodiless ? {} : { 'Content-Length': String(result.body.length) }) });
+}
+
+function send(response: ServerResponse, result: Reply): void {
+  writeHead(response, result);
   response.end(result.body);
+}
+
+/** The headers and the first `afterBytes` bytes now, the rest once `wait` is over (unless the client left). */
+async function sendStalled(request: IncomingMessage, response: ServerResponse, result: Reply, afterBytes: number, wait: () => Promise<void>): Promise<void> {
+  writeHead(response, result);
+  // Sent now, not held back until the first body write.
+  response.flushHeaders();
+  if (afterBytes > 0) response.write(result.body.subarray(0, afterBytes));
+  await wait();
+  if (request.socket.destroyed) return;
+  response.end(result.body.subarray(afterBytes));
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/;
@@ -202,7 +217,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     }
 
     const fault = faults.take(path + url.search);
-    if (request.method === 'GET' && isDemoAdPath(path)) adLoads.record(url, fault === undefined || fault.kind === 'delay');
+    if (request.method === 'GET' && isDemoAdPath(path)) adLoads.record(url, fault === undefined || fault.kind === 'delay' || fault.kind === 'stall');
     if (fault?.kind === 'drop') {
       request.socket.destroy();
       return;
@@ -219,7 +234,9 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       return;
     }
     const result = fault && isBodyFault(fault) ? await faultyReply(fault, () => route(request, url)) : await route(request, url);
-    send(response, negotiatedReply(result, request.headers['accept-encoding']));
+    const reply = negotiatedReply(result, request.headers['accept-encoding']);
+    if (fault?.kind === 'stall') return sendStalled(request, response, reply, fault.afterBytes ?? 0, () => sleep(fault.delayMs, request));
+    send(response, reply);
   };
 
   const server: Server = createServer((request, response) => {

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { RouteName } from '../src/models/route-arguments';
 import type { Manga } from '../demo-backend/catalogue';
-import { frames, newPhoneContext, reportsLanded, resetBackendAfterEach, settled, useBackendAndBrowser, waitFor, watchErrors, screen } from './harness';
+import { newPhoneContext, reportsLanded, resetBackendAfterEach, settled, useBackendAndBrowser, waitFor, watchErrors, screen } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -23,7 +24,7 @@ async function openApp(stored: Record<string, readonly string[]> = {}, viewport?
   return { context, page, errors };
 }
 
-const cardTitles = (page: Page, route: string) => screen(page, route).locator('.cover-card .manga-card__strip').allTextContents();
+const cardTitles = (page: Page, route: RouteName) => screen(page, route).locator('.cover-card .manga-card__strip').allTextContents();
 const searchField = (page: Page) => screen(page, '/list-mangas-view').getByLabel('Nome do mangá');
 
 async function fromDrawer(page: Page, title: string) {
@@ -199,14 +200,15 @@ describe('manga list', () => {
     await grid.locator('.cover-card').first().waitFor();
     await grid.evaluate((scroller) => (scroller.scrollTop = 30 * 216));
     await expect.poll(() => grid.evaluate((scroller) => scroller.scrollTop)).toBe(30 * 216);
-    // The rows for that place drawn, then a card wholly in view, so the tap itself scrolls nothing.
-    // It is found again by its title: the grid may draw its rows anew in between.
-    await frames(page);
-    const title = await grid.evaluate((scroller) => {
+    // A card wholly in view, so the tap itself scrolls nothing.
+    const index = await grid.evaluate((scroller) => {
       const box = scroller.getBoundingClientRect();
-      return [...scroller.querySelectorAll('.cover-card')].find((card) => card.getBoundingClientRect().top >= box.top)!.textContent!;
+      return [...scroller.querySelectorAll('.cover-card')].findIndex((card) => card.getBoundingClientRect().top >= box.top);
     });
-    const card = grid.locator('.cover-card').filter({ hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+    // Held by its element: on a loaded machine the grid may draw more rows above before the tap,
+    // and a locator by position would then name another card.
+    const card = (await grid.locator('.cover-card').nth(index).elementHandle())!;
+    const title = (await card.textContent())!;
     await card.click();
     const detail = screen(page, '/single-manga-view');
     await expect.poll(() => detail.locator('h1').textContent()).toBe(title);
@@ -320,7 +322,7 @@ describe('history', () => {
     await context.close();
   });
 
-  it.each([
+  it.each<[string, RouteName, string]>([
     ['Mangás Favoritos', '/list-favorites-view', 'Limpar favoritos'],
     ['Lidos Recentemente', '/list-history-view', 'Limpar histórico'],
   ])('"%s" with only ids missing from the full list shows the empty state and no clear button', async (entry, route, clearName) => {

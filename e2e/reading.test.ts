@@ -62,6 +62,47 @@ describe('the reading path', () => {
     await context.close();
   });
 
+  it('narrows the chapter list to the number typed, and says so when no chapter has it', async () => {
+    const { context, page } = await openApp();
+    const manga = await popularManga(page, { chapters: 3 });
+    const numbers = shared.backend.catalogue.chapters(manga.id)!.map((chapter) => chapter.number);
+    const detail = await openDetail(page, manga);
+    await detail.getByRole('button', { name: 'Capítulos' }).click();
+    const list = screen(page, '/list-chapters-view');
+    await list.getByRole('heading', { name: manga.title }).waitFor();
+    const field = list.getByRole('textbox', { name: 'Número do capítulo' });
+    const rows = () => list.locator('.chapter-row__title').allTextContents();
+    const noMatch = list.getByRole('status').filter({ hasText: 'Nenhum capítulo com esse número.' });
+
+    await field.fill(numbers[1]!);
+    await expect.poll(rows).toEqual(numbers.filter((number) => number.includes(numbers[1]!)).map((number) => `Capítulo ${number}`));
+    const missing = ['987654', '0000', '99.99'].find((text) => !numbers.some((number) => number.includes(text)))!;
+    await field.fill(missing);
+    await noMatch.waitFor();
+    expect(await rows()).toEqual([]);
+    await field.fill('');
+    await expect.poll(async () => (await rows()).length).toBeGreaterThan(0);
+    expect(await noMatch.count()).toBe(0);
+    await context.close();
+  });
+
+  it('says when "Ler" cannot get the chapter list, in a snackbar above the "Capítulos" bar', async () => {
+    const { context, page } = await openApp();
+    const manga = await popularManga(page);
+    shared.backend.injectFault({ pathPrefix: '/Rq7hJ2/manga-list.php', kind: 'html-error', status: 500 });
+    const detail = await openDetail(page, manga);
+    await detail.getByRole('button', { name: 'Ler', exact: true }).click();
+    const snackbar = page.locator('ion-toast', { hasText: 'Não foi possível carregar os capítulos. Tente de novo.' }).locator('.toast-wrapper');
+    await snackbar.waitFor();
+    const bar = (await detail.getByRole('button', { name: 'Capítulos' }).boundingBox())!;
+    const snackbarBottom = async () => {
+      const box = await snackbar.boundingBox();
+      return box ? box.y + box.height : Number.POSITIVE_INFINITY;
+    };
+    await expect.poll(snackbarBottom).toBeLessThanOrEqual(bar.y);
+    await context.close();
+  });
+
   it('opens a release card in the reader, and the card says "Lido" when the reader comes back', async () => {
     const { context, page } = await openApp();
     const card = screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(2);

@@ -1,11 +1,12 @@
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { preloadScreens } from './lazy-screen';
+import type { RouteName } from '../models/route-arguments';
 import type { BackHistory, NavigationService, RouteEntry } from '../services/navigation-service';
-import { RouteContext, type PageRoute } from '../ui/page-route';
+import { PageCoveredContext, RouteContext, type PageRoute } from '../ui/page-route';
 import { ScreenErrorBoundary } from '../ui/shared/screen-error-boundary';
 import './navigator.css';
 
-export type ScreenTable = Readonly<Record<string, ComponentType | undefined>>;
+export type ScreenTable = { readonly [N in RouteName]?: ComponentType };
 
 const TRANSITION_MS = 300;
 
@@ -90,11 +91,13 @@ export function Navigator({ navigation, screens, history = null }: Props) {
             data-route={entry.name}
           >
             <RouteContext.Provider value={pageRoutes.get(entry.key)!}>
-              <ScreenErrorBoundary>
-                <Suspense fallback={null}>
-                  <Screen />
-                </Suspense>
-              </ScreenErrorBoundary>
+              <PageCoveredContext.Provider value={phase === 'covered'}>
+                <ScreenErrorBoundary>
+                  <Suspense fallback={null}>
+                    <Screen />
+                  </Suspense>
+                </ScreenErrorBoundary>
+              </PageCoveredContext.Provider>
             </RouteContext.Provider>
           </div>
         );

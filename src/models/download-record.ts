@@ -1,8 +1,8 @@
 /** Where a chapter's download stands, as kept on the device. */
 export type DownloadStatus = 'pending' | 'done' | 'failed';
 
-/** Why a download stopped short: the device was full, or the pages could not be fetched. */
-export type DownloadFailure = 'space' | 'error';
+/** Why a download stopped short: the device was full, the pages could not be fetched, or the chapter's answer holds no page. */
+export type DownloadFailure = 'space' | 'error' | 'empty';
 
 /** One chapter the reader chose to download (one compact JSON text per chapter, oldest first). */
 export interface DownloadRecord {
@@ -21,7 +21,7 @@ export function downloadRecordText(record: DownloadRecord): string {
 }
 
 const STATUSES: readonly unknown[] = ['pending', 'done', 'failed'];
-const FAILURES: readonly unknown[] = ['space', 'error'];
+const FAILURES: readonly unknown[] = ['space', 'error', 'empty'];
 
 /** The stored text read back, or null when it is not a record this app writes. */
 export function parseDownloadRecord(text: string): DownloadRecord | null {

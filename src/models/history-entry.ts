@@ -18,9 +18,15 @@ export function historyEntryText(entry: HistoryEntry): string {
   for (const key of ['manga_id', 'chapter_id'] as const) {
     if (!Number.isSafeInteger(entry[key])) throw new RangeError(`A history entry needs an integer ${key}, not ${String(entry[key])}`);
   }
-  // Built afresh so the stored key order never depends on how the caller built its object.
-  const ordered: HistoryEntry = { manga_id: entry.manga_id, chapter_id: entry.chapter_id, chapter: entry.chapter ?? null, date: entry.date };
-  return JSON.stringify(ordered);
+  return JSON.stringify(ownHistoryFields(entry));
+}
+
+/**
+ * The entry with the app's own keys only, in their stored order, whatever else it carries or
+ * however the caller built it.
+ */
+export function ownHistoryFields(entry: HistoryEntry): HistoryEntry {
+  return { manga_id: entry.manga_id, chapter_id: entry.chapter_id, chapter: entry.chapter ?? null, date: entry.date };
 }
 
 /**

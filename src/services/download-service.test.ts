@@ -10,13 +10,16 @@ import type { PreferencesBackend } from '../platform/preferences/preferences';
 import { LocalStoragePreferencesBackend } from '../platform/preferences/web';
 import { FakeTabs } from '../platform/tabs/fake';
 import { settle } from '../testing/settle';
-import { DOWNLOADS_KEY, DOWNLOADS_LEAD, DownloadService, DownloadedChapterSource, DownloadedPageLoader, NO_SPACE_MESSAGE, type DownloadServiceOptions } from './download-service';
+import { DOWNLOADS_KEY, DOWNLOADS_LEAD, DownloadService, DownloadedChapterSource, DownloadedPageLoader, NO_SPACE_MESSAGE, lostChaptersMessage, type DownloadServiceOptions } from './download-service';
 import { KeyValueStore } from './key-value-store';
 
 const pageUrl = (chapterId: number, page: number) => `https://m.test/media/pages/${chapterId}/${page}.jpg`;
+/** A page's body as the fake network sends it: 100 bytes that start a JPEG. */
+const pageBody = (url: string, type = 'image/jpeg') => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), url.padEnd(96, '.')], { type });
 
+/** A chapter's answer; with no pages it holds only the empty placeholder, as a catalogue answers for one it has none of. */
 function chapterOf(chapterId: number, pages: number): ChapterPages {
-  const images = Array.from({ length: pages }, (_, index) => pageUrl(chapterId, index + 1));
+  const images = pages === 0 ? [''] : Array.from({ length: pages }, (_, index) => pageUrl(chapterId, index + 1));
   return chapterPagesFromJson({ id: String(chapterId), title: 'T', chapter: String(chapterId % 100), series_id: '7', images, permalink: null }, `https://m.test/chapters.php?id=${chapterId}`);
 }
 
@@ -30,6 +33,8 @@ class FakeNetwork extends PageLoader {
   inFlight = 0;
   mostAtOnce = 0;
   contentType = 'image/jpeg';
+  /** Bodies sent in place of a page's own. */
+  readonly answers = new Map<string, Blob>();
 
   async load(url: string, _progress: unknown, signal: AbortSignal): Promise<Blob> {
     this.asked.push(url);
@@ -40,7 +45,7 @@ class FakeNetwork extends PageLoader {
       if (this.held) await this.held;
       signal.throwIfAborted();
       if (this.failing.has(url)) throw new TypeError('Failed to fetch');
-      return new Blob([url.padEnd(100, '.')], { type: this.contentType });
+      return this.answers.get(url) ?? pageBody(url, this.contentType);
     } finally {
       this.inFlight -= 1;
     }
@@ -53,7 +58,7 @@ async function device(options: { chapters?: Record<number, number>; stored?: Rec
   const downloads = new FakeDownloadStore();
   const network = new FakeNetwork();
   const connection = new FakeConnection();
-  const counts = options.chapters ?? { 1: 5 };
+  const counts: Record<number, number> = { ...(options.chapters ?? { 1: 5 }) };
   const answersAsked: number[] = [];
   const catalogue = {
     fetchChapter: async (chapterId: number) => {
@@ -86,7 +91,7 @@ async function device(options: { chapters?: Record<number, number>; stored?: Rec
     online = value;
     if (value) for (const listener of [...onlineListeners]) listener();
   };
-  return { preferences, downloads, network, connection, catalogue, answersAsked, told, sleeps, crashReporter, app, setOnline };
+  return { preferences, downloads, network, connection, catalogue, pageCounts: counts, answersAsked, told, sleeps, crashReporter, app, setOnline };
 }
 
 // The fakes answer through zero timers: on the fake clock a test runs them all without waiting.
@@ -286,15 +291,62 @@ describe('DownloadService', () => {
     expect(d.network.asked).toEqual([pageUrl(1, 2), pageUrl(1, 3)]);
   });
 
-  it('keeps no error page that answered as a success', async () => {
-    const d = await device({ chapters: { 1: 2 } });
-    d.network.contentType = 'text/html';
-    const { service } = await d.app({ retries: 0 });
+  const errorPage = '<!DOCTYPE html>\n<html><head><title>500</title></head><body>Erro</body></html>\n';
+  it.each([
+    ['labelled as HTML', 'text/html'],
+    ['with no type', ''],
+    ['labelled as a JPEG', 'image/jpeg'],
+  ])('keeps no error page that answered as a success, %s, and finishes once the host is fixed', async (_, type) => {
+    const d = await device({ chapters: { 1: 3 } });
+    d.network.answers.set(pageUrl(1, 2), new Blob([errorPage], { type }));
+    const { service } = await d.app({ retries: 1 });
     service.start();
     await service.download([request(1)]);
     await idle(service);
     expect(service.stateOf(1)).toEqual({ kind: 'failed', failure: 'error' });
-    expect(d.downloads.pages.size).toBe(0);
+    expect(d.downloads.pages.has(pageUrl(1, 2))).toBe(false);
+    d.network.answers.clear();
+    await service.retry(1);
+    await idle(service);
+    expect(service.stateOf(1)).toEqual({ kind: 'done' });
+    expect(await d.downloads.pages.get(pageUrl(1, 2))?.text()).toBe(await pageBody(pageUrl(1, 2)).text());
+  });
+
+  it('fails a chapter whose answer holds no page, keeping nothing of it, and finishes once the catalogue has its pages', async () => {
+    const d = await device({ chapters: { 1: 0 } });
+    const { service } = await d.app();
+    service.start();
+    await service.download([request(1)]);
+    await idle(service);
+    expect(service.stateOf(1)).toEqual({ kind: 'failed', failure: 'empty' });
+    expect(d.downloads.chapters.size + d.downloads.pages.size).toBe(0);
+    // Stored so, it reads back after a reload.
+    expect(JSON.parse(JSON.parse(d.preferences.data.get(DOWNLOADS_KEY)!)[0]).failure).toBe('empty');
+    d.pageCounts[1] = 2;
+    await service.retry(1);
+    await idle(service);
+    expect(service.stateOf(1)).toEqual({ kind: 'done' });
+    expect(d.downloads.pages.size).toBe(2);
+  });
+
+  it('fails a chapter whose pages the browser cleared while it downloaded, and "Tentar de novo" fetches them again', async () => {
+    const d = await device({ chapters: { 1: 4 } });
+    const { service } = await d.app({ parallelPages: 1 });
+    service.start();
+    let release!: () => void;
+    d.network.held = new Promise((resolve) => (release = resolve));
+    await service.download([request(1)]);
+    await idle(service);
+    // The site's storage is cleared as the first page arrives.
+    await d.downloads.clear();
+    release();
+    d.network.held = null;
+    await idle(service);
+    expect(service.stateOf(1)).toEqual({ kind: 'failed', failure: 'error' });
+    await service.retry(1);
+    await idle(service);
+    expect(service.stateOf(1)).toEqual({ kind: 'done' });
+    expect(d.downloads.pages.size).toBe(4);
   });
 
   it('stops on a full device with the message, keeps what it downloaded, and touches nothing else stored', async () => {
@@ -350,15 +402,81 @@ describe('DownloadService', () => {
   });
 
   it('sets aside a stored element it cannot read at the next change, and keeps the rest', async () => {
-    const good = JSON.stringify({ chapter_id: 1, manga_id: 7, chapter: '1', status: 'done', failure: null });
+    const good = JSON.stringify({ chapter_id: 1, manga_id: 7, chapter: '1', status: 'failed', failure: 'error' });
     const d = await device({ chapters: { 2: 1 }, stored: { [DOWNLOADS_KEY]: JSON.stringify([good, '{"chapter_id":"x"}']) } });
     const { service } = await d.app();
     service.start();
-    expect(service.stateOf(1)).toEqual({ kind: 'done' });
+    expect(service.stateOf(1)).toEqual({ kind: 'failed', failure: 'error' });
     await service.download([request(2)]);
     await idle(service);
     expect(JSON.parse(d.preferences.data.get(`${DOWNLOADS_KEY}_UNREADABLE`)!)).toEqual(['{"chapter_id":"x"}']);
     expect(service.records().map((record) => record.chapter_id)).toEqual([1, 2]);
+  });
+});
+
+describe('"Baixado" only while the device holds all of it', () => {
+  /** Chapters downloaded by an earlier run, as a reload finds them. */
+  async function downloaded(chapters: Record<number, number>) {
+    const d = await device({ chapters });
+    const first = await d.app();
+    first.service.start();
+    await first.service.download(Object.keys(chapters).map((id) => request(Number(id))));
+    await idle(first.service);
+    first.service.dispose();
+    d.told.length = 0;
+    return d;
+  }
+
+  it('at start-up sends a chapter the device lost part of back to "Baixar", names it once, and clears what was left of it', async () => {
+    const d = await downloaded({ 1: 3, 2: 3, 3: 2, 4: 2 });
+    await d.downloads.deletePages([pageUrl(2, 3), pageUrl(3, 1), pageUrl(3, 2)]);
+    await d.downloads.deleteChapter(3);
+    const { service } = await d.app();
+    service.start();
+    await idle(service);
+    expect([1, 2, 3, 4].map((id) => service.stateOf(id).kind)).toEqual(['done', 'none', 'none', 'done']);
+    expect(d.told).toEqual(['Parte dos Capítulos 2 e 3 foi apagada pelo aparelho; baixe de novo.']);
+    expect([...d.downloads.pages.keys()].filter((url) => url.includes('/2/') || url.includes('/3/'))).toEqual([]);
+    expect((await service.space()).downloadBytes).toBe(500);
+    // Looked at again, and in another run: told no more.
+    await service.checkKept();
+    const again = await d.app();
+    again.service.start();
+    await idle(again.service);
+    expect(d.told).toHaveLength(1);
+  });
+
+  it('looks only at the chapters shown, and leaves them as they are when the device will not say', async () => {
+    const d = await downloaded({ 1: 2, 2: 2 });
+    await d.downloads.clear();
+    const { service } = await d.app();
+    await service.checkKept([2]);
+    expect([service.stateOf(1).kind, service.stateOf(2).kind]).toEqual(['done', 'none']);
+    expect(d.told).toEqual(['Parte do Capítulo 2 foi apagada pelo aparelho; baixe de novo.']);
+    d.downloads.hasPage = () => Promise.reject(new DOMException('blocked', 'SecurityError'));
+    d.downloads.chapters.set(1, downloadedChapterText(chapterOf(1, 2)));
+    await service.checkKept([1]);
+    expect(service.stateOf(1).kind).toBe('done');
+    expect(d.crashReporter.errors).toHaveLength(1);
+  });
+
+  it('fails a chapter an earlier version kept "Baixado" with no page, and reads its answer from the catalogue', async () => {
+    const d = await downloaded({ 1: 2 });
+    d.downloads.chapters.set(1, downloadedChapterText(chapterOf(1, 0)));
+    const { service } = await d.app();
+    await service.checkKept();
+    expect(service.stateOf(1)).toEqual({ kind: 'failed', failure: 'empty' });
+    expect(d.told).toEqual([]);
+    expect(await service.storedChapter(1)).toBeNull();
+  });
+
+  it.each([
+    [['12'], 'Parte do Capítulo 12 foi apagada pelo aparelho; baixe de novo.'],
+    [['1', '2.5', '3'], 'Parte dos Capítulos 1, 2.5 e 3 foi apagada pelo aparelho; baixe de novo.'],
+    [[null, '4'], 'Parte do Capítulo 4 foi apagada pelo aparelho; baixe de novo.'],
+    [[null], 'Parte de um capítulo baixado foi apagada pelo aparelho; baixe de novo.'],
+  ])('names the chapters %j as their rows do', (chapters, message) => {
+    expect(lostChaptersMessage(chapters)).toBe(message);
   });
 });
 
@@ -454,7 +572,7 @@ describe('reading a downloaded chapter', () => {
     const loader = new DownloadedPageLoader(service, network);
     const progress: [number, number | null][] = [];
     const kept = await loader.load(pageUrl(1, 1), (received, total) => progress.push([received, total]), new AbortController().signal);
-    expect(await kept.text()).toBe(pageUrl(1, 1).padEnd(100, '.'));
+    expect(await kept.text()).toBe(await pageBody(pageUrl(1, 1)).text());
     expect(progress).toEqual([[100, 100]]);
     const fromNetwork = loader.load(pageUrl(2, 1), () => undefined, new AbortController().signal);
     await vi.runAllTimersAsync();
@@ -466,6 +584,42 @@ describe('reading a downloaded chapter', () => {
     expect((await source.fetchChapter(1)).id).toBe(1);
     expect((await source.fetchChapter(2)).id).toBe(2);
     expect(d.answersAsked).toEqual([2]);
+  });
+
+  it('drops a kept page that is no image, or that would not draw, reads it from the network, and keeps the network\'s image in its place', async () => {
+    const d = await device({ chapters: { 1: 3, 2: 1 } });
+    const { service } = await d.app();
+    service.start();
+    await service.download([request(1)]);
+    await idle(service);
+    // An earlier version kept an error page.
+    await d.downloads.savePage(pageUrl(1, 2), new Blob(['<!DOCTYPE html><html>502</html>'], { type: 'image/jpeg' }));
+    const network = new FakeNetwork();
+    const loader = new DownloadedPageLoader(service, network);
+    const load = (url: string) => loader.load(url, () => undefined, new AbortController().signal).then((blob) => blob.text());
+    expect(await load(pageUrl(1, 2))).toBe(await pageBody(pageUrl(1, 2)).text());
+    await idle(service);
+    expect(await d.downloads.pages.get(pageUrl(1, 2))?.text()).toBe(await pageBody(pageUrl(1, 2)).text());
+
+    // A copy that starts an image yet would not draw is passed by from then on.
+    await d.downloads.savePage(pageUrl(1, 3), new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0, 0])], { type: 'image/jpeg' }));
+    loader.discard(pageUrl(1, 3));
+    expect(await load(pageUrl(1, 3))).toBe(await pageBody(pageUrl(1, 3)).text());
+    await idle(service);
+    expect(await d.downloads.pages.get(pageUrl(1, 3))?.text()).toBe(await pageBody(pageUrl(1, 3)).text());
+    expect(network.asked).toEqual([pageUrl(1, 2), pageUrl(1, 3)]);
+    expect(service.stateOf(1)).toEqual({ kind: 'done' });
+
+    // The shell's files keep no type: an SVG page there is still served from the device.
+    await d.downloads.savePage(pageUrl(1, 1), new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>']));
+    expect(await load(pageUrl(1, 1))).toMatch(/^<svg/);
+    expect(network.asked).toHaveLength(2);
+
+    // A page of no download that would not draw is fetched again, and kept nowhere.
+    loader.discard(pageUrl(2, 1));
+    await load(pageUrl(2, 1));
+    await idle(service);
+    expect(d.downloads.pages.has(pageUrl(2, 1))).toBe(false);
   });
 
   it('keeps the answer whole: an empty first page and a page that is not text stay in their places', () => {

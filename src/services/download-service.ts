@@ -4,6 +4,7 @@ import { downloadedChapterText, parseDownloadedChapter } from '../models/downloa
 import type { Connection } from '../platform/connection/connection';
 import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import { DownloadSpaceError, type DownloadStore, type StorageEstimate } from '../platform/downloads/downloads';
+import { blobLooksLikeImage, looksLikeImage } from '../platform/page-loader/image-signature';
 import { PAGE_HEAD_BYTES, PageLoader, PageLoadError, PageTooLargeError, type PageHead, type PageProgress } from '../platform/page-loader/page-loader';
 import { SoloTabs } from '../platform/tabs/solo';
 import type { Tabs } from '../platform/tabs/tabs';
@@ -14,6 +15,17 @@ import { StoredList } from './stored-list';
 export const DOWNLOADS_KEY = 'DOWNLOADS';
 
 export const NO_SPACE_MESSAGE = 'Sem espaço para baixar';
+
+/** How long the message of chapters the device lost part of stays: it names them. */
+export const LOST_MESSAGE_MS = 6000;
+
+/** The reader's word for downloaded chapters the device lost part of, named as their rows show them. */
+export function lostChaptersMessage(chapters: readonly (string | null)[]): string {
+  const named = chapters.filter((chapter): chapter is string => chapter !== null && chapter !== '');
+  if (named.length === 0) return 'Parte de um capítulo baixado foi apagada pelo aparelho; baixe de novo.';
+  if (named.length === 1) return `Parte do Capítulo ${named[0]} foi apagada pelo aparelho; baixe de novo.`;
+  return `Parte dos Capítulos ${named.slice(0, -1).join(', ')} e ${named.at(-1)} foi apagada pelo aparelho; baixe de novo.`;
+}
 
 /** The lead the tabs share (one runs the queue), and the topic they talk on. */
 export const DOWNLOADS_LEAD = 'lumeko-downloads';
@@ -61,8 +73,8 @@ export interface DownloadServiceOptions {
   readonly isOnline?: () => boolean;
   /** Tells when the connection comes back; returns the unsubscribe. */
   readonly onOnline?: (listener: () => void) => () => void;
-  /** Where the reader is told that the device is full. */
-  readonly tell?: (message: string) => void;
+  /** Where the reader is told that the device is full, or lost part of a chapter. */
+  readonly tell?: (message: string, durationMs?: number) => void;
   /** The app's other tabs: only the one leading runs the queue. */
   readonly tabs?: Tabs;
 }
@@ -122,6 +134,9 @@ function browserOnOnline(listener: () => void): () => void {
   return () => window.removeEventListener('online', listener);
 }
 
+/** What the device holds of a downloaded chapter: all of it, part of it, or an answer with no page. */
+type KeptChapter = 'whole' | 'partial' | 'empty';
+
 /** A download that stopped for good: the device is full, or a page or the answer cannot be had. */
 class Stopped extends Error {
   constructor(readonly failure: DownloadFailure, cause: unknown) {
@@ -163,12 +178,14 @@ export class DownloadService {
   private readonly sleep: (ms: number, signal: AbortSignal) => Promise<void>;
   private readonly isOnline: () => boolean;
   private readonly onOnline: (listener: () => void) => () => void;
-  private readonly tell: (message: string) => void;
+  private readonly tell: (message: string, durationMs?: number) => void;
   private readonly tabs: Tabs;
   /** Chapters the reader asked for in this run: they go on a metered connection too. */
   private readonly byHand = new Set<number>();
   /** Failures kept in memory when the device could not store them. */
   private readonly unsaved = new Map<number, DownloadRecord>();
+  /** Pages that would not draw, each with whether the device held it: passed by, and kept again once the network gives an image. */
+  private readonly dropped = new Map<string, Promise<boolean>>();
   private running: Running | null = null;
   private loop: Promise<void> | null = null;
   private persistAsked = false;
@@ -214,6 +231,52 @@ export class DownloadService {
     this.stops.push(this.connection.onChange(() => this.connectionChanged()));
     this.stops.push(this.tabs.lead(DOWNLOADS_LEAD, () => this.takeLead()));
     if (!this.leading) this.tabs.post(DOWNLOADS_LEAD, { kind: 'hello' } satisfies TabMessage);
+    void this.checkKept();
+  }
+
+  /**
+   * "Baixado" only while all of it is on the device: a downloaded chapter (of these, or any) the
+   * device lost part of (the browser clears its storage under pressure, or the reader clears the
+   * site's data) goes back to "Baixar", and the reader is told once. Reads no page's body, and
+   * never rejects.
+   */
+  async checkKept(chapterIds?: Iterable<number>): Promise<void> {
+    const wanted = chapterIds === undefined ? null : new Set(chapterIds);
+    const downloaded = this.records().filter((record) => record.status === 'done' && (wanted === null || wanted.has(record.chapter_id)));
+    const lost = new Set<number>();
+    for (const record of downloaded) {
+      let kept: KeptChapter;
+      try {
+        kept = await this.keptOf(record.chapter_id);
+      } catch (error) {
+        // The device would not say: what it holds stays as it is.
+        this.crashReporter.recordError(error);
+        continue;
+      }
+      if (this.disposed) return;
+      // Kept by an earlier version from an answer with no page: it fails as such a download now does.
+      if (kept === 'empty' && this.recordOf(record.chapter_id)?.status === 'done') await this.setStatus(record.chapter_id, 'failed', 'empty');
+      if (kept === 'partial') lost.add(record.chapter_id);
+    }
+    if (lost.size === 0) return;
+    const removed: DownloadRecord[] = [];
+    try {
+      await this.list.change(({ texts, items }) => {
+        const kept = items.map((item, index) => [item, texts[index]!] as const).filter(([item]) => {
+          // Only one still "Baixado" goes, so another tab's check, or a new download of it, is not undone.
+          const goes = lost.has(item.chapter_id) && item.status === 'done';
+          if (goes) removed.push(item);
+          return !goes;
+        });
+        return kept.length === 0 ? null : { items: kept.map(([item]) => item), texts: kept.map(([, text]) => text) };
+      });
+    } catch (error) {
+      this.crashReporter.recordError(error);
+      return;
+    }
+    if (removed.length === 0) return;
+    this.tell(lostChaptersMessage(removed.map((record) => record.chapter)), LOST_MESSAGE_MS);
+    for (const record of removed) await this.forget(record.chapter_id).catch((error: unknown) => this.crashReporter.recordError(error));
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
@@ -308,6 +371,7 @@ export class DownloadService {
     const running = this.running;
     this.byHand.clear();
     this.unsaved.clear();
+    this.dropped.clear();
     await this.list.change(() => null);
     await running?.settled;
     await this.downloads.clear();
@@ -319,7 +383,9 @@ export class DownloadService {
     if (!record) return null;
     try {
       const text = await this.downloads.chapter(chapterId);
-      return text === null ? null : parseDownloadedChapter(text);
+      const chapter = text === null ? null : parseDownloadedChapter(text);
+      // Kept by an earlier version with no page: the catalogue may have them now.
+      return chapter !== null && loadablePageAddresses(chapter).length > 0 ? chapter : null;
     } catch (error) {
       // A damaged copy is no reason to keep the chapter closed: the network may still have it.
       this.crashReporter.recordError(error);
@@ -330,11 +396,44 @@ export class DownloadService {
   /** A downloaded page's body, or null. */
   async storedPage(url: string): Promise<Blob | null> {
     // Nothing downloaded: no look on the device for every page the reader opens.
-    if (this.records().length === 0) return null;
+    if (this.records().length === 0 || this.dropped.has(url)) return null;
     try {
       return await this.downloads.page(url);
     } catch {
       return null;
+    }
+  }
+
+  /** A page that would not draw: a copy on the device leaves it, and the reader goes to the network for it. */
+  dropPage(url: string): void {
+    if (this.dropped.has(url) || this.records().length === 0) return;
+    const held = (async () => {
+      try {
+        if (!(await this.downloads.hasPage(url))) return false;
+        await this.downloads.deletePages([url]);
+        return true;
+      } catch (error) {
+        this.crashReporter.recordError(error);
+        return false;
+      }
+    })();
+    this.dropped.set(url, held);
+    // A page no download held has nothing to be put back.
+    void held.then((wasHeld) => wasHeld || this.dropped.get(url) !== held || this.dropped.delete(url));
+  }
+
+  /** The network's copy of a page dropped from a download: kept in its place when it is an image. */
+  async restorePage(url: string, body: Blob): Promise<void> {
+    const held = this.dropped.get(url);
+    if (held === undefined || !(await held) || !(await blobLooksLikeImage(body))) return;
+    // Taken off meanwhile with its chapter, or put back already: nothing to do.
+    if (this.dropped.get(url) !== held) return;
+    this.dropped.delete(url);
+    try {
+      await this.downloads.savePage(url, body);
+    } catch (error) {
+      // Still missing: the next look at the chapter sends it back to "Baixar".
+      if (!(error instanceof DownloadSpaceError)) this.crashReporter.recordError(error);
     }
   }
 
@@ -478,7 +577,7 @@ export class DownloadService {
     running.total = urls.length;
     running.urls = urls;
     // The answer is kept before any page: without one kept before, no page is there to look for.
-    const kept = resumed ? await Promise.all(urls.map((url) => this.downloads.hasPage(url))) : [];
+    const kept = resumed ? await this.downloads.hasPages(urls) : [];
     const missing = urls.filter((_, index) => kept[index] !== true);
     signal.throwIfAborted();
     running.done = urls.length - missing.length;
@@ -501,6 +600,23 @@ export class DownloadService {
     await Promise.all(Array.from({ length: Math.min(this.parallelPages, missing.length) }, worker));
     signal.throwIfAborted();
     if (stopped !== null) throw stopped;
+    // The browser may clear its storage while a download runs: "Baixado" only with every page there.
+    if ((await this.keptOf(chapterId)) !== 'whole') throw new Stopped('error', new Error(`Chapter ${chapterId} lost pages while it downloaded`));
+  }
+
+  private async keptOf(chapterId: number): Promise<KeptChapter> {
+    const text = await this.downloads.chapter(chapterId);
+    if (text === null) return 'partial';
+    let urls: string[];
+    try {
+      urls = loadablePageAddresses(parseDownloadedChapter(text));
+    } catch {
+      // Damaged: its pages cannot be found, nor the chapter opened from the device.
+      return 'partial';
+    }
+    if (urls.length === 0) return 'empty';
+    const kept = await this.downloads.hasPages([...new Set(urls)]);
+    return kept.every(Boolean) ? 'whole' : 'partial';
   }
 
   /** The chapter's answer: the one kept, else fetched and kept, so the chapter opens offline. */
@@ -508,13 +624,17 @@ export class DownloadService {
     const kept = await this.downloads.chapter(chapterId).catch(() => null);
     if (kept !== null) {
       try {
-        return { chapter: parseDownloadedChapter(kept), resumed: true };
+        const chapter = parseDownloadedChapter(kept);
+        // One with no page is asked for again: the catalogue may have them now.
+        if (loadablePageAddresses(chapter).length > 0) return { chapter, resumed: true };
       } catch {
         // Damaged: fetched again below, and its pages looked for as if resumed.
       }
     }
     const chapter = await this.withRetries(() => this.catalogue.fetchChapter(chapterId), signal);
     signal.throwIfAborted();
+    // Nothing to keep, and an answer kept would open in place of a better one later.
+    if (loadablePageAddresses(chapter).length === 0) throw new Stopped('empty', new Error(`Chapter ${chapterId} answered with no page`));
     await this.keep(() => this.downloads.saveChapter(chapterId, downloadedChapterText(chapter)));
     return { chapter, resumed: kept !== null };
   }
@@ -522,8 +642,8 @@ export class DownloadService {
   private async downloadPage(url: string, signal: AbortSignal): Promise<void> {
     const body = await this.withRetries(async () => {
       const blob = await this.network.loadWhole(url, signal);
-      // Only images are kept: an error page answered as a success must not pass for a page.
-      if (blob.type !== '' && !blob.type.startsWith('image/')) throw new PageLoadError(url, 200);
+      // Only images are kept: an error page answered as a success, labelled or not, must not pass for a page.
+      if ((blob.type !== '' && !blob.type.startsWith('image/')) || !(await blobLooksLikeImage(blob))) throw new PageLoadError(url, 200);
       return blob;
     }, signal);
     signal.throwIfAborted();
@@ -605,6 +725,7 @@ export class DownloadService {
     const text = await this.downloads.chapter(chapterId).catch(() => null);
     try {
       const urls = text === null ? known : loadablePageAddresses(parseDownloadedChapter(text));
+      for (const url of urls) this.dropped.delete(url);
       if (urls.length > 0) await this.downloads.deletePages(urls);
     } catch (error) {
       this.crashReporter.recordError(error);
@@ -614,10 +735,14 @@ export class DownloadService {
   }
 }
 
-/** The reader's page loader: a downloaded page comes from the device, any other from `network`. */
+/**
+ * The reader's page loader: a downloaded page comes from the device, any other from `network`.
+ * A kept page that is no image, or that would not draw, is dropped and fetched from the network,
+ * and the network's copy takes its place.
+ */
 export class DownloadedPageLoader extends PageLoader {
   constructor(
-    private readonly downloads: Pick<DownloadService, 'storedPage'>,
+    private readonly downloads: Pick<DownloadService, 'storedPage' | 'dropPage' | 'restorePage'>,
     private readonly network: PageLoader,
   ) {
     super();
@@ -627,11 +752,23 @@ export class DownloadedPageLoader extends PageLoader {
     const kept = await this.downloads.storedPage(url);
     signal.throwIfAborted();
     if (kept !== null) {
-      onProgress(kept.size, kept.size);
-      onHead?.(new Uint8Array(await kept.slice(0, PAGE_HEAD_BYTES).arrayBuffer()));
-      return kept;
+      const head = new Uint8Array(await kept.slice(0, PAGE_HEAD_BYTES).arrayBuffer());
+      // The shell's files keep no type: markup there may be an SVG page, and one that is not fails to decode.
+      if (looksLikeImage(head, kept.type || 'image/svg+xml')) {
+        onProgress(kept.size, kept.size);
+        onHead?.(head);
+        return kept;
+      }
+      this.downloads.dropPage(url);
     }
-    return this.network.load(url, onProgress, signal, onHead);
+    const body = await this.network.load(url, onProgress, signal, onHead);
+    void this.downloads.restorePage(url, body);
+    return body;
+  }
+
+  override discard(url: string): void {
+    this.downloads.dropPage(url);
+    this.network.discard(url);
   }
 }
 

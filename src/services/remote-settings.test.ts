@@ -79,11 +79,6 @@ describe('RemoteSettings.initialise', () => {
     client.remote = new TypeError('a bug');
     await expect(new RemoteSettings(client, defaults).initialise()).rejects.toThrow('a bug');
   });
-
-  it('creates one process-wide object', async () => {
-    const client = new FakeRemoteConfigClient();
-    expect(await RemoteSettings.create(client, defaults)).toBe(await RemoteSettings.create(client, defaults));
-  });
 });
 
 function memoryCache(options: { failWrites?: boolean } = {}): RemoteConfigCache & { text: string | null; failWrites: boolean } {

@@ -60,14 +60,6 @@ export function readAppBuildVersion(settings: RemoteSettings): Readonly<Record<s
 
 /** The operator's values, each with a built-in default. Created at start-up without network. */
 export class RemoteSettings {
-  private static shared: Promise<RemoteSettings> | null = null;
-
-  /** The one process-wide object: the first call builds it, later calls return the same. */
-  static create(client: RemoteConfigClient, defaults: Readonly<Record<string, string>>): Promise<RemoteSettings> {
-    RemoteSettings.shared ??= Promise.resolve(new RemoteSettings(client, defaults));
-    return RemoteSettings.shared;
-  }
-
   constructor(
     private readonly client: RemoteConfigClient,
     readonly defaults: Readonly<Record<string, string>>,

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { usePageRoute } from '../page-route';
 import { useRegistry } from '../registry-context';
 import { MangaListArguments } from '../../models/route-arguments';
@@ -16,13 +16,15 @@ interface Props {
   hidden?: boolean;
   /** Opens the drawer the menu button belongs to (home screen only). */
   onMenu?: () => void;
+  /** The menu button, which takes the focus back when the drawer closes. */
+  menuButton?: Ref<HTMLButtonElement>;
 }
 
 /**
  * The top bar of every screen after start-up. Plain elements drawn like the toolkit's header and
  * toolbar: setting those up as they connect was a large part of home's first frame.
  */
-export function MainAppBar({ customActions, actions, hidden = false, onMenu }: Props) {
+export function MainAppBar({ customActions, actions, hidden = false, onMenu, menuButton }: Props) {
   const navigation = useRegistry().get(NavigationService);
   // The bar belongs to its own page: a covered page keeps its own controls.
   const page = usePageRoute();
@@ -33,7 +35,7 @@ export function MainAppBar({ customActions, actions, hidden = false, onMenu }: P
       <div className="main-app-bar__toolbar">
         <div className="main-app-bar__buttons">
           {onHome ? (
-            <BarButton label="Menu de navegação" onClick={onMenu}>
+            <BarButton label="Menu de navegação" onClick={onMenu} ref={menuButton}>
               <Icon codePoint={Icons.menu} />
             </BarButton>
           ) : canGoBack ? (
@@ -64,13 +66,14 @@ interface BarButtonProps {
   label: string;
   disabled?: boolean;
   onClick?: () => void;
+  ref?: Ref<HTMLButtonElement>;
   children: ReactNode;
 }
 
 /** An icon button of the bar, in the brand colour; the ripple plays once the toolkit's code is in. */
-export function BarButton({ label, disabled, onClick, children }: BarButtonProps) {
+export function BarButton({ label, disabled, onClick, ref, children }: BarButtonProps) {
   return (
-    <button type="button" className="main-app-bar__button ion-activatable" title={label} aria-label={label} disabled={disabled} onClick={onClick}>
+    <button ref={ref} type="button" className="main-app-bar__button ion-activatable" title={label} aria-label={label} disabled={disabled} onClick={onClick}>
       {children}
       <ion-ripple-effect />
     </button>

@@ -141,6 +141,10 @@ export function ChapterListScreen() {
             <div className="chapter-list__empty">
               <EmptyState navigation={vm.navigation} />
             </div>
+          ) : vm.visible.length === 0 ? (
+            <p className="chapter-list__no-match" role="status">
+              Nenhum capítulo com esse número.
+            </p>
           ) : (
             <ChapterRows vm={vm} />
           )}

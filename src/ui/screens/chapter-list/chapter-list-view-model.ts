@@ -56,6 +56,7 @@ export class ChapterListViewModel extends ViewModel {
   inverted = false;
   private visibleCache: { chapters: readonly ChapterEntry[]; searchText: string; inverted: boolean; rows: readonly ChapterEntry[] } | null = null;
   private readied = false;
+  private readonly stopWatching: () => void;
 
   constructor(registry: ServiceRegistry) {
     super();
@@ -68,6 +69,9 @@ export class ChapterListViewModel extends ViewModel {
     this.storageFull = new StorageFullNotice(registry.get(SnackbarService));
     const args = this.navigation.currentArguments;
     this.mangaId = args instanceof ChapterListArguments ? args.mangaId : undefined;
+    // Shown again (back from the reader, say): its downloaded chapters are looked at again.
+    const routeKey = this.navigation.entries.at(-1)?.key;
+    this.stopWatching = this.navigation.addObserver((_, top) => top.key === routeKey && this.checkDownloads());
   }
 
   ready(): void {
@@ -106,12 +110,19 @@ export class ChapterListViewModel extends ViewModel {
     try {
       if (this.mangaId === undefined) throw new RangeError('The chapter list was opened without a manga id');
       this.chapters = await this.chapterLists.fetchChapterList(this.mangaId);
+      this.checkDownloads();
     } catch (error) {
       this.loadError = error;
       this.crashReporter.recordError(error);
     } finally {
       this.setBusy(false);
     }
+  }
+
+  /** "Baixado" only on a chapter the device still holds all of. */
+  private checkDownloads(): void {
+    const chapters = this.chapters;
+    if (chapters !== null) void this.downloads.checkKept(chapters.flatMap((entry) => (entry.id === null ? [] : [entry.id])));
   }
 
   setSearchText(text: string): void {
@@ -168,5 +179,9 @@ export class ChapterListViewModel extends ViewModel {
     const id = this.visible[position]?.id;
     if (id === null || id === undefined) return;
     this.navigation.navigateTo('/single-chapter-view', new ChapterReaderArguments({ id }));
+  }
+
+  protected override onDispose(): void {
+    this.stopWatching();
   }
 }

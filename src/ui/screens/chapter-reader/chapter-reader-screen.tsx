@@ -2,7 +2,8 @@ import { IonPage } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
 import { useRegistry } from '../../registry-context';
 import { Icon, Icons } from '../../shared/icon';
-import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
+import { CHAPTER_FAILURE } from '../../shared/chapter-failure';
+import { LoadFailure, ScreenProgress } from '../../shared/load-failure';
 import { BarButton, MainAppBar } from '../../shared/main-app-bar';
 import { useViewModel } from '../../view-model';
 import { BottomBar } from './bottom-bar';
@@ -10,11 +11,6 @@ import { ChapterReaderViewModel } from './chapter-reader-view-model';
 import { ReaderPages } from './page-window';
 import { useBarVisibility } from './use-bar-visibility';
 import './chapter-reader-screen.css';
-
-const CHAPTER_FAILURE: FailureTexts = {
-  network: 'Não foi possível carregar este capítulo. Verifique sua conexão e tente de novo.',
-  unreadable: 'Este capítulo está temporariamente indisponível. Tente de novo mais tarde.',
-};
 
 /** Tells whether a full-screen dialog lies over the whole app (an advert's card is one). */
 function useCoveredByDialog(onChange: (covered: boolean) => void) {

@@ -69,6 +69,20 @@ describe('ChapterReaderViewModel loading', () => {
     expect(history.isChapterRead(2)).toBe(true);
   });
 
+  it('opens a downloaded chapter the device lost pages of: back to "Baixar", said once, and kept as any opened chapter', async () => {
+    const stored = { DOWNLOADS: JSON.stringify([JSON.stringify({ chapter_id: 2, manga_id: 7, chapter: '2', status: 'done', failure: null })]) };
+    const { vm, registry, downloads, snackbar } = await open(2, { stored });
+    await downloads.saveChapter(2, downloadedChapterText(pages(2, 7)));
+    await downloads.savePage('https://p.test/1.jpg', new Blob(['jpeg']));
+    vm.ready();
+    await settle();
+    await settle();
+    expect(vm.chapter?.pages).toEqual(pages(2, 7).pages);
+    expect(registry.get(DownloadService).stateOf(2)).toEqual({ kind: 'none' });
+    expect(snackbar.getSnapshot()?.message).toBe('Parte do Capítulo 2 foi apagada pelo aparelho; baixe de novo.');
+    expect((registry.get(OfflineCache) as FakeOfflineCache).kept).toEqual([{ chapterId: 2, pageUrls: pages(2, 7).pages }]);
+  });
+
   it('on a full storage opens the chapter and says once that the visit and the place could not be saved', async () => {
     const { vm, preferences, snackbar, crashes, history } = await open(2);
     preferences.failWrites = true;

@@ -133,8 +133,7 @@ export class ChapterReaderViewModel extends ViewModel {
       chapter = await this.fetchChapter(this.chapterId);
       // An answer of only the empty placeholder has no page: it fails as an empty one does.
       if (chapter.pages.length === 0) throw new CatalogueRecordError('ChapterPages', 'pages', 'at least one page', 'none');
-      // An opened chapter stays readable without a connection; a downloaded one already is.
-      if (this.downloads.stateOf(chapter.id).kind !== 'done') this.offlineCache.keepChapter(chapter.id, loadablePageAddresses(chapter));
+      this.keepOffline(chapter);
       // Not awaited: the visit is recorded while the advert step runs.
       void this.history.addHistoryEntry(chapter.seriesId, chapter.id, chapter.chapter).catch((error: unknown) => this.saveFailed(error));
       this.readingAhead = this.readAhead.forChapter(chapter, this.pageLoader);
@@ -156,6 +155,18 @@ export class ChapterReaderViewModel extends ViewModel {
     this.analytics.logEvent('manga_view', { id: chapter.id, manga_id: chapter.seriesId, name: chapter.chapter ?? '', manga_name: this.mangaName });
     void this.loadNeighbours(chapter);
     this.offerResume(chapter);
+  }
+
+  /**
+   * An opened chapter stays readable without a connection; a downloaded one already is, while the
+   * device holds all of it (it is looked at as it opens).
+   */
+  private keepOffline(chapter: ChapterPages): void {
+    const keep = () => this.offlineCache.keepChapter(chapter.id, loadablePageAddresses(chapter));
+    if (this.downloads.stateOf(chapter.id).kind !== 'done') return keep();
+    void this.downloads.checkKept([chapter.id]).then(() => {
+      if (!this.isDisposed && this.downloads.stateOf(chapter.id).kind !== 'done') keep();
+    });
   }
 
   /** The answer asked for with the tap, or one fetched ahead for this chapter, else a fresh one. */

@@ -2,6 +2,7 @@ import { useGesture } from '@use-gesture/react';
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { isWebAddress } from '../../../text/web-address';
 import { PRIORITY_IN_VIEW, PRIORITY_WINDOW, shouldRetry, type PageFetcher, type PageRequest, type RetryTrigger } from '../../../services/page-fetcher';
+import type { PageProgress as PageProgressReport } from '../../../platform/page-loader/page-loader';
 import { IDENTITY, MAX_SCALE, clampZoom, doubleTapZoom, isIdentity, pinchZoom, zoomTransform, type PageZoom } from './page-zoom';
 
 export const PAGE_ERROR_TEXT = 'Ocorreu um erro ao tentar exibir esta imagem, por favor reporte no nosso Discord.';
@@ -43,6 +44,34 @@ function PageProgress({ received, total }: { received: number; total: number | n
   );
 }
 
+/** A redraw per chunk would cost more than the progress is worth. */
+const PROGRESS_REDRAW_MS = 80;
+
+/**
+ * Progress shown at most once per PROGRESS_REDRAW_MS; a report that comes sooner is shown when
+ * that time is up, so an answer that stops moving still shows all it sent.
+ */
+function throttledProgress(show: PageProgressReport) {
+  let shownAt = -Infinity;
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(pending);
+    pending = undefined;
+  };
+  const report: PageProgressReport = (received, total) => {
+    stop();
+    const wait = shownAt + PROGRESS_REDRAW_MS - performance.now();
+    const draw = () => {
+      pending = undefined;
+      shownAt = performance.now();
+      show(received, total);
+    };
+    if (wait <= 0 || received === total) draw();
+    else pending = setTimeout(draw, wait);
+  };
+  return { report, stop };
+}
+
 /** Loads one page's image while mounted and lets go of it when unmounted; a failure retries by itself. */
 function usePageLoad(src: string | null, pages: PageFetcher, box: RefObject<HTMLDivElement | null>) {
   const usable = typeof src === 'string' && isWebAddress(src);
@@ -75,24 +104,22 @@ function usePageLoad(src: string | null, pages: PageFetcher, box: RefObject<HTML
   useEffect(() => {
     if (!usable || attempt === null) return;
     let live = true;
-    let lastDraw = 0;
     const cached = pages.peek(src);
     if (!cached) setLoad({ state: 'loading', received: 0, total: null });
     const rect = box.current?.getBoundingClientRect();
     inView.current = rect !== undefined && rect.bottom > 0 && rect.top < window.innerHeight;
-    const wish = pages.request(src, inView.current ? PRIORITY_IN_VIEW : PRIORITY_WINDOW, (received, total) => {
-      // A redraw per chunk would cost more than the progress is worth.
-      const now = performance.now();
-      if (now - lastDraw < 80 && received !== total) return;
-      lastDraw = now;
+    const progress = throttledProgress((received, total) => {
       if (live) setLoad({ state: 'loading', received, total });
     });
+    const wish = pages.request(src, inView.current ? PRIORITY_IN_VIEW : PRIORITY_WINDOW, progress.report);
     request.current = wish;
     wish.result.then(
       (page) => {
+        progress.stop();
         if (live) setLoad((shown) => (shown.state === 'streamed' && shown.url === page.objectUrl ? shown : { state: 'streamed', url: page.objectUrl }));
       },
       (error: unknown) => {
+        progress.stop();
         if (!live) return;
         if (error instanceof TypeError) setLoad({ state: 'plain', drawn: false });
         else fail(error);
@@ -100,6 +127,7 @@ function usePageLoad(src: string | null, pages: PageFetcher, box: RefObject<HTML
     );
     return () => {
       live = false;
+      progress.stop();
       request.current = null;
       wish.release();
     };
@@ -132,7 +160,7 @@ function usePageLoad(src: string | null, pages: PageFetcher, box: RefObject<HTML
 
   // An image that the browser cannot decode fails like one that could not be fetched.
   const undecodable = useCallback(() => {
-    if (usable) pages.forget(src);
+    if (usable) pages.discard(src);
     fail(new Error('The page could not be decoded'));
   }, [pages, src, usable, fail]);
   const drawn = useCallback(() => {

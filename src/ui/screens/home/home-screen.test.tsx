@@ -4,10 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryContext } from '../../registry-context';
 import { FakeInAppReview } from '../../../platform/in-app-review/fake';
 import { CatalogueClient } from '../../../services/catalogue-client';
-import { KeyValueStore } from '../../../services/key-value-store';
 import { NavigationService } from '../../../services/navigation-service';
-import { ThemeManager, ThemeService } from '../../../services/theme-service';
-import { provide, testRegistry } from '../../../testing/test-registry';
+import { testRegistry } from '../../../testing/test-registry';
 import { HomeScreen } from './home-screen';
 
 // The drawer as the screen configures it: which menu id and which page it belongs to.
@@ -26,13 +24,6 @@ async function registry(rows: 'answered' | 'unanswered' = 'unanswered') {
   const { registry, get } = await testRegistry({
     mangas: [],
     platform: { review: new FakeInAppReview(false) },
-    services: [
-      provide(ThemeService, (r) => {
-        const theme = new ThemeService();
-        theme.attach(new ThemeManager(r.get(KeyValueStore)));
-        return theme;
-      }),
-    ],
   });
   get(NavigationService).replaceWith('/home-view');
   const catalogue = get(CatalogueClient);

@@ -52,7 +52,7 @@ export function MangaDetailScreen() {
           vm.loadError !== null ? <LoadFailure error={vm.loadError} texts={DETAIL_FAILURE} onRetry={() => void vm.loadDetail()} /> : null
         ) : (
           <>
-            <header className="manga-detail__header">
+            <div className="manga-detail__header">
               <div className="manga-detail__backdrop" style={{ backgroundImage: backgroundOf(detail.cover) }} aria-hidden="true" />
               <div className="manga-detail__head-row">
                 <div className="manga-detail__cover">
@@ -74,7 +74,7 @@ export function MangaDetailScreen() {
                   </div>
                 </div>
               </div>
-            </header>
+            </div>
             {detail.genres.length > 0 ? (
               <ul className="manga-detail__genres" aria-label="Gêneros">
                 {detail.genres.map((genre, index) => (
@@ -88,13 +88,14 @@ export function MangaDetailScreen() {
             {vm.related.length > 0 ? (
               <section className="manga-detail__related">
                 <SectionTitle text="Relacionados" />
-                <MangaRow items={vm.related} onTap={(hash) => vm.openManga(hash)} />
+                <MangaRow items={vm.related} label="Relacionados" onTap={(hash) => vm.openManga(hash)} />
               </section>
             ) : null}
           </>
         )}
       </IonContent>
-      <ion-footer className="manga-detail__footer">
+      {/* A snackbar shows above it rather than over "Capítulos". */}
+      <ion-footer className="manga-detail__footer" data-snackbar-anchor="">
         <button type="button" className="manga-detail__chapters" onClick={() => vm.openChapterList()}>
           <Icon codePoint={Icons.list} size={20} />
           <span>Capítulos</span>

@@ -29,6 +29,9 @@ export function MyDataScreen() {
             Importar dados
           </IonButton>
         </div>
+        <p className="my-data__progress" role="status">
+          {vm.importProgress}
+        </p>
         <p className="my-data__note">A importação junta o arquivo ao que já está aqui: nada é apagado, e o tema fica como está.</p>
         <section className="my-data__downloads" aria-labelledby="my-data-downloads">
           <h2 id="my-data-downloads" className="my-data__heading">Downloads</h2>
