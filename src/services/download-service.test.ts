@@ -108,6 +108,12 @@ async function idle(service: DownloadService) {
   return service;
 }
 
+/** What a call that waits on the fakes gives, once their timers have all run. */
+async function answered<T>(call: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return call;
+}
+
 const request = (chapterId: number) => ({ chapterId, mangaId: 7, chapter: String(chapterId % 100) });
 
 describe('DownloadService', () => {
@@ -574,9 +580,7 @@ describe('reading a downloaded chapter', () => {
     const kept = await loader.load(pageUrl(1, 1), (received, total) => progress.push([received, total]), new AbortController().signal);
     expect(await kept.text()).toBe(await pageBody(pageUrl(1, 1)).text());
     expect(progress).toEqual([[100, 100]]);
-    const fromNetwork = loader.load(pageUrl(2, 1), () => undefined, new AbortController().signal);
-    await vi.runAllTimersAsync();
-    await fromNetwork;
+    await answered(loader.load(pageUrl(2, 1), () => undefined, new AbortController().signal));
     expect(network.asked).toEqual([pageUrl(2, 1)]);
 
     const source = new DownloadedChapterSource(service, d.catalogue);
@@ -596,7 +600,7 @@ describe('reading a downloaded chapter', () => {
     await d.downloads.savePage(pageUrl(1, 2), new Blob(['<!DOCTYPE html><html>502</html>'], { type: 'image/jpeg' }));
     const network = new FakeNetwork();
     const loader = new DownloadedPageLoader(service, network);
-    const load = (url: string) => loader.load(url, () => undefined, new AbortController().signal).then((blob) => blob.text());
+    const load = (url: string) => answered(loader.load(url, () => undefined, new AbortController().signal).then((blob) => blob.text()));
     expect(await load(pageUrl(1, 2))).toBe(await pageBody(pageUrl(1, 2)).text());
     await idle(service);
     expect(await d.downloads.pages.get(pageUrl(1, 2))?.text()).toBe(await pageBody(pageUrl(1, 2)).text());
