@@ -184,20 +184,22 @@ describe('reading offline', () => {
 describe('what the worker keeps', () => {
   const openedWithWorker = async () => {
     const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
-    // The furthest page the reader has asked for, and the page fetches of the worker on their way.
+    // The furthest page the reader has had (one it asked for and let go of before it came does not
+    // count), and the page fetches of the worker on their way.
     const pages = { furthestAsked: 0, workerFetching: 0 };
     const numberOf = (request: Request) => Number(/^\/media\/pages\/\d+\/(\d+)\.jpg$/.exec(new URL(request.url()).pathname)?.[1] ?? NaN);
     context.on('request', (request) => {
+      if (!Number.isNaN(numberOf(request)) && request.serviceWorker()) pages.workerFetching += 1;
+    });
+    context.on('requestfinished', (request) => {
       const number = numberOf(request);
       if (Number.isNaN(number)) return;
-      if (request.serviceWorker()) pages.workerFetching += 1;
+      if (request.serviceWorker()) pages.workerFetching -= 1;
       else pages.furthestAsked = Math.max(pages.furthestAsked, number);
     });
-    const ended = (request: Request) => {
+    context.on('requestfailed', (request) => {
       if (!Number.isNaN(numberOf(request)) && request.serviceWorker()) pages.workerFetching -= 1;
-    };
-    context.on('requestfinished', ended);
-    context.on('requestfailed', ended);
+    });
     const page = await context.newPage();
     await page.goto(backend.url + '/');
     await screen(page, '/home-view').waitFor();
