@@ -26,21 +26,22 @@ async function scrollTo(page: Page, number: number) {
 
 describe('reader pages', () => {
   it('fetches the first pages while the advert step waits, and shows them only once it is over, drawn at once', async () => {
+    // Real time: a jump of the page's clock over the step would pass a shorter step too.
     shared.backend.setSettings({ ad_time_before_show: '2' });
-    const { context, page } = await openAppIn(shared, (p) => p.clock.install());
+    const { context, page } = await openAppIn(shared);
     const chapterId = shared.backend.catalogue.longChapterId();
     await page.locator('[data-route="/home-view"] section').nth(0).locator('.manga-card').first().waitFor();
-    const requested = new Set<string>();
-    page.on('request', (request) => requested.add(new URL(request.url()).pathname));
+    const requested = new Map<string, number>();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (!requested.has(path)) requested.set(path, Date.now());
+    });
+    const tapped = Date.now();
     await page.locator('[data-route="/home-view"] section').nth(0).locator('.manga-card').first().click();
-    // The advert step's two seconds run on the page's clock, which stands still but for the test.
-    await expect.poll(() => [1, 2, 3].every((number) => requested.has(`/media/pages/${chapterId}/${number}.jpg`))).toBe(true);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
-    await page.clock.runFor(1_900);
-    expect(await scroller(page).count()).toBe(0);
-    await page.clock.resume();
-    await page.clock.fastForward(100);
     await scroller(page).waitFor({ timeout: 10_000 });
+    const shown = Date.now();
+    expect(shown - tapped).toBeGreaterThanOrEqual(1_900);
+    for (const number of [1, 2, 3]) expect(requested.get(`/media/pages/${chapterId}/${number}.jpg`)).toBeLessThan(shown - 1_000);
     await expect.poll(() => pageDrawn(page, 1), { timeout: 500, interval: 20 }).toBe(true);
     await context.close();
   });
