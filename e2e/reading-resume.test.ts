@@ -209,22 +209,19 @@ describe('reading beyond the usual reader', () => {
     shared.backend.setSettings({ ad_use_admob: 'true', ad_ignore_limit: 'true', ad_admob_interstitial_id: 'e2e-unit' });
     const { context, page } = await leaveAndReopen(UNEVEN, 12, 0.3, { advert: true, clock: true });
     const close = page.getByRole('button', { name: 'Fechar anúncio' });
-    // Time passes on the page's clock once what is showing is in place (a message's time runs from
-    // then), and what it brings about plays out before the test goes on.
-    const passTime = async (ms: number) => {
-      await settled(page);
-      await page.clock.fastForward(ms);
-      await settled(page);
-    };
     await close.waitFor();
     const offer = page.getByText('Continuar da página 12');
-    // Longer than the offer lasts, all under the advert, which it waits for without showing.
-    await passTime(7000);
+    // Longer than the offer lasts passes on the page's clock under the advert, once it is in place,
+    // and the offer waits for it without showing.
+    await settled(page);
+    await page.clock.fastForward(7000);
+    await settled(page);
     expect(await offer.count()).toBe(0);
     await close.click();
     await offer.waitFor();
-    await passTime(4000);
-    expect(await offer.isVisible()).toBe(true);
+    // Shown for its whole six seconds from now: Ionic's toast keeps its own time, which the page's
+    // clock does not move, so the time the app gave it is read instead.
+    expect(await page.locator('ion-toast', { hasText: 'Continuar da página 12' }).evaluate((toast) => (toast as HTMLIonToastElement).duration)).toBe(6000);
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect.poll(() => landingError(page, 12, 0.3)).toBeLessThan(TENTH_OF_SCREEN);
     await context.close();
