@@ -63,6 +63,20 @@ module.exports = {
       to: { path: '^src/(app|registry|ui)/' },
     },
     {
+      name: 'ui-without-the-registry',
+      comment: 'Screens and view models are handed their services by the app (src/app/register-services.ts builds them); none looks one up.',
+      severity: 'error',
+      from: { path: '^src/ui/', pathNot: TESTS },
+      to: { path: '^src/registry/' },
+    },
+    {
+      name: 'download-pieces-behind-the-service',
+      comment: 'The download service\'s pieces are reached through the service; the composition root wires the adapters it registers.',
+      severity: 'error',
+      from: { pathNot: `^src/services/(download-service\\.ts$|downloads/)|^src/app/register-services\\.ts$|${TESTS}` },
+      to: { path: '^src/services/downloads/' },
+    },
+    {
       name: 'no-screen-imports-another',
       comment: 'What two screens share goes to src/ui/shared.',
       severity: 'error',

@@ -7,16 +7,21 @@ import { AdService } from '../services/ad-service';
 import { CatalogueClient } from '../services/catalogue-client';
 import { CatalogueEndpoints } from '../services/catalogue-endpoints';
 import { ChapterListService } from '../services/chapter-list-service';
+import { DataFileService } from '../services/data-file-service';
+import { DownloadService } from '../services/download-service';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
 import { KeyValueStore } from '../services/key-value-store';
 import { MangaListService } from '../services/manga-list-service';
 import { NavigationService } from '../services/navigation-service';
+import { NotificationService } from '../services/notification-service';
+import { ReadAhead } from '../services/read-ahead';
 import { RemoteSettings } from '../services/remote-settings';
 import { ReviewService } from '../services/review-service';
 import { ThemeService } from '../services/theme-service';
 import { fakePlatform } from '../testing/fake-platform';
-import { prepareTheme, registerServices } from './register-services';
+import type { ScreenServices } from '../ui/screen-services';
+import { prepareTheme, registerServices, screenServices } from './register-services';
 
 const settings = readBuildSettings({});
 
@@ -68,5 +73,19 @@ describe('registerServices', () => {
     await expect(registerServices(registry, { settings, platform: fakePlatform(), overrides: { services: [{ type: Unknown, build: () => new Unknown() }] } })).rejects.toThrow(
       'Unknown is not a service the app registers',
     );
+  });
+});
+
+describe('screenServices', () => {
+  it('looks a service up only once a view model reads it, and every name is one the app registers', async () => {
+    const registry = new ServiceRegistry();
+    await registerServices(registry, { settings, platform: fakePlatform() });
+    const deps = screenServices(registry);
+    const lazy = [DownloadService, ReadAhead, NotificationService, DataFileService];
+    for (const type of lazy) expect(registry.isCreated(type)).toBe(false);
+
+    expect(deps.downloads).toBe(registry.get(DownloadService));
+    expect(lazy.map((type) => registry.isCreated(type))).toEqual([true, false, false, false]);
+    for (const name of Object.keys(deps) as (keyof ScreenServices)[]) expect(deps[name], name).toBeDefined();
   });
 });

@@ -17,7 +17,9 @@ import { CatalogueEndpoints } from '../services/catalogue-endpoints';
 import { ChapterListService } from '../services/chapter-list-service';
 import { ChapterPrefetch } from '../services/chapter-prefetch';
 import { DialogService } from '../services/dialog-service';
-import { DownloadService, DownloadedChapterSource, DownloadedPageLoader } from '../services/download-service';
+import { DownloadService } from '../services/download-service';
+import { DownloadedChapterSource } from '../services/downloads/downloaded-chapter-source';
+import { DownloadedPageLoader } from '../services/downloads/downloaded-page-loader';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
 import { MangaListService } from '../services/manga-list-service';
@@ -34,6 +36,7 @@ import { ShareService } from '../services/share-service';
 import { ThemeManager, ThemeService } from '../services/theme-service';
 import type { BuildSettings } from '../config/build-settings';
 import type { ServiceRegistry, ServiceType } from '../registry/service-registry';
+import type { ScreenServices } from '../ui/screen-services';
 import { SCREENS } from './screens';
 import { ROUTES } from '../models/route-arguments';
 
@@ -201,4 +204,46 @@ export async function registerServices<P extends Platform>(registry: ServiceRegi
   for (const { type } of overrides?.services ?? []) {
     if (!registry.isRegistered(type)) throw new Error(`registerServices: ${type.name} is not a service the app registers`);
   }
+}
+
+/** The registration each of the screens' services is looked up by. */
+const SCREEN_SERVICE_TYPES: { readonly [K in keyof ScreenServices]-?: ServiceType<ScreenServices[K]> } = {
+  navigation: NavigationService,
+  dialog: DialogService,
+  snackbar: SnackbarService,
+  analytics: AnalyticsService,
+  theme: ThemeService,
+  settings: RemoteSettings,
+  ads: AdService,
+  review: ReviewService,
+  mangaList: MangaListService,
+  catalogue: CatalogueClient,
+  chapterLists: ChapterListService,
+  favorites: FavoritesStore,
+  history: HistoryStore,
+  positions: ReadingPositionStore,
+  dataFile: DataFileService,
+  downloads: DownloadService,
+  prefetch: ChapterPrefetch,
+  resume: ReadingResume,
+  readAhead: ReadAhead,
+  share: ShareService,
+  notifications: NotificationService,
+  crashReporter: CrashReporter,
+  urlLauncher: UrlLauncher,
+  keepAwake: KeepAwake,
+  pageLoader: PageLoader,
+  offlineCache: OfflineCache,
+};
+
+/**
+ * The services the screens' view models are built with, from the registry the app filled. Each is
+ * looked up when it is read, so a lazy service is still built only once a view model asks for it.
+ */
+export function screenServices(registry: ServiceRegistry): ScreenServices {
+  const services = {};
+  for (const [name, type] of Object.entries(SCREEN_SERVICE_TYPES)) {
+    Object.defineProperty(services, name, { enumerable: true, get: () => registry.get(type as ServiceType<unknown>) });
+  }
+  return Object.freeze(services) as ScreenServices;
 }

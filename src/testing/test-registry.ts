@@ -1,6 +1,6 @@
 // The app's own wiring over the platform fakes, so a test names only what differs from the app:
 // a fake of its own, a service it replaces, the stored data, the full list.
-import { prepareTheme, registerServices, type Overrides, type ServiceOverride } from '../app/register-services';
+import { prepareTheme, registerServices, screenServices, type Overrides, type ServiceOverride } from '../app/register-services';
 import { readBuildSettings } from '../config/build-settings';
 import type { MangaSummary } from '../models/manga-summary';
 import { FakeHttpClient } from '../platform/http-client/fake';
@@ -53,7 +53,8 @@ export class FixedMangaList extends MangaListService {
 /**
  * A registry filled by the app's own start-up steps (the theme's, then registration), each service
  * built on first use, as in the app. The navigation is attached (on an empty stack); remote
- * settings are not initialised, as at start-up.
+ * settings are not initialised, as at start-up. `deps` are the services a view model is built
+ * with, from this registry as the app gives them to its screens.
  */
 export async function testRegistry(options: TestRegistryOptions = {}) {
   const platform = fakePlatform({ preferences: new MemoryPreferencesBackend(options.stored ?? {}), ...options.platform });
@@ -73,5 +74,5 @@ export async function testRegistry(options: TestRegistryOptions = {}) {
   await registerServices(registry, context);
   registry.get(NavigationService).attach();
   const get = <T>(type: ServiceType<T>): T => registry.get(type);
-  return { registry, platform, get };
+  return { registry, platform, get, deps: screenServices(registry) };
 }

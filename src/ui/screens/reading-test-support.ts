@@ -39,7 +39,7 @@ export interface ReadingFixture {
 export async function readingRegistry<N extends RouteName>(route: N, args: ArgumentsFor<N> | undefined, fixture: ReadingFixture = {}) {
   const steps: string[] = [];
   const pageLoads: string[] = [];
-  const { registry, platform, get } = await testRegistry({
+  const { registry, platform, get, deps } = await testRegistry({
     mangas: fixture.mangas ?? [],
     settings: fixture.settings ?? {},
     stored: fixture.stored ?? {},
@@ -85,6 +85,7 @@ export async function readingRegistry<N extends RouteName>(route: N, args: Argum
   // What the reader asks to keep offline: platform.offlineCache (registry.get(OfflineCache)).
   return {
     registry,
+    deps,
     preferences: platform.preferences,
     steps,
     navigation,

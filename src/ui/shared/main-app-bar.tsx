@@ -1,13 +1,14 @@
 import type { ReactNode, Ref } from 'react';
 import { usePageRoute } from '../page-route';
-import { useRegistry } from '../registry-context';
 import { MangaListArguments } from '../../models/route-arguments';
-import { NavigationService } from '../../services/navigation-service';
+import type { NavigationService } from '../../services/navigation-service';
 import { Icon, Icons } from './icon';
 import logoUrl from './logo.webp';
 import './main-app-bar.css';
 
 interface Props {
+  /** Where back and the list button go. */
+  navigation: NavigationService;
   /** false shows the list button; true shows `actions` instead. */
   customActions: boolean;
   /** The end of the bar: `BarButton`s. */
@@ -24,8 +25,7 @@ interface Props {
  * The top bar of every screen after start-up. Plain elements drawn like the toolkit's header and
  * toolbar: setting those up as they connect was a large part of home's first frame.
  */
-export function MainAppBar({ customActions, actions, hidden = false, onMenu, menuButton }: Props) {
-  const navigation = useRegistry().get(NavigationService);
+export function MainAppBar({ navigation, customActions, actions, hidden = false, onMenu, menuButton }: Props) {
   // The bar belongs to its own page: a covered page keeps its own controls.
   const page = usePageRoute();
   const onHome = (page?.entry.name ?? navigation.currentRoute) === '/home-view';

@@ -60,7 +60,7 @@ async function open(mangaId: number | undefined, list: readonly ChapterEntry[] |
     stored: device.stored ?? {},
   });
   await device.downloaded?.(world.downloads);
-  const vm = new ChapterListViewModel(world.registry);
+  const vm = new ChapterListViewModel(world.deps);
   vm.ready();
   await settle();
   return { ...world, vm };

@@ -1,13 +1,13 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
-import { useRegistry } from '../../registry-context';
 import { Icon, Icons } from '../../shared/icon';
 import { CHAPTER_FAILURE } from '../../shared/chapter-failure';
 import { LoadFailure, ScreenProgress } from '../../shared/load-failure';
 import { BarButton, MainAppBar } from '../../shared/main-app-bar';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
 import { BottomBar } from './bottom-bar';
-import { ChapterReaderViewModel } from './chapter-reader-view-model';
+import { ChapterReaderViewModel, type ChapterReaderDependencies } from './chapter-reader-view-model';
 import { ReaderPages } from './page-window';
 import { useBarVisibility } from './use-bar-visibility';
 import './chapter-reader-screen.css';
@@ -23,9 +23,8 @@ function useCoveredByDialog(onChange: (covered: boolean) => void) {
   }, [onChange]);
 }
 
-export function ChapterReaderScreen() {
-  const registry = useRegistry();
-  const vm = useViewModel(() => new ChapterReaderViewModel(registry));
+export function ChapterReaderScreen({ deps }: ScreenProps<ChapterReaderDependencies>) {
+  const vm = useViewModel(() => new ChapterReaderViewModel(deps));
   useEffect(() => vm.ready(), [vm]);
   const { visible, onScroll } = useBarVisibility();
   const chapter = vm.chapter;
@@ -37,6 +36,7 @@ export function ChapterReaderScreen() {
   return (
     <IonPage className={`chapter-reader${visible ? '' : ' chapter-reader--bars-hidden'}`}>
       <MainAppBar
+        navigation={vm.navigation}
         customActions
         hidden={!visible}
         actions={

@@ -32,7 +32,7 @@ async function open(id: number, fixture: ReadingFixture = {}) {
     chapterLists: { 7: list, 8: [{ id: 40, chapter: '1' }], 5: [] },
     ...fixture,
   });
-  const vm = new ChapterReaderViewModel(world.registry);
+  const vm = new ChapterReaderViewModel(world.deps);
   return { ...world, vm };
 }
 
@@ -328,7 +328,7 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
 
   it('fetches the newer chapter and its first pages once near the end, and opens it from memory', async () => {
     const chapters = { 1: { ...pages(1, 7), pages: ['https://p.test/a1.jpg', 'https://p.test/a2.jpg', 'https://p.test/a3.jpg', 'https://p.test/a4.jpg', 'https://p.test/a5.jpg'] }, 2: pages(2, 7) };
-    const { vm, steps, prefetch, pageLoads, registry } = await open(1, { chapters });
+    const { vm, steps, prefetch, pageLoads, deps } = await open(1, { chapters });
     vm.ready();
     await settle();
     vm.onPageReached(0);
@@ -342,7 +342,7 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
     expect(pageLoads).toEqual(['https://p.test/a1.jpg', 'https://p.test/a2.jpg', 'https://p.test/a3.jpg', 'https://p.test/a4.jpg', 'https://p.test/a5.jpg', 'https://p.test/1.jpg', 'https://p.test/2.jpg']);
 
     await vm.goToNext();
-    const next = new ChapterReaderViewModel(registry);
+    const next = new ChapterReaderViewModel(deps);
     await next.load();
     expect(next.chapter?.id).toBe(2);
     expect(steps.filter((step) => step === 'fetchChapter 2')).toHaveLength(1);
@@ -351,7 +351,7 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
   });
 
   it('opens the newer chapter with a fresh answer a moment after the one fetched ahead hangs', async () => {
-    const { vm, steps, prefetch, registry } = await open(1);
+    const { vm, steps, prefetch, registry, deps } = await open(1);
     const catalogue = registry.get(CatalogueClient);
     const answer = catalogue.fetchChapter.bind(catalogue);
     catalogue.fetchChapter = (id: number) => (id === 2 && prefetch.prefetchedChapterId === null ? new Promise<ChapterPages>(() => undefined) : answer(id));
@@ -363,7 +363,7 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
 
     vi.useFakeTimers();
     await vm.goToNext();
-    const next = new ChapterReaderViewModel(registry);
+    const next = new ChapterReaderViewModel(deps);
     const started = Date.now();
     let openedAfter = -1;
     void next.load().then(() => (openedAfter = Date.now() - started));

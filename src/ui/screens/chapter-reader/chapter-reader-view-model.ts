@@ -1,28 +1,28 @@
-import type { ServiceRegistry } from '../../../registry/service-registry';
 import { CatalogueRecordError } from '../../../models/catalogue-errors';
 import { loadablePageAddresses, type ChapterPages } from '../../../models/chapter-pages';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
 import type { ReadingPosition } from '../../../models/reading-position';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { KeepAwake } from '../../../platform/keep-awake/keep-awake';
-import { OfflineCache } from '../../../platform/offline-cache/offline-cache';
-import { PageLoader } from '../../../platform/page-loader/page-loader';
-import { AdService } from '../../../services/ad-service';
-import { AnalyticsService } from '../../../services/analytics-service';
-import { CatalogueClient } from '../../../services/catalogue-client';
-import { ChapterListService } from '../../../services/chapter-list-service';
-import { DownloadService, DownloadedChapterSource } from '../../../services/download-service';
-import { ChapterPrefetch, PrefetchedPageLoader } from '../../../services/chapter-prefetch';
-import { HistoryStore } from '../../../services/history-store';
-import { MangaListService } from '../../../services/manga-list-service';
-import { NavigationService } from '../../../services/navigation-service';
+import type { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
+import type { KeepAwake } from '../../../platform/keep-awake/keep-awake';
+import type { OfflineCache } from '../../../platform/offline-cache/offline-cache';
+import type { PageLoader } from '../../../platform/page-loader/page-loader';
+import type { AdService } from '../../../services/ad-service';
+import type { AnalyticsService } from '../../../services/analytics-service';
+import type { CatalogueClient } from '../../../services/catalogue-client';
+import type { ChapterListService } from '../../../services/chapter-list-service';
+import { type DownloadService, DownloadedChapterSource } from '../../../services/download-service';
+import { type ChapterPrefetch, PrefetchedPageLoader } from '../../../services/chapter-prefetch';
+import type { HistoryStore } from '../../../services/history-store';
+import type { MangaListService } from '../../../services/manga-list-service';
+import type { NavigationService } from '../../../services/navigation-service';
 import { PageFetcher } from '../../../services/page-fetcher';
-import { ReadAhead, type ChapterReadAhead } from '../../../services/read-ahead';
-import { ReadingResume, type ScrollPosition } from '../../../services/reading-resume';
-import { RemoteSettings } from '../../../services/remote-settings';
-import { ShareService } from '../../../services/share-service';
+import type { ChapterReadAhead, ReadAhead } from '../../../services/read-ahead';
+import type { ReadingResume, ScrollPosition } from '../../../services/reading-resume';
+import type { RemoteSettings } from '../../../services/remote-settings';
+import type { ShareService } from '../../../services/share-service';
 import { chapterShareText } from '../../../services/share-texts';
-import { MAIN_SNACKBAR, SnackbarService, StorageFullNotice } from '../../../services/snackbar-service';
+import { MAIN_SNACKBAR, type SnackbarService, StorageFullNotice } from '../../../services/snackbar-service';
+import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
 
 /** Which neighbours the bottom bar offers; null until both questions are answered. */
@@ -35,8 +35,30 @@ export const RESUME_OFFER_MS = 6000;
 
 export type { ScrollPosition };
 
+export type ChapterReaderDependencies = Pick<
+  ScreenServices,
+  | 'navigation'
+  | 'downloads'
+  | 'catalogue'
+  | 'history'
+  | 'ads'
+  | 'chapterLists'
+  | 'mangaList'
+  | 'settings'
+  | 'analytics'
+  | 'share'
+  | 'keepAwake'
+  | 'crashReporter'
+  | 'resume'
+  | 'readAhead'
+  | 'prefetch'
+  | 'snackbar'
+  | 'offlineCache'
+  | 'pageLoader'
+>;
+
 export class ChapterReaderViewModel extends ViewModel {
-  private readonly navigation: NavigationService;
+  readonly navigation: NavigationService;
   /** The catalogue's answers, a downloaded chapter's from the device first. */
   private readonly catalogue: DownloadedChapterSource;
   private readonly downloads: DownloadService;
@@ -76,27 +98,27 @@ export class ChapterReaderViewModel extends ViewModel {
   private moving = false;
   private readingAhead: ChapterReadAhead | null = null;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(deps: ChapterReaderDependencies) {
     super();
-    this.navigation = registry.get(NavigationService);
-    this.downloads = registry.get(DownloadService);
-    this.catalogue = new DownloadedChapterSource(this.downloads, registry.get(CatalogueClient));
-    this.history = registry.get(HistoryStore);
-    this.ads = registry.get(AdService);
-    this.chapterLists = registry.get(ChapterListService);
-    this.mangaList = registry.get(MangaListService);
-    this.settings = registry.get(RemoteSettings);
-    this.analytics = registry.get(AnalyticsService);
-    this.share = registry.get(ShareService);
-    this.keepAwake = registry.get(KeepAwake);
-    this.crashReporter = registry.get(CrashReporter);
-    this.resume = registry.get(ReadingResume);
-    this.readAhead = registry.get(ReadAhead);
-    this.prefetch = registry.get(ChapterPrefetch);
-    this.snackbar = registry.get(SnackbarService);
+    this.navigation = deps.navigation;
+    this.downloads = deps.downloads;
+    this.catalogue = new DownloadedChapterSource(this.downloads, deps.catalogue);
+    this.history = deps.history;
+    this.ads = deps.ads;
+    this.chapterLists = deps.chapterLists;
+    this.mangaList = deps.mangaList;
+    this.settings = deps.settings;
+    this.analytics = deps.analytics;
+    this.share = deps.share;
+    this.keepAwake = deps.keepAwake;
+    this.crashReporter = deps.crashReporter;
+    this.resume = deps.resume;
+    this.readAhead = deps.readAhead;
+    this.prefetch = deps.prefetch;
+    this.snackbar = deps.snackbar;
     this.storageFull = new StorageFullNotice(this.snackbar);
-    this.offlineCache = registry.get(OfflineCache);
-    this.pageLoader = new PageFetcher(new PrefetchedPageLoader(this.prefetch, registry.get(PageLoader)));
+    this.offlineCache = deps.offlineCache;
+    this.pageLoader = new PageFetcher(new PrefetchedPageLoader(this.prefetch, deps.pageLoader));
     const args = this.navigation.currentArguments;
     this.chapterId = args instanceof ChapterReaderArguments ? args.id : undefined;
     this.routeKey = this.navigation.entries.at(-1)?.key;

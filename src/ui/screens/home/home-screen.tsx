@@ -1,15 +1,15 @@
 import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useRegistry } from '../../registry-context';
 import type { NavigationService } from '../../../services/navigation-service';
-import { ThemeService } from '../../../services/theme-service';
+import type { ThemeService } from '../../../services/theme-service';
 import { AppDrawer } from '../../shared/app-drawer';
 import { MangaRow, ReleaseRow, SectionTitle } from '../../shared/catalogue-cards';
 import { lazyPart, useLazyPart, whenIdle } from '../../shared/lazy-part';
 import { MainAppBar } from '../../shared/main-app-bar';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
-import { HomeViewModel, RELEASES, ROW_FAILURE_TEXT, TRENDING, type RowFailure } from './home-view-model';
+import { HomeViewModel, type HomeDependencies, RELEASES, ROW_FAILURE_TEXT, TRENDING, type RowFailure } from './home-view-model';
 import './home-screen.css';
 
 const refresher = lazyPart<{ onRefresh: () => Promise<unknown> }>(() => import('./home-refresher').then((m) => m.HomeRefresher));
@@ -49,9 +49,8 @@ function SectionBody({ busy, failure, hasResult, onRetry, children }: {
   return <>{children}</>;
 }
 
-export function HomeScreen() {
-  const registry = useRegistry();
-  const vm = useViewModel(() => new HomeViewModel(registry));
+export function HomeScreen({ deps }: ScreenProps<HomeDependencies>) {
+  const vm = useViewModel(() => new HomeViewModel(deps));
   useEffect(() => vm.ready(), [vm]);
   const rowsIn = vm.completed >= 2;
 
@@ -74,11 +73,11 @@ export function HomeScreen() {
         rowsIn={rowsIn}
         opener={drawer}
         navigation={vm.navigation}
-        theme={registry.get(ThemeService)}
+        theme={vm.theme}
         returnFocus={focusMenuButton}
       />
       <div id={contentId} className="ion-page home-screen">
-        <MainAppBar customActions={false} onMenu={openDrawer} menuButton={menuButton} />
+        <MainAppBar navigation={vm.navigation} customActions={false} onMenu={openDrawer} menuButton={menuButton} />
         {/* Pull-to-refresh needs the toolkit's content element around the scroller. Its code is not
             in home's first frame: it comes with pull-to-refresh or another screen's code, and until
             then the element is laid out as it will be. The scroller is the app's own throughout, so

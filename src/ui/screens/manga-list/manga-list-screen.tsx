@@ -1,13 +1,13 @@
 import { IonButton, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useId, useRef } from 'react';
 import { usePageRoute } from '../../page-route';
-import { useRegistry } from '../../registry-context';
 import { CoverGrid } from '../../shared/cover-grid';
 import { EmptyState } from '../../shared/empty-state';
 import { Icon, Icons } from '../../shared/icon';
 import { MainAppBar } from '../../shared/main-app-bar';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
-import { MangaListViewModel } from './manga-list-view-model';
+import { MangaListViewModel, type MangaListDependencies } from './manga-list-view-model';
 import './manga-list-screen.css';
 
 function whenIdle(work: () => void): () => void {
@@ -19,10 +19,9 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-export function MangaListScreen() {
-  const registry = useRegistry();
+export function MangaListScreen({ deps }: ScreenProps<MangaListDependencies>) {
   const page = usePageRoute();
-  const vm = useViewModel(() => new MangaListViewModel(registry, page?.entry.arguments));
+  const vm = useViewModel(() => new MangaListViewModel(deps, page?.entry.arguments));
   const field = useRef<HTMLInputElement>(null);
   const fieldId = useId();
   const messageId = useId();
@@ -50,7 +49,7 @@ export function MangaListScreen() {
 
   return (
     <IonPage className="manga-list-screen">
-      <MainAppBar customActions />
+      <MainAppBar navigation={vm.navigation} customActions />
       <main className="screen-main">
       <h1 className="visually-hidden" tabIndex={-1}>
         Lista de mangás

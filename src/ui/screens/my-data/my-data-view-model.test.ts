@@ -17,8 +17,8 @@ describe('the reader’s data on "Meus dados"', () => {
     [[visit(1)], 'Neste aparelho: 0 favoritos, 1 leitura de 1 capítulo e 0 posições de leitura.'],
     [[visit(1), visit(2), visit(1), visit(2)], 'Neste aparelho: 0 favoritos, 4 leituras de 2 capítulos e 0 posições de leitura.'],
   ])('counts the visits and the chapters they name: %j', async (history, summary) => {
-    const { registry } = await testRegistry({ stored: { MY_HISTORY: JSON.stringify(history) } });
-    expect(new MyDataViewModel(registry).summary).toBe(summary);
+    const { deps } = await testRegistry({ stored: { MY_HISTORY: JSON.stringify(history) } });
+    expect(new MyDataViewModel(deps).summary).toBe(summary);
   });
 
   it.each([
@@ -30,8 +30,8 @@ describe('the reader’s data on "Meus dados"', () => {
   });
 
   it('says the storage is full when the import cannot be stored, with nothing of it kept and no crash report', async () => {
-    const { registry, platform, get } = await testRegistry();
-    const vm = new MyDataViewModel(registry);
+    const { platform, get, deps } = await testRegistry();
+    const vm = new MyDataViewModel(deps);
     platform.fileTransfer.next = FakeFileTransfer.file(JSON.stringify({ format: 'lumeko-dados', version: 1, favorites: [3], history: [JSON.parse(visit(1))], readingPositions: [] }));
     platform.preferences.failWrites = true;
     await vm.importData();
@@ -57,7 +57,7 @@ describe('the downloads on "Meus dados"', () => {
   });
 
   it('tells what the downloads take and the room left, warns when the browser may clear them, and removes them all once confirmed', async () => {
-    const { registry, platform, get } = await testRegistry({
+    const { platform, get, deps } = await testRegistry({
       stored: { DOWNLOADS: JSON.stringify([done(1), done(2), done(3)]) },
     });
     for (const chapterId of [1, 2, 3]) await platform.downloads.saveChapter(chapterId, downloadedChapterText(onePage(chapterId)));
@@ -65,7 +65,7 @@ describe('the downloads on "Meus dados"', () => {
     await platform.downloads.savePage('https://m.test/2.jpg', new Blob([new Uint8Array(500_000)]));
     // The browser cleared the third one's page: it no longer counts as downloaded.
     platform.downloads.quotaBytes = 10_000_000;
-    const vm = new MyDataViewModel(registry);
+    const vm = new MyDataViewModel(deps);
     await settle();
     expect(vm.downloadLines).toEqual(['2 capítulos baixados, ocupando 2,5 MB.', 'Espaço livre para downloads: 7,5 MB.']);
     expect(get(DownloadService).stateOf(3)).toEqual({ kind: 'none' });

@@ -1,15 +1,13 @@
-import type { ServiceRegistry } from '../../../registry/service-registry';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { DataFileService, type DeviceDataCounts } from '../../../services/data-file-service';
+import type { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
+import type { DataFileService, DeviceDataCounts } from '../../../services/data-file-service';
 import type { ImportProgress } from '../../../services/data-import-job';
-import { DialogService } from '../../../services/dialog-service';
-import { DownloadService, type DownloadSpace } from '../../../services/download-service';
-import { FavoritesStore } from '../../../services/favorites-store';
-import { HistoryStore } from '../../../services/history-store';
-import { ReadingPositionStore } from '../../../services/reading-position-store';
+import type { DialogService } from '../../../services/dialog-service';
+import type { DownloadService, DownloadSpace } from '../../../services/download-service';
 import { StorageFullError } from '../../../services/key-value-store';
-import { MAIN_SNACKBAR, SNACKBAR_MESSAGES, SnackbarService } from '../../../services/snackbar-service';
+import type { NavigationService } from '../../../services/navigation-service';
+import { MAIN_SNACKBAR, SNACKBAR_MESSAGES, type SnackbarService } from '../../../services/snackbar-service';
 import { counted, readingsOfChapters } from '../../../text/counted';
+import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
 
 const MESSAGE_MS = 4000;
@@ -47,7 +45,14 @@ export function formatBytes(bytes: number): string {
   return `${(size ??= new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 })).format(unit === 0 ? Math.round(value) : value)} ${units[unit]}`;
 }
 
+export type MyDataDependencies = Pick<
+  ScreenServices,
+  'navigation' | 'dataFile' | 'snackbar' | 'crashReporter' | 'downloads' | 'dialog' | 'favorites' | 'history' | 'positions'
+>;
+
 export class MyDataViewModel extends ViewModel {
+  /** The app bar's. */
+  readonly navigation: NavigationService;
   private readonly dataFile: DataFileService;
   private readonly snackbar: SnackbarService;
   private readonly crashReporter: CrashReporter;
@@ -60,18 +65,19 @@ export class MyDataViewModel extends ViewModel {
   space: DownloadSpace | null = null;
   private measuring = 0;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(deps: MyDataDependencies) {
     super();
-    this.dataFile = registry.get(DataFileService);
-    this.snackbar = registry.get(SnackbarService);
-    this.crashReporter = registry.get(CrashReporter);
-    this.downloads = registry.get(DownloadService);
-    this.dialog = registry.get(DialogService);
+    this.navigation = deps.navigation;
+    this.dataFile = deps.dataFile;
+    this.snackbar = deps.snackbar;
+    this.crashReporter = deps.crashReporter;
+    this.downloads = deps.downloads;
+    this.dialog = deps.dialog;
     const changed = () => this.notify();
     this.unsubscribers = [
-      registry.get(FavoritesStore).subscribe(changed),
-      registry.get(HistoryStore).subscribe(changed),
-      registry.get(ReadingPositionStore).subscribe(changed),
+      deps.favorites.subscribe(changed),
+      deps.history.subscribe(changed),
+      deps.positions.subscribe(changed),
       this.downloads.subscribe(() => void this.measure()),
     ];
     void this.measure();

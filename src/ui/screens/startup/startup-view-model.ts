@@ -1,15 +1,15 @@
-import type { ServiceRegistry } from '../../../registry/service-registry';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { AdService } from '../../../services/ad-service';
-import { CatalogueClient } from '../../../services/catalogue-client';
+import type { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
+import type { AdService } from '../../../services/ad-service';
+import type { CatalogueClient } from '../../../services/catalogue-client';
 import { isNetworkFailure } from '../../../platform/http-client/http-client';
-import { MangaListService } from '../../../services/manga-list-service';
-import { NavigationService } from '../../../services/navigation-service';
-import { NotificationService } from '../../../services/notification-service';
-import { APP_VERSION, RemoteSettingValueError, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
-import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SnackbarService } from '../../../services/snackbar-service';
+import type { MangaListService } from '../../../services/manga-list-service';
+import type { NavigationService } from '../../../services/navigation-service';
+import type { NotificationService } from '../../../services/notification-service';
+import { APP_VERSION, RemoteSettingValueError, type RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
+import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, type SnackbarService } from '../../../services/snackbar-service';
 import { yieldToMain } from '../../../services/yield-to-main';
 import { requestHomeRowsAhead } from '../../shared/home-rows';
+import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
 
 /** No answer from the catalogue; an answer that could not be read; a version setting that could not be read; the advert set-up failing. */
@@ -21,6 +21,8 @@ export const STARTUP_FAILURE_TEXT: Record<StartupFailure, string> = {
   version: 'Não foi possível verificar a versão do aplicativo. Tente de novo mais tarde.',
   adverts: 'Não foi possível preparar o aplicativo. Tente de novo.',
 };
+
+export type StartupDependencies = Pick<ScreenServices, 'catalogue' | 'navigation' | 'mangaList' | 'settings' | 'ads' | 'snackbar' | 'crashReporter' | 'notifications'>;
 
 export class StartupViewModel extends ViewModel {
   private readonly catalogue: CatalogueClient;
@@ -37,17 +39,17 @@ export class StartupViewModel extends ViewModel {
   private settingsFailed = false;
   failure: StartupFailure | null = null;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(deps: StartupDependencies) {
     super();
-    this.catalogue = registry.get(CatalogueClient);
-    this.navigation = registry.get(NavigationService);
-    this.mangaList = registry.get(MangaListService);
-    this.settings = registry.get(RemoteSettings);
+    this.catalogue = deps.catalogue;
+    this.navigation = deps.navigation;
+    this.mangaList = deps.mangaList;
+    this.settings = deps.settings;
     // The first lookup creates the advert service.
-    this.ads = registry.get(AdService);
-    this.snackbar = registry.get(SnackbarService);
-    this.crashReporter = registry.get(CrashReporter);
-    this.notifications = registry.get(NotificationService);
+    this.ads = deps.ads;
+    this.snackbar = deps.snackbar;
+    this.crashReporter = deps.crashReporter;
+    this.notifications = deps.notifications;
   }
 
   /** Runs once after the first frame; later calls do nothing (use `retry`). */
