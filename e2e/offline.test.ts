@@ -184,18 +184,22 @@ describe('reading offline', () => {
 describe('what the worker keeps', () => {
   const openedWithWorker = async () => {
     const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
-    // The furthest page the reader has had (one it asked for and let go of before it came does not
-    // count), and the page fetches of the worker on their way.
-    const pages = { furthestAsked: 0, workerFetching: 0 };
+    // The furthest page the reader has asked for (the worker reads ahead of that one), the furthest
+    // it has had (one it let go of before it came is not kept on its own), and the page fetches of
+    // the worker on their way.
+    const pages = { furthestAsked: 0, furthestHad: 0, workerFetching: 0 };
     const numberOf = (request: Request) => Number(/^\/media\/pages\/\d+\/(\d+)\.jpg$/.exec(new URL(request.url()).pathname)?.[1] ?? NaN);
     context.on('request', (request) => {
-      if (!Number.isNaN(numberOf(request)) && request.serviceWorker()) pages.workerFetching += 1;
+      const number = numberOf(request);
+      if (Number.isNaN(number)) return;
+      if (request.serviceWorker()) pages.workerFetching += 1;
+      else pages.furthestAsked = Math.max(pages.furthestAsked, number);
     });
     context.on('requestfinished', (request) => {
       const number = numberOf(request);
       if (Number.isNaN(number)) return;
       if (request.serviceWorker()) pages.workerFetching -= 1;
-      else pages.furthestAsked = Math.max(pages.furthestAsked, number);
+      else pages.furthestHad = Math.max(pages.furthestHad, number);
     });
     context.on('requestfailed', (request) => {
       if (!Number.isNaN(numberOf(request)) && request.serviceWorker()) pages.workerFetching -= 1;
@@ -205,15 +209,15 @@ describe('what the worker keeps', () => {
     await screen(page, '/home-view').waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
     /**
-     * Whether the worker is done with what the reader has asked for: the reader's pages are drawn
-     * (it asks for no more until it moves), the worker keeps at least the three past the furthest
-     * of them, and no fetch of its own is on its way.
+     * Whether the worker is at rest with what the reader has had: the reader's pages are drawn (it
+     * asks for no more until it moves), the worker keeps at least those, and no fetch of its own is
+     * on its way.
      */
     const readAheadDone = async () => {
       const drawn = await reader(page).locator('.reader-page').evaluateAll((all) => all.every((p) => (p.querySelector('img') as HTMLImageElement | null)?.complete === true));
-      return drawn && pages.workerFetching === 0 && (await keptPages(page)).length >= pages.furthestAsked + 3;
+      return drawn && pages.workerFetching === 0 && (await keptPages(page)).length >= pages.furthestHad;
     };
-    return { context, page, readAheadDone };
+    return { context, page, pages, readAheadDone };
   };
   const chapterPages = (chapterId: number) => Array.from({ length: backend.catalogue.content(chapterId)!.pageHeights.length }, (_, n) => `/media/pages/${chapterId}/${n + 1}.jpg`);
 
@@ -230,8 +234,15 @@ describe('what the worker keeps', () => {
     expect(await keptPages(page)).not.toContain(broken);
 
     backend.clearFaults();
-    await second.getByRole('button', { name: 'Tentar de novo' }).click();
-    await expect.poll(() => pageDrawn(page, 2), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(async () => {
+        const retry = second.getByRole('button', { name: 'Tentar de novo' });
+        // It may try again by itself meanwhile, and fail again before the fault was cleared: a tap
+        // that lands as the button goes, or on one that comes back, is tried again.
+        if (await retry.isVisible()) await retry.click({ timeout: 1000 }).catch(() => undefined);
+        return pageDrawn(page, 2);
+      }, { timeout: 20_000 })
+      .toBe(true);
     await expect.poll(() => keptPages(page), { timeout: 20_000 }).toContain(broken);
     await context.close();
   });
@@ -273,13 +284,14 @@ describe('what the worker keeps', () => {
   });
 
   it('does not hold the reader\'s page behind a fetch of its own of that page that hangs', async () => {
-    const { context, page, readAheadDone } = await openedWithWorker();
+    const { context, page, pages, readAheadDone } = await openedWithWorker();
     const chapterId = backend.catalogue.longChapterId();
     await releaseCard(page, 0).click();
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
     await expect.poll(readAheadDone, { timeout: 20_000 }).toBe(true);
-    // The next page the worker fetches ahead hangs, the first time only.
-    const next = (await keptPages(page)).length + 1;
+    // The next page the worker fetches ahead hangs, the first time only: it reads three pages past
+    // the furthest one asked for, so the fourth waits for the reader to move on.
+    const next = pages.furthestAsked + 4;
     backend.injectFault({ pathPrefix: `/media/pages/${chapterId}/${next}.jpg`, kind: 'delay', delayMs: 120_000, times: 1 });
     const scroller = reader(page).getByTestId('reader-scroller');
     const faultsLeft = async () => ((await (await fetch(`${backend.url}/__admin/faults`)).json()) as { faults: unknown[] }).faults.length;
