@@ -123,6 +123,8 @@ describe.each([
     const found: Record<string, Finding[]> = {};
     // Overlays are judged by axe alone: the screen under them is covered.
     const check = async (name: string, screenShape: 'screen' | 'overlay' | 'no top bar' = 'screen') => {
+      // Judged at rest: the pointer off the page, so no control is drawn as hovered.
+      await page.mouse.move(-1, -1);
       await settle(page);
       const shape = screenShape === 'overlay' ? [] : (await structure(page)).filter((finding) => screenShape === 'screen' || finding.rule !== 'one banner');
       found[name] = [...(await audit(page, allowFixedColours)), ...shape];
