@@ -101,7 +101,7 @@ async function nextChapterTimes(browser: Browser, url: string, card: number, rou
   for (let round = 0; round < rounds; round += 1) {
     {
       const { context, page } = await openThirdNewest(browser, url, card);
-      cold.push((await page.evaluate(TAP_NEXT_UNTIL_FIRST_PAGE)) as number);
+      cold.push(await page.evaluate<number>(TAP_NEXT_UNTIL_FIRST_PAGE));
       await context.close();
     }
     {
@@ -109,7 +109,7 @@ async function nextChapterTimes(browser: Browser, url: string, card: number, rou
       await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
       // Near the end: the next chapter's answer and first pages come in meanwhile.
       await page.waitForTimeout(1500);
-      prefetched.push((await page.evaluate(TAP_NEXT_UNTIL_FIRST_PAGE)) as number);
+      prefetched.push(await page.evaluate<number>(TAP_NEXT_UNTIL_FIRST_PAGE));
       await context.close();
     }
   }
@@ -277,7 +277,7 @@ export async function runFlingJumpsBench(): Promise<void> {
         await page.waitForTimeout(1500);
         continue;
       }
-      const run = (await page.evaluate(`(${FLING})(${JSON.stringify({ pace, ms: FLING_MS })})`)) as { jumps: number; onScreen: number; largest: number; page: number };
+      const run = await page.evaluate<{ jumps: number; onScreen: number; largest: number; page: number }>(`(${FLING})(${JSON.stringify({ pace, ms: FLING_MS })})`);
       jumps += run.jumps;
       onScreen += run.onScreen;
       largest = Math.max(largest, run.largest);
@@ -509,7 +509,7 @@ const SCROLL_TO_END = `(speed) => new Promise((done) => {
 })`;
 
 async function scrollToEnd(page: import('playwright-core').Page, pxPerSecond: number): Promise<{ seen: number; neverDrawn: number }> {
-  return page.evaluate(`(${SCROLL_TO_END})(${pxPerSecond})`) as Promise<{ seen: number; neverDrawn: number }>;
+  return page.evaluate<{ seen: number; neverDrawn: number }>(`(${SCROLL_TO_END})(${pxPerSecond})`);
 }
 
 /** A fling through the whole chapter, every image 100 ms late: pages never drawn while on screen, app against the bare page. */

@@ -4,7 +4,7 @@
 
 import { STATUS_CODES } from 'node:http';
 import type { Reply } from './http';
-import type { Checked } from './settings';
+import { isObject, type Checked } from './settings';
 
 export type BodyFaultKind = 'html-error' | 'truncated-json' | 'wrong-shape' | 'empty-array' | 'latin1';
 export type FaultKind = BodyFaultKind | 'delay' | 'stall' | 'drop';
@@ -16,7 +16,7 @@ interface FaultBase {
   readonly times?: number;
 }
 
-export type FaultSpec = FaultBase &
+export type FaultRule = FaultBase &
   (
     | {
         readonly kind: BodyFaultKind;
@@ -30,7 +30,7 @@ export type FaultSpec = FaultBase &
     | { readonly kind: 'drop' }
   );
 
-export type ActiveFault = FaultSpec & { readonly id: number; readonly remaining: number | null };
+export type ActiveFault = FaultRule & { readonly id: number; readonly remaining: number | null };
 
 const BODY_KINDS: readonly string[] = ['html-error', 'truncated-json', 'wrong-shape', 'empty-array', 'latin1'];
 const ALL_KINDS: readonly string[] = [...BODY_KINDS, 'delay', 'stall', 'drop'];
@@ -41,13 +41,13 @@ const MAX_AFTER_BYTES = 100 * 1024 * 1024;
 
 const isInt = (v: unknown, min: number, max: number): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
 
-export function checkFault(input: unknown): Checked<FaultSpec> {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) return { ok: false, error: 'expected a fault object' };
-  const spec = input as Record<string, unknown>;
+export function checkFault(input: unknown): Checked<FaultRule> {
+  if (!isObject(input)) return { ok: false, error: 'expected a fault object' };
+  const rule = input;
   const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs', 'afterBytes', 'contentType']);
-  const unknown = Object.keys(spec).find((key) => !allowed.has(key));
+  const unknown = Object.keys(rule).find((key) => !allowed.has(key));
   if (unknown !== undefined) return { ok: false, error: `unknown field ${JSON.stringify(unknown)}` };
-  const { pathPrefix, kind, times, status, delayMs, afterBytes, contentType } = spec;
+  const { pathPrefix, kind, times, status, delayMs, afterBytes, contentType } = rule;
   if (typeof pathPrefix !== 'string' || !pathPrefix.startsWith('/') || pathPrefix.length > 500) {
     return { ok: false, error: '"pathPrefix" must be a path starting with "/"' };
   }
@@ -66,32 +66,32 @@ export function checkFault(input: unknown): Checked<FaultSpec> {
   if (afterBytes !== undefined && (kind !== 'stall' || !isInt(afterBytes, 0, MAX_AFTER_BYTES))) {
     return { ok: false, error: `"afterBytes" (0-${MAX_AFTER_BYTES}) goes only with "stall"` };
   }
-  return { ok: true, value: spec as unknown as FaultSpec };
+  return { ok: true, value: rule as unknown as FaultRule };
 }
 
 export class FaultTable {
-  private faults: { spec: FaultSpec; id: number; remaining: number | null }[] = [];
+  private faults: { rule: FaultRule; id: number; remaining: number | null }[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Checked<ActiveFault> {
-    const checked = checkFault(spec);
+  add(rule: FaultRule): Checked<ActiveFault> {
+    const checked = checkFault(rule);
     if (!checked.ok) return checked;
     if (this.faults.length >= MAX_FAULTS) return { ok: false, error: `at most ${MAX_FAULTS} faults at once` };
-    const entry = { spec: checked.value, id: this.nextId++, remaining: checked.value.times ?? null };
+    const entry = { rule: checked.value, id: this.nextId++, remaining: checked.value.times ?? null };
     this.faults.push(entry);
-    return { ok: true, value: { ...entry.spec, id: entry.id, remaining: entry.remaining } };
+    return { ok: true, value: { ...entry.rule, id: entry.id, remaining: entry.remaining } };
   }
 
   /** The first fault matching the target, counted as used. */
-  take(target: string): FaultSpec | undefined {
-    const entry = this.faults.find((f) => target.startsWith(f.spec.pathPrefix));
+  take(target: string): FaultRule | undefined {
+    const entry = this.faults.find((f) => target.startsWith(f.rule.pathPrefix));
     if (!entry) return undefined;
     if (entry.remaining !== null && --entry.remaining <= 0) this.faults = this.faults.filter((f) => f !== entry);
-    return entry.spec;
+    return entry.rule;
   }
 
   list(): ActiveFault[] {
-    return this.faults.map((f) => ({ ...f.spec, id: f.id, remaining: f.remaining }));
+    return this.faults.map((f) => ({ ...f.rule, id: f.id, remaining: f.remaining }));
   }
 
   remove(id: number): boolean {
@@ -121,22 +121,22 @@ function isText(reply: Reply): boolean {
 }
 
 /** The faulty answer; `normal` builds the real one, for the faults that spoil it rather than replace it. */
-export async function faultyReply(spec: FaultSpec & { kind: BodyFaultKind }, normal: () => Promise<Reply>): Promise<Reply> {
+export async function faultyReply(rule: FaultRule & { kind: BodyFaultKind }, normal: () => Promise<Reply>): Promise<Reply> {
   const json = (status: number, text: string, contentType = 'application/json; charset=utf-8'): Reply => ({
     status,
     headers: { 'Content-Type': contentType, 'Cache-Control': 'no-store' },
     body: Buffer.from(text, contentType.includes('charset') ? 'utf8' : 'latin1'),
   });
-  switch (spec.kind) {
+  switch (rule.kind) {
     case 'html-error':
-      return errorPage(spec.status ?? 500, spec.contentType);
+      return errorPage(rule.status ?? 500, rule.contentType);
     case 'empty-array':
-      return json(spec.status ?? 200, '[]');
+      return json(rule.status ?? 200, '[]');
     case 'truncated-json': {
       const real = await normal();
       // Cut mid-document: always short of the end, never empty.
       const cut = Math.max(1, Math.min(real.body.length - 1, Math.floor(real.body.length / 2)));
-      return { status: spec.status ?? real.status, headers: real.headers, body: real.body.subarray(0, cut) };
+      return { status: rule.status ?? real.status, headers: real.headers, body: real.body.subarray(0, cut) };
     }
     case 'wrong-shape': {
       const real = await normal();
@@ -148,15 +148,15 @@ export async function faultyReply(spec: FaultSpec & { kind: BodyFaultKind }, nor
       }
       // An array where an object is expected and the other way round.
       const shape = Array.isArray(parsed) || parsed === undefined ? { status: 'error', message: 'Serviço temporariamente indisponível' } : [parsed];
-      return json(spec.status ?? real.status, JSON.stringify(shape));
+      return json(rule.status ?? real.status, JSON.stringify(shape));
     }
     case 'latin1': {
       const real = await normal();
       if (!isText(real)) return real;
       const type = (real.headers['Content-Type'] ?? 'application/json').split(';')[0] as string;
-      return json(spec.status ?? real.status, real.body.toString('utf8'), type);
+      return json(rule.status ?? real.status, real.body.toString('utf8'), type);
     }
   }
 }
 
-export const isBodyFault = (spec: FaultSpec): spec is FaultSpec & { kind: BodyFaultKind } => BODY_KINDS.includes(spec.kind);
+export const isBodyFault = (rule: FaultRule): rule is FaultRule & { kind: BodyFaultKind } => BODY_KINDS.includes(rule.kind);

@@ -183,7 +183,7 @@ describe('faults', () => {
     }
     const after = await get(list);
     expect(after.response.status).toBe(200);
-    expect(() => JSON.parse(after.text)).not.toThrow();
+    expect(() => JSON.parse(after.text) as unknown).not.toThrow();
   });
 
   it.each([
@@ -210,7 +210,7 @@ describe('faults', () => {
     const truncated = await get(list);
     expect(truncated.bytes.length).toBeLessThan(real.bytes.length);
     expect(real.bytes.subarray(0, truncated.bytes.length).equals(truncated.bytes)).toBe(true);
-    expect(() => JSON.parse(truncated.text)).toThrow();
+    expect(() => JSON.parse(truncated.text) as unknown).toThrow();
 
     backend.injectFault({ pathPrefix: list, kind: 'wrong-shape', times: 1 });
     expect(Array.isArray(await json(list))).toBe(false);

@@ -10,14 +10,14 @@ import { negotiatedReply } from './compression';
 import { createCatalogue, DEFAULT_MANGA_COUNT, DEFAULT_SEED, type Catalogue, type CatalogueOptions } from './catalogue';
 import { createCatalogueApi, RANKING_PATH, rankingReply } from './catalogue-api';
 import { checkCrash, checkEvents, Collector, MAX_COLLECTOR_BODY, type CollectedEvent } from './collector';
-import { checkFault, faultyReply, FaultTable, isBodyFault, type ActiveFault, type FaultSpec } from './faults';
+import { checkFault, faultyReply, FaultTable, isBodyFault, type ActiveFault, type FaultRule } from './faults';
 import { HttpError, jsonReply, readJsonBody, staticReply, originOf, type Reply } from './http';
 import { createImageService } from './images';
 import { AdLoadLog, demoAdReply, isDemoAdPath, type AdLoadState } from './demo-ads';
 import { checkPush, PushHub, type PushMessage } from './push';
 import { checkEntries, SettingsStore, type SettingsPatch } from './settings';
 
-export type { ActiveFault, FaultSpec } from './faults';
+export type { ActiveFault, FaultRule } from './faults';
 export type { PushMessage } from './push';
 export type { Catalogue } from './catalogue';
 export type { AdLoad, AdLoadState } from './demo-ads';
@@ -59,8 +59,8 @@ export interface DemoBackend {
   readonly catalogue: Catalogue;
   /** The demo advert loads received so far, counted per network and format. */
   readonly adLoads: AdLoadState;
-  /** Spoils the next `times` matching requests (or all until cleared); throws TypeError on a bad spec. */
-  injectFault(spec: FaultSpec): ActiveFault;
+  /** Spoils the next `times` matching requests (or all until cleared); throws TypeError on a bad rule. */
+  injectFault(rule: FaultRule): ActiveFault;
   clearFaults(): void;
   /** Merges into the remote settings; a null value removes that key. */
   setSettings(entries: SettingsPatch): void;
@@ -275,7 +275,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     get adLoads() {
       return adLoads.snapshot();
     },
-    injectFault: (spec) => orThrow(faults.add(orThrow(checkFault(spec)))),
+    injectFault: (rule) => orThrow(faults.add(orThrow(checkFault(rule)))),
     clearFaults: () => faults.clear(),
     setSettings: (entries) => void orThrow(settings.merge(orThrow(checkEntries(entries, true)))),
     clearSettings: () => settings.clear(),

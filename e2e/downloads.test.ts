@@ -5,6 +5,7 @@ import {
   downloadControl,
   downloadedPages,
   downloadLabel,
+  historyChapterIds,
   newPhoneContext,
   openChapterList,
   pageDrawn,
@@ -73,8 +74,7 @@ describe('downloads', () => {
       }, { timeout: 30_000 })
       .toBe(true);
     // The visit is in the history, as for any chapter opened.
-    const history = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.MY_HISTORY') ?? '[]') as string[]);
-    expect(history.map((text) => JSON.parse(text).chapter_id)).toContain(chapter.id);
+    expect(await historyChapterIds(page)).toContain(chapter.id);
     expect(errors.filter((text) => !text.includes('net::ERR'))).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../demo-backend/server';
 import type { RouteName } from '../src/models/route-arguments';
@@ -23,7 +23,7 @@ export const QUIET_ADVERTS: Readonly<Record<string, string>> = {
 
 export async function startBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const backend = await startDemoBackend({ port: 0, admin: true, distDir, ...options, settings: { ...QUIET_ADVERTS, ...options.settings } });
-  const clearSettings = backend.clearSettings;
+  const clearSettings = backend.clearSettings.bind(backend);
   return Object.assign(backend, {
     clearSettings: () => {
       clearSettings();
@@ -128,6 +128,24 @@ export const pageDrawn = (page: Page, number: number) =>
     const img = top?.querySelector<HTMLImageElement>(`.reader-page[data-page="${n}"] img`);
     return !!img && img.complete && img.naturalWidth > 0;
   }, number).catch(() => false);
+
+/**
+ * Taps the reader's page `number`'s "Tentar de novo" until the page is drawn. The page may try
+ * again by itself meanwhile, taking the button away (or failing again and bringing it back): a tap
+ * that lands as the button goes is tried again.
+ */
+export async function retryUntilDrawn(page: Page, number: number): Promise<void> {
+  const retry = reader(page).locator(`.reader-page[data-page="${number}"]`).getByRole('button', { name: 'Tentar de novo' });
+  await expect
+    .poll(
+      async () => {
+        if (await retry.isVisible()) await retry.click({ timeout: 1000 }).catch(() => undefined);
+        return pageDrawn(page, number);
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
 
 /** Where the reader's top bar ends: the page under that line is the one at the top of the screen. */
 export const BAR_BOTTOM = 56;
@@ -312,6 +330,12 @@ export function shortManga(backend: DemoBackend, minChapters: number, maxPages =
   const chapters = [...catalogue.chapters(manga.id)!].reverse();
   const pagesOf = (chapterId: number) => catalogue.content(chapterId)!.pageHeights.length;
   return { manga, oldestFirst: chapters, pagesOf };
+}
+
+/** The chapter ids of the reading history the device holds, in its stored order. */
+export async function historyChapterIds(page: Page): Promise<number[]> {
+  const texts = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.MY_HISTORY') ?? '[]') as string[]);
+  return texts.map((text) => (JSON.parse(text) as { chapter_id: number }).chapter_id);
 }
 
 /** How many of the chapter's pages its download keeps on the device. */

@@ -207,7 +207,7 @@ describe('manga list', () => {
     });
     // Held by its element: on a loaded machine the grid may draw more rows above before the tap,
     // and a locator by position would then name another card.
-    const card = (await grid.locator('.cover-card').nth(index).elementHandle())!;
+    const card = await grid.locator('.cover-card').nth(index).elementHandle();
     const title = (await card.textContent())!;
     await card.click();
     const detail = screen(page, '/single-manga-view');
@@ -421,7 +421,7 @@ describe('storage', () => {
     await detail.getByRole('button', { name: 'Capítulos' }).click();
     await screen(page, '/list-chapters-view').locator('.chapter-row').first().click();
     await screen(page, '/single-chapter-view').locator('.reader-page').first().waitFor();
-    await expect.poll(async () => JSON.parse((await stored(page, 'MY_HISTORY')) ?? '[]').length).toBe(1);
+    await expect.poll(async () => (JSON.parse((await stored(page, 'MY_HISTORY')) ?? '[]') as unknown[]).length).toBe(1);
     expect(await stored(page, 'MY_HISTORY_UNREADABLE')).toBe('["[1,2,3]"]');
     // One report per damaged store and start, none per element.
     const damaged = () => shared.backend.collected.crashes.filter((crash) => /StoredValueError/.test(String(crash.error))).map((crash) => String(crash.error).match(/[A-Z_]+(?=:)/)?.[0]).sort();

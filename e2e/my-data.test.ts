@@ -63,7 +63,7 @@ describe('the reader’s data, taken along', () => {
     await myData.getByRole('button', { name: 'Exportar dados' }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^lumeko-dados-\d{4}-\d{2}-\d{2}\.json$/);
-    const exported = await readFile((await download.path())!);
+    const exported = await readFile(await download.path());
     await first.close();
 
     // A fresh profile: no site data at all.

@@ -4,7 +4,7 @@ import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DemoBackend } from '../demo-backend/server';
-import { distDir, launchBrowser, newPhoneContext, pageDrawn, reader, startBackend, screen } from './harness';
+import { distDir, launchBrowser, newPhoneContext, pageDrawn, reader, retryUntilDrawn, startBackend, screen } from './harness';
 
 // Offline is every request dropped at the backend, and the browser's own HTTP cache emptied, so
 // whatever still shows came from the worker.
@@ -73,6 +73,7 @@ describe('the installable web app', () => {
     await page.addInitScript(() => {
       const w = window as unknown as { __registeredAt: number | null; __firstFrameAt: number | null };
       w.__registeredAt = w.__firstFrameAt = null;
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the container it is called on
       const register = ServiceWorkerContainer.prototype.register;
       ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args: Parameters<typeof register>) {
         w.__registeredAt ??= performance.now();
@@ -97,9 +98,9 @@ describe('the installable web app', () => {
     expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
     const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
     expect(errors).toEqual([]);
-    const manifest = await (await page.request.get(backend.url + '/manifest.webmanifest')).json();
+    const manifest = (await (await page.request.get(backend.url + '/manifest.webmanifest')).json()) as { icons: { src: string; sizes: string }[] };
     expect(manifest).toMatchObject({ name: 'Lumeko!', display: 'standalone', theme_color: '#00a1e9', start_url: '/' });
-    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    for (const icon of manifest.icons) {
       const response = await page.request.get(backend.url + icon.src);
       expect([icon.sizes, response.headers()['content-type']]).toEqual([icon.sizes, 'image/png']);
     }
@@ -214,7 +215,7 @@ describe('what the worker keeps', () => {
      * on its way.
      */
     const readAheadDone = async () => {
-      const drawn = await reader(page).locator('.reader-page').evaluateAll((all) => all.every((p) => (p.querySelector('img') as HTMLImageElement | null)?.complete === true));
+      const drawn = await reader(page).locator('.reader-page').evaluateAll((all) => all.every((p) => p.querySelector<HTMLImageElement>('img')?.complete === true));
       return drawn && pages.workerFetching === 0 && (await keptPages(page)).length >= pages.furthestHad;
     };
     return { context, page, pages, readAheadDone };
@@ -234,15 +235,7 @@ describe('what the worker keeps', () => {
     expect(await keptPages(page)).not.toContain(broken);
 
     backend.clearFaults();
-    await expect
-      .poll(async () => {
-        const retry = second.getByRole('button', { name: 'Tentar de novo' });
-        // It may try again by itself meanwhile, and fail again before the fault was cleared: a tap
-        // that lands as the button goes, or on one that comes back, is tried again.
-        if (await retry.isVisible()) await retry.click({ timeout: 1000 }).catch(() => undefined);
-        return pageDrawn(page, 2);
-      }, { timeout: 20_000 })
-      .toBe(true);
+    await retryUntilDrawn(page, 2);
     await expect.poll(() => keptPages(page), { timeout: 20_000 }).toContain(broken);
     await context.close();
   });

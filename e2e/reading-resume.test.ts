@@ -1,7 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unevenPages } from '../demo-backend/uneven-pages';
-import { BAR_BOTTOM, frames, openAtHome, pageDrawn, placeKept, reader, resetBackendAfterEach, screen, scrollReaderTo, settled, useBackendAndBrowser } from './harness';
+import {
+  BAR_BOTTOM,
+  frames,
+  openAtHome,
+  pageDrawn,
+  placeKept,
+  reader,
+  resetBackendAfterEach,
+  screen,
+  scrollReaderTo,
+  settled,
+  useBackendAndBrowser,
+} from './harness';
 
 /** Release cards whose chapters have pages of mixed shapes, page by page: 300 and 1,000 of them. */
 const UNEVEN = 1;
@@ -20,10 +32,14 @@ const chapterOfRelease = (position: number) => shared.backend.catalogue.releases
 const windowDrawn = (page: Page) =>
   reader(page)
     .locator('.reader-page')
-    .evaluateAll((pages) => pages.length > 0 && pages.every((p) => {
-      const image = p.querySelector('img');
-      return !!image && image.complete && image.naturalWidth > 0;
-    }));
+    .evaluateAll(
+      (pages) =>
+        pages.length > 0 &&
+        pages.every((p) => {
+          const image = p.querySelector('img');
+          return !!image && image.complete && image.naturalWidth > 0;
+        }),
+    );
 
 describe('reading beyond the usual reader', () => {
   it('offers to continue a chapter where it was left, and "Continuar" lands on that page', async () => {
@@ -41,8 +57,17 @@ describe('reading beyond the usual reader', () => {
     await expect.poll(() => pageDrawn(page, 1)).toBe(true);
     await page.getByText('Continuar da página 5').waitFor();
     await page.getByRole('button', { name: 'Continuar' }).click();
-    await expect.poll(() => reader(page).locator('.reader-page[data-page="5"]').evaluate((el) => Math.round(el.getBoundingClientRect().top)).catch(() => null)).toBeLessThanOrEqual(BAR_BOTTOM);
-    const bottom = await reader(page).locator('.reader-page[data-page="5"]').evaluate((el) => el.getBoundingClientRect().bottom);
+    await expect
+      .poll(() =>
+        reader(page)
+          .locator('.reader-page[data-page="5"]')
+          .evaluate((el) => Math.round(el.getBoundingClientRect().top))
+          .catch(() => null),
+      )
+      .toBeLessThanOrEqual(BAR_BOTTOM);
+    const bottom = await reader(page)
+      .locator('.reader-page[data-page="5"]')
+      .evaluate((el) => el.getBoundingClientRect().bottom);
     expect(bottom).toBeGreaterThan(BAR_BOTTOM);
     await context.close();
   });
@@ -53,22 +78,26 @@ describe('reading beyond the usual reader', () => {
    */
   async function placePage(page: Page, number: number, fraction: number, { drawn = true } = {}) {
     for (let step = 0; step < 400; step += 1) {
-      const placed = await scrollerOf(page).evaluate((el, { number, fraction, bar, drawn }) => {
-        const target = el.querySelector<HTMLElement>(`.reader-page[data-page="${number}"]`);
-        if (!target) {
-          const pages = [...el.querySelectorAll<HTMLElement>('.reader-page')].map((p) => Number(p.dataset.page));
-          const away = number > Math.max(...pages) ? number - Math.max(...pages) : number - Math.min(...pages);
-          el.scrollBy(0, Math.sign(away) * Math.min(Math.abs(away), 40) * el.clientHeight * 0.6);
-          return false;
-        }
-        const rect = target.getBoundingClientRect();
-        const image = target.querySelector('img');
-        const off = rect.top - (bar - fraction * rect.height);
-        if (Math.abs(off) > 1) el.scrollBy(0, off);
-        // An image the browser holds is not yet a page the reader has laid out at its height.
-        const shaped = !!image && image.complete && image.naturalWidth > 0 && Math.abs(rect.height - (rect.width * image.naturalHeight) / image.naturalWidth) <= 1;
-        return Math.abs(off) <= 1 && (drawn ? shaped : !image);
-      }, { number, fraction, bar: BAR_BOTTOM, drawn });
+      const placed = await scrollerOf(page).evaluate(
+        (el, { number, fraction, bar, drawn }) => {
+          const target = el.querySelector<HTMLElement>(`.reader-page[data-page="${number}"]`);
+          if (!target) {
+            const pages = [...el.querySelectorAll<HTMLElement>('.reader-page')].map((p) => Number(p.dataset.page));
+            const away = number > Math.max(...pages) ? number - Math.max(...pages) : number - Math.min(...pages);
+            el.scrollBy(0, Math.sign(away) * Math.min(Math.abs(away), 40) * el.clientHeight * 0.6);
+            return false;
+          }
+          const rect = target.getBoundingClientRect();
+          const image = target.querySelector('img');
+          const off = rect.top - (bar - fraction * rect.height);
+          if (Math.abs(off) > 1) el.scrollBy(0, off);
+          // An image the browser holds is not yet a page the reader has laid out at its height.
+          const shaped =
+            !!image && image.complete && image.naturalWidth > 0 && Math.abs(rect.height - (rect.width * image.naturalHeight) / image.naturalWidth) <= 1;
+          return Math.abs(off) <= 1 && (drawn ? shaped : !image);
+        },
+        { number, fraction, bar: BAR_BOTTOM, drawn },
+      );
       if (placed) return;
       await frames(page, 2);
     }
@@ -77,17 +106,23 @@ describe('reading beyond the usual reader', () => {
 
   /** How far the page's top is from where `fraction` of it above the bar's line would put it. */
   const landingError = (page: Page, number: number, fraction: number) =>
-    scrollerOf(page).evaluate((el, { number, fraction, bar }) => {
-      const rect = el.querySelector(`.reader-page[data-page="${number}"]`)?.getBoundingClientRect();
-      return rect ? Math.abs(rect.top - (bar - fraction * rect.height)) : Infinity;
-    }, { number, fraction, bar: BAR_BOTTOM });
+    scrollerOf(page).evaluate(
+      (el, { number, fraction, bar }) => {
+        const rect = el.querySelector(`.reader-page[data-page="${number}"]`)?.getBoundingClientRect();
+        return rect ? Math.abs(rect.top - (bar - fraction * rect.height)) : Infinity;
+      },
+      { number, fraction, bar: BAR_BOTTOM },
+    );
 
   /** How much of the page's height is above the top bar's line. */
   const fractionAbove = (page: Page, number: number) =>
-    scrollerOf(page).evaluate((el, { number, bar }) => {
-      const rect = el.querySelector(`.reader-page[data-page="${number}"]`)!.getBoundingClientRect();
-      return (bar - rect.top) / rect.height;
-    }, { number, bar: BAR_BOTTOM });
+    scrollerOf(page).evaluate(
+      (el, { number, bar }) => {
+        const rect = el.querySelector(`.reader-page[data-page="${number}"]`)!.getBoundingClientRect();
+        return (bar - rect.top) / rect.height;
+      },
+      { number, bar: BAR_BOTTOM },
+    );
 
   /**
    * Reads to the page, leaves, restarts the app and opens the chapter again: it offers that page,
@@ -137,15 +172,18 @@ describe('reading beyond the usual reader', () => {
     ['page 150 of 300, halfway down a tall strip', UNEVEN, 150, 0.5],
     ['page 21 of 300, near the end of a thin banner', UNEVEN, 21, 0.9],
     ['page 904 of 1,000, a third into a tall strip', UNEVEN_LONG, 904, 0.35],
-    ['page 292 of the first release\'s 300 printed pages', 0, 292, 0.6],
+    ["page 292 of the first release's 300 printed pages", 0, 292, 0.6],
     ['page 23 of 300, a tall strip whose image came after the scrolling stopped', UNEVEN, 23, 0.3, { late: true }],
   ])('"Continuar" lands on %s, reopened cold, and stays there as the pages above load', async (_, position, number, placed, options?: { late: boolean }) => {
     const { context, page, fraction } = await leaveAndReopen(position, number, placed, options);
     await page.getByText(`Continuar da página ${number}`).waitFor();
     await page.getByRole('button', { name: 'Continuar' }).click();
-    await expect.poll(() => landingError(page, number, fraction)).toBeLessThan(TENTH_OF_SCREEN).catch(async (error) => {
-      throw new Error(`landed at ${await whereAt(page)}: ${String(error)}`);
-    });
+    await expect
+      .poll(() => landingError(page, number, fraction))
+      .toBeLessThan(TENTH_OF_SCREEN)
+      .catch(async (error) => {
+        throw new Error(`landed at ${await whereAt(page)}: ${String(error)}`);
+      });
     // Still there once its own image is drawn, and once every page around it is.
     await expect.poll(() => pageDrawn(page, number)).toBe(true);
     expect(await landingError(page, number, fraction), await whereAt(page)).toBeLessThan(TENTH_OF_SCREEN);
@@ -204,7 +242,7 @@ describe('reading beyond the usual reader', () => {
     await context.close();
   });
 
-  it('starts the offer\'s six seconds when the advert over the chapter is closed', async () => {
+  it("starts the offer's six seconds when the advert over the chapter is closed", async () => {
     // Kept by the app from its first start: an advert over every chapter.
     shared.backend.setSettings({ ad_use_admob: 'true', ad_ignore_limit: 'true', ad_admob_interstitial_id: 'e2e-unit' });
     const { context, page } = await leaveAndReopen(UNEVEN, 12, 0.3, { advert: true, clock: true });

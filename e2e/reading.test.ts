@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
-import { frames, openAtHome, pageDrawn, reader, resetBackendAfterEach, scrollReaderTo, useBackendAndBrowser, waitFor, screen } from './harness';
+import { frames, historyChapterIds, openAtHome, pageDrawn, reader, resetBackendAfterEach, scrollReaderTo, useBackendAndBrowser, waitFor, screen } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -49,8 +49,7 @@ describe('the reading path', () => {
     await reader(page).locator('.reader-page').first().waitFor();
     await expect.poll(() => pageDrawn(page, 1)).toBe(true);
     expect(await reader(page).locator('.reader-page__counter').first().textContent()).toMatch(/^1\/\d+$/);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.MY_HISTORY') ?? '[]'));
-    expect(stored.map((text: string) => JSON.parse(text).chapter_id)).toEqual([chapters[1]!.id]);
+    expect(await historyChapterIds(page)).toEqual([chapters[1]!.id]);
     const view = await waitFor(() => events('manga_view').find((event) => event.params?.manga_id !== undefined));
     expect(view.params).toEqual({ id: chapters[1]!.id, manga_id: manga.id, name: chapters[1]!.number, manga_name: manga.title });
 
@@ -273,12 +272,12 @@ describe('the reading path', () => {
     await reader(page).getByRole('button', { name: 'Compartilhar' }).click();
     const texts = await waitFor(async () => {
       const all = await page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts);
-      return all.length === 2 ? all.map((text) => JSON.parse(text)) : undefined;
+      return all.length === 2 ? all.map((text) => JSON.parse(text) as { text: string }) : undefined;
     });
     // The share sheet gets the whole text and nothing else; the links end each text after one blank.
     expect(texts.map((data) => Object.keys(data))).toEqual([['text'], ['text']]);
-    expect(texts[0].text).toMatch(new RegExp(`^Leia ${escape(manga.title)}! ${escape(shared.backend.url)}/manga/[^ ]+/$`));
-    expect(texts[1].text).toMatch(new RegExp(`^Cap ${escape(chapter!.number)} de ${escape(manga.title)} ${escape(shared.backend.url)}/manga/[^ ]+/capitulo-[^ ]+/$`));
+    expect(texts[0]!.text).toMatch(new RegExp(`^Leia ${escape(manga.title)}! ${escape(shared.backend.url)}/manga/[^ ]+/$`));
+    expect(texts[1]!.text).toMatch(new RegExp(`^Cap ${escape(chapter!.number)} de ${escape(manga.title)} ${escape(shared.backend.url)}/manga/[^ ]+/capitulo-[^ ]+/$`));
     await expect.poll(() => events('share').map((event) => event.params)).toEqual([
       { content_type: 'manga', item_id: String(manga.id), method: 'button' },
       { content_type: 'chapter', item_id: String(chapter!.id), method: 'button' },
@@ -323,7 +322,7 @@ describe('the reading path', () => {
     const { context, page } = await openApp(async (p) => {
       await p.route(`**/Rq7hJ2/chapters.php?id=${release!.chapter.id}*`, async (route) => {
         const answer = await route.fetch();
-        const json = await answer.json();
+        const json = (await answer.json()) as Record<'images' | 'htmlcontent', unknown[]>;
         const key = Array.isArray(json.images) ? 'images' : 'htmlcontent';
         // Whatever comes first in the answer, the second page of the chapter becomes a number.
         const first = key === 'htmlcontent' || json[key][0] === '' ? 1 : 0;

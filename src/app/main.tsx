@@ -16,7 +16,8 @@ import { prepareTheme, registerServices, tellReader } from './register-services'
 import type { LazyScreen } from './lazy-screen';
 import { SCREENS } from './screens';
 import { ServiceRegistry } from '../registry/service-registry';
-import { aheadOfNeed, whenIdle } from '../ui/shared/lazy-part';
+import { aheadOfNeed } from '../ui/shared/lazy-part';
+import { whenIdle } from '../ui/shared/when-idle';
 import '../ui/theme/theme.css';
 
 /**
@@ -108,7 +109,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     if (top.name === '/') return;
     stopWaiting();
     whenIdle(() => registry.get(DownloadService).start(), 1000);
-    aheadOfNeed(() => loadToolkitAfterStart(routing.reportError), 1000);
+    aheadOfNeed(() => loadToolkitAfterStart((error) => routing.reportError(error)), 1000);
   });
 }
 

@@ -18,10 +18,11 @@ import { NotificationService } from '../services/notification-service';
 import { ReadAhead } from '../services/read-ahead';
 import { RemoteSettings } from '../services/remote-settings';
 import { ReviewService } from '../services/review-service';
+import { MAIN_SNACKBAR_STYLE, SNACKBAR_MESSAGES, SnackbarService } from '../services/snackbar-service';
 import { ThemeService } from '../services/theme-service';
 import { fakePlatform } from '../testing/fake-platform';
 import type { ScreenServices } from '../ui/screen-services';
-import { prepareTheme, registerServices, screenServices } from './register-services';
+import { prepareTheme, registerServices, screenServices, tellReader } from './register-services';
 
 const settings = readBuildSettings({});
 
@@ -65,6 +66,13 @@ describe('registerServices', () => {
     expect(registry.get(FavoritesStore).favoriteIds()).toEqual([4]);
     await expect(registry.get(ChapterListService).fetchChapterList(4)).rejects.toThrow('offline');
     expect(http.requests.map((request) => new URL(request.url).pathname)).toEqual(['/Rq7hJ2/manga-list.php']);
+  });
+
+  it("tells the reader in the app's one style before any screen has run", async () => {
+    const registry = new ServiceRegistry();
+    await registerServices(registry, { settings, platform: fakePlatform() });
+    tellReader(registry, SNACKBAR_MESSAGES.storageUnavailable);
+    expect(registry.get(SnackbarService).getSnapshot()).toMatchObject({ message: SNACKBAR_MESSAGES.storageUnavailable.text, style: MAIN_SNACKBAR_STYLE });
   });
 
   it('refuses a replacement for a service the app does not register', async () => {

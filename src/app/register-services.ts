@@ -84,11 +84,9 @@ function registrar<P extends Platform>(registry: ServiceRegistry, { platform, ov
   };
 }
 
-/** One of the app's messages in its main style, which is registered here if start-up has not yet. */
+/** One of the app's messages, from outside the screens, in its main style. */
 export function tellReader(registry: ServiceRegistry, message: { text: string; durationMs: number }): void {
-  const snackbar = registry.get(SnackbarService);
-  if (!snackbar.hasStyle(MAIN_SNACKBAR)) snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
-  showMainSnackbar(snackbar, message);
+  showMainSnackbar(registry.get(SnackbarService), message);
 }
 
 /**
@@ -128,7 +126,12 @@ export async function registerServices<P extends Platform>(registry: ServiceRegi
 
   register.lazy(NavigationService, () => new NavigationService(routesWithScreens()));
   register.lazy(DialogService, () => new DialogService());
-  register.lazy(SnackbarService, () => new SnackbarService());
+  // The app's one style comes with the service, so a message is in it whoever shows it first.
+  register.lazy(SnackbarService, () => {
+    const snackbar = new SnackbarService();
+    snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
+    return snackbar;
+  });
   register.lazy(AnalyticsService, () => new AnalyticsService(platform.analytics));
   register.once(ThemeService, () => new ThemeService());
   register.instance(RemoteSettings, () => new RemoteSettings(platform.remoteConfig, buildDefaults(settings)));

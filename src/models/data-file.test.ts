@@ -45,7 +45,7 @@ describe('the data file', () => {
   it('skips and counts the entries it would not store', async () => {
     const content = text({
       ...good,
-      favorites: [1, '2', -0.5, 9007199254740993, 3],
+      favorites: [1, '2', -0.5, Number.MAX_SAFE_INTEGER + 1, 3],
       history: [visit, { ...visit, chapter_id: 'x' }, { ...visit, date: '2024-03-05' }, { ...visit, date: '32/13/2024 - 25:00' }, 'text', null],
       readingPositions: [position, { ...position, page: 300 }, { ...position, offset: 1 }],
     });

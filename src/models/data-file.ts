@@ -1,5 +1,6 @@
 import { SKIP, integer, orNull, record, text, type FieldRule } from './field-rules';
 import { ownHistoryFields, type HistoryEntry } from './history-entry';
+import { isJsonObject } from './json-fields';
 import { readingPositionFields } from './reading-position';
 
 /** The reader's data taken off the device: one JSON file of this format. */
@@ -100,8 +101,8 @@ export async function parseDataFile(text: string, byteSize: number, { sliceSize 
     // Only a file that opens like ours is called damaged; anything else is not one of ours.
     return { ok: false, refusal: /^\s*\{[\s\S]*"format"\s*:\s*"lumeko-dados"/.test(text) ? 'damaged' : 'not-a-data-file' };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ok: false, refusal: 'not-a-data-file' };
-  const found = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return { ok: false, refusal: 'not-a-data-file' };
+  const found = value;
   if (found.format !== DATA_FILE_FORMAT) return { ok: false, refusal: 'not-a-data-file' };
   if (!Number.isSafeInteger(found.version) || (found.version as number) < 1) return { ok: false, refusal: 'damaged' };
   if ((found.version as number) > DATA_FILE_VERSION) return { ok: false, refusal: 'newer-version' };

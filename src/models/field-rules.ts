@@ -1,5 +1,6 @@
 // Readers of one JSON value each, strict and without coercion: the value as the app writes it, or
 // SKIP for a value the app never writes. A record keeps only its own keys, in its own order.
+import { isJsonObject, type JsonObject } from './json-fields';
 
 export const SKIP: unique symbol = Symbol('skip');
 export type Skip = typeof SKIP;
@@ -17,6 +18,9 @@ export const positiveOrNull: FieldRule<number | null> = (value) => (value === nu
 
 export const flag: FieldRule<boolean> = (value) => (typeof value === 'boolean' ? value : SKIP);
 
+/** A text of any length: what the device already holds was written by the app. */
+export const anyText: FieldRule<string> = (value) => (typeof value === 'string' ? value : SKIP);
+
 /** A text of at most `max` characters (UTF-16 units, as the device's storage counts them). */
 export function text(max: number): FieldRule<string> {
   return (value) => (typeof value === 'string' && value.length <= max ? value : SKIP);
@@ -24,6 +28,10 @@ export function text(max: number): FieldRule<string> {
 
 export function orNull<T>(rule: FieldRule<T>): FieldRule<T | null> {
   return (value) => (value === null ? null : rule(value));
+}
+
+export function oneOf<T extends string>(...choices: readonly T[]): FieldRule<T> {
+  return (value) => (choices.includes(value as T) ? (value as T) : SKIP);
 }
 
 export type FieldRules<T> = { readonly [K in keyof T]: FieldRule<T[K]> };
@@ -35,14 +43,42 @@ export type FieldRules<T> = { readonly [K in keyof T]: FieldRule<T[K]> };
 export function record<T extends object>(fields: FieldRules<T>, whole: (entry: T) => boolean = () => true): FieldRule<T> {
   const keys = Object.keys(fields) as (keyof T & string)[];
   return (value) => {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return SKIP;
-    const source = value as Record<string, unknown>;
+    if (!isJsonObject(value)) return SKIP;
     const entry = {} as Record<string, unknown>;
     for (const key of keys) {
-      const read = fields[key](Object.hasOwn(source, key) ? source[key] : undefined);
+      const read = fields[key](ownField(value, key));
       if (read === SKIP) return SKIP;
       entry[key] = read;
     }
     return whole(entry as T) ? Object.freeze(entry as T) : SKIP;
+  };
+}
+
+/**
+ * As `record`, but the object itself is kept, frozen, with whatever other keys it carries: for
+ * rules that only check, over a value the caller owns.
+ */
+export function openRecord<T extends object>(fields: FieldRules<T>): FieldRule<T> {
+  const keys = Object.keys(fields) as (keyof T & string)[];
+  return (value) => {
+    if (!isJsonObject(value)) return SKIP;
+    for (const key of keys) if (fields[key](ownField(value, key)) === SKIP) return SKIP;
+    return Object.freeze(value as T);
+  };
+}
+
+const ownField = (source: JsonObject, key: string): unknown => (Object.hasOwn(source, key) ? source[key] : undefined);
+
+/** A reader of one stored JSON text: the record, or null when it is not one this app writes. */
+export function storedRecord<T>(rule: FieldRule<T>): (text: string) => T | null {
+  return (text) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    const read = rule(value);
+    return read === SKIP ? null : read;
   };
 }

@@ -1,3 +1,5 @@
+import { anyText, integer, openRecord, orNull, storedRecord } from './field-rules';
+
 /** One chapter visit as kept on the device (stored as compact JSON, keys in this order). */
 export interface HistoryEntry {
   readonly manga_id: number;
@@ -33,19 +35,4 @@ export function ownHistoryFields(entry: HistoryEntry): HistoryEntry {
  * The stored text read back, frozen, or null when it is not an entry this app writes. Other keys
  * an entry may carry are kept as they are.
  */
-export function parseHistoryEntry(text: string): HistoryEntry | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const entry = parsed as Record<string, unknown>;
-  const wellFormed =
-    Number.isSafeInteger(entry.manga_id) &&
-    Number.isSafeInteger(entry.chapter_id) &&
-    (entry.chapter === null || typeof entry.chapter === 'string') &&
-    typeof entry.date === 'string';
-  return wellFormed ? Object.freeze(entry as unknown as HistoryEntry) : null;
-}
+export const parseHistoryEntry = storedRecord(openRecord<HistoryEntry>({ manga_id: integer, chapter_id: integer, chapter: orNull(anyText), date: anyText }));

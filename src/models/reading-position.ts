@@ -1,4 +1,4 @@
-import { SKIP, count, flag, fraction, integer, positiveOrNull, record } from './field-rules';
+import { count, flag, fraction, integer, positiveOrNull, record, storedRecord } from './field-rules';
 
 /** Where the reader left one chapter, as kept on the device (one compact JSON text per chapter). */
 export interface ReadingPosition {
@@ -27,13 +27,4 @@ export function readingPositionText(position: ReadingPosition): string {
 }
 
 /** The stored text read back, or null when it is not a position this app writes. */
-export function parseReadingPosition(text: string): ReadingPosition | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const position = readingPositionFields(value);
-  return position === SKIP ? null : position;
-}
+export const parseReadingPosition = storedRecord(readingPositionFields);

@@ -69,7 +69,7 @@ async function bodyAtMost(response: Response, limit: number): Promise<Blob> {
       void reader.cancel().catch(() => undefined);
       throw new TooLargeError();
     }
-    chunks.push(value as Uint8Array<ArrayBuffer>);
+    chunks.push(value);
   }
   return new Blob(chunks, { type });
 }

@@ -69,16 +69,16 @@ describe('NavigationService', () => {
     expect(navigation.currentArguments).toBe(given);
     navigation.pop();
     // Another route's record does not compile, not even one of the same shape; forced, it fails.
-    // @ts-expect-error
+    // @ts-expect-error -- another route's record
     expect(() => navigation.navigateTo('/single-manga-view', new MangaListArguments({ openedForSearch: true }))).toThrow(
       'Expected [MangaDetailArguments],  found [MangaListArguments]',
     );
-    // @ts-expect-error
+    // @ts-expect-error -- another route's record
     expect(() => navigation.replaceWith('/single-chapter-view', new MangaDetailArguments({ id: 4 }), false)).toThrow(
       'Expected [ChapterReaderArguments],  found [MangaDetailArguments]',
     );
     // A name that may be either of two routes takes no record, as one would fit only one of them.
-    // @ts-expect-error
+    // @ts-expect-error -- a record for a name of two routes
     const openEither = (chapter: boolean) => navigation.navigateTo(chapter ? '/single-chapter-view' : '/single-manga-view', new ChapterReaderArguments({ id: 4 }));
     expect(() => openEither(false)).toThrow('Expected [MangaDetailArguments],  found [ChapterReaderArguments]');
     expect(() => navigation.navigateTo('/single-manga-view', 'x' as never)).toThrow('found [String]');
@@ -86,7 +86,7 @@ describe('NavigationService', () => {
 
   it('takes only the names of its routes, yields no page for one its table lacks, and refuses to navigate before it is attached', () => {
     const { navigation, names } = attached();
-    // @ts-expect-error
+    // @ts-expect-error -- a misspelt route name
     navigation.navigateTo('/single-manga-veiw');
     expect(names()).toEqual(['/']);
 

@@ -4,6 +4,7 @@ import type { MessagingClient, PushMessage } from '../platform/messaging/messagi
 import { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import { isWebAddress } from '../text/web-address';
 import { ROUTES, isRouteName, type RouteName } from '../models/route-arguments';
+import { isJsonObject } from '../models/json-fields';
 import type { NavigationService } from './navigation-service';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
@@ -126,11 +127,11 @@ export class NotificationService {
   onLocalNotificationTapped(payload: string | undefined): void {
     if (payload === undefined || payload === null) return;
     const data: unknown = JSON.parse(payload);
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    if (!isJsonObject(data)) {
       throw new TypeError('A notification payload must be JSON of an object');
     }
-    this.navigate(data as DataMap);
-    void this.openLink(data as DataMap);
+    this.navigate(data);
+    void this.openLink(data);
   }
 
   /**

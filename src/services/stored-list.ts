@@ -32,6 +32,7 @@ const NONE: readonly never[] = Object.freeze([]);
 const EMPTY: ListSnapshot<never> = Object.freeze({ items: NONE, texts: NONE, unreadable: NONE });
 
 // A JSON text element and what follows it: a comma, the list's end, or the end of a cut-off text.
+// eslint-disable-next-line no-control-regex -- JSON forbids raw control characters inside a text
 const TEXT_ELEMENT = /\s*("(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*")\s*(,|\]|$)/y;
 
 /** The texts of a value that is not a list of texts: those of a list holding other values too, or of a list cut off. */

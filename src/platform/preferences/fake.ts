@@ -69,17 +69,16 @@ export class FakeTab extends EventTarget {
 
   constructor(origin: FakeBrowserStorage) {
     super();
-    const tab = this;
     this.storage = {
       get length() {
         return origin.keys().length;
       },
       key: (index: number) => origin.keys()[index] ?? null,
       getItem: (key: string) => origin.read(key),
-      setItem: (key: string, value: string) => origin.write(tab, key, String(value)),
-      removeItem: (key: string) => origin.write(tab, key, null),
+      setItem: (key: string, value: string) => origin.write(this, key, String(value)),
+      removeItem: (key: string) => origin.write(this, key, null),
       clear: () => {
-        for (const key of origin.keys()) origin.write(tab, key, null);
+        for (const key of origin.keys()) origin.write(this, key, null);
       },
     };
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/settle';
 import { DOWNLOADS_KEY } from './download-list';
-import { device, idle, pageUrl, request } from './downloads-test-support';
+import { device, firstStoredRecord, idle, pageUrl, request } from './downloads-test-support';
 
 describe('the download list', () => {
   it('keeps a failure in memory when the device will not take its record', async () => {
@@ -37,7 +37,7 @@ describe('the download list', () => {
     d.preferences.failWrites = false;
     await idle(service);
     expect(service.stateOf(1)).toEqual({ kind: 'done' });
-    expect(JSON.parse(JSON.parse(d.preferences.data.get(DOWNLOADS_KEY)!)[0]).status).toBe('done');
+    expect(firstStoredRecord(d.preferences).status).toBe('done');
     const looksWhenDone = looks;
     await idle(service);
     expect(looks).toBe(looksWhenDone);

@@ -58,8 +58,9 @@ export class DownloadList {
       addedItems.forEach((item, index) => {
         if (item.status !== 'failed' || !wanted.has(item.chapter_id)) return;
         this.unsaved.delete(item.chapter_id);
-        addedItems[index] = { ...item, status: 'pending', failure: null };
-        addedTexts[index] = downloadRecordText(addedItems[index]!);
+        const again: DownloadRecord = { ...item, status: 'pending', failure: null };
+        addedItems[index] = again;
+        addedTexts[index] = downloadRecordText(again);
       });
       const known = new Set(items.map((record) => record.chapter_id));
       for (const request of requests) {

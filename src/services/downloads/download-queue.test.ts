@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DOWNLOADS_KEY } from './download-list';
 import { NO_SPACE_MESSAGE } from './download-queue';
-import { device, idle, pageBody, pageUrl, request } from './downloads-test-support';
+import { device, firstStoredRecord, idle, pageBody, pageUrl, request } from './downloads-test-support';
 
 describe('the download queue', () => {
   it('runs one chapter at a time, in the order asked', async () => {
@@ -151,7 +151,7 @@ describe('the download queue', () => {
     expect(service.stateOf(1)).toEqual({ kind: 'failed', failure: 'empty' });
     expect(d.downloads.chapters.size + d.downloads.pages.size).toBe(0);
     // Stored so, it reads back after a reload.
-    expect(JSON.parse(JSON.parse(d.preferences.data.get(DOWNLOADS_KEY)!)[0]).failure).toBe('empty');
+    expect(firstStoredRecord(d.preferences).failure).toBe('empty');
     d.pageCounts[1] = 2;
     await service.retry(1);
     await idle(service);

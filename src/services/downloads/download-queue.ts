@@ -221,14 +221,16 @@ export class DownloadQueue {
     running.done = urls.length - missing.length;
     this.actions.changed();
     let nextIndex = 0;
-    let stopped: unknown = null;
+    // Boxed, so that whatever a page threw stops the rest, even a thrown null; widened, as the
+    // workers set it out of the compiler's sight.
+    let stopped = null as { error: unknown } | null;
     const worker = async () => {
       while (stopped === null && !signal.aborted && nextIndex < missing.length) {
         const url = missing[nextIndex++]!;
         try {
           await this.downloadPage(url, signal);
         } catch (error) {
-          stopped ??= error;
+          stopped ??= { error };
           return;
         }
         running.done += 1;
@@ -237,7 +239,7 @@ export class DownloadQueue {
     };
     await Promise.all(Array.from({ length: Math.min(this.parts.parallelPages, missing.length) }, worker));
     signal.throwIfAborted();
-    if (stopped !== null) throw stopped;
+    if (stopped !== null) throw stopped.error;
     // The browser may clear its storage while a download runs: "Baixado" only with every page there.
     if ((await keptChapterOf(this.parts.downloads, chapterId)) !== 'whole') throw new DownloadStopped('error', new Error(`Chapter ${chapterId} lost pages while it downloaded`));
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { chapterPagesFromJson, type ChapterPages } from '../../models/chapter-pages';
+import type { DownloadRecord } from '../../models/download-record';
 import { FakeConnection } from '../../platform/connection/fake';
 import { FakeCrashReporter } from '../../platform/crash-reporter/fake';
 import { FakeDownloadStore } from '../../platform/downloads/fake';
@@ -9,6 +10,7 @@ import type { PreferencesBackend } from '../../platform/preferences/preferences'
 import { settle } from '../../testing/settle';
 import { DownloadService, type DownloadServiceOptions } from '../download-service';
 import { KeyValueStore } from '../key-value-store';
+import { DOWNLOADS_KEY } from './download-list';
 
 export const pageUrl = (chapterId: number, page: number) => `https://m.test/media/pages/${chapterId}/${page}.jpg`;
 /** A page's body as the fake network sends it: 100 bytes that start a JPEG. */
@@ -89,6 +91,12 @@ export async function device(options: { chapters?: Record<number, number>; store
     if (value) for (const listener of [...onlineListeners]) listener();
   };
   return { preferences, downloads, network, connection, catalogue, pageCounts: counts, answersAsked, told, sleeps, crashReporter, app, setOnline };
+}
+
+/** The first download record as the device holds it, read without the app's own parser. */
+export function firstStoredRecord(preferences: MemoryPreferencesBackend): DownloadRecord {
+  const texts = JSON.parse(preferences.data.get(DOWNLOADS_KEY)!) as string[];
+  return JSON.parse(texts[0]!) as DownloadRecord;
 }
 
 // The fakes answer through zero timers, on Vitest's fake clock in every file that takes them from

@@ -56,13 +56,13 @@ describe('MangaRow', () => {
   it('draws the rest a moment later, once the page is idle, a few cards at a time', () => {
     vi.useFakeTimers();
     const view = render(<MangaRow items={items} label="Populares" onTap={() => undefined} />);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     const first = cards(view.container);
     expect(first).toBeLessThan(items.length);
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => void vi.advanceTimersByTime(1_000));
     expect(cards(view.container)).toBeGreaterThan(first);
     expect(cards(view.container)).toBeLessThan(items.length);
-    for (let step = 0; step < 10; step += 1) act(() => vi.advanceTimersByTime(100));
+    for (let step = 0; step < 10; step += 1) act(() => void vi.advanceTimersByTime(100));
     expect(cards(view.container)).toBe(items.length);
   });
 });
@@ -151,9 +151,9 @@ describe('covers off the first screen', () => {
     const view = render(<MangaRow items={items} label="Populares" onTap={() => undefined} />);
     expect(asked(view.container)).toEqual(items.slice(0, 2).map((item) => item.cover));
     act(() => settle(HeldImage.all));
-    act(() => vi.advanceTimersByTime(waitMs - 1));
+    act(() => void vi.advanceTimersByTime(waitMs - 1));
     expect(asked(view.container)).toHaveLength(2);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(asked(view.container)).toEqual(items.map((item) => item.cover));
     // Once in, a row drawn later asks for all its covers at once.
     const later = render(<MangaRow items={items} label="Populares" onTap={() => undefined} />);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode, type UIEvent } from 'react';
-import { whenIdleAfter } from './lazy-part';
+import { whenIdleAfter } from './when-idle';
 import logoUrl from './logo.webp';
 import { FIRST_SCREEN_COVERS } from './cover-preload';
 import { NetworkImage } from './network-image';

@@ -7,6 +7,7 @@ import { useEffect, useRef, type DetailedHTMLProps, type HTMLAttributes, type Re
 type IonicElement<E, P = object> = DetailedHTMLProps<HTMLAttributes<E>, E> & P;
 
 declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- React's JSX elements are declared in its namespace, which only this form extends
   namespace JSX {
     interface IntrinsicElements {
       'ion-list': IonicElement<HTMLIonListElement, { lines?: 'full' | 'inset' | 'none' }>;

@@ -147,7 +147,7 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
   });
 
   it('opens the newer chapter with a fresh answer a moment after the one fetched ahead hangs', async () => {
-    const { vm, steps, prefetch, registry, deps } = await open(1);
+    const { vm, prefetch, registry, deps } = await open(1);
     const catalogue = registry.get(CatalogueClient);
     const answer = catalogue.fetchChapter.bind(catalogue);
     catalogue.fetchChapter = (id: number) => (id === 2 && prefetch.prefetchedChapterId === null ? new Promise<ChapterPages>(() => undefined) : answer(id));

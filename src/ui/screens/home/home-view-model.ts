@@ -14,6 +14,7 @@ import type { ThemeService } from '../../../services/theme-service';
 import type { ReadMarks } from '../../shared/catalogue-cards';
 import { preloadCovers } from '../../shared/cover-preload';
 import { takeHomeRows } from '../../shared/home-rows';
+import { whenIdle } from '../../shared/when-idle';
 import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
 
@@ -115,13 +116,7 @@ export class HomeViewModel extends ViewModel {
       this.historyReady = true;
       for (const listener of [...this.readyListeners]) listener();
     };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(parse, { timeout: 1000 });
-      this.cancelHistoryParse = () => cancelIdleCallback(handle);
-    } else {
-      const timer = setTimeout(parse, 0);
-      this.cancelHistoryParse = () => clearTimeout(timer);
-    }
+    this.cancelHistoryParse = whenIdle(parse, 1000);
   }
 
   get releases(): readonly ReleaseEntry[] | undefined {

@@ -5,19 +5,11 @@ import { CoverGrid } from '../../shared/cover-grid';
 import { EmptyState } from '../../shared/empty-state';
 import { Icon, Icons } from '../../shared/icon';
 import { MainAppBar } from '../../shared/main-app-bar';
+import { whenIdle } from '../../shared/when-idle';
 import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
 import { MangaListViewModel, type MangaListDependencies } from './manga-list-view-model';
 import './manga-list-screen.css';
-
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 200);
-  return () => clearTimeout(timer);
-}
 
 export function MangaListScreen({ deps }: ScreenProps<MangaListDependencies>) {
   const page = usePageRoute();
@@ -30,9 +22,9 @@ export function MangaListScreen({ deps }: ScreenProps<MangaListDependencies>) {
     if (vm.openedForSearch) field.current?.focus({ preventScroll: true });
   }, [vm]);
   // Lower-casing 50,000 titles waits for a quiet moment instead of the first keystroke.
-  useEffect(() => whenIdle(() => vm.prepareFilter('titles')), [vm]);
+  useEffect(() => whenIdle(() => vm.prepareFilter('titles'), 1000, 200), [vm]);
   const panelOpen = vm.genrePanelOpen;
-  useEffect(() => (panelOpen ? whenIdle(() => vm.prepareFilter('genres')) : undefined), [vm, panelOpen]);
+  useEffect(() => (panelOpen ? whenIdle(() => vm.prepareFilter('genres'), 1000, 200) : undefined), [vm, panelOpen]);
   useEffect(() => {
     if (!panelOpen) return;
     const onKey = (event: KeyboardEvent) => {

@@ -6,7 +6,6 @@ import type { MangaListService } from '../../../services/manga-list-service';
 import type { NavigationService } from '../../../services/navigation-service';
 import type { NotificationService } from '../../../services/notification-service';
 import { APP_VERSION, RemoteSettingValueError, type RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
-import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, type SnackbarService } from '../../../services/snackbar-service';
 import { yieldToMain } from '../../../services/yield-to-main';
 import { requestHomeRowsAhead } from '../../shared/home-rows';
 import type { ScreenServices } from '../../screen-services';
@@ -22,7 +21,7 @@ export const STARTUP_FAILURE_TEXT: Record<StartupFailure, string> = {
   adverts: 'Não foi possível preparar o aplicativo. Tente de novo.',
 };
 
-export type StartupDependencies = Pick<ScreenServices, 'catalogue' | 'navigation' | 'mangaList' | 'settings' | 'ads' | 'snackbar' | 'crashReporter' | 'notifications'>;
+export type StartupDependencies = Pick<ScreenServices, 'catalogue' | 'navigation' | 'mangaList' | 'settings' | 'ads' | 'crashReporter' | 'notifications'>;
 
 export class StartupViewModel extends ViewModel {
   private readonly catalogue: CatalogueClient;
@@ -30,7 +29,6 @@ export class StartupViewModel extends ViewModel {
   private readonly mangaList: MangaListService;
   private readonly settings: RemoteSettings;
   private readonly ads: AdService;
-  private readonly snackbar: SnackbarService;
   private readonly crashReporter: CrashReporter;
   private readonly notifications: NotificationService;
   private running = false;
@@ -47,7 +45,6 @@ export class StartupViewModel extends ViewModel {
     this.settings = deps.settings;
     // The first lookup creates the advert service.
     this.ads = deps.ads;
-    this.snackbar = deps.snackbar;
     this.crashReporter = deps.crashReporter;
     this.notifications = deps.notifications;
   }
@@ -115,7 +112,6 @@ export class StartupViewModel extends ViewModel {
         return;
       }
 
-      if (!this.snackbar.hasStyle(MAIN_SNACKBAR)) this.snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
       // Home is drawn in a task of its own: after the list's answer in the same one, the browser
       // could neither paint nor answer a tap for the whole of both.
       await yieldToMain();
