@@ -99,7 +99,9 @@ function earlyStartupRequests(): Plugin {
       return false;
     }
   };
+  // The app marks what it has asked for itself (null): the page sends no second request.
   var sendList = function () {
+    if (window.__lumekoEarlyList !== undefined) return;
     var controller = new AbortController();
     window.__lumekoEarlyList = { url: listUrl, controller: controller, response: fetch(listUrl, { method: 'GET', signal: controller.signal }) };
     window.__lumekoEarlyList.response.catch(function () {});
@@ -133,6 +135,7 @@ function earlyStartupRequests(): Plugin {
     var url = new URL(${JSON.stringify(settingsUrl)}, origin).toString().replace(/\\/$/, '');
     if (!/^https?:/.test(url)) return;
     afterPaint(function () {
+      if (window.__lumekoEarlySettings !== undefined) return;
       var controller = new AbortController();
       var response = fetch(url, { signal: controller.signal, cache: 'no-store' });
       window.__lumekoEarlySettings = { url: url, controller: controller, response: response };

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -36,8 +37,12 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // Each file starts its own browser and backend; a few at once keeps the machine responsive.
-          maxWorkers: 4,
+          // A browser on a loaded machine takes seconds where it takes milliseconds alone: polls for
+          // what the page will come to wait that long (a passing one returns at once).
+          expect: { poll: { timeout: 10_000 } },
+          // Each file drives its own Chromium and backend, about a core's work: as many at once as
+          // leaves two cores for the rest, and no more than six.
+          maxWorkers: Math.max(2, Math.min(6, availableParallelism() - 2)),
           sequence: { groupOrder: 1 },
         },
       },

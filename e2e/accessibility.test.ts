@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
-import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser } from './harness';
+import { openApp as openAppIn, resetBackendAfterEach, screen, settled, useBackendAndBrowser } from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const shared = useBackendAndBrowser();
@@ -71,12 +71,11 @@ async function structure(page: Page): Promise<Finding[]> {
     .map(([what, count]) => ({ rule: `one ${what}`, impact: `${count} found`, targets: [] }));
 }
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
 const popularCards = (page: Page) => screen(page, '/home-view').locator('section').nth(1).locator('.manga-card');
 
 async function settle(page: Page) {
   // Page transitions and overlays animate; axe judges colours as drawn.
-  await page.waitForTimeout(700);
+  await settled(page);
 }
 
 async function popularManga(page: Page): Promise<Manga> {
@@ -124,6 +123,8 @@ describe.each([
     const found: Record<string, Finding[]> = {};
     // Overlays are judged by axe alone: the screen under them is covered.
     const check = async (name: string, screenShape: 'screen' | 'overlay' | 'no top bar' = 'screen') => {
+      // Judged at rest: the pointer off the page, so no control is drawn as hovered.
+      await page.mouse.move(-1, -1);
       await settle(page);
       const shape = screenShape === 'overlay' ? [] : (await structure(page)).filter((finding) => screenShape === 'screen' || finding.rule !== 'one banner');
       found[name] = [...(await audit(page, allowFixedColours)), ...shape];
@@ -138,6 +139,8 @@ describe.each([
     await check('home');
 
     await page.getByRole('button', { name: 'Menu de navegação' }).click();
+    // Open once its slide is over: closed before that, it would open after all.
+    await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen: () => Promise<boolean> }).isOpen())).toBe(true);
     await check('drawer', 'overlay');
     await closeDrawer(page);
 
@@ -334,7 +337,16 @@ describe('the keyboard', () => {
       const before = await scroller.evaluate((el) => el.scrollTop);
       await page.keyboard.press('PageDown');
       await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before);
-      await page.waitForTimeout(300);
+      // The scroll has come to rest: a few frames in a row at the same place.
+      await scroller.evaluate((el) => new Promise<void>((resolve) => {
+        let [last, still] = [el.scrollTop, 0];
+        const check = () => {
+          [still, last] = el.scrollTop === last ? [still + 1, last] : [0, el.scrollTop];
+          if (still >= 3) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }));
       announced.push((await live.textContent()) ?? '');
     }
     // One text at a time, the page reached, never a list of every frame's page.

@@ -1,22 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unevenPages } from '../demo-backend/uneven-pages';
-import { newPhoneContext, openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, watchErrors } from './harness';
+import type { RouteName } from '../src/models/route-arguments';
+import { BAR_BOTTOM, newPhoneContext, openAtHome, placeKept, resetBackendAfterEach, screen, scrollReaderTo, settled, useBackendAndBrowser, watchErrors } from './harness';
 
 const TALL = 1;
 const shared = useBackendAndBrowser({ releasePages: { [TALL]: unevenPages(300) } });
 
 resetBackendAfterEach(shared);
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
 const pageCount = (page: Page) => page.locator('[data-route]').count();
-const BAR_BOTTOM = 56;
 
-async function openApp() {
-  const opened = await openAppIn(shared);
-  await screen(opened.page, '/home-view').waitFor();
-  return opened;
-}
+const openApp = () => openAtHome(shared);
 
 /** A first visit straight at an address. */
 async function openAt(address: string) {
@@ -28,7 +23,7 @@ async function openAt(address: string) {
 }
 
 /** After a reload on an address: start-up, then the addressed screen over home, and back leads home. */
-async function expectOverHome(page: Page, route: string) {
+async function expectOverHome(page: Page, route: RouteName) {
   await screen(page, route).waitFor();
   expect(await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/home-view', route]);
   await page.goBack();
@@ -41,13 +36,13 @@ async function expectOverHome(page: Page, route: string) {
 const routes = (page: Page) => page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
 
 interface Stop {
-  readonly route: string;
+  readonly route: RouteName;
   readonly address: string;
   readonly heading: string;
 }
 
 /** The screen on top, its address and its title, as the reader sees them. */
-async function stopAt(page: Page, route: string): Promise<Stop> {
+async function stopAt(page: Page, route: RouteName): Promise<Stop> {
   const heading = screen(page, route).locator('h1');
   await heading.waitFor({ state: 'attached' });
   return { route, address: page.url(), heading: (await heading.textContent())! };
@@ -82,9 +77,17 @@ describe('an address for every screen', () => {
     expect(new URL(page.url()).pathname).toBe('/single-manga-view');
     const address = page.url();
 
+    // Start-up may be over before a look could catch its screen: the page notes that it showed.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-route="/"] h1')?.textContent?.includes('Lumeko!')) return;
+        (window as unknown as { startupShown: boolean }).startupShown = true;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await page.reload();
-    await page.getByRole('heading', { name: 'Lumeko!' }).waitFor();
     await screen(page, '/single-manga-view').locator('.manga-detail__title', { hasText: title }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { startupShown?: boolean }).startupShown)).toBe(true);
     expect(page.url()).toBe(address);
     await expectOverHome(page, '/single-manga-view');
 
@@ -105,15 +108,9 @@ describe('an address for every screen', () => {
     const scroller = screen(page, '/single-chapter-view').locator('[data-testid="reader-scroller"]');
     await scroller.locator('.reader-page[data-page="1"] img').waitFor();
     expect(page.url()).toMatch(/\/single-chapter-view\?id=\d+$/);
-    for (let step = 0; ; step += 1) {
-      const top = await scroller.evaluate((el) => el.querySelector('.reader-page[data-page="40"]')?.getBoundingClientRect().top ?? Infinity);
-      if (top <= BAR_BOTTOM) break;
-      if (step > 400) throw new Error('page 40 never reached the top');
-      await scroller.evaluate((el) => el.scrollBy(0, 400));
-      await page.waitForTimeout(30);
-    }
-    // Kept once the scrolling has settled.
-    await page.waitForTimeout(1200);
+    await scrollReaderTo(page, 40);
+    // Kept once the scrolling has settled: the reload must find this place.
+    await expect.poll(() => placeKept(page, shared.backend.catalogue.releases()[TALL]!.chapter.id, 40)).toBe(true);
 
     await page.reload();
     await page.getByText('Continuar da página 40').waitFor();
@@ -131,7 +128,7 @@ describe('an address for every screen', () => {
     async (address) => {
       const { context, page, errors } = await openAt(address);
       await screen(page, '/home-view').waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(await pageCount(page)).toBe(1);
       expect(errors).toEqual([]);
       expect(shared.backend.collected.crashes).toEqual([]);
@@ -143,7 +140,7 @@ describe('an address for every screen', () => {
     shared.backend.setSettings({ app_build_version: JSON.stringify({ current_app_version: '1.0.1', new_app_link: `${shared.backend.url}/store-page` }) });
     const { context, page } = await openAt('/single-manga-view?id=1');
     await page.getByRole('button', { name: 'Baixar na PlayStore' }).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/new-version-view']);
     await context.close();
   });

@@ -2,14 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   chapterList,
-  chapterReader,
   downloadControl,
   downloadedPages,
   downloadLabel,
   newPhoneContext,
   openChapterList,
   pageDrawn,
+  reader,
   resetBackendAfterEach,
+  retryUntilDrawn,
   screen,
   shortManga,
   useBackendAndBrowser,
@@ -83,15 +84,7 @@ describe('downloads that never promise a missing page', () => {
     await chapterList(page).getByText(`Capítulo ${chapter.number}`, { exact: true }).click();
     await expect.poll(() => pageDrawn(page, 2), { timeout: 20_000 }).toBe(true);
     // The broken one shows its error at most until its retry, which then reads it from the network.
-    const third = chapterReader(page).locator('.reader-page[data-page="3"]');
-    await expect
-      .poll(async () => {
-        const retry = third.getByRole('button', { name: 'Tentar de novo' });
-        // It may try again by itself meanwhile, taking the button away.
-        if (await retry.isVisible()) await retry.click({ timeout: 1000 }).catch(() => undefined);
-        return pageDrawn(page, 3);
-      }, { timeout: 20_000 })
-      .toBe(true);
+    await retryUntilDrawn(page, 3);
     for (const number of [2, 3]) {
       await expect.poll(async () => (await keptPage(page, pagePath(chapter.id, number)))?.head).toEqual(JPEG_HEAD);
       expect((await keptPage(page, pagePath(chapter.id, number)))!.size).toBeGreaterThan(10_000);
@@ -170,7 +163,7 @@ describe('downloads that never promise a missing page', () => {
 
     // The reader says the same of it.
     await chapterList(page).getByText(`Capítulo ${chapter.number}`, { exact: true }).click();
-    await chapterReader(page).getByText(noPages, { exact: true }).waitFor({ timeout: 20_000 });
+    await reader(page).getByText(noPages, { exact: true }).waitFor({ timeout: 20_000 });
     await context.close();
   });
 });

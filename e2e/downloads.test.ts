@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   chapterList,
-  chapterReader,
   downloadControl,
   downloadedPages,
   downloadLabel,
@@ -10,6 +9,7 @@ import {
   newPhoneContext,
   openChapterList,
   pageDrawn,
+  reader,
   resetBackendAfterEach,
   screen,
   shortManga,
@@ -66,7 +66,7 @@ describe('downloads', () => {
     shared.backend.injectFault({ pathPrefix: '/', kind: 'drop' });
     await page.goto(`${shared.backend.url}/single-chapter-view?id=${chapter.id}`);
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
-    const scroller = chapterReader(page).getByTestId('reader-scroller');
+    const scroller = reader(page).getByTestId('reader-scroller');
     await expect
       .poll(async () => {
         await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
@@ -88,15 +88,28 @@ describe('downloads', () => {
     const context = await newPhoneContext(shared.browser);
     const page = await context.newPage();
     const fetched = new Map<string, number>();
+    let pagesInFlight = 0;
+    const isPage = (request: Request) => new URL(request.url()).pathname.startsWith('/media/pages/');
+    page.on('request', (request) => {
+      if (isPage(request)) pagesInFlight += 1;
+    });
+    page.on('requestfailed', (request) => {
+      if (isPage(request)) pagesInFlight -= 1;
+    });
     page.on('requestfinished', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.startsWith('/media/pages/')) fetched.set(path, (fetched.get(path) ?? 0) + 1);
+      if (path.startsWith('/media/pages/')) {
+        pagesInFlight -= 1;
+        fetched.set(path, (fetched.get(path) ?? 0) + 1);
+      }
     });
     await openChapterList(shared.backend, page, manga.id);
     await chapterList(page).getByRole('button', { name: 'Baixar os próximos 5' }).click();
     await expect.poll(() => downloadLabel(page, third.number), { timeout: 60_000 }).toMatch(/^Baixando: ([1-9]|[1-9]\d)%$/);
     await context.setOffline(true);
-    await page.waitForTimeout(1500);
+    // Stopped: no page on its way, and every page that came is stored.
+    const cameOf = (chapterId: number) => [...fetched.keys()].filter((path) => path.startsWith(`/media/pages/${chapterId}/`)).length;
+    await expect.poll(async () => pagesInFlight === 0 && (await downloadedPages(page, third.id)) === cameOf(third.id)).toBe(true);
     const stoppedAt = await downloadedPages(page, third.id);
     expect(stoppedAt).toBeGreaterThan(0);
     expect(stoppedAt).toBeLessThan(pagesOf(third.id));

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, waitFor, screen } from './harness';
+import { openApp as openAppIn, resetBackendAfterEach, settled, useBackendAndBrowser, waitFor, screen } from './harness';
 
 // The app built with a silence timeout short enough for a test; everything else as shipped.
 const SILENCE_MS = 1500;
@@ -146,8 +146,8 @@ describe('storage that fails', () => {
       });
     });
     await homePage(page).waitFor();
-    // Still there once home is up: shown while the app mounts, it would be closed at once.
-    await page.waitForTimeout(500);
+    // Still there once home is up and at rest: shown while the app mounts, it would be closed at once.
+    await settled(page);
     expect(await page.getByText('Os favoritos e o histórico não serão guardados neste navegador.').isVisible()).toBe(true);
     expect(String((await crashWith(/StorageUnavailableError/)).error)).toContain('SecurityError');
     await context.close();

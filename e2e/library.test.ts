@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RouteName } from '../src/models/route-arguments';
 import type { Manga } from '../demo-backend/catalogue';
-import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, waitFor, watchErrors, screen } from './harness';
+import { newPhoneContext, reportsLanded, resetBackendAfterEach, settled, useBackendAndBrowser, waitFor, watchErrors, screen } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -146,7 +146,7 @@ describe('manga list', () => {
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
     await fromDrawer(page, 'Lista de mangás');
     await screen(page, '/list-mangas-view').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await focused()).toBe(false);
     await context.close();
   });
@@ -238,7 +238,8 @@ describe('favourites', () => {
     await favourites.getByRole('button', { name: 'Limpar favoritos' }).click();
     await page.getByText('Você tem certeza que deseja remover todos os favoritos?').waitFor();
     await page.getByRole('button', { name: 'Não' }).click();
-    await page.waitForTimeout(500);
+    await page.locator('ion-alert').last().waitFor({ state: 'hidden' });
+    await settled(page);
     expect(await cardTitles(page, '/list-favorites-view')).toEqual([first.title, middle.title, last.title]);
     expect(await page.locator('ion-toast').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.MY_FAVORITES'))).not.toBeNull();
@@ -430,7 +431,7 @@ describe('storage', () => {
     // One report per damaged store and start, none per element.
     const damaged = () => shared.backend.collected.crashes.filter((crash) => /StoredValueError/.test(String(crash.error))).map((crash) => String(crash.error).match(/[A-Z_]+(?=:)/)?.[0]).sort();
     await expect.poll(damaged).toEqual(['MY_FAVORITES', 'MY_HISTORY', 'READING_POSITIONS']);
-    await page.waitForTimeout(500);
+    await reportsLanded();
     expect(damaged()).toHaveLength(3);
     expect(errors).toEqual([]);
     await context.close();
@@ -454,10 +455,10 @@ describe('storage', () => {
     await detail.getByRole('button', { name: 'Favoritar' }).click();
     await page.getByText('Não foi possível salvar: o armazenamento do aparelho está cheio.', { exact: true }).waitFor();
     expect(await detail.getByRole('button', { name: 'Favoritar' }).count()).toBe(1);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect.poll(() => page.locator('ion-toast:not(.overlay-hidden)').count(), { timeout: 6000 }).toBe(0);
     await detail.getByRole('button', { name: 'Favoritar' }).click();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.locator('ion-toast:not(.overlay-hidden)').count()).toBe(0);
     expect(await stored(page, 'MY_FAVORITES')).toBe(JSON.stringify([String(other.id)]));
     expect(errors).toEqual([]);

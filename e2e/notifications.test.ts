@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PushMessage } from '../demo-backend/server';
-import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, waitFor, watchErrors, screen } from './harness';
+import { frames, newPhoneContext, resetBackendAfterEach, settled, useBackendAndBrowser, waitFor, watchErrors, screen } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -61,9 +61,19 @@ describe('push messages in the browser', () => {
 
   it('does nothing visible for a data-only message', async () => {
     const { context, page, errors } = await openHome();
+    // Every banner the page shows, in order.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { __banners: string[] }).__banners = shown;
+      new MutationObserver(() => {
+        const text = document.querySelector('.notification-banner[role="status"]')?.textContent;
+        if (text !== undefined && text !== null && shown.at(-1) !== text) shown.push(text);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await push({ data: { navigate_to: TARGET, open_url: 'https://example.org/' } });
-    await page.waitForTimeout(500);
-    expect(await banner(page).count()).toBe(0);
+    // Messages are taken in order: once a later one shows, the data-only one has been dealt with.
+    await push({ data: {}, notification: { title: 'Depois', body: 'do outro' } });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __banners: string[] }).__banners)).toEqual(['Depoisdo outro']);
     expect(await routeCount(page)).toBe(1);
     expect(await opened(page)).toEqual([]);
     expect(errors).toEqual([]);
@@ -81,7 +91,8 @@ describe('push messages in the browser', () => {
     await banner(page).click();
     const crash = await waitFor(() => shared.backend.collected.crashes.find((report) => String(report.error).includes('javascript:')));
     expect(JSON.stringify(crash)).not.toContain('alert');
-    await page.waitForTimeout(300);
+    // A dialog would hold the page's frames until it is dismissed, and be counted by then.
+    await frames(page);
     expect(await opened(page)).toEqual([]);
     expect(dialogs).toEqual([]);
     expect(await routeCount(page)).toBe(1);
@@ -117,7 +128,7 @@ describe('push messages in the browser', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => banner(page).count()).toBe(0);
-    await page.waitForTimeout(300);
+    await frames(page);
     expect(await opened(page)).toEqual([]);
     await context.close();
   });
@@ -132,9 +143,9 @@ describe('push messages in the browser', () => {
     await expect.poll(() => banner(page).textContent(), { timeout: 10_000 }).toBe('Aviso 999Novo capítulo');
     await screen(page, '/list-history-view').waitFor();
     await expect.poll(() => routeCount(page)).toBe(2);
-    const started = Date.now();
+    // Not swamped: the page goes on drawing frames, over a document of its usual size.
+    await frames(page, 2);
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    expect(Date.now() - started).toBeLessThan(1_000);
     expect(nodes).toBeLessThan(3_000);
     await page.goBack();
     await screen(page, '/home-view').waitFor();
@@ -147,7 +158,7 @@ describe('push messages in the browser', () => {
     await push({ data: { navigate_to: route }, notification: { title: 'Oi', body: 'Novo' } });
     await expect.poll(() => banner(page).textContent()).toBe('OiNovo');
     await banner(page).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await routeCount(page)).toBe(1);
     expect(await page.locator('[data-route="/home-view"]:not([aria-hidden])').count()).toBe(1);
     expect(errors).toEqual([]);

@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DemoBackend } from '../demo-backend/server';
-import { distDir, launchBrowser, newPhoneContext, startBackend, screen } from './harness';
+import { distDir, launchBrowser, newPhoneContext, pageDrawn, reader, retryUntilDrawn, startBackend, screen } from './harness';
 
 // Offline is every request dropped at the backend, and the browser's own HTTP cache emptied, so
 // whatever still shows came from the worker.
@@ -26,17 +26,7 @@ async function goOffline(page: Page) {
   backend.injectFault({ pathPrefix: '/', kind: 'drop' });
 }
 
-const reader = (page: Page) => screen(page, '/single-chapter-view');
 const releaseCard = (page: Page, index: number) => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(index);
-
-// Looks without waiting: a page out of the reader's window has no element to wait for.
-const pageDrawn = (page: Page, number: number) =>
-  reader(page)
-    .evaluate((root, n) => {
-      const img = root.querySelector<HTMLImageElement>(`.reader-page[data-page="${n}"] img`);
-      return !!img && img.complete && img.naturalWidth > 0;
-    }, number)
-    .catch(() => false);
 
 const coverDrawn = (page: Page, index: number) =>
   releaseCard(page, index)
@@ -195,11 +185,40 @@ describe('reading offline', () => {
 describe('what the worker keeps', () => {
   const openedWithWorker = async () => {
     const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    // The furthest page the reader has asked for (the worker reads ahead of that one), the furthest
+    // it has had (one it let go of before it came is not kept on its own), and the page fetches of
+    // the worker on their way.
+    const pages = { furthestAsked: 0, furthestHad: 0, workerFetching: 0 };
+    const numberOf = (request: Request) => Number(/^\/media\/pages\/\d+\/(\d+)\.jpg$/.exec(new URL(request.url()).pathname)?.[1] ?? NaN);
+    context.on('request', (request) => {
+      const number = numberOf(request);
+      if (Number.isNaN(number)) return;
+      if (request.serviceWorker()) pages.workerFetching += 1;
+      else pages.furthestAsked = Math.max(pages.furthestAsked, number);
+    });
+    context.on('requestfinished', (request) => {
+      const number = numberOf(request);
+      if (Number.isNaN(number)) return;
+      if (request.serviceWorker()) pages.workerFetching -= 1;
+      else pages.furthestHad = Math.max(pages.furthestHad, number);
+    });
+    context.on('requestfailed', (request) => {
+      if (!Number.isNaN(numberOf(request)) && request.serviceWorker()) pages.workerFetching -= 1;
+    });
     const page = await context.newPage();
     await page.goto(backend.url + '/');
     await screen(page, '/home-view').waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
-    return { context, page };
+    /**
+     * Whether the worker is at rest with what the reader has had: the reader's pages are drawn (it
+     * asks for no more until it moves), the worker keeps at least those, and no fetch of its own is
+     * on its way.
+     */
+    const readAheadDone = async () => {
+      const drawn = await reader(page).locator('.reader-page').evaluateAll((all) => all.every((p) => p.querySelector<HTMLImageElement>('img')?.complete === true));
+      return drawn && pages.workerFetching === 0 && (await keptPages(page)).length >= pages.furthestHad;
+    };
+    return { context, page, pages, readAheadDone };
   };
   const chapterPages = (chapterId: number) => Array.from({ length: backend.catalogue.content(chapterId)!.pageHeights.length }, (_, n) => `/media/pages/${chapterId}/${n + 1}.jpg`);
 
@@ -216,8 +235,7 @@ describe('what the worker keeps', () => {
     expect(await keptPages(page)).not.toContain(broken);
 
     backend.clearFaults();
-    await second.getByRole('button', { name: 'Tentar de novo' }).click();
-    await expect.poll(() => pageDrawn(page, 2), { timeout: 20_000 }).toBe(true);
+    await retryUntilDrawn(page, 2);
     await expect.poll(() => keptPages(page), { timeout: 20_000 }).toContain(broken);
     await context.close();
   });
@@ -245,13 +263,12 @@ describe('what the worker keeps', () => {
   });
 
   it('keeps a long chapter only as far as it was read and a few pages further', async () => {
-    const { context, page } = await openedWithWorker();
+    const { context, page, readAheadDone } = await openedWithWorker();
     const chapterId = backend.catalogue.longChapterId();
     await releaseCard(page, 0).click();
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
     const all = chapterPages(chapterId);
-    await expect.poll(async () => (await keptPages(page)).length, { timeout: 20_000 }).toBeGreaterThan(3);
-    await page.waitForTimeout(1_000);
+    await expect.poll(readAheadDone, { timeout: 20_000 }).toBe(true);
     const kept = await keptPages(page);
     // The pages from the first on, with none skipped, far short of the chapter's 300.
     expect(kept).toEqual(all.slice(0, kept.length).sort());
@@ -260,14 +277,14 @@ describe('what the worker keeps', () => {
   });
 
   it('does not hold the reader\'s page behind a fetch of its own of that page that hangs', async () => {
-    const { context, page } = await openedWithWorker();
+    const { context, page, pages, readAheadDone } = await openedWithWorker();
     const chapterId = backend.catalogue.longChapterId();
     await releaseCard(page, 0).click();
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
-    await expect.poll(async () => (await keptPages(page)).length, { timeout: 20_000 }).toBeGreaterThan(3);
-    await page.waitForTimeout(1_000);
-    // The next page the worker fetches ahead hangs, the first time only.
-    const next = (await keptPages(page)).length + 1;
+    await expect.poll(readAheadDone, { timeout: 20_000 }).toBe(true);
+    // The next page the worker fetches ahead hangs, the first time only: it reads three pages past
+    // the furthest one asked for, so the fourth waits for the reader to move on.
+    const next = pages.furthestAsked + 4;
     backend.injectFault({ pathPrefix: `/media/pages/${chapterId}/${next}.jpg`, kind: 'delay', delayMs: 120_000, times: 1 });
     const scroller = reader(page).getByTestId('reader-scroller');
     const faultsLeft = async () => ((await (await fetch(`${backend.url}/__admin/faults`)).json()) as { faults: unknown[] }).faults.length;
@@ -330,18 +347,28 @@ describe('a new version of the app', () => {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
       await appendFile(join(dist, 'sw.js'), '\n// the next version\n');
 
-      const waiting = await page.evaluate(async () => {
+      await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         await registration.update();
         const next = registration.installing ?? registration.waiting;
         if (next && next.state !== 'installed') await new Promise((resolve) => next.addEventListener('statechange', resolve));
-        await new Promise((resolve) => setTimeout(resolve, 500));
+      });
+      // A page opened after the install has come a long way through the browser once it has
+      // loaded: a take-over the new worker asked for has happened by then.
+      const another = await context.newPage();
+      await another.goto(updating.url + '/');
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
         return { waiting: registration.waiting !== null, controllerIsActive: navigator.serviceWorker.controller === registration.active };
       });
       // The open page keeps the worker it started with.
       expect(waiting).toEqual({ waiting: true, controllerIsActive: true });
 
+      await another.close();
       await page.close();
+      // Every page of the running version closed: the new worker takes over, and the old one is done.
+      const states = () => Promise.all(context.serviceWorkers().map((worker) => worker.evaluate(() => (self as unknown as { serviceWorker: { state: string } }).serviceWorker.state).catch(() => 'gone')));
+      await expect.poll(async () => (await states()).filter((state) => state !== 'redundant' && state !== 'gone'), { timeout: 20_000 }).toEqual(['activated']);
       const next = await context.newPage();
       await next.goto(updating.url + '/');
       await expect

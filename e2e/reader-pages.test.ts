@@ -1,39 +1,32 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, screen } from './harness';
+import { frames, openApp as openAppIn, pageDrawn, reader, resetBackendAfterEach, scrollReaderTo, useBackendAndBrowser } from './harness';
 
 const shared = useBackendAndBrowser();
 
 resetBackendAfterEach(shared);
 
 const PAGE_ERROR = 'Ocorreu um erro ao tentar exibir esta imagem, por favor reporte no nosso Discord.';
-const reader = (page: Page) => screen(page, '/single-chapter-view');
 const scroller = (page: Page) => reader(page).locator('[data-testid="reader-scroller"]');
-const pageLoaded = (page: Page, number: number) =>
-  reader(page).locator(`.reader-page[data-page="${number}"] img`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false);
 
 /** The long chapter of the first release, opened from home; resolves once its first page is drawn. */
-async function openLongChapter() {
-  const opened = await openAppIn(shared);
+async function openLongChapter(setUp?: (page: Page) => Promise<void>) {
+  const opened = await openAppIn(shared, setUp);
   const { page } = opened;
   await page.locator('[data-route="/home-view"] section').nth(0).locator('.manga-card').first().click();
-  await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+  await expect.poll(() => pageDrawn(page, 1)).toBe(true);
   return { ...opened, chapterId: shared.backend.catalogue.longChapterId() };
 }
 
 /** Scrolls until the page is on screen, and returns its element. */
 async function scrollTo(page: Page, number: number) {
-  for (let step = 0; step < 200; step += 1) {
-    const top = await scroller(page).evaluate((el, n) => el.querySelector(`.reader-page[data-page="${n}"]`)?.getBoundingClientRect().top ?? Infinity, number);
-    if (top < 400) break;
-    await scroller(page).evaluate((el) => el.scrollBy(0, 400));
-    await page.waitForTimeout(20);
-  }
+  await scrollReaderTo(page, number, 400);
   return reader(page).locator(`.reader-page[data-page="${number}"]`);
 }
 
 describe('reader pages', () => {
   it('fetches the first pages while the advert step waits, and shows them only once it is over, drawn at once', async () => {
+    // Real time: a jump of the page's clock over the step would pass a shorter step too.
     shared.backend.setSettings({ ad_time_before_show: '2' });
     const { context, page } = await openAppIn(shared);
     const chapterId = shared.backend.catalogue.longChapterId();
@@ -49,7 +42,7 @@ describe('reader pages', () => {
     const shown = Date.now();
     expect(shown - tapped).toBeGreaterThanOrEqual(1_900);
     for (const number of [1, 2, 3]) expect(requested.get(`/media/pages/${chapterId}/${number}.jpg`)).toBeLessThan(shown - 1_000);
-    await expect.poll(() => pageLoaded(page, 1), { timeout: 500, interval: 20 }).toBe(true);
+    await expect.poll(() => pageDrawn(page, 1), { timeout: 500, interval: 20 }).toBe(true);
     await context.close();
   });
 
@@ -62,12 +55,12 @@ describe('reader pages', () => {
     shared.backend.clearFaults();
     await context.setOffline(true);
     await context.setOffline(false);
-    await expect.poll(() => pageLoaded(page, 20), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => pageDrawn(page, 20), { timeout: 5_000 }).toBe(true);
     await context.close();
   });
 
   it('tries a failed page again when it comes back into view a few seconds later, and not at once', async () => {
-    const { context, page, chapterId } = await openLongChapter();
+    const { context, page, chapterId } = await openLongChapter((p) => p.clock.install());
     shared.backend.injectFault({ pathPrefix: `/media/pages/${chapterId}/`, kind: 'html-error', status: 503 });
     await (await scrollTo(page, 20)).getByText(PAGE_ERROR).waitFor();
     shared.backend.clearFaults();
@@ -75,15 +68,18 @@ describe('reader pages', () => {
     const awayAndBack = async () => {
       // Past the loading window, so the page leaves the document, then back to it.
       await scroller(page).evaluate((el) => el.scrollBy(0, 20_000));
-      await page.waitForTimeout(200);
+      await reader(page).locator('.reader-page[data-page="20"]').waitFor({ state: 'detached' });
       await scroller(page).evaluate((el, to) => el.scrollTo(0, to), top);
     };
     await awayAndBack();
-    await page.waitForTimeout(500);
-    await reader(page).locator('.reader-page[data-page="20"]').getByText(PAGE_ERROR).waitFor();
-    await page.waitForTimeout(3_000);
+    const failed = reader(page).locator('.reader-page[data-page="20"]').getByText(PAGE_ERROR);
+    await failed.waitFor();
+    // Back in view, noticed and left as it was: too soon to try again.
+    await frames(page, 3);
+    expect(await failed.isVisible()).toBe(true);
+    await page.clock.fastForward(3_000);
     await awayAndBack();
-    await expect.poll(() => pageLoaded(page, 20), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => pageDrawn(page, 20), { timeout: 5_000 }).toBe(true);
     await context.close();
   });
 });

@@ -1,24 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
-import { unevenPages } from '../demo-backend/uneven-pages';
-import { historyChapterIds, openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, waitFor, screen } from './harness';
+import { frames, historyChapterIds, openAtHome, pageDrawn, reader, resetBackendAfterEach, scrollReaderTo, useBackendAndBrowser, waitFor, screen } from './harness';
 
-/** Release cards whose chapters have pages of mixed shapes, page by page: 300 and 1,000 of them. */
-const UNEVEN = 1;
-const UNEVEN_LONG = 3;
-const shared = useBackendAndBrowser({ releasePages: { [UNEVEN]: unevenPages(300), [UNEVEN_LONG]: unevenPages(1000) } });
+const shared = useBackendAndBrowser();
 
 resetBackendAfterEach(shared);
 
-async function openApp(setUp?: (page: Page) => Promise<void>) {
-  const opened = await openAppIn(shared, setUp);
-  await screen(opened.page, '/home-view').waitFor();
-  return opened;
-}
+const openApp = (setUp?: (page: Page) => Promise<void>) => openAtHome(shared, setUp);
 
-/** The page of a route while it is on top. */
-const reader = (page: Page) => screen(page, '/single-chapter-view');
 const popularCards = (page: Page) => screen(page, '/home-view').locator('section').nth(1).locator('.manga-card');
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const events = (name: string) => shared.backend.collected.events.filter((event) => event.name === name);
@@ -45,10 +35,6 @@ async function openDetail(page: Page, manga: Manga) {
   return detail;
 }
 
-/** Whether the page's image has been drawn from its bytes. */
-const pageLoaded = (page: Page, number: number) =>
-  reader(page).locator(`.reader-page[data-page="${number}"] img`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false);
-
 describe('the reading path', () => {
   it('goes home → details → chapters → reader and back, with the visit marked "Lido" at once', async () => {
     const { context, page, errors } = await openApp();
@@ -61,7 +47,7 @@ describe('the reading path', () => {
     await list.getByRole('button', { name: `Capítulo ${chapters[1]!.number}`, exact: true }).click();
 
     await reader(page).locator('.reader-page').first().waitFor();
-    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await expect.poll(() => pageDrawn(page, 1)).toBe(true);
     expect(await reader(page).locator('.reader-page__counter').first().textContent()).toMatch(/^1\/\d+$/);
     expect(await historyChapterIds(page)).toEqual([chapters[1]!.id]);
     const view = await waitFor(() => events('manga_view').find((event) => event.params?.manga_id !== undefined));
@@ -182,20 +168,20 @@ describe('the reading path', () => {
   it('zooms a page twice as large on a double tap around the tapped point, and a second double tap restores it', async () => {
     const { context, page } = await openApp();
     await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
-    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await expect.poll(() => pageDrawn(page, 1)).toBe(true);
     const first = reader(page).locator('.reader-page').first();
     const box = (await first.boundingBox())!;
     const content = first.locator('.reader-page__content');
     const transformOf = () => content.evaluate((el) => (el as HTMLElement).style.transform);
     // Two taps make a double tap only close together; on a loaded machine a pair can land too
-    // far apart, which counts as two single taps, so the pair is tried again after a pause.
+    // far apart, which counts as two single taps, so the pair is tried again (its first tap then
+    // pairs with the last one before it, or with its own second).
     const doubleTap = async (until: (transform: string) => boolean) => {
       for (let attempt = 0; attempt < 3; attempt += 1) {
         await page.touchscreen.tap(box.x + 100, box.y + 150);
         await page.touchscreen.tap(box.x + 100, box.y + 150);
-        const done = await waitFor(async () => (until(await transformOf()) ? true : undefined), 1000).catch(() => false);
+        const done = await waitFor(async () => (until(await transformOf()) ? true : undefined), 3000).catch(() => false);
         if (done) return;
-        await page.waitForTimeout(400);
       }
       throw new Error('the double tap never took effect');
     };
@@ -204,7 +190,6 @@ describe('the reading path', () => {
     const [, x, y, scale] = (await transformOf()).match(/^translate\((-?[\d.]+)px, (-?[\d.]+)px\) scale\(([\d.]+)\)$/)!.map(Number);
     expect([scale, x]).toEqual([2, -100]);
     expect(y).toBeCloseTo(-150, -1);
-    await page.waitForTimeout(400);
     await doubleTap((transform) => transform === '');
     await context.close();
   });
@@ -212,14 +197,14 @@ describe('the reading path', () => {
   it('scrolls the chapter when a finger drags up over an unzoomed page', async () => {
     const { context, page } = await openApp();
     await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
-    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await expect.poll(() => pageDrawn(page, 1)).toBe(true);
     const scroller = reader(page).locator('[data-testid="reader-scroller"]');
     const cdp = await context.newCDPSession(page);
     const finger = (y: number) => [{ x: 195, y, id: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(600) });
     for (let step = 1; step <= 20; step += 1) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(600 - step * 20) });
-      await page.waitForTimeout(16);
+      await frames(page, 1);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
@@ -230,7 +215,7 @@ describe('the reading path', () => {
   it('zooms a page with two fingers around the point between them', async () => {
     const { context, page } = await openApp();
     await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
-    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await expect.poll(() => pageDrawn(page, 1)).toBe(true);
     const first = reader(page).locator('.reader-page').first();
     const box = (await first.boundingBox())!;
     const cdp = await context.newCDPSession(page);
@@ -239,7 +224,7 @@ describe('the reading path', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
     for (let step = 1; step <= 20; step += 1) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(40 + step * 4) });
-      await page.waitForTimeout(16);
+      await frames(page, 1);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // The fingers went three times as far apart: three times the size, the point between them fixed.
@@ -258,11 +243,11 @@ describe('the reading path', () => {
     await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
     const broken = reader(page).locator('.reader-page[data-page="2"]');
     await broken.getByText('Ocorreu um erro ao tentar exibir esta imagem, por favor reporte no nosso Discord.').waitFor();
-    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
-    await expect.poll(() => pageLoaded(page, 3)).toBe(true);
+    await expect.poll(() => pageDrawn(page, 1)).toBe(true);
+    await expect.poll(() => pageDrawn(page, 3)).toBe(true);
     shared.backend.clearFaults();
     await broken.getByRole('button', { name: 'Tentar de novo' }).click();
-    await expect.poll(() => pageLoaded(page, 2)).toBe(true);
+    await expect.poll(() => pageDrawn(page, 2)).toBe(true);
     await context.close();
   });
 
@@ -328,7 +313,7 @@ describe('the reading path', () => {
     await reader(page).getByRole('alert').getByText('Não foi possível carregar este capítulo.').waitFor();
     shared.backend.clearFaults();
     await reader(page).getByRole('button', { name: 'Tentar de novo' }).click();
-    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await expect.poll(() => pageDrawn(page, 1)).toBe(true);
     await context.close();
   });
 
@@ -348,51 +333,13 @@ describe('the reading path', () => {
     await screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first().click();
     await reader(page).locator('.reader-page[data-page="2"]').getByText('Ocorreu um erro ao tentar exibir esta imagem').waitFor();
     expect(await reader(page).locator('.reader-page[data-page="2"]').getByRole('button').count()).toBe(0);
-    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
-    await expect.poll(() => pageLoaded(page, 3)).toBe(true);
+    await expect.poll(() => pageDrawn(page, 1)).toBe(true);
+    await expect.poll(() => pageDrawn(page, 3)).toBe(true);
     await context.close();
   });
 });
 
-describe('reading beyond the usual reader', () => {
-  /** Where the top bar ends: the page under that line is the one at the top of the screen. */
-  const BAR_BOTTOM = 56;
-
-  /** Scrolls the reader until the page is at the top of the screen. */
-  async function scrollToPage(page: Page, number: number) {
-    const scroller = reader(page).locator('[data-testid="reader-scroller"]');
-    for (let step = 0; step < 400; step += 1) {
-      // Only the pages near the screen are in the document; a page far away reads as further down.
-      const top = await scroller.evaluate((el, n) => el.querySelector(`.reader-page[data-page="${n}"]`)?.getBoundingClientRect().top ?? Infinity, number);
-      if (top <= BAR_BOTTOM) return;
-      await scroller.evaluate((el) => el.scrollBy(0, 300));
-      await page.waitForTimeout(30);
-    }
-    throw new Error(`page ${number} never reached the top`);
-  }
-
-  it('offers to continue a chapter where it was left, and "Continuar" lands on that page', async () => {
-    const { context, page } = await openApp();
-    const firstRelease = () => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').first();
-    await firstRelease().click();
-    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
-    await scrollToPage(page, 5);
-    await page.waitForTimeout(1200);
-    // The bars are away while reading on; the platform's back leaves the reader all the same.
-    await page.goBack();
-    await screen(page, '/home-view').waitFor();
-    await page.waitForTimeout(400);
-
-    await firstRelease().click();
-    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
-    await page.getByText('Continuar da página 5').waitFor();
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await expect.poll(() => reader(page).locator('.reader-page[data-page="5"]').evaluate((el) => Math.round(el.getBoundingClientRect().top)).catch(() => null)).toBeLessThanOrEqual(BAR_BOTTOM);
-    const bottom = await reader(page).locator('.reader-page[data-page="5"]').evaluate((el) => el.getBoundingClientRect().bottom);
-    expect(bottom).toBeGreaterThan(BAR_BOTTOM);
-    await context.close();
-  });
-
+describe('reading on to the next chapter', () => {
   it('fetches the next chapter and its first pages near the end, before "Próximo Capítulo" is tapped', async () => {
     const { context, page } = await openApp();
     const requests: string[] = [];
@@ -405,7 +352,7 @@ describe('reading beyond the usual reader', () => {
     await reader(page).getByRole('button', { name: 'Próximo Capítulo' }).waitFor();
     const pageCount = Number((await reader(page).locator('.reader-page__counter').first().textContent())!.split('/')[1]);
     expect(requests.some((path) => path.startsWith(`/Rq7hJ2/chapters.php?id=${newest!.id}`))).toBe(false);
-    await scrollToPage(page, Math.max(1, pageCount - 1));
+    await scrollReaderTo(page, Math.max(1, pageCount - 1));
     await expect.poll(() => requests.some((path) => path.startsWith(`/Rq7hJ2/chapters.php?id=${newest!.id}`))).toBe(true);
     await expect.poll(() => requests.some((path) => path.startsWith(`/media/pages/${newest!.id}/1.jpg`))).toBe(true);
     const answersBefore = requests.filter((path) => path.startsWith(`/Rq7hJ2/chapters.php?id=${newest!.id}`)).length;
@@ -414,185 +361,8 @@ describe('reading beyond the usual reader', () => {
 
     await reader(page).getByRole('button', { name: 'Próximo Capítulo' }).click();
     await reader(page).getByText(`Capítulo #${newest!.number}`, { exact: true }).waitFor();
-    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
+    await expect.poll(() => pageDrawn(page, 1)).toBe(true);
     expect(requests.filter((path) => path.startsWith(`/Rq7hJ2/chapters.php?id=${newest!.id}`))).toHaveLength(answersBefore);
-    await context.close();
-  });
-
-  const release = (page: Page, position: number) => screen(page, '/home-view').locator('section').nth(0).locator('.manga-card').nth(position);
-  const scrollerOf = (page: Page) => reader(page).locator('[data-testid="reader-scroller"]');
-
-  /**
-   * Scrolls until `fraction` of the page's height is above the top bar's line, with that page drawn
-   * at its image's shape (or, with `drawn: false`, while its image has not come yet).
-   */
-  async function placePage(page: Page, number: number, fraction: number, { drawn = true } = {}) {
-    for (let step = 0; step < 400; step += 1) {
-      const placed = await scrollerOf(page).evaluate((el, { number, fraction, bar, drawn }) => {
-        const target = el.querySelector<HTMLElement>(`.reader-page[data-page="${number}"]`);
-        if (!target) {
-          const pages = [...el.querySelectorAll<HTMLElement>('.reader-page')].map((p) => Number(p.dataset.page));
-          const away = number > Math.max(...pages) ? number - Math.max(...pages) : number - Math.min(...pages);
-          el.scrollBy(0, Math.sign(away) * Math.min(Math.abs(away), 40) * el.clientHeight * 0.6);
-          return false;
-        }
-        const rect = target.getBoundingClientRect();
-        const image = target.querySelector('img');
-        const off = rect.top - (bar - fraction * rect.height);
-        if (Math.abs(off) > 1) el.scrollBy(0, off);
-        // An image the browser holds is not yet a page the reader has laid out at its height.
-        const shaped = !!image && image.complete && image.naturalWidth > 0 && Math.abs(rect.height - (rect.width * image.naturalHeight) / image.naturalWidth) <= 1;
-        return Math.abs(off) <= 1 && (drawn ? shaped : !image);
-      }, { number, fraction, bar: BAR_BOTTOM, drawn });
-      if (placed) return;
-      await page.waitForTimeout(40);
-    }
-    throw new Error(`page ${number} could not be placed`);
-  }
-
-  /** How far the page's top is from where `fraction` of it above the bar's line would put it. */
-  const landingError = (page: Page, number: number, fraction: number) =>
-    scrollerOf(page).evaluate((el, { number, fraction, bar }) => {
-      const rect = el.querySelector(`.reader-page[data-page="${number}"]`)?.getBoundingClientRect();
-      return rect ? Math.abs(rect.top - (bar - fraction * rect.height)) : Infinity;
-    }, { number, fraction, bar: BAR_BOTTOM });
-
-  /** How much of the page's height is above the top bar's line. */
-  const fractionAbove = (page: Page, number: number) =>
-    scrollerOf(page).evaluate((el, { number, bar }) => {
-      const rect = el.querySelector(`.reader-page[data-page="${number}"]`)!.getBoundingClientRect();
-      return (bar - rect.top) / rect.height;
-    }, { number, bar: BAR_BOTTOM });
-
-  /**
-   * Reads to the page, leaves, restarts the app and opens the chapter again: it offers that page,
-   * at the fraction of it that was above the bar's line when the reader left. With `late`, the
-   * page's image comes only once the reader has stopped on it and its place has been kept.
-   */
-  async function leaveAndReopen(position: number, number: number, fraction: number, { advert = false, late = false } = {}) {
-    let arrive = () => {};
-    const arrived = new Promise<void>((resolve) => (arrive = resolve));
-    const { context, page } = await openApp(async (p) => {
-      if (!late) return;
-      const chapterId = shared.backend.catalogue.releases()[position]!.chapter.id;
-      await p.route(`**/media/pages/${chapterId}/${number}.jpg`, (route) => arrived.then(() => route.continue()));
-    });
-    await release(page, position).click();
-    if (advert) await page.getByRole('button', { name: 'Fechar anúncio' }).click();
-    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
-    await placePage(page, number, fraction, { drawn: !late });
-    // Kept once the scrolling has settled.
-    await page.waitForTimeout(1200);
-    let left = fraction;
-    if (late) {
-      arrive();
-      await expect.poll(() => pageLoaded(page, number)).toBe(true);
-      await page.waitForTimeout(1200);
-      left = await fractionAbove(page, number);
-    }
-    await page.goBack();
-    await screen(page, '/home-view').waitFor();
-    await page.reload();
-    await screen(page, '/home-view').waitFor();
-    await release(page, position).click();
-    return { context, page, fraction: left };
-  }
-
-  const TENTH_OF_SCREEN = 844 / 10;
-
-  /** Where the reader is, for a failure's message: the page at the bar's line and how far into it. */
-  const whereAt = (page: Page) =>
-    scrollerOf(page).evaluate((el, bar) => {
-      const at = [...el.querySelectorAll<HTMLElement>('.reader-page')].find((p) => p.getBoundingClientRect().bottom > bar);
-      return at ? `page ${at.dataset.page}, ${(bar - at.getBoundingClientRect().top).toFixed(0)} px into it` : 'no page';
-    }, BAR_BOTTOM);
-
-  it.each([
-    ['page 150 of 300, halfway down a tall strip', UNEVEN, 150, 0.5],
-    ['page 21 of 300, near the end of a thin banner', UNEVEN, 21, 0.9],
-    ['page 904 of 1,000, a third into a tall strip', UNEVEN_LONG, 904, 0.35],
-    ['page 292 of the first release\'s 300 printed pages', 0, 292, 0.6],
-    ['page 23 of 300, a tall strip whose image came after the scrolling stopped', UNEVEN, 23, 0.3, { late: true }],
-  ])('"Continuar" lands on %s, reopened cold, and stays there as the pages above load', async (_, position, number, placed, options?: { late: boolean }) => {
-    const { context, page, fraction } = await leaveAndReopen(position, number, placed, options);
-    await page.getByText(`Continuar da página ${number}`).waitFor();
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await expect.poll(() => landingError(page, number, fraction), { timeout: 3000 }).toBeLessThan(TENTH_OF_SCREEN).catch(async (error) => {
-      throw new Error(`landed at ${await whereAt(page)}: ${String(error)}`);
-    });
-    for (const wait of [300, 1000, 2500]) {
-      await page.waitForTimeout(wait);
-      expect(await landingError(page, number, fraction), await whereAt(page)).toBeLessThan(TENTH_OF_SCREEN);
-    }
-    await expect.poll(() => pageLoaded(page, number)).toBe(true);
-    expect(await landingError(page, number, fraction)).toBeLessThan(TENTH_OF_SCREEN);
-    // The pages around it, no more, were fetched.
-    const mounted = await reader(page).locator('.reader-page').count();
-    expect(mounted).toBeLessThan(20);
-    await context.close();
-  });
-
-  it('takes a saved shape of no sane size for its own page only: it lands there and fetches the pages around it, no more', async () => {
-    const chapterId = shared.backend.catalogue.releases()[UNEVEN]!.chapter.id;
-    const { context, page, requests } = await openApp(async (p) => {
-      await p.addInitScript((id) => {
-        const position = { chapter_id: id, page: 20, offset: 0.5, pages: 300, aspect: 0.0001, finished: false };
-        localStorage.setItem('CapacitorStorage.READING_POSITIONS', JSON.stringify([JSON.stringify(position)]));
-      }, chapterId);
-    });
-    await release(page, UNEVEN).click();
-    await page.getByText('Continuar da página 21').waitFor();
-    const before = requests.length;
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await expect.poll(() => pageLoaded(page, 21)).toBe(true);
-    await page.waitForTimeout(3000);
-    expect(await landingError(page, 21, 0.5), await whereAt(page)).toBeLessThan(TENTH_OF_SCREEN);
-    const fetched = new Set(requests.slice(before).filter((path) => path.startsWith(`/media/pages/${chapterId}/`)));
-    expect(fetched.size).toBeGreaterThan(3);
-    expect(fetched.size).toBeLessThan(16);
-    await context.close();
-  });
-
-  it('takes the offer away when its reader is covered or left, and never shows it over another chapter', async () => {
-    const { context, page } = await leaveAndReopen(UNEVEN, 20, 0.2);
-    const offer = page.getByText('Continuar da página 20');
-    await offer.waitFor();
-    await reader(page).getByRole('button', { name: 'Lista de capítulos' }).click();
-    await screen(page, '/list-chapters-view').waitFor();
-    await offer.waitFor({ state: 'hidden', timeout: 1500 });
-    await page.goBack();
-    await reader(page).waitFor();
-    await page.waitForTimeout(500);
-    expect(await offer.isVisible()).toBe(false);
-
-    await page.goBack();
-    await release(page, UNEVEN).click();
-    await offer.waitFor();
-    await page.goBack();
-    await offer.waitFor({ state: 'hidden', timeout: 1500 });
-    // Another chapter opened at once: no offer, nothing to act on.
-    await release(page, 2).click();
-    await expect.poll(() => pageLoaded(page, 1)).toBe(true);
-    await page.waitForTimeout(1000);
-    expect(await page.getByText(/Continuar da página/).count()).toBe(0);
-    expect(await scrollerOf(page).evaluate((el) => el.scrollTop)).toBe(0);
-    await context.close();
-  });
-
-  it('starts the offer\'s six seconds when the advert over the chapter is closed', async () => {
-    // Kept by the app from its first start: an advert over every chapter.
-    shared.backend.setSettings({ ad_use_admob: 'true', ad_ignore_limit: 'true', ad_admob_interstitial_id: 'e2e-unit' });
-    const { context, page } = await leaveAndReopen(UNEVEN, 12, 0.3, { advert: true });
-    const close = page.getByRole('button', { name: 'Fechar anúncio' });
-    await close.waitFor();
-    await page.waitForTimeout(7000);
-    await close.click();
-    const offer = page.getByText('Continuar da página 12');
-    await offer.waitFor({ timeout: 2000 });
-    await page.waitForTimeout(4500);
-    expect(await offer.isVisible()).toBe(true);
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await expect.poll(() => landingError(page, 12, 0.3)).toBeLessThan(TENTH_OF_SCREEN);
     await context.close();
   });
 });

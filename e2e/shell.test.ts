@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp as openAppIn, pullDown, resetBackendAfterEach, useBackendAndBrowser, waitFor, screen } from './harness';
+import { openApp as openAppIn, pullDown, resetBackendAfterEach, settled, useBackendAndBrowser, waitFor, screen } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -43,6 +43,9 @@ describe('start-up and home', () => {
     expect(await page.getByText('Nossas sinceras desculpas...').isVisible()).toBe(true);
     expect(requests.some((path) => path.startsWith('/Rq7hJ2/'))).toBe(false);
 
+    // The store's page stands in as a page of its own: the backend would answer its address with the
+    // app, whose start in the popup would report screen views of its own.
+    await context.route(`${shared.backend.url}/store-page`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Loja</title>' }));
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Baixar na PlayStore' }).click();
     expect((await popup).url()).toBe(`${shared.backend.url}/store-page`);
@@ -74,7 +77,8 @@ describe('start-up and home', () => {
     const { context, page, requests } = await openApp();
     await homePage(page).waitFor();
     await expect.poll(() => popularCards(page).count()).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
+    // A pull is taken only once the screen has come in.
+    await settled(page);
     const count = (prefix: string) => requests.filter((path) => path.startsWith(prefix)).length;
     expect([count('/Rq7hJ2/releases.php'), count('/rest/v1/trending_mangas')]).toEqual([1, 1]);
     await pullDown(page, { x: 195, y: 150 });
@@ -126,7 +130,7 @@ describe('drawer, theme and read marks', () => {
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
     const historyLength = await page.evaluate(() => history.length);
     await drawer.getByText('Home', { exact: true }).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
     await drawer.getByText('Mangás Favoritos', { exact: true }).click();

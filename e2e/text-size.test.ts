@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhoneContext, resetBackendAfterEach, screen, useBackendAndBrowser } from './harness';
+import { newPhoneContext, resetBackendAfterEach, screen, settled, useBackendAndBrowser } from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -155,18 +155,19 @@ describe.each(['light', 'dark'] as const)('text at twice the size, %s theme', (t
       await page.goto(backend.url + address);
       await screen(page, route).locator(ready).first().waitFor();
       // Page transitions slide; the layout is judged where it comes to rest.
-      await page.waitForTimeout(800);
+      await settled(page);
       found[name] = await layoutFaults(screen(page, route));
     }
 
     await page.goto(backend.url + '/');
     await screen(page, '/home-view').getByRole('button', { name: 'Menu de navegação' }).click();
-    await page.waitForTimeout(800);
+    await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen: () => Promise<boolean> }).isOpen())).toBe(true);
+    await settled(page);
     found.drawer = await layoutFaults(page.locator('ion-menu'));
     await page.goto(backend.url + '/list-mangas-view');
     await screen(page, '/list-mangas-view').getByRole('button', { name: 'Gêneros' }).click();
     await screen(page, '/list-mangas-view').locator('.genre-chip').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     found['genre panel'] = await layoutFaults(screen(page, '/list-mangas-view'));
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Listeners } from '../services/listeners';
 import { NavigationService } from '../services/navigation-service';
 import { MainAppBar } from '../ui/shared/main-app-bar';
@@ -21,7 +21,13 @@ function Other({ deps }: ScreenProps) {
 }
 
 describe('Navigator', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('keeps a covered page mounted, and its bar keeps its own controls when it renders again', async () => {
+    // The page transition's time runs on the fake clock.
+    vi.useFakeTimers();
     const navigation = new NavigationService([{ name: '/' }, { name: '/home-view' }, { name: '/list-favorites-view' }]);
     const deps = { navigation } as ScreenServices;
     const view = render(<Navigator navigation={navigation} screens={{ '/': () => null, '/home-view': Home, '/list-favorites-view': Other }} deps={deps} />);
@@ -37,7 +43,7 @@ describe('Navigator', () => {
     expect(page('/home-view').querySelector('[title="Voltar"]')).toBeNull();
     expect(page('/list-favorites-view').querySelector('[title="Voltar"]')).not.toBeNull();
     // Once the new page has come in, the covered one is hidden but still there.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    await act(() => vi.advanceTimersByTimeAsync(350));
     expect(page('/home-view').getAttribute('aria-hidden')).toBe('true');
   });
 });

@@ -8,8 +8,9 @@ import { NavigationService } from './navigation-service';
 import { NOTIFICATION_CHANNEL, NotificationService, PUSH_NAVIGATION_SETTLE_MS, RefusedAddressError, notificationId } from './notification-service';
 import { settle } from '../testing/settle';
 
-/** Past the page transition of a navigation a push made. */
-const transitionOver = () => new Promise((resolve) => setTimeout(resolve, PUSH_NAVIGATION_SETTLE_MS + 5));
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function setUp(options: { attached?: boolean; urlLauncher?: FakeUrlLauncher } = {}) {
   const navigation = new NavigationService();
@@ -67,13 +68,15 @@ describe('NotificationService handlers', () => {
   });
 
   it('shows a foreground message on the high-importance channel, and its tap opens the route again and the link', async () => {
+    // The push's page transition runs on the fake clock.
+    vi.useFakeTimers();
     const { service, navigation, messaging, localNotifications, urlLauncher, routes } = setUp();
     await service.initialiseLocalNotifications();
     expect(localNotifications.settings?.androidSmallIcon).toBe('@mipmap/ic_launcher');
     service.attachPushHandlers();
     const data = { navigate_to: '/list-favorites-view', open_url: 'https://example.org/', extra: 'kept' };
     messaging.receive({ data, notification: part });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(localNotifications.shown).toEqual([
       { id: notificationId(part), title: part.title, body: part.body, payload: JSON.stringify(data), channel: NOTIFICATION_CHANNEL },
     ]);
@@ -89,10 +92,10 @@ describe('NotificationService handlers', () => {
     expect(urlLauncher.asked).toEqual([]);
 
     // The reader went back before tapping: the route opens again.
-    await transitionOver();
+    await vi.advanceTimersByTimeAsync(PUSH_NAVIGATION_SETTLE_MS);
     navigation.pop();
     localNotifications.tap();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(routes()).toEqual(['/home-view', '/list-favorites-view']);
     expect(urlLauncher.launched).toEqual(['https://example.org/']);
   });
@@ -190,10 +193,6 @@ describe('NotificationService failures', () => {
 });
 
 describe('NotificationService under a flood of pushes', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   const push = (navigate_to: string, title = navigate_to): PushMessage => ({ data: { navigate_to }, notification: { title, body: '' } });
 
   it.each([

@@ -169,7 +169,7 @@ describe('HttpRemoteConfigClient', () => {
     holder.__lumekoEarlySettings = { url: 'http://elsewhere/remote-settings', controller: other, response: Promise.resolve(answer({ entries: {} })) };
     expect(takePageSettingsRequest(url)).toBeUndefined();
     expect(other.signal.aborted).toBe(true);
-    expect(holder.__lumekoEarlySettings).toBeUndefined();
+    expect(holder.__lumekoEarlySettings).toBeNull();
   });
 
   it('gives up after the fetch time-out', async () => {

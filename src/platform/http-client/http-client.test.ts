@@ -142,7 +142,7 @@ describe('FetchHttpClient on a silent answer', () => {
 });
 
 describe('FetchHttpClient taking over the page\'s early request', () => {
-  const holder = globalThis as { __lumekoEarlyList?: EarlyRequest };
+  const holder = globalThis as { __lumekoEarlyList?: EarlyRequest | null };
   afterEach(() => {
     delete holder.__lumekoEarlyList;
     vi.useRealTimers();
@@ -172,7 +172,15 @@ describe('FetchHttpClient taking over the page\'s early request', () => {
     const client = new FetchHttpClient(async () => new Response('[2]'), { takeEarlyRequest: takePageListRequest });
     expect(new TextDecoder().decode((await client.get('https://x/list')).body)).toBe('[2]');
     expect(request.controller.signal.aborted).toBe(true);
-    expect(holder.__lumekoEarlyList).toBeUndefined();
+    expect(holder.__lumekoEarlyList).toBeNull();
+  });
+
+  it('leaves a mark when it asks before the page sent its request, so the page sends none after', async () => {
+    const sent: string[] = [];
+    const client = new FetchHttpClient(async (input) => (sent.push(input as string), new Response('[2]')), { takeEarlyRequest: takePageListRequest });
+    await client.get('https://x/list');
+    expect(sent).toEqual(['https://x/list']);
+    expect(holder.__lumekoEarlyList).toBeNull();
   });
 
   it('gives a silent early answer up after the silence timeout, and cancels it', async () => {

@@ -5,17 +5,22 @@ export interface EarlyRequest {
   readonly response: Promise<Response>;
 }
 
+/** Null once the app has asked: the page's script sends no early request after that. */
 interface PageRequests {
-  __lumekoEarlySettings?: EarlyRequest;
-  __lumekoEarlyList?: EarlyRequest;
+  __lumekoEarlySettings?: EarlyRequest | null;
+  __lumekoEarlyList?: EarlyRequest | null;
 }
 
-/** Hands over the page's early request once, when it asked for `url`; one sent to another address is cancelled, and the caller sends its own. */
+/**
+ * Hands over the page's early request once, when it asked for `url`; one sent to another address
+ * is cancelled, and the caller sends its own. Either way the page's script sends none later: one
+ * that had not sent its request yet (its settings answer still being read) would ask twice.
+ */
 function takePageRequest(name: keyof PageRequests, url: string): EarlyRequest | undefined {
   const holder = globalThis as PageRequests;
   const early = holder[name];
-  delete holder[name];
-  if (early === undefined) return undefined;
+  holder[name] = null;
+  if (early === undefined || early === null) return undefined;
   if (early.url === url) return early;
   early.controller.abort();
   return undefined;

@@ -1,8 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeBrowserStorage } from '../../platform/preferences/fake';
 import { LocalStoragePreferencesBackend } from '../../platform/preferences/web';
 import { FakeTabs } from '../../platform/tabs/fake';
-import { settle } from '../../testing/settle';
 import { DOWNLOADS_LEAD } from './download-leadership';
 import { device, pageUrl, request } from './downloads-test-support';
 
@@ -21,7 +20,7 @@ describe('DownloadService in two tabs', () => {
     const idle = async () => {
       for (let round = 0; round < 200; round += 1) {
         storage.deliver();
-        await settle();
+        await vi.runOnlyPendingTimersAsync();
       }
     };
     return { d, a, b, firstTabs, idle };

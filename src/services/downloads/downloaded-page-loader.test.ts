@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadedPageLoader } from './downloaded-page-loader';
-import { FakeNetwork, device, idle, pageBody, pageUrl, request } from './downloads-test-support';
+import { FakeNetwork, answered, device, idle, pageBody, pageUrl, request } from './downloads-test-support';
 
 describe('DownloadedPageLoader', () => {
   it('takes a downloaded page from the device, and any other from the network', async () => {
@@ -15,7 +15,7 @@ describe('DownloadedPageLoader', () => {
     const kept = await loader.load(pageUrl(1, 1), (received, total) => progress.push([received, total]), new AbortController().signal);
     expect(await kept.text()).toBe(await pageBody(pageUrl(1, 1)).text());
     expect(progress).toEqual([[100, 100]]);
-    await loader.load(pageUrl(2, 1), () => undefined, new AbortController().signal);
+    await answered(loader.load(pageUrl(2, 1), () => undefined, new AbortController().signal));
     expect(network.asked).toEqual([pageUrl(2, 1)]);
   });
 
@@ -29,7 +29,7 @@ describe('DownloadedPageLoader', () => {
     await d.downloads.savePage(pageUrl(1, 2), new Blob(['<!DOCTYPE html><html>502</html>'], { type: 'image/jpeg' }));
     const network = new FakeNetwork();
     const loader = new DownloadedPageLoader(service, network);
-    const load = (url: string) => loader.load(url, () => undefined, new AbortController().signal).then((blob) => blob.text());
+    const load = (url: string) => answered(loader.load(url, () => undefined, new AbortController().signal).then((blob) => blob.text()));
     expect(await load(pageUrl(1, 2))).toBe(await pageBody(pageUrl(1, 2)).text());
     await idle(service);
     expect(await d.downloads.pages.get(pageUrl(1, 2))?.text()).toBe(await pageBody(pageUrl(1, 2)).text());

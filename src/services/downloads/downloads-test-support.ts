@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { chapterPagesFromJson, type ChapterPages } from '../../models/chapter-pages';
 import type { DownloadRecord } from '../../models/download-record';
 import { FakeConnection } from '../../platform/connection/fake';
@@ -92,16 +93,31 @@ export async function device(options: { chapters?: Record<number, number>; store
   return { preferences, downloads, network, connection, catalogue, pageCounts: counts, answersAsked, told, sleeps, crashReporter, app, setOnline };
 }
 
-/** Lets the queue run until it is idle (the fakes answer through timers). */
 /** The first download record as the device holds it, read without the app's own parser. */
 export function firstStoredRecord(preferences: MemoryPreferencesBackend): DownloadRecord {
   const texts = JSON.parse(preferences.data.get(DOWNLOADS_KEY)!) as string[];
   return JSON.parse(texts[0]!) as DownloadRecord;
 }
 
+// The fakes answer through zero timers, on Vitest's fake clock in every file that takes them from
+// here: a test runs those timers with `idle` or `answered` instead of waiting out real ones.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets the queue run until it is idle: no timer of the fakes is left to answer. */
 export async function idle(service: DownloadService) {
-  for (let round = 0; round < 200; round += 1) await settle();
+  await vi.runAllTimersAsync();
   return service;
+}
+
+/** What a call that waits on the fakes gives, once their timers have all run. */
+export async function answered<T>(call: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return call;
 }
 
 export const request = (chapterId: number) => ({ chapterId, mangaId: 7, chapter: String(chapterId % 100) });

@@ -225,9 +225,15 @@ describe('HomeViewModel read marks', () => {
     expect(first.vm.readMarks.isChapterRead(5)).toBe(true);
 
     const second = await setUp();
-    second.vm.ready();
-    second.vm.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The parse waits for an idle moment, on the fake clock here, which is then run to its end.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
+    try {
+      second.vm.ready();
+      second.vm.dispose();
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(second.history.isParsed).toBe(false);
   });
 });
