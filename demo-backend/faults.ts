@@ -19,7 +19,7 @@ interface FaultBase {
 export type FaultSpec = FaultBase &
   (
     | { readonly kind: BodyFaultKind; readonly status?: number }
-    | { readonly kind: 'delay'; readonly delayMs: number }
+    | { readonly kind: 'delay'; readonly delayMs: number; readonly bytesPerSecond?: number }
     | { readonly kind: 'drop' }
   );
 
@@ -30,16 +30,19 @@ const ALL_KINDS: readonly string[] = [...BODY_KINDS, 'delay', 'drop'];
 const MAX_FAULTS = 100;
 const MAX_DELAY_MS = 120_000;
 const MAX_TIMES = 100_000;
+/** A slow phone link at the least (and a whole answer in well under the silence bounds). */
+const MIN_BYTES_PER_SECOND = 1_024;
+const MAX_BYTES_PER_SECOND = 1024 * 1024 * 1024;
 
 const isInt = (v: unknown, min: number, max: number): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
 
 export function checkFault(input: unknown): Checked<FaultSpec> {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) return { ok: false, error: 'expected a fault object' };
   const spec = input as Record<string, unknown>;
-  const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs']);
+  const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs', 'bytesPerSecond']);
   const unknown = Object.keys(spec).find((key) => !allowed.has(key));
   if (unknown !== undefined) return { ok: false, error: `unknown field ${JSON.stringify(unknown)}` };
-  const { pathPrefix, kind, times, status, delayMs } = spec;
+  const { pathPrefix, kind, times, status, delayMs, bytesPerSecond } = spec;
   if (typeof pathPrefix !== 'string' || !pathPrefix.startsWith('/') || pathPrefix.length > 500) {
     return { ok: false, error: '"pathPrefix" must be a path starting with "/"' };
   }
@@ -51,6 +54,9 @@ export function checkFault(input: unknown): Checked<FaultSpec> {
   }
   if (kind === 'delay' ? !isInt(delayMs, 0, MAX_DELAY_MS) : delayMs !== undefined) {
     return { ok: false, error: `"delayMs" (0-${MAX_DELAY_MS}) is required with "delay" and only there` };
+  }
+  if (bytesPerSecond !== undefined && (kind !== 'delay' || !isInt(bytesPerSecond, MIN_BYTES_PER_SECOND, MAX_BYTES_PER_SECOND))) {
+    return { ok: false, error: `"bytesPerSecond" (${MIN_BYTES_PER_SECOND}-${MAX_BYTES_PER_SECOND}) goes only with "delay"` };
   }
   return { ok: true, value: spec as unknown as FaultSpec };
 }

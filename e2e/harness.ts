@@ -142,7 +142,7 @@ export async function pullDown(page: Page, from: { x: number; y: number }, dista
 }
 
 /**
- * After each test of a file: the backend's faults, settings, collected reports and advert loads
+ * After each test of a file: the backend's faults, settings, collected reports, advert loads and page requests
  * as they were at its start. A closing page sends its last analytics batch as it goes; that is
  * let land first, so it cannot leak into the next test.
  */
@@ -153,6 +153,7 @@ export function resetBackendAfterEach(shared: { readonly backend: DemoBackend })
     shared.backend.clearSettings();
     shared.backend.clearCollected();
     shared.backend.clearAdLoads();
+    shared.backend.clearPageRequests();
   });
 }
 
