@@ -16,7 +16,7 @@ import { CatalogueEndpoints } from '../services/catalogue-endpoints';
 import { ChapterListService } from '../services/chapter-list-service';
 import { ChapterPrefetch } from '../services/chapter-prefetch';
 import { DialogService } from '../services/dialog-service';
-import { DownloadService, DownloadedChapterSource, DownloadedPageLoader } from '../services/download-service';
+import { DownloadService, DownloadedChapterSource, DownloadedPageLoader, keepOpenedChapter } from '../services/download-service';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
 import { MangaListService } from '../services/manga-list-service';
@@ -104,7 +104,10 @@ export async function registerServices(registry: ServiceRegistry, context: Regis
   );
   registry.registerLazySingleton(
     ChapterPrefetch,
-    () => new ChapterPrefetch(new DownloadedChapterSource(registry.get(DownloadService), registry.get(CatalogueClient)), registry.get(PageLoader)),
+    () =>
+      new ChapterPrefetch(new DownloadedChapterSource(registry.get(DownloadService), registry.get(CatalogueClient)), registry.get(PageLoader), {
+        onOpened: (chapter) => keepOpenedChapter(registry.get(DownloadService), registry.get(OfflineCache), chapter),
+      }),
   );
   registry.registerLazySingleton(ReadingResume, () => new ReadingResume(registry.get(ReadingPositionStore), platform.crashReporter));
   registry.registerLazySingleton(

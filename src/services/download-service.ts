@@ -4,6 +4,7 @@ import { downloadedChapterText, parseDownloadedChapter } from '../models/downloa
 import type { Connection } from '../platform/connection/connection';
 import type { CrashReporter } from '../platform/crash-reporter/crash-reporter';
 import { DownloadSpaceError, type DownloadStore, type StorageEstimate } from '../platform/downloads/downloads';
+import type { OfflineCache } from '../platform/offline-cache/offline-cache';
 import { PAGE_HEAD_BYTES, PageLoader, PageLoadError, PageTooLargeError, type PageHead, type PageProgress } from '../platform/page-loader/page-loader';
 import { SoloTabs } from '../platform/tabs/solo';
 import type { Tabs } from '../platform/tabs/tabs';
@@ -636,6 +637,11 @@ export class DownloadedPageLoader extends PageLoader {
 }
 
 /** The catalogue's chapter answers, a downloaded chapter's from the device first. */
+/** An opened chapter stays readable without a connection; a downloaded one already is. */
+export function keepOpenedChapter(downloads: Pick<DownloadService, 'stateOf'>, offlineCache: OfflineCache, chapter: ChapterPages): void {
+  if (downloads.stateOf(chapter.id).kind !== 'done') offlineCache.keepChapter(chapter.id, loadablePageAddresses(chapter));
+}
+
 export class DownloadedChapterSource implements ChapterSource {
   constructor(
     private readonly downloads: Pick<DownloadService, 'storedChapter' | 'stateOf'>,

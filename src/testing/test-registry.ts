@@ -32,7 +32,7 @@ import { ChapterPrefetch } from '../services/chapter-prefetch';
 import { ReadAhead } from '../services/read-ahead';
 import { ReadingResume } from '../services/reading-resume';
 import { DialogService } from '../services/dialog-service';
-import { DownloadService, DownloadedChapterSource } from '../services/download-service';
+import { DownloadService, DownloadedChapterSource, keepOpenedChapter } from '../services/download-service';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
 import { KeyValueStore } from '../services/key-value-store';
@@ -177,7 +177,11 @@ export async function testRegistry(options: TestRegistryOptions = {}) {
   add(Connection, () => platform.connection);
   add(ReadingPositionStore, () => new ReadingPositionStore(get(KeyValueStore), platform.crashReporter));
   add(DownloadService, () => new DownloadService(get(KeyValueStore), platform.downloads, get(CatalogueClient), platform.pageLoader, platform.connection, platform.crashReporter, { tell: (message) => get(SnackbarService).show(message, 4000) }));
-  add(ChapterPrefetch, () => new ChapterPrefetch(new DownloadedChapterSource(get(DownloadService), get(CatalogueClient)), get(PageLoader)));
+  add(ChapterPrefetch, () =>
+    new ChapterPrefetch(new DownloadedChapterSource(get(DownloadService), get(CatalogueClient)), get(PageLoader), {
+      onOpened: (chapter) => keepOpenedChapter(get(DownloadService), get(OfflineCache), chapter),
+    }),
+  );
   add(ReadingResume, () => new ReadingResume(get(ReadingPositionStore), platform.crashReporter));
   add(ReadAhead, () => new ReadAhead(get(ReadingResume), get(ChapterListService), get(ChapterPrefetch), platform.connection, platform.crashReporter));
   add(ShareService, () => new ShareService(platform.shareSheet, get(SnackbarService), platform.crashReporter));

@@ -54,6 +54,15 @@ describe('ChapterReaderViewModel loading', () => {
     expect((registry.get(OfflineCache) as FakeOfflineCache).kept).toEqual([{ chapterId: 2, pageUrls: ['https://p.test/1.jpg', 'https://p.test/2.jpg'] }]);
   });
 
+  it('keeps a chapter opened with the tap once: it was told as its answer came, before its first pages', async () => {
+    const { vm, prefetch, registry } = await open(2);
+    prefetch.opening(2);
+    vm.ready();
+    await settle();
+    expect(vm.chapter?.id).toBe(2);
+    expect((registry.get(OfflineCache) as FakeOfflineCache).kept).toEqual([{ chapterId: 2, pageUrls: ['https://p.test/1.jpg', 'https://p.test/2.jpg'] }]);
+  });
+
   it('opens a downloaded chapter from the device with no network, with its advert step and history entry', async () => {
     const { vm, steps, history, registry, downloads } = await open(2, { chapters: { 2: new TypeError('Failed to fetch') } });
     await registry.get(DownloadService).download([{ chapterId: 2, mangaId: 7, chapter: '2' }]);

@@ -1,6 +1,6 @@
 import type { ServiceRegistry } from '../../../registry/service-registry';
 import { CatalogueRecordError } from '../../../models/catalogue-errors';
-import { loadablePageAddresses, type ChapterPages } from '../../../models/chapter-pages';
+import type { ChapterPages } from '../../../models/chapter-pages';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
 import type { ReadingPosition } from '../../../models/reading-position';
 import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
@@ -11,7 +11,7 @@ import { AdService } from '../../../services/ad-service';
 import { AnalyticsService } from '../../../services/analytics-service';
 import { CatalogueClient } from '../../../services/catalogue-client';
 import { ChapterListService } from '../../../services/chapter-list-service';
-import { DownloadService, DownloadedChapterSource } from '../../../services/download-service';
+import { DownloadService, DownloadedChapterSource, keepOpenedChapter } from '../../../services/download-service';
 import { ChapterPrefetch, PrefetchedPageLoader } from '../../../services/chapter-prefetch';
 import { HistoryStore } from '../../../services/history-store';
 import { MangaListService } from '../../../services/manga-list-service';
@@ -130,11 +130,12 @@ export class ChapterReaderViewModel extends ViewModel {
     let chapter: ChapterPages;
     try {
       if (this.chapterId === undefined) throw new RangeError('The reader was opened without a chapter id');
-      chapter = await this.fetchChapter(this.chapterId);
+      const opening = this.prefetch.takeOpening(this.chapterId);
+      chapter = await (opening ?? this.fetchChapter(this.chapterId));
       // An answer of only the empty placeholder has no page: it fails as an empty one does.
       if (chapter.pages.length === 0) throw new CatalogueRecordError('ChapterPages', 'pages', 'at least one page', 'none');
-      // An opened chapter stays readable without a connection; a downloaded one already is.
-      if (this.downloads.stateOf(chapter.id).kind !== 'done') this.offlineCache.keepChapter(chapter.id, loadablePageAddresses(chapter));
+      // The opening's answer told the offline cache already, before its first pages were asked for.
+      if (!opening) keepOpenedChapter(this.downloads, this.offlineCache, chapter);
       // Not awaited: the visit is recorded while the advert step runs.
       void this.history.addHistoryEntry(chapter.seriesId, chapter.id, chapter.chapter).catch((error: unknown) => this.saveFailed(error));
       this.readingAhead = this.readAhead.forChapter(chapter, this.pageLoader);
@@ -158,10 +159,8 @@ export class ChapterReaderViewModel extends ViewModel {
     this.offerResume(chapter);
   }
 
-  /** The answer asked for with the tap, or one fetched ahead for this chapter, else a fresh one. */
+  /** The answer fetched ahead for this chapter, else a fresh one. */
   private async fetchChapter(chapterId: number): Promise<ChapterPages> {
-    const opening = this.prefetch.takeOpening(chapterId);
-    if (opening) return opening;
     const ahead = this.prefetch.takeChapter(chapterId);
     if (ahead) {
       try {
