@@ -1,17 +1,25 @@
 // The arrows allowed between the rooms of src/ (ARCHITECTURE.md draws them). Run by `npm test`.
 // Tests and their support files may reach across layers to wire a real service over the adapter
 // under test; they still never import the app from outside it, nor one screen from another.
-// src/testing/ is the tests' own room: it wires the app's services over the platform fakes.
+// src/testing/ is the tests' own room: it fills a registry with the app's own wiring (the app's
+// composition root, its one way into src/app/) over the platform fakes.
 const TESTS = '\\.test\\.tsx?$|-test-support\\.ts$|^src/testing/';
 
 module.exports = {
   forbidden: [
     {
       name: 'app-is-the-top',
-      comment: 'src/app is the entry: it imports every layer and only src/index.tsx imports it.',
+      comment: 'src/app is the entry: it imports every layer and only src/index.tsx imports it (the test harness its composition root, below).',
       severity: 'error',
-      from: { pathNot: '^src/(app/|index\\.tsx$)' },
+      from: { pathNot: '^src/(app/|index\\.tsx$|testing/)' },
       to: { path: '^src/app/' },
+    },
+    {
+      name: 'testing-wires-through-the-root',
+      comment: 'The test harness builds its registry with the app\'s composition root, so tests run on the wiring the app runs on; nothing else of src/app.',
+      severity: 'error',
+      from: { path: '^src/testing/' },
+      to: { path: '^src/app/', pathNot: '^src/app/register-services\\.ts$' },
     },
     {
       name: 'build-settings-for-entries',
@@ -53,6 +61,20 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/services/', pathNot: TESTS },
       to: { path: '^src/(app|registry|ui)/' },
+    },
+    {
+      name: 'ui-without-the-registry',
+      comment: 'Screens and view models are handed their services by the app (src/app/register-services.ts builds them); none looks one up.',
+      severity: 'error',
+      from: { path: '^src/ui/', pathNot: TESTS },
+      to: { path: '^src/registry/' },
+    },
+    {
+      name: 'download-pieces-behind-the-service',
+      comment: 'The download service\'s pieces are reached through the service; the composition root wires the adapters it registers.',
+      severity: 'error',
+      from: { pathNot: `^src/services/(download-service\\.ts$|downloads/)|^src/app/register-services\\.ts$|${TESTS}` },
+      to: { path: '^src/services/downloads/' },
     },
     {
       name: 'no-screen-imports-another',

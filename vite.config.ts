@@ -1,8 +1,8 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_VERSION } from './src/models/app-version';
-import { LIST_ALL_PATH } from './src/services/catalogue-endpoints';
+import { APP_VERSION } from './src/models/app-version.ts';
+import { LIST_ALL_PATH } from './src/services/catalogue-endpoints.ts';
 
 // Ionic's per-component modules register custom elements only when imported by a
 // component in use; declaring them free of side effects lets the bundler drop the rest.
@@ -170,9 +170,20 @@ function workerInOneFile(): Plugin {
   };
 }
 
+// The worker's own build is a second Vite run that would log at its default level whatever the
+// build was asked for; it follows the outer build's level, so `--logLevel warn` is quiet.
+let outerLogLevel: LogLevel = 'info';
+const followOuterLogLevel: Plugin = {
+  name: 'follow-outer-log-level',
+  configResolved(config) {
+    outerLogLevel = config.logLevel ?? 'info';
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
+    followOuterLogLevel,
     {
       name: 'ionic-components-side-effect-free',
       transform(_code, id) {
@@ -208,6 +219,11 @@ export default defineConfig({
         // The demo images are the backend's, not the app's.
         globIgnores: ['**/node_modules/**'],
         buildPlugins: { vite: [workerInOneFile()] },
+      },
+      integration: {
+        configureCustomSWViteBuild(config) {
+          config.logLevel = outerLogLevel;
+        },
       },
       // The glob above already takes the icons in; listing them twice makes the precache refuse to install.
       includeManifestIcons: false,

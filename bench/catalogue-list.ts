@@ -69,7 +69,7 @@ export async function runCatalogueListBench(log: (line: string) => void = consol
 
   const times = await compare(
     {
-      decodeAndParse: () => JSON.parse(new TextDecoder('utf-8').decode(bytes)),
+      decodeAndParse: () => JSON.parse(new TextDecoder('utf-8').decode(bytes)) as unknown,
       fetchAllMangas: () => service.fetchAllMangas(),
     },
     15,

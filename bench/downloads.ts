@@ -80,11 +80,11 @@ export async function runDownloadsBench(): Promise<void> {
       await list.getByRole('textbox', { name: 'Número do capítulo' }).fill(found.number);
       await list.locator('.chapter-row .download-control[aria-label="Baixar"]').first().waitFor({ timeout: 30_000 });
       await page.waitForTimeout(300);
-      const app = (await page.evaluate(TAP_UNTIL_DOWNLOADED)) as number;
+      const app = await page.evaluate<number>(TAP_UNTIL_DOWNLOADED);
       await fresh(page);
-      const loop = (await page.evaluate(`${bareLoop(1)}(${JSON.stringify(urls)})`)) as number;
+      const loop = await page.evaluate<number>(`${bareLoop(1)}(${JSON.stringify(urls)})`);
       await fresh(page);
-      const lanes = (await page.evaluate(`${bareLoop(LANES)}(${JSON.stringify(urls)})`)) as number;
+      const lanes = await page.evaluate<number>(`${bareLoop(LANES)}(${JSON.stringify(urls)})`);
       if (round < WARM_UP) continue;
       samples.app.push(app);
       samples.loop.push(loop);

@@ -71,7 +71,7 @@ async function historyCards(browser: Browser, url: string, mangaIds: readonly nu
   await page.getByRole('button', { name: 'Menu de navegação' }).click();
   await page.locator('ion-menu').getByText('Lidos Recentemente', { exact: true }).click();
   await page.locator('[data-route="/list-history-view"] .history-card').first().waitFor();
-  const result = (await page.evaluate(`(async () => {
+  const result = await page.evaluate<{ rows: number; max: number }>(`(async () => {
     const scroller = document.querySelector('[data-route="/list-history-view"] .history-list');
     let max = 0;
     for (let step = 0; step < 80; step += 1) {
@@ -84,7 +84,7 @@ async function historyCards(browser: Browser, url: string, mangaIds: readonly nu
     await new Promise((resolve) => requestAnimationFrame(resolve));
     max = Math.max(max, document.querySelectorAll('.history-card').length);
     return { rows: Math.round(scroller.scrollHeight / 128), max };
-  })()`)) as { rows: number; max: number };
+  })()`);
   await context.close();
   return result;
 }
@@ -142,7 +142,7 @@ export async function runLibraryBench(log: (line: string) => void = console.log)
 
     // Scroll the whole catalogue in steps, and jump far, counting the cards in the page each frame.
     // Written as text: the bundler's helper names do not exist in the page.
-    const cards = (await page.evaluate(`(async () => {
+    const cards = await page.evaluate<{ max: number; rows: number; frames: number[] }>(`(async () => {
       const scroller = document.querySelector('[data-route="/list-mangas-view"] .cover-grid');
       const counts = [];
       const frames = [];
@@ -161,7 +161,7 @@ export async function runLibraryBench(log: (line: string) => void = console.log)
         counts.push(document.querySelectorAll('.cover-card').length);
       }
       return { max: Math.max(...counts), rows: scroller.scrollHeight, frames };
-    })()`)) as { max: number; rows: number; frames: number[] };
+    })()`);
     log(`grid: ${cards.rows.toLocaleString('en')} px of rows for the demo backend's ${MANGAS.toLocaleString('en')} mangas`);
     log(`scrolling 700 px a frame: frame p95 ${ms(percentile(cards.frames, 0.95))}, max ${ms(Math.max(...cards.frames))}`);
     log(`keystrokes: ${samples.length}, median ${ms(percentile(samples, 0.5))}, max ${ms(Math.max(...samples))}`);

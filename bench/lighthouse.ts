@@ -59,9 +59,14 @@ async function auditAccessibility(url: string, contrast: Contrast): Promise<Acce
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
   try {
     const page = await browser.newPage();
-    // Lighthouse drives this page and leaves its media as set here.
-    await page.emulateMediaFeatures([{ name: 'prefers-contrast', value: contrast }]);
+    // Lighthouse drives this page and leaves its media as set here. Puppeteer 24 (the line that
+    // runs on Node 20) refuses `prefers-contrast` in emulateMediaFeatures, so the protocol is asked
+    // directly, on a session kept open for the whole audit.
+    const session = await page.createCDPSession();
+    await session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: contrast }] });
     const result = await lighthouse(url, { logLevel: 'error', output: 'json', onlyCategories: ['accessibility'], maxWaitForLoad: MAX_WAIT_FOR_LOAD_MS }, undefined, page);
+    const contrastHeld = await page.evaluate((asked) => matchMedia(`(prefers-contrast: ${asked})`).matches, contrast);
+    if (!contrastHeld) throw new Error(`the page no longer reports prefers-contrast: ${contrast} after the audit`);
     if (!result) throw new Error('Lighthouse returned no result');
     const { categories, audits, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);

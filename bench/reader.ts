@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { PageSize } from '../demo-backend/catalogue';
-import type { FaultSpec } from '../demo-backend/server';
+import type { FaultRule } from '../demo-backend/server';
 import { mixedStripPages } from '../demo-backend/uneven-pages';
 import { startBackend } from '../e2e/harness';
 import { launchLoopbackBrowser, newLoopbackPhoneContext } from './loopback-browser';
@@ -106,7 +106,7 @@ async function nextChapterTimes(browser: Browser, url: string, card: number, rou
   for (let round = 0; round < rounds; round += 1) {
     {
       const { context, page } = await openThirdNewest(browser, url, card);
-      cold.push((await page.evaluate(TAP_NEXT_UNTIL_FIRST_PAGE)) as number);
+      cold.push(await page.evaluate<number>(TAP_NEXT_UNTIL_FIRST_PAGE));
       await context.close();
     }
     {
@@ -114,7 +114,7 @@ async function nextChapterTimes(browser: Browser, url: string, card: number, rou
       await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
       // Near the end: the next chapter's answer and first pages come in meanwhile.
       await page.waitForTimeout(1500);
-      prefetched.push((await page.evaluate(TAP_NEXT_UNTIL_FIRST_PAGE)) as number);
+      prefetched.push(await page.evaluate<number>(TAP_NEXT_UNTIL_FIRST_PAGE));
       await context.close();
     }
   }
@@ -280,7 +280,7 @@ export async function runFlingJumpsBench(): Promise<void> {
         await page.waitForTimeout(1500);
         continue;
       }
-      const run = (await page.evaluate(`(${FLING})(${JSON.stringify({ pace, ms: FLING_MS })})`)) as { jumps: number; onScreen: number; largest: number; page: number };
+      const run = await page.evaluate<{ jumps: number; onScreen: number; largest: number; page: number }>(`(${FLING})(${JSON.stringify({ pace, ms: FLING_MS })})`);
       jumps += run.jumps;
       onScreen += run.onScreen;
       largest = Math.max(largest, run.largest);
@@ -486,7 +486,7 @@ export async function againstBarePage(run: (app: Reader, bare: Reader, appWithou
     for (let first = 0; first < heights.length; first += 30) {
       await Promise.all(heights.slice(first, first + 30).map((_, i) => fetch(`${appBackend.url}/media/pages/${chapterId}/${first + i + 1}.jpg`).then((r) => r.arrayBuffer())));
     }
-    const slowing = (backend: typeof appBackend, standing: readonly FaultSpec[]) => (delivery: Delivery | null) => {
+    const slowing = (backend: typeof appBackend, standing: readonly FaultRule[]) => (delivery: Delivery | null) => {
       backend.clearFaults();
       for (const fault of standing) backend.injectFault(fault);
       if (delivery !== null) backend.injectFault({ pathPrefix: '/media/pages/', kind: 'delay', ...delivery });
@@ -496,7 +496,7 @@ export async function againstBarePage(run: (app: Reader, bare: Reader, appWithou
       backend.clearPageRequests();
       return { requests: requests.length, pages: new Set(requests.map((request) => request.path)).size, cutOff: requests.filter((request) => !request.whole).length };
     };
-    const reader = (address: string, opening: (worker: boolean) => string, backend: typeof appBackend, standing: readonly FaultSpec[] = []): Reader => ({
+    const reader = (address: string, opening: (worker: boolean) => string, backend: typeof appBackend, standing: readonly FaultRule[] = []): Reader => ({
       address,
       opening,
       slowImages: slowing(backend, standing),
@@ -550,13 +550,13 @@ const SCROLL_TO_END = `(speed) => new Promise((done) => {
   requestAnimationFrame(frame);
 })`;
 
-async function scrollToEnd(page: { evaluate(expression: string): Promise<unknown> }, pxPerSecond: number): Promise<{ seen: number; neverDrawn: number }> {
-  return page.evaluate(`(${SCROLL_TO_END})(${pxPerSecond})`) as Promise<{ seen: number; neverDrawn: number }>;
+async function scrollToEnd(page: MeasuredPage['page'], pxPerSecond: number): Promise<{ seen: number; neverDrawn: number }> {
+  return page.evaluate<{ seen: number; neverDrawn: number }>(`(${SCROLL_TO_END})(${pxPerSecond})`);
 }
 
 /** A reader's page at its address, in a browser of its own whose processes carry `mark`, ready for its opening (with the worker, or without). */
 interface MeasuredPage {
-  readonly page: { evaluate(expression: string): Promise<unknown> };
+  readonly page: { evaluate<T>(expression: string): Promise<T> };
   readonly opening: string;
   /** A memory-pressure signal, then a full collection of the page's heap (and its workers', where the driver reaches them). */
   collectGarbage(): Promise<void>;

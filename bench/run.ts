@@ -3,6 +3,7 @@
 import { runCatalogueListBench } from './catalogue-list';
 import { runDownloadsBench } from './downloads';
 import { runHttpBodyBench } from './http-body';
+import { runImportBench } from './import';
 import { runLibraryBench } from './library';
 import { runLighthouseBench } from './lighthouse';
 import { runOfflineCopyBench } from './offline-copy';
@@ -21,6 +22,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   worker: runWorkerAnswersBench,
   'offline-copy': runOfflineCopyBench,
   downloads: runDownloadsBench,
+  import: runImportBench,
   'startup-profile': runStartupProfile,
   lighthouse: runLighthouseBench,
 };

@@ -6,7 +6,7 @@
 // named by their place in the sources.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { SourceMap } from 'node:module';
+import { SourceMap, type SourceMapPayload } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -40,6 +40,9 @@ export interface TraceEvent {
   readonly id?: string;
   readonly args?: { readonly name?: string; readonly data?: Record<string, unknown> };
 }
+
+// A trace's text field, or '' where the trace left it out.
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 // A trace leaves out the fields that are empty.
 interface CallFrame {
@@ -129,7 +132,8 @@ class SourceNames {
     if (!url.startsWith(this.origin)) return { module: url || '(browser)', name: fallbackName };
     const path = new URL(url).pathname;
     const map = await this.mapFor(path);
-    const entry = map?.findEntry(lineNumber, columnNumber) as { originalSource?: string; originalLine?: number; name?: string } | undefined;
+    // Node gives {} where nothing maps, and the name where the map has one.
+    const entry: { originalSource?: string; originalLine?: number; name?: string } | undefined = map?.findEntry(lineNumber, columnNumber);
     if (!entry?.originalSource) return { module: path, name: `${fallbackName} ${path}:${lineNumber + 1}:${columnNumber + 1}` };
     const source = this.shorten(entry.originalSource, path);
     return { module: source, name: `${entry.name ?? fallbackName} (${source}:${(entry.originalLine ?? 0) + 1})` };
@@ -143,7 +147,7 @@ class SourceNames {
   private async mapFor(path: string): Promise<SourceMap | null> {
     if (!this.maps.has(path)) {
       try {
-        this.maps.set(path, new SourceMap(JSON.parse(await readFile(join(this.distDir, `${path}.map`), 'utf8'))));
+        this.maps.set(path, new SourceMap(JSON.parse(await readFile(join(this.distDir, `${path}.map`), 'utf8')) as SourceMapPayload));
       } catch {
         this.maps.set(path, null);
       }
@@ -155,7 +159,7 @@ class SourceNames {
 async function analyse(trace: { traceEvents: TraceEvent[] }, timeline: StartupTimeline, names: SourceNames): Promise<TaskReport | null> {
   const events = trace.traceEvents;
   // The page's renderer is the one that asked for the list.
-  const listRequest = events.find((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('list-all.php'));
+  const listRequest = events.find((e) => e.name === 'ResourceSendRequest' && textOf(e.args?.data?.url).includes('list-all.php'));
   if (!listRequest) return null;
   const { pid } = listRequest;
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain');
@@ -163,7 +167,7 @@ async function analyse(trace: { traceEvents: TraceEvent[] }, timeline: StartupTi
   const tid = main.tid;
   // The page's clock starts at its navigation; the trace's clock is the trace's own.
   const navigation = events
-    .filter((e) => e.name === 'navigationStart' && e.pid === pid && String(e.args?.data?.documentLoaderURL ?? '').startsWith('http'))
+    .filter((e) => e.name === 'navigationStart' && e.pid === pid && textOf(e.args?.data?.documentLoaderURL).startsWith('http'))
     .at(-1);
   const homeTs = navigation ? navigation.ts + timeline.homeShown * 1000 : Number.POSITIVE_INFINITY;
   const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === pid && e.tid === tid && e.ts < homeTs && (navigation ? e.ts >= navigation.ts : true));
@@ -178,11 +182,11 @@ async function analyse(trace: { traceEvents: TraceEvent[] }, timeline: StartupTi
     if (e.name !== 'FunctionCall' && e.name !== 'EventDispatch' && e.name !== 'TimerFire' && e.name !== 'RunMicrotasks' && e.name !== 'FireAnimationFrame') continue;
     const data = e.args?.data ?? {};
     let what = e.name;
-    if (e.name === 'EventDispatch') what += ` ${String(data.type ?? '')}`;
+    if (e.name === 'EventDispatch') what += ` ${textOf(data.type)}`;
     if (e.name === 'FunctionCall') {
       const { name } = await names.place({
-        functionName: String(data.functionName ?? ''),
-        url: String(data.url ?? ''),
+        functionName: textOf(data.functionName),
+        url: textOf(data.url),
         lineNumber: Number(data.lineNumber ?? 1) - 1,
         columnNumber: Number(data.columnNumber ?? 1) - 1,
       });
@@ -191,7 +195,7 @@ async function analyse(trace: { traceEvents: TraceEvent[] }, timeline: StartupTi
     entries.push(`${(e.dur! / 1000).toFixed(1).padStart(6)} ms  ${what}`);
   }
   const urls = new Map<string, string>();
-  for (const e of events) if (e.name === 'ResourceSendRequest') urls.set(String(e.args?.data?.requestId), String(e.args?.data?.url ?? ''));
+  for (const e of events) if (e.name === 'ResourceSendRequest') urls.set(String(e.args?.data?.requestId), textOf(e.args?.data?.url));
   const answers = events
     .filter((e) => (e.name === 'ResourceReceiveResponse' || e.name === 'ResourceFinish') && e.ts >= task.ts - 20_000 && e.ts < end)
     .map((e) => `${((e.ts - task.ts) / 1000).toFixed(1).padStart(6)} ms  ${e.name} ${new URL(urls.get(String(e.args?.data?.requestId)) ?? 'about:blank').pathname}`);
@@ -247,7 +251,7 @@ export async function runStartupProfile(log: (line: string) => void = console.lo
             const timeline = await sampleStartup(context, `${backend.url}${APP_PAGE.path}`, APP_PAGE.rows, (page) =>
               browser.startTracing(page, { categories: CATEGORIES }),
             );
-            report = await analyse(JSON.parse((await browser.stopTracing()).toString('utf8')), timeline, names);
+            report = await analyse(JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }, timeline, names);
           } finally {
             await context.close();
           }

@@ -274,8 +274,9 @@ export async function runStartupBench(log: (line: string) => void = console.log)
         await bare.close();
         await earlier?.close();
       }
-      driverless[mangaCount] = await driverlessRounds(starts, mangaCount, watchedApp, watchedBare);
-      log(driverlessLine(mangaCount, driverless[mangaCount]!));
+      const rounds = await driverlessRounds(starts, mangaCount, watchedApp, watchedBare);
+      driverless[mangaCount] = rounds;
+      log(driverlessLine(mangaCount, rounds));
     }
   } finally {
     await browser.close();

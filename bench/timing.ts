@@ -7,7 +7,8 @@ export function median(samples: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-export type Contender = () => unknown | Promise<unknown>;
+// What a contender returns is awaited, so one may return a promise.
+export type Contender = () => unknown;
 
 /** Median milliseconds of each contender, run in turn `rounds` times after `warmUp` untimed rounds. */
 export async function compare(contenders: Record<string, Contender>, rounds: number, warmUp = 3): Promise<Record<string, number>> {

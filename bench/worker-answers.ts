@@ -11,7 +11,7 @@ export async function runWorkerAnswersBench(log: (line: string) => void = consol
   const parsed = JSON.parse(text) as unknown[];
   const times = await compare(
     {
-      jsonOnly: () => JSON.parse(text),
+      jsonOnly: () => JSON.parse(text) as unknown,
       jsonAndChecks: () => isGoodCatalogueBody('manga-list', text),
       checksAlone: () => isGoodCatalogueAnswer('manga-list', parsed),
       // For comparison: building every summary, as the app does, instead of checking the types.

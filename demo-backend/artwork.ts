@@ -144,7 +144,7 @@ function pageNumber(canvas: Canvas, page: number, color: Rgb): void {
   canvas.text(label, (canvas.width - textWidth(label, 4)) / 2, canvas.height - 44, 4, color);
 }
 
-export interface PageSpec {
+export interface PageShape {
   readonly manga: Manga;
   readonly chapterNumber: string;
   /** 1-based. */
@@ -153,64 +153,64 @@ export interface PageSpec {
   readonly height: number;
 }
 
-export function drawPage(spec: PageSpec, seed: number, chapterId: number): Canvas {
-  return spec.manga.longStrip ? drawStrip(spec, seed, chapterId) : drawMangaPage(spec, seed, chapterId);
+export function drawPage(shape: PageShape, seed: number, chapterId: number): Canvas {
+  return shape.manga.longStrip ? drawStrip(shape, seed, chapterId) : drawMangaPage(shape, seed, chapterId);
 }
 
-function drawMangaPage(spec: PageSpec, seed: number, chapterId: number): Canvas {
-  const random = randomStream(seed, 'page', chapterId, spec.page);
-  const canvas = new Canvas(spec.width, spec.height, PAPER);
+function drawMangaPage(shape: PageShape, seed: number, chapterId: number): Canvas {
+  const random = randomStream(seed, 'page', chapterId, shape.page);
+  const canvas = new Canvas(shape.width, shape.height, PAPER);
   const margin = 36, gutter = 14, footer = 56;
   let top = margin;
-  if (spec.page === 1) {
+  if (shape.page === 1) {
     // Chapter opener: the manga's title and the chapter number above one big panel.
-    top = title(canvas, spec.manga.title, { x: margin, y: margin, w: spec.width - 2 * margin, h: 200 }, 3, INK, PAPER, 6) + 10;
-    const label = `CAPÍTULO ${spec.chapterNumber}`;
-    canvas.text(label, (spec.width - textWidth(label, 4)) / 2, top, 4, [120, 30, 30]);
+    top = title(canvas, shape.manga.title, { x: margin, y: margin, w: shape.width - 2 * margin, h: 200 }, 3, INK, PAPER, 6) + 10;
+    const label = `CAPÍTULO ${shape.chapterNumber}`;
+    canvas.text(label, (shape.width - textWidth(label, 4)) / 2, top, 4, [120, 30, 30]);
     top += 70;
   }
-  const area: Rect = { x: margin, y: top, w: spec.width - 2 * margin, h: spec.height - top - footer };
-  const rows = spec.page === 1 ? [area.h] : splitRows(random, area.h, random.int(2, 4), gutter);
+  const area: Rect = { x: margin, y: top, w: shape.width - 2 * margin, h: shape.height - top - footer };
+  const rows = shape.page === 1 ? [area.h] : splitRows(random, area.h, random.int(2, 4), gutter);
   let y = area.y;
   for (const rowHeight of rows) {
-    const columns = spec.page === 1 ? 1 : random.chance(0.55) ? 2 : random.chance(0.3) ? 3 : 1;
+    const columns = shape.page === 1 ? 1 : random.chance(0.55) ? 2 : random.chance(0.3) ? 3 : 1;
     const widths = splitRows(random, area.w, columns, gutter);
     let x = area.x;
     for (const width of widths) {
-      mangaPanel(canvas, { x, y, w: width, h: rowHeight }, random, spec.page === 1);
+      mangaPanel(canvas, { x, y, w: width, h: rowHeight }, random, shape.page === 1);
       x += width + gutter;
     }
     y += rowHeight + gutter;
   }
-  canvas.grain(chapterId * 1_000 + spec.page, 14);
-  pageNumber(canvas, spec.page, INK);
+  canvas.grain(chapterId * 1_000 + shape.page, 14);
+  pageNumber(canvas, shape.page, INK);
   return canvas;
 }
 
-function drawStrip(spec: PageSpec, seed: number, chapterId: number): Canvas {
-  const random = randomStream(seed, 'strip', chapterId, spec.page);
-  const canvas = new Canvas(spec.width, spec.height, WHITE);
-  const hue = spec.manga.hue;
+function drawStrip(shape: PageShape, seed: number, chapterId: number): Canvas {
+  const random = randomStream(seed, 'strip', chapterId, shape.page);
+  const canvas = new Canvas(shape.width, shape.height, WHITE);
+  const hue = shape.manga.hue;
   let y = 40;
-  if (spec.page === 1) {
-    y = title(canvas, spec.manga.title, { x: 40, y, w: spec.width - 80, h: 220 }, 3, hsl(hue, 0.6, 0.35), WHITE, 6) + 10;
-    const label = `CAPÍTULO ${spec.chapterNumber}`;
-    canvas.text(label, (spec.width - textWidth(label, 4)) / 2, y, 4, INK);
+  if (shape.page === 1) {
+    y = title(canvas, shape.manga.title, { x: 40, y, w: shape.width - 80, h: 220 }, 3, hsl(hue, 0.6, 0.35), WHITE, 6) + 10;
+    const label = `CAPÍTULO ${shape.chapterNumber}`;
+    canvas.text(label, (shape.width - textWidth(label, 4)) / 2, y, 4, INK);
     y += 80;
   }
   // Tall colour panels with white space between them, as vertical comics scroll.
-  while (y < spec.height - 260) {
-    const panelHeight = Math.min(spec.height - 120 - y, random.int(420, 900));
+  while (y < shape.height - 260) {
+    const panelHeight = Math.min(shape.height - 120 - y, random.int(420, 900));
     const inset = random.chance(0.5) ? 0 : 40;
-    const panel: Rect = { x: inset, y, w: spec.width - 2 * inset, h: panelHeight };
+    const panel: Rect = { x: inset, y, w: shape.width - 2 * inset, h: panelHeight };
     const shade = (hue + random.int(-30, 30) + 360) % 360;
     canvas.gradientRect(panel.x, panel.y, panel.w, panel.h, hsl(shade, 0.55, 0.78), hsl((shade + 25) % 360, 0.6, 0.35));
     canvas.fillEllipse(panel.x + random.int(80, panel.w - 80), panel.y + random.int(60, 200), 70, 70, hsl((shade + 180) % 360, 0.7, 0.85), panel);
     silhouette(canvas, panel.x + random.int(150, panel.w - 150), panel.y + panel.h + 30, Math.min(panel.h * 0.4, 220), hsl(shade, 0.4, 0.15), panel);
-    canvas.grain(chapterId * 7 + spec.page * 131 + y, 16, { x: panel.x, y: panel.y, w: panel.w, h: panel.h });
+    canvas.grain(chapterId * 7 + shape.page * 131 + y, 16, { x: panel.x, y: panel.y, w: panel.w, h: panel.h });
     balloon(canvas, { x: panel.x + 10, y: panel.y + 10, w: panel.w - 20, h: panel.h - 20 }, random, random.chance(0.5));
     y += panelHeight + random.int(60, 160);
   }
-  pageNumber(canvas, spec.page, [150, 150, 150]);
+  pageNumber(canvas, shape.page, [150, 150, 150]);
   return canvas;
 }

@@ -9,7 +9,7 @@ function decode(text: string): string {
   return text.replace(/&(#x[0-9A-Fa-f]+|#\d+|[A-Za-z]+);/g, (whole, ref: string) => {
     if (ref.startsWith('#x')) return String.fromCodePoint(parseInt(ref.slice(2), 16));
     if (ref.startsWith('#')) return String.fromCodePoint(Number(ref.slice(1)));
-    return (characterEntities as Record<string, string>)[ref] ?? whole;
+    return characterEntities[ref] ?? whole;
   });
 }
 

@@ -474,7 +474,9 @@ function checkReleasePages(given: Readonly<Record<number, readonly PageSize[]>>)
   return Object.entries(given).map(([key, sizes]) => {
     const position = Number(key);
     if (!Number.isSafeInteger(position) || position < 0) throw new RangeError(`releasePages: ${JSON.stringify(key)} is not a release position`);
-    if (!Array.isArray(sizes) || sizes.length === 0 || sizes.length > 2_000) throw new RangeError('releasePages: each chapter needs 1 to 2,000 pages');
+    // Checked as unknown, as a caller from plain JS may pass anything; the sizes keep their type.
+    const listed: unknown = sizes;
+    if (!Array.isArray(listed) || sizes.length === 0 || sizes.length > 2_000) throw new RangeError('releasePages: each chapter needs 1 to 2,000 pages');
     for (const size of sizes) {
       const fits = (side: unknown) => Number.isSafeInteger(side) && (side as number) >= 1 && (side as number) <= MAX_PAGE_SIDE;
       if (!fits(size?.width) || !fits(size?.height)) throw new RangeError(`releasePages: a page size must be whole pixels from 1 to ${MAX_PAGE_SIDE}`);

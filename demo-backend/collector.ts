@@ -1,7 +1,7 @@
 // What the app reports: analytics events and crash reports. Kept in memory, newest first to
 // survive, and bounded both in count and in bytes, since a client decides how much it sends.
 
-import type { Checked } from './settings';
+import { isObject, type Checked } from './settings';
 
 export const MAX_COLLECTOR_BODY = 256 * 1024;
 
@@ -36,8 +36,6 @@ class BoundedLog<T> {
     this.bytes = 0;
   }
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function checkEvents(body: unknown): Checked<CollectedEvent[]> {
   if (!Array.isArray(body)) return { ok: false, error: 'expected a JSON array of {"name", "params"?}' };

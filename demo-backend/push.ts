@@ -2,7 +2,7 @@
 // service. Each message is one `data:` line holding {"data": {...}, "notification"?: {...}}.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Checked } from './settings';
+import { isObject, type Checked } from './settings';
 
 export interface PushMessage {
   /** Text keys and values: `navigate_to`, `open_url` and anything else the operator sends. */
@@ -16,8 +16,6 @@ const MAX_MESSAGE_BYTES = 4_096;
 /** A client that stops reading is dropped before its backlog grows past this. */
 const MAX_BACKLOG_BYTES = 256 * 1024;
 const HEARTBEAT_MS = 20_000;
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function checkPush(input: unknown): Checked<PushMessage> {
   if (!isObject(input)) return { ok: false, error: 'expected {"data": {...}, "notification"?: {"title", "body"}}' };
@@ -33,7 +31,7 @@ export function checkPush(input: unknown): Checked<PushMessage> {
     if (!isObject(n) || Object.keys(n).some((key) => key !== 'title' && key !== 'body') || !Object.values(n).every((v) => typeof v === 'string')) {
       return { ok: false, error: '"notification" must be {"title"?: text, "body"?: text}' };
     }
-    message.notification = n as { title?: string; body?: string };
+    message.notification = n;
   }
   if (Buffer.byteLength(JSON.stringify(message)) > MAX_MESSAGE_BYTES) return { ok: false, error: `a message holds at most ${MAX_MESSAGE_BYTES} bytes` };
   return { ok: true, value: message };

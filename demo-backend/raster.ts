@@ -268,7 +268,7 @@ function glyphsOf(value: string): Glyph[] {
     if (/\p{M}/u.test(char)) continue;
     const rows = FONT[char] ?? UNKNOWN;
     const width = (rows[0] as string).length;
-    glyphs.push({ width, rows: [...Array(ACCENT_ROWS).fill(' '.repeat(width)), ...rows, ' '.repeat(width), ' '.repeat(width)] });
+    glyphs.push({ width, rows: [...Array<string>(ACCENT_ROWS).fill(' '.repeat(width)), ...rows, ' '.repeat(width), ' '.repeat(width)] });
   }
   return glyphs;
 }

@@ -183,7 +183,17 @@ describe('faults', () => {
     }
     const after = await get(list);
     expect(after.response.status).toBe(200);
-    expect(() => JSON.parse(after.text)).not.toThrow();
+    expect(() => JSON.parse(after.text) as unknown).not.toThrow();
+  });
+
+  it.each([
+    ['labelled as a JPEG', 'image/jpeg', 'image/jpeg'],
+    ['unlabelled', '', null],
+  ])('answers an image with an HTML error page %s and status 200', async (_, contentType, header) => {
+    backend.injectFault({ pathPrefix: '/media/pages/', kind: 'html-error', status: 200, contentType, times: 1 });
+    const { response, text } = await get('/media/pages/100000/2.jpg');
+    expect([response.status, response.headers.get('content-type')]).toEqual([200, header]);
+    expect(text).toMatch(/^<!DOCTYPE html>/);
   });
 
   it('keeps a fault without a count until it is cleared', async () => {
@@ -200,7 +210,7 @@ describe('faults', () => {
     const truncated = await get(list);
     expect(truncated.bytes.length).toBeLessThan(real.bytes.length);
     expect(real.bytes.subarray(0, truncated.bytes.length).equals(truncated.bytes)).toBe(true);
-    expect(() => JSON.parse(truncated.text)).toThrow();
+    expect(() => JSON.parse(truncated.text) as unknown).toThrow();
 
     backend.injectFault({ pathPrefix: list, kind: 'wrong-shape', times: 1 });
     expect(Array.isArray(await json(list))).toBe(false);
@@ -245,6 +255,29 @@ describe('faults', () => {
     ]);
   }, 30_000);
 
+  it('stalls an answer after its headers and first bytes, and sends the rest later whole', async () => {
+    const identity = { 'Accept-Encoding': 'identity' };
+    const real = await get(list, identity);
+
+    backend.injectFault({ pathPrefix: list, kind: 'stall', afterBytes: 100, delayMs: 120_000, times: 1 });
+    const abort = new AbortController();
+    const stalled = await fetch(backend.url + list, { headers: identity, signal: abort.signal });
+    // The whole length is announced while the body holds back.
+    expect(stalled.headers.get('content-length')).toBe(String(real.bytes.length));
+    const reader = stalled.body!.getReader();
+    const first: Uint8Array[] = [];
+    for (let count = 0; count < 100; ) {
+      const { value } = await reader.read();
+      first.push(value!);
+      count += value!.byteLength;
+    }
+    expect(Buffer.concat(first).equals(real.bytes.subarray(0, 100))).toBe(true);
+    abort.abort();
+
+    backend.injectFault({ pathPrefix: list, kind: 'stall', delayMs: 50, times: 1 });
+    expect((await get(list, identity)).bytes.equals(real.bytes)).toBe(true);
+  });
+
   it('is also an admin call, and lists and clears what is in force', async () => {
     const added = await admin('faults', 'POST', { pathPrefix: '/remote-settings', kind: 'html-error', times: 1 });
     expect(added.status).toBe(201);
@@ -269,9 +302,11 @@ describe('admin input', () => {
     ['faults', 'POST', { pathPrefix: '/x', kind: 'delay' }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'delay', delayMs: 0, bytesPerSecond: 10 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', bytesPerSecond: 10_000 }],
+    ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', afterBytes: 10 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', times: 0 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'html-error', status: 42 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', time: 2 }],
+    ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', contentType: '' }],
     ['faults', 'POST', { pathPrefix: '/__admin/settings', kind: 'drop' }],
     ['push', 'POST', { data: { navigate_to: 5 } }],
     ['push', 'POST', { data: {}, notification: 'hello' }],

@@ -10,7 +10,7 @@ import { negotiatedReply } from './compression';
 import { createCatalogue, DEFAULT_MANGA_COUNT, DEFAULT_SEED, type Catalogue, type CatalogueOptions } from './catalogue';
 import { createCatalogueApi, RANKING_PATH, rankingReply } from './catalogue-api';
 import { checkCrash, checkEvents, Collector, MAX_COLLECTOR_BODY, type CollectedEvent } from './collector';
-import { checkFault, faultyReply, FaultTable, isBodyFault, type ActiveFault, type FaultSpec } from './faults';
+import { checkFault, faultyReply, FaultTable, isBodyFault, type ActiveFault, type FaultRule } from './faults';
 import { HttpError, jsonReply, readJsonBody, staticReply, originOf, writePaced, type Reply } from './http';
 import { createImageService } from './images';
 import { AdLoadLog, demoAdReply, isDemoAdPath, type AdLoadState } from './demo-ads';
@@ -18,7 +18,7 @@ import { PAGES_PREFIX, PageRequestLog, type PageRequest } from './page-requests'
 import { checkPush, PushHub, type PushMessage } from './push';
 import { checkEntries, SettingsStore, type SettingsPatch } from './settings';
 
-export type { ActiveFault, FaultSpec } from './faults';
+export type { ActiveFault, FaultRule } from './faults';
 export type { PushMessage } from './push';
 export type { Catalogue } from './catalogue';
 export type { AdLoad, AdLoadState } from './demo-ads';
@@ -63,8 +63,8 @@ export interface DemoBackend {
   readonly adLoads: AdLoadState;
   /** The chapter page requests received so far (the newest 20,000), oldest first. */
   readonly pageRequests: readonly PageRequest[];
-  /** Spoils the next `times` matching requests (or all until cleared); throws TypeError on a bad spec. */
-  injectFault(spec: FaultSpec): ActiveFault;
+  /** Spoils the next `times` matching requests (or all until cleared); throws TypeError on a bad rule. */
+  injectFault(rule: FaultRule): ActiveFault;
   clearFaults(): void;
   /** Merges into the remote settings; a null value removes that key. */
   setSettings(entries: SettingsPatch): void;
@@ -89,12 +89,27 @@ const CORS = {
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range',
 };
 
-/** The reply; with `bytesPerSecond`, its body goes out at that rate, as over a slow link. */
-function send(response: ServerResponse, result: Reply, bytesPerSecond?: number): void {
+function writeHead(response: ServerResponse, result: Reply): void {
   const bodiless = result.status === 204 || result.status === 304;
   response.writeHead(result.status, { ...result.headers, ...CORS, ...(bodiless ? {} : { 'Content-Length': String(result.body.length) }) });
-  if (bytesPerSecond === undefined || bodiless) response.end(result.body);
+}
+
+/** The reply; with `bytesPerSecond`, its body goes out at that rate, as over a slow link. */
+function send(response: ServerResponse, result: Reply, bytesPerSecond?: number): void {
+  writeHead(response, result);
+  if (bytesPerSecond === undefined || result.status === 204 || result.status === 304) response.end(result.body);
   else writePaced(response, result.body, bytesPerSecond);
+}
+
+/** The headers and the first `afterBytes` bytes now, the rest once `wait` is over (unless the client left). */
+async function sendStalled(request: IncomingMessage, response: ServerResponse, result: Reply, afterBytes: number, wait: () => Promise<void>): Promise<void> {
+  writeHead(response, result);
+  // Sent now, not held back until the first body write.
+  response.flushHeaders();
+  if (afterBytes > 0) response.write(result.body.subarray(0, afterBytes));
+  await wait();
+  if (request.socket.destroyed) return;
+  response.end(result.body.subarray(afterBytes));
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/;
@@ -211,7 +226,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
     if (request.method === 'GET' && path.startsWith(PAGES_PREFIX)) pageRequests.record(path + url.search, response);
     const fault = faults.take(path + url.search);
-    if (request.method === 'GET' && isDemoAdPath(path)) adLoads.record(url, fault === undefined || fault.kind === 'delay');
+    if (request.method === 'GET' && isDemoAdPath(path)) adLoads.record(url, fault === undefined || fault.kind === 'delay' || fault.kind === 'stall');
     if (fault?.kind === 'drop') {
       request.socket.destroy();
       return;
@@ -228,7 +243,9 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       return;
     }
     const result = fault && isBodyFault(fault) ? await faultyReply(fault, () => route(request, url)) : await route(request, url);
-    send(response, negotiatedReply(result, request.headers['accept-encoding']), fault?.kind === 'delay' ? fault.bytesPerSecond : undefined);
+    const reply = negotiatedReply(result, request.headers['accept-encoding']);
+    if (fault?.kind === 'stall') return sendStalled(request, response, reply, fault.afterBytes ?? 0, () => sleep(fault.delayMs, request));
+    send(response, reply, fault?.kind === 'delay' ? fault.bytesPerSecond : undefined);
   };
 
   const server: Server = createServer((request, response) => {
@@ -270,7 +287,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     get pageRequests() {
       return pageRequests.snapshot();
     },
-    injectFault: (spec) => orThrow(faults.add(orThrow(checkFault(spec)))),
+    injectFault: (rule) => orThrow(faults.add(orThrow(checkFault(rule)))),
     clearFaults: () => faults.clear(),
     setSettings: (entries) => void orThrow(settings.merge(orThrow(checkEntries(entries, true)))),
     clearSettings: () => settings.clear(),

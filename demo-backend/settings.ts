@@ -9,15 +9,16 @@ export type SettingsPatch = Readonly<Record<string, string | null>>;
 
 export type Checked<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
 
+export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 /**
  * Accepts `{"entries": {...}}` or the bare map. With `allowNull`, a null value means "remove this
  * key" (for a patch); otherwise every value must be text.
  */
 export function checkEntries(input: unknown, allowNull: boolean): Checked<SettingsPatch> {
-  const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-  if (!isMap(input)) return { ok: false, error: 'expected {"entries": {"key": "text", ...}}' };
+  if (!isObject(input)) return { ok: false, error: 'expected {"entries": {"key": "text", ...}}' };
   const map = 'entries' in input ? input.entries : input;
-  if (!isMap(map)) return { ok: false, error: '"entries" must be an object of texts' };
+  if (!isObject(map)) return { ok: false, error: '"entries" must be an object of texts' };
   const keys = Object.keys(map);
   if (keys.length > MAX_ENTRIES) return { ok: false, error: `at most ${MAX_ENTRIES} entries` };
   const out: Record<string, string | null> = {};

@@ -13,8 +13,24 @@ resetBackendAfterEach(shared);
 /** The brand blue and the grey the product's look fixes; text drawn in them may miss 4.5:1. */
 const FIXED_COLOURS = new Set(['#00a1e9', '#868686']);
 
-/** Rules of lesser impact that still break how a screen reader finds its way: one banner, one main, one title. */
-const STRUCTURE_RULES = new Set(['region', 'landmark-one-main', 'landmark-no-duplicate-banner', 'landmark-unique', 'page-has-heading-one', 'meta-viewport', 'target-size']);
+/**
+ * Rules of lesser impact that still break how a screen reader finds its way: one banner, one main,
+ * one title, landmarks not inside one another.
+ */
+const STRUCTURE_RULES = new Set([
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-main',
+  'landmark-banner-is-top-level',
+  'landmark-main-is-top-level',
+  'landmark-contentinfo-is-top-level',
+  'landmark-complementary-is-top-level',
+  'landmark-unique',
+  'page-has-heading-one',
+  'meta-viewport',
+  'target-size',
+]);
 
 type Finding = { rule: string; impact: string; targets: string[] };
 
@@ -203,6 +219,80 @@ describe.each([
 });
 
 describe('the keyboard', () => {
+  const drawerOpen = (page: Page) => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen: () => Promise<boolean> }).isOpen());
+
+  it('makes each row of cards one Tab stop: the arrows, Home and End move inside it, the card reached shows whole with its ring, and Tab comes back to it', async () => {
+    const { context, page } = await openAppIn(shared);
+    const home = screen(page, '/home-view');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    for (const row of [0, 1]) await home.locator('.card-row').nth(row).locator('.manga-card').first().waitFor();
+    const popularCount = Number(await home.getByRole('list', { name: 'Populares' }).getByRole('listitem').first().getAttribute('aria-setsize'));
+    expect(popularCount).toBeGreaterThan(8);
+    // The row and place of the focused card, and whether the card and its ring lie within the row's visible part.
+    const focusedCard = () =>
+      page.evaluate(() => {
+        const card = document.activeElement as HTMLElement;
+        const row = card.closest('.card-row');
+        if (!row) return card.tagName;
+        const style = getComputedStyle(card);
+        const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+        const box = card.getBoundingClientRect();
+        const shown = row.getBoundingClientRect();
+        const whole = style.outlineStyle !== 'none' && box.top - reach >= shown.top && box.bottom + reach <= shown.bottom && box.left - reach >= shown.left && box.right + reach <= shown.right;
+        return `${row.getAttribute('aria-label')} ${[...row.querySelectorAll('.manga-card')].indexOf(card)}${whole ? '' : ' cut'}`;
+      });
+    const last = popularCount - 1;
+    for (const [key, expected] of [
+      ['Tab', 'Lançamentos 0'],
+      ['Tab', 'Populares 0'],
+      ['ArrowRight', 'Populares 1'],
+      ['ArrowRight', 'Populares 2'],
+      ['ArrowLeft', 'Populares 1'],
+      ['End', `Populares ${last}`],
+      ['ArrowRight', `Populares ${last}`],
+      ['Home', 'Populares 0'],
+      ['ArrowRight', 'Populares 1'],
+      ['ArrowRight', 'Populares 2'],
+      ['ArrowRight', 'Populares 3'],
+      ['Shift+Tab', 'Lançamentos 0'],
+      ['ArrowRight', 'Lançamentos 1'],
+      ['Tab', 'Populares 3'],
+      ['Shift+Tab', 'Lançamentos 1'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(focusedCard, { message: `after ${key}` }).toBe(expected);
+    }
+    await context.close();
+  });
+
+  it('gives the focus back to the menu button when Escape closes the drawer, also once back from a screen opened from it', async () => {
+    const { context, page } = await openAppIn(shared);
+    const home = screen(page, '/home-view');
+    await home.locator('.card-row').first().locator('.manga-card').first().waitFor();
+    const menuButton = home.getByRole('button', { name: 'Menu de navegação' });
+    const menuButtonFocused = () => menuButton.evaluate((button) => button === document.activeElement);
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => drawerOpen(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawerOpen(page)).toBe(false);
+    await expect.poll(menuButtonFocused).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => drawerOpen(page)).toBe(true);
+    await page.locator('ion-menu').getByText('Lidos Recentemente', { exact: true }).click();
+    const history = screen(page, '/list-history-view');
+    await history.waitFor();
+    await history.getByRole('button', { name: 'Voltar', exact: true }).click();
+    // Home shows the drawer as it was left, with the focus in it, so Escape reaches it.
+    await expect.poll(() => drawerOpen(page)).toBe(true);
+    await expect.poll(() => page.locator('ion-menu').evaluate((menu) => menu.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawerOpen(page)).toBe(false);
+    await expect.poll(menuButtonFocused).toBe(true);
+    await context.close();
+  });
+
   it('closes the drawer and the genre panel with Escape, moves focus to a new screen\'s title and back to the opener, and scrolls the reader with PageDown, the page reached announced once', async () => {
     const { context, page } = await openAppIn(shared);
     await screen(page, '/home-view').waitFor();

@@ -37,6 +37,40 @@ async function expectOverHome(page: Page, route: string) {
   expect(new URL(page.url()).pathname).toBe('/home-view');
 }
 
+/** The routes of the pages in the document, bottom to top, once none is still sliding away. */
+const routes = (page: Page) => page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+
+interface Stop {
+  readonly route: string;
+  readonly address: string;
+  readonly heading: string;
+}
+
+/** The screen on top, its address and its title, as the reader sees them. */
+async function stopAt(page: Page, route: string): Promise<Stop> {
+  const heading = screen(page, route).locator('h1');
+  await heading.waitFor({ state: 'attached' });
+  return { route, address: page.url(), heading: (await heading.textContent())! };
+}
+
+/** The reader is back at `stop`: that screen on top, at that address, with that title. */
+async function expectAt(page: Page, stop: Stop) {
+  await screen(page, stop.route).locator('h1', { hasText: stop.heading }).waitFor({ state: 'attached' });
+  expect(page.url()).toBe(stop.address);
+}
+
+/** Home, a manga's details, its chapter list and its first chapter, each one stop. */
+async function readThrough(page: Page): Promise<Stop[]> {
+  const stops = [await stopAt(page, '/home-view')];
+  await screen(page, '/home-view').locator('section').nth(1).locator('.manga-card').first().click();
+  stops.push(await stopAt(page, '/single-manga-view'));
+  await screen(page, '/single-manga-view').getByRole('button', { name: 'Capítulos' }).click();
+  stops.push(await stopAt(page, '/list-chapters-view'));
+  await screen(page, '/list-chapters-view').locator('.chapter-row__open').first().click();
+  stops.push(await stopAt(page, '/single-chapter-view'));
+  return stops;
+}
+
 describe('an address for every screen', () => {
   it('reloads on a manga’s details and on its chapter list, each over home', async () => {
     const { context, page, errors } = await openApp();
@@ -111,6 +145,51 @@ describe('an address for every screen', () => {
     await page.getByRole('button', { name: 'Baixar na PlayStore' }).waitFor();
     await page.waitForTimeout(500);
     expect(await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/new-version-view']);
+    await context.close();
+  });
+});
+
+describe('the address names the screen shown', () => {
+  it('forward opens again each screen back left, and a reload then opens the one shown', async () => {
+    const { context, page, errors } = await openApp();
+    const stops = await readThrough(page);
+    for (const stop of stops.slice(0, -1).reverse()) {
+      await page.goBack();
+      await expectAt(page, stop);
+    }
+    await expect.poll(() => routes(page)).toEqual(['/home-view']);
+    for (const stop of stops.slice(1)) {
+      await page.goForward();
+      await expectAt(page, stop);
+    }
+    await expect.poll(() => routes(page)).toEqual(stops.map((stop) => stop.route));
+
+    await page.reload();
+    await expectAt(page, stops.at(-1)!);
+    expect(await routes(page)).toEqual(['/home-view', '/single-chapter-view']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('after a reload on the chapter list, back leads home and then through the screens the reader came by', async () => {
+    const { context, page, errors } = await openApp();
+    const [home, detail, chapters] = await readThrough(page);
+    await page.goBack();
+    await expectAt(page, chapters!);
+    await page.reload();
+    await expectAt(page, chapters!);
+    expect(await routes(page)).toEqual(['/home-view', '/list-chapters-view']);
+
+    for (const stop of [home, detail, home]) {
+      await page.goBack();
+      await expectAt(page, stop!);
+    }
+    // Forward again from the earliest entry retraces them.
+    for (const stop of [detail, home, chapters]) {
+      await page.goForward();
+      await expectAt(page, stop!);
+    }
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

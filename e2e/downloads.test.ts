@@ -1,47 +1,24 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhoneContext, resetBackendAfterEach, screen, useBackendAndBrowser, watchErrors } from './harness';
+import {
+  chapterList,
+  chapterReader,
+  downloadControl,
+  downloadedPages,
+  downloadLabel,
+  historyChapterIds,
+  newPhoneContext,
+  openChapterList,
+  pageDrawn,
+  resetBackendAfterEach,
+  screen,
+  shortManga,
+  useBackendAndBrowser,
+  watchErrors,
+} from './harness';
 
 const shared = useBackendAndBrowser();
 resetBackendAfterEach(shared);
-
-const list = (page: Page) => screen(page, '/list-chapters-view');
-const reader = (page: Page) => screen(page, '/single-chapter-view');
-const row = (page: Page, number: string) => list(page).locator('.chapter-row', { has: page.getByText(`Capítulo ${number}`, { exact: true }) });
-const control = (page: Page, number: string) => row(page, number).locator('.download-control');
-const controlLabel = (page: Page, number: string) => control(page, number).getAttribute('aria-label');
-
-/** A manga whose oldest chapters are short, so five of them download in a few seconds. */
-function shortManga(minChapters: number, maxPages = 30) {
-  const { catalogue } = shared.backend;
-  const manga = catalogue.mangas.find((candidate) => {
-    const chapters = catalogue.chapters(candidate.id) ?? [];
-    return chapters.length >= minChapters && chapters.slice(-5).every((chapter) => (catalogue.content(chapter.id)?.pageHeights.length ?? 0) <= maxPages);
-  });
-  if (!manga) throw new Error('no manga with short chapters in the demo catalogue');
-  const chapters = [...catalogue.chapters(manga.id)!].reverse();
-  const pagesOf = (chapterId: number) => catalogue.content(chapterId)!.pageHeights.length;
-  return { manga, oldestFirst: chapters, pagesOf };
-}
-
-const downloadedPages = (page: Page, chapterId: number) =>
-  page.evaluate(async (id) => {
-    const cache = await caches.open('lumeko-downloads');
-    return (await cache.keys()).filter((request) => new URL(request.url).pathname.startsWith(`/media/pages/${id}/`)).length;
-  }, chapterId);
-
-const pageDrawn = (page: Page, number: number) =>
-  reader(page)
-    .locator(`.reader-page[data-page="${number}"] img`)
-    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
-    .catch(() => false);
-
-/** The manga's chapter list, oldest first, so the chapters these tests download are on screen. */
-async function openChapterList(page: Page, mangaId: number) {
-  await page.goto(`${shared.backend.url}/list-chapters-view?mangaId=${mangaId}`);
-  await list(page).locator('.chapter-row').first().waitFor({ timeout: 20_000 });
-  await list(page).getByRole('button', { name: 'Inverter' }).click();
-}
 
 /** A network the test switches: `cellular` (metered) until `setNetwork('wifi')`, which tells the page as the browser does. */
 async function meteredNetwork(page: Page) {
@@ -66,7 +43,7 @@ async function pendingDownloads(page: Page, mangaId: number, chapters: readonly 
 
 describe('downloads', () => {
   it('reads a downloaded chapter to its last page with the backend gone, after a reload', async () => {
-    const { manga, oldestFirst, pagesOf } = shortManga(2);
+    const { manga, oldestFirst, pagesOf } = shortManga(shared.backend, 2);
     const chapter = oldestFirst[0]!;
     const pageCount = pagesOf(chapter.id);
     const context = await newPhoneContext(shared.browser, { serviceWorkers: 'allow' });
@@ -76,9 +53,9 @@ describe('downloads', () => {
     await page.goto(shared.backend.url + '/');
     await screen(page, '/home-view').waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
-    await openChapterList(page, manga.id);
-    await control(page, chapter.number).click();
-    await expect.poll(() => controlLabel(page, chapter.number), { timeout: 60_000 }).toBe('Baixado');
+    await openChapterList(shared.backend, page, manga.id);
+    await downloadControl(page, chapter.number).click();
+    await expect.poll(() => downloadLabel(page, chapter.number), { timeout: 60_000 }).toBe('Baixado');
     expect(await downloadedPages(page, chapter.id)).toBe(pageCount);
     // Never opened: nothing of it is in the worker's copy of opened chapters.
     expect(await page.evaluate(async () => (await (await caches.open('lumeko-pages')).keys()).length)).toBe(0);
@@ -89,7 +66,7 @@ describe('downloads', () => {
     shared.backend.injectFault({ pathPrefix: '/', kind: 'drop' });
     await page.goto(`${shared.backend.url}/single-chapter-view?id=${chapter.id}`);
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
-    const scroller = reader(page).getByTestId('reader-scroller');
+    const scroller = chapterReader(page).getByTestId('reader-scroller');
     await expect
       .poll(async () => {
         await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
@@ -97,14 +74,13 @@ describe('downloads', () => {
       }, { timeout: 30_000 })
       .toBe(true);
     // The visit is in the history, as for any chapter opened.
-    const history = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.MY_HISTORY') ?? '[]') as string[]);
-    expect(history.map((text) => JSON.parse(text).chapter_id)).toContain(chapter.id);
+    expect(await historyChapterIds(page)).toContain(chapter.id);
     expect(errors.filter((text) => !text.includes('net::ERR'))).toEqual([]);
     await context.close();
   });
 
   it('downloads the next five, one stopped halfway by a lost connection and resumed from there, and removes one', async () => {
-    const { manga, oldestFirst, pagesOf } = shortManga(6);
+    const { manga, oldestFirst, pagesOf } = shortManga(shared.backend, 6);
     const five = oldestFirst.slice(0, 5);
     const third = five[2]!;
     // The third goes slowly, so the connection can be lost while it is under way.
@@ -116,38 +92,38 @@ describe('downloads', () => {
       const path = new URL(request.url()).pathname;
       if (path.startsWith('/media/pages/')) fetched.set(path, (fetched.get(path) ?? 0) + 1);
     });
-    await openChapterList(page, manga.id);
-    await list(page).getByRole('button', { name: 'Baixar os próximos 5' }).click();
-    await expect.poll(() => controlLabel(page, third.number), { timeout: 60_000 }).toMatch(/^Baixando: ([1-9]|[1-9]\d)%$/);
+    await openChapterList(shared.backend, page, manga.id);
+    await chapterList(page).getByRole('button', { name: 'Baixar os próximos 5' }).click();
+    await expect.poll(() => downloadLabel(page, third.number), { timeout: 60_000 }).toMatch(/^Baixando: ([1-9]|[1-9]\d)%$/);
     await context.setOffline(true);
     await page.waitForTimeout(1500);
     const stoppedAt = await downloadedPages(page, third.id);
     expect(stoppedAt).toBeGreaterThan(0);
     expect(stoppedAt).toBeLessThan(pagesOf(third.id));
-    expect(await controlLabel(page, third.number)).toMatch(/^Baixando/);
-    expect(await controlLabel(page, five[3]!.number)).toBe('Baixando: 0%');
+    expect(await downloadLabel(page, third.number)).toMatch(/^Baixando/);
+    expect(await downloadLabel(page, five[3]!.number)).toBe('Baixando: 0%');
 
     await context.setOffline(false);
-    for (const chapter of five) await expect.poll(() => controlLabel(page, chapter.number), { timeout: 60_000 }).toBe('Baixado');
+    for (const chapter of five) await expect.poll(() => downloadLabel(page, chapter.number), { timeout: 60_000 }).toBe('Baixado');
     for (const chapter of five) expect(await downloadedPages(page, chapter.id)).toBe(pagesOf(chapter.id));
     // Resumed from where it stopped: no page came twice.
     expect([...fetched.values()].filter((count) => count > 1)).toEqual([]);
-    expect(await controlLabel(page, oldestFirst[5]!.number)).toBe('Baixar');
+    expect(await downloadLabel(page, oldestFirst[5]!.number)).toBe('Baixar');
 
-    await control(page, five[1]!.number).click();
+    await downloadControl(page, five[1]!.number).click();
     await page.getByRole('button', { name: 'Remover download' }).click();
-    await expect.poll(() => controlLabel(page, five[1]!.number)).toBe('Baixar');
+    await expect.poll(() => downloadLabel(page, five[1]!.number)).toBe('Baixar');
     await expect.poll(() => downloadedPages(page, five[1]!.id)).toBe(0);
     expect(await downloadedPages(page, five[0]!.id)).toBe(pagesOf(five[0]!.id));
     // The list survives a reload.
-    await openChapterList(page, manga.id);
-    expect(await controlLabel(page, five[0]!.number)).toBe('Baixado');
-    expect(await controlLabel(page, five[1]!.number)).toBe('Baixar');
+    await openChapterList(shared.backend, page, manga.id);
+    expect(await downloadLabel(page, five[0]!.number)).toBe('Baixado');
+    expect(await downloadLabel(page, five[1]!.number)).toBe('Baixar');
     await context.close();
   });
 
   it('stops on a full storage with "Sem espaço para baixar", keeping the pages it got and everything else stored', async () => {
-    const { manga, oldestFirst, pagesOf } = shortManga(2, 60);
+    const { manga, oldestFirst, pagesOf } = shortManga(shared.backend, 2, 60);
     const chapter = oldestFirst.find((candidate) => pagesOf(candidate.id) >= 12)!;
     const context = await newPhoneContext(shared.browser);
     const page = await context.newPage();
@@ -157,14 +133,14 @@ describe('downloads', () => {
       localStorage.setItem('CapacitorStorage.MY_FAVORITES', values.favourites);
       localStorage.setItem('CapacitorStorage.MY_HISTORY', values.history);
     }, kept);
-    await openChapterList(page, manga.id);
+    await openChapterList(shared.backend, page, manga.id);
     // Room for a few pages (about 250 KB each) beyond what the app itself keeps.
     const cdp = await context.newCDPSession(page);
     const { usage } = await page.evaluate(() => navigator.storage.estimate());
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: shared.backend.url, quotaSize: (usage ?? 0) + 1_200_000 });
-    await control(page, chapter.number).click();
+    await downloadControl(page, chapter.number).click();
     await page.getByText('Sem espaço para baixar', { exact: true }).waitFor({ timeout: 60_000 });
-    await expect.poll(() => controlLabel(page, chapter.number)).toBe('Falhou');
+    await expect.poll(() => downloadLabel(page, chapter.number)).toBe('Falhou');
     const got = await downloadedPages(page, chapter.id);
     expect(got).toBeGreaterThan(0);
     expect(got).toBeLessThan(pagesOf(chapter.id));
@@ -173,40 +149,40 @@ describe('downloads', () => {
 
     // With room again, "Tentar de novo" finishes it from the pages still missing.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: shared.backend.url });
-    await control(page, chapter.number).click();
+    await downloadControl(page, chapter.number).click();
     await page.getByRole('button', { name: 'Tentar de novo' }).click();
-    await expect.poll(() => controlLabel(page, chapter.number), { timeout: 60_000 }).toBe('Baixado');
+    await expect.poll(() => downloadLabel(page, chapter.number), { timeout: 60_000 }).toBe('Baixado');
     expect(await downloadedPages(page, chapter.id)).toBe(pagesOf(chapter.id));
     await cdp.detach();
     await context.close();
   });
 
   it('holds chapters back on a metered connection with "Aguardando Wi-Fi"; "Baixar agora" takes one, and the rest go once on Wi-Fi', async () => {
-    const { manga, oldestFirst, pagesOf } = shortManga(2);
+    const { manga, oldestFirst, pagesOf } = shortManga(shared.backend, 2);
     const [first, second] = [oldestFirst[0]!, oldestFirst[1]!];
     const context = await newPhoneContext(shared.browser);
     const page = await context.newPage();
     const setNetwork = await meteredNetwork(page);
     await pendingDownloads(page, manga.id, [first, second]);
-    await openChapterList(page, manga.id);
-    await expect.poll(() => controlLabel(page, first.number)).toBe('Aguardando Wi-Fi');
-    expect(await controlLabel(page, second.number)).toBe('Aguardando Wi-Fi');
+    await openChapterList(shared.backend, page, manga.id);
+    await expect.poll(() => downloadLabel(page, first.number)).toBe('Aguardando Wi-Fi');
+    expect(await downloadLabel(page, second.number)).toBe('Aguardando Wi-Fi');
     expect(await downloadedPages(page, first.id)).toBe(0);
 
-    await control(page, second.number).click();
+    await downloadControl(page, second.number).click();
     await page.getByRole('button', { name: 'Baixar agora' }).click();
-    await expect.poll(() => controlLabel(page, second.number), { timeout: 60_000 }).toBe('Baixado');
+    await expect.poll(() => downloadLabel(page, second.number), { timeout: 60_000 }).toBe('Baixado');
     expect(await downloadedPages(page, second.id)).toBe(pagesOf(second.id));
-    expect(await controlLabel(page, first.number)).toBe('Aguardando Wi-Fi');
+    expect(await downloadLabel(page, first.number)).toBe('Aguardando Wi-Fi');
 
     await setNetwork('wifi');
-    await expect.poll(() => controlLabel(page, first.number), { timeout: 60_000 }).toBe('Baixado');
+    await expect.poll(() => downloadLabel(page, first.number), { timeout: 60_000 }).toBe('Baixado');
     expect(await downloadedPages(page, first.id)).toBe(pagesOf(first.id));
     await context.close();
   });
 
   it('runs in one of two tabs: each page is fetched once, the other tab shows the share done, and takes over when the first closes', async () => {
-    const { manga, oldestFirst, pagesOf } = shortManga(2);
+    const { manga, oldestFirst, pagesOf } = shortManga(shared.backend, 2);
     const [first, second] = [oldestFirst[0]!, oldestFirst[1]!];
     for (const chapter of [first, second]) shared.backend.injectFault({ pathPrefix: `/media/pages/${chapter.id}/`, kind: 'delay', delayMs: 300 });
     const context = await newPhoneContext(shared.browser);
@@ -219,19 +195,19 @@ describe('downloads', () => {
     // Left on the list by an earlier run: both tabs would resume it as they start.
     for (const page of [one, two]) await pendingDownloads(page, manga.id, [first]);
     // The first tab opened leads; the second opens while the chapter is under way.
-    await openChapterList(one, manga.id);
-    await openChapterList(two, manga.id);
-    for (const page of [one, two]) await expect.poll(() => controlLabel(page, first.number), { timeout: 60_000 }).toBe('Baixado');
+    await openChapterList(shared.backend, one, manga.id);
+    await openChapterList(shared.backend, two, manga.id);
+    for (const page of [one, two]) await expect.poll(() => downloadLabel(page, first.number), { timeout: 60_000 }).toBe('Baixado');
     expect(await downloadedPages(two, first.id)).toBe(pagesOf(first.id));
     const firstPages = [...fetched].filter(([path]) => path.startsWith(`/media/pages/${first.id}/`));
     expect(firstPages.length).toBe(pagesOf(first.id));
     expect(firstPages.filter(([, count]) => count > 1)).toEqual([]);
 
     // Asked for in either tab, it runs in the one leading; the other follows its progress.
-    await control(two, second.number).click();
-    await expect.poll(() => controlLabel(two, second.number), { timeout: 30_000 }).toMatch(/^Baixando: ([1-9]|[1-9]\d)%$/);
+    await downloadControl(two, second.number).click();
+    await expect.poll(() => downloadLabel(two, second.number), { timeout: 30_000 }).toMatch(/^Baixando: ([1-9]|[1-9]\d)%$/);
     await one.close();
-    await expect.poll(() => controlLabel(two, second.number), { timeout: 60_000 }).toBe('Baixado');
+    await expect.poll(() => downloadLabel(two, second.number), { timeout: 60_000 }).toBe('Baixado');
     expect(await downloadedPages(two, second.id)).toBe(pagesOf(second.id));
     // Only the pages on their way as the first tab closed can come twice.
     const twice = [...fetched].filter(([path, count]) => path.startsWith(`/media/pages/${second.id}/`) && count > 1);

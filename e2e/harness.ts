@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../demo-backend/server';
+import type { RouteName } from '../src/models/route-arguments';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
 
@@ -22,7 +23,7 @@ export const QUIET_ADVERTS: Readonly<Record<string, string>> = {
 
 export async function startBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const backend = await startDemoBackend({ port: 0, admin: true, distDir, ...options, settings: { ...QUIET_ADVERTS, ...options.settings } });
-  const clearSettings = backend.clearSettings;
+  const clearSettings = backend.clearSettings.bind(backend);
   return Object.assign(backend, {
     clearSettings: () => {
       clearSettings();
@@ -78,7 +79,7 @@ export async function newPhoneContext(
 }
 
 /** The screen of `route` the reader sees: the topmost one of that route not hidden behind another. */
-export const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
+export const screen = (page: Page, route: RouteName) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
 
 /** Console errors and uncaught page errors, so a test can demand there were none. */
 export function watchErrors(page: Page): string[] {
@@ -170,4 +171,51 @@ export async function openApp(shared: { readonly backend: DemoBackend; readonly 
   await setUp?.(page);
   await page.goto(shared.backend.url + '/');
   return { context, page, errors, requests };
+}
+
+export const chapterList = (page: Page) => screen(page, '/list-chapters-view');
+export const chapterReader = (page: Page) => screen(page, '/single-chapter-view');
+
+/** A chapter row's download control, by the chapter's number as the row shows it. */
+export const downloadControl = (page: Page, number: string) =>
+  chapterList(page).locator('.chapter-row', { has: page.getByText(`Capítulo ${number}`, { exact: true }) }).locator('.download-control');
+export const downloadLabel = (page: Page, number: string) => downloadControl(page, number).getAttribute('aria-label');
+
+/** A manga whose oldest chapters are short, so five of them download in a few seconds. */
+export function shortManga(backend: DemoBackend, minChapters: number, maxPages = 30) {
+  const { catalogue } = backend;
+  const manga = catalogue.mangas.find((candidate) => {
+    const chapters = catalogue.chapters(candidate.id) ?? [];
+    return chapters.length >= minChapters && chapters.slice(-5).every((chapter) => (catalogue.content(chapter.id)?.pageHeights.length ?? 0) <= maxPages);
+  });
+  if (!manga) throw new Error('no manga with short chapters in the demo catalogue');
+  const chapters = [...catalogue.chapters(manga.id)!].reverse();
+  const pagesOf = (chapterId: number) => catalogue.content(chapterId)!.pageHeights.length;
+  return { manga, oldestFirst: chapters, pagesOf };
+}
+
+/** The chapter ids of the reading history the device holds, in its stored order. */
+export async function historyChapterIds(page: Page): Promise<number[]> {
+  const texts = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.MY_HISTORY') ?? '[]') as string[]);
+  return texts.map((text) => (JSON.parse(text) as { chapter_id: number }).chapter_id);
+}
+
+/** How many of the chapter's pages its download keeps on the device. */
+export const downloadedPages = (page: Page, chapterId: number) =>
+  page.evaluate(async (id) => {
+    const cache = await caches.open('lumeko-downloads');
+    return (await cache.keys()).filter((request) => new URL(request.url).pathname.startsWith(`/media/pages/${id}/`)).length;
+  }, chapterId);
+
+export const pageDrawn = (page: Page, number: number) =>
+  chapterReader(page)
+    .locator(`.reader-page[data-page="${number}"] img`)
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    .catch(() => false);
+
+/** The manga's chapter list, oldest first, so the chapters a download test takes are on screen. */
+export async function openChapterList(backend: DemoBackend, page: Page, mangaId: number) {
+  await page.goto(`${backend.url}/list-chapters-view?mangaId=${mangaId}`);
+  await chapterList(page).locator('.chapter-row').first().waitFor({ timeout: 20_000 });
+  await chapterList(page).getByRole('button', { name: 'Inverter' }).click();
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { RouteName } from '../src/models/route-arguments';
 import type { Manga } from '../demo-backend/catalogue';
 import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, waitFor, watchErrors, screen } from './harness';
 
@@ -23,7 +24,7 @@ async function openApp(stored: Record<string, readonly string[]> = {}, viewport?
   return { context, page, errors };
 }
 
-const cardTitles = (page: Page, route: string) => screen(page, route).locator('.cover-card .manga-card__strip').allTextContents();
+const cardTitles = (page: Page, route: RouteName) => screen(page, route).locator('.cover-card .manga-card__strip').allTextContents();
 const searchField = (page: Page) => screen(page, '/list-mangas-view').getByLabel('Nome do mangá');
 
 async function fromDrawer(page: Page, title: string) {
@@ -204,7 +205,9 @@ describe('manga list', () => {
       const box = scroller.getBoundingClientRect();
       return [...scroller.querySelectorAll('.cover-card')].findIndex((card) => card.getBoundingClientRect().top >= box.top);
     });
-    const card = grid.locator('.cover-card').nth(index);
+    // Held by its element: on a loaded machine the grid may draw more rows above before the tap,
+    // and a locator by position would then name another card.
+    const card = await grid.locator('.cover-card').nth(index).elementHandle();
     const title = (await card.textContent())!;
     await card.click();
     const detail = screen(page, '/single-manga-view');
@@ -318,7 +321,7 @@ describe('history', () => {
     await context.close();
   });
 
-  it.each([
+  it.each<[string, RouteName, string]>([
     ['Mangás Favoritos', '/list-favorites-view', 'Limpar favoritos'],
     ['Lidos Recentemente', '/list-history-view', 'Limpar histórico'],
   ])('"%s" with only ids missing from the full list shows the empty state and no clear button', async (entry, route, clearName) => {
@@ -417,7 +420,7 @@ describe('storage', () => {
     await detail.getByRole('button', { name: 'Capítulos' }).click();
     await screen(page, '/list-chapters-view').locator('.chapter-row').first().click();
     await screen(page, '/single-chapter-view').locator('.reader-page').first().waitFor();
-    await expect.poll(async () => JSON.parse((await stored(page, 'MY_HISTORY')) ?? '[]').length).toBe(1);
+    await expect.poll(async () => (JSON.parse((await stored(page, 'MY_HISTORY')) ?? '[]') as unknown[]).length).toBe(1);
     expect(await stored(page, 'MY_HISTORY_UNREADABLE')).toBe('["[1,2,3]"]');
     // One report per damaged store and start, none per element.
     const damaged = () => shared.backend.collected.crashes.filter((crash) => /StoredValueError/.test(String(crash.error))).map((crash) => String(crash.error).match(/[A-Z_]+(?=:)/)?.[0]).sort();

@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { newPhoneContext, resetBackendAfterEach, useBackendAndBrowser, watchErrors } from './harness';
+import { newPhoneContext, resetBackendAfterEach, screen, useBackendAndBrowser, watchErrors } from './harness';
 
 const shared = useBackendAndBrowser();
 
 resetBackendAfterEach(shared);
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden])`).last();
 const KEYS = ['MY_FAVORITES', 'MY_HISTORY', 'READING_POSITIONS', 'user_theme_mode_key'] as const;
 const stored = (page: Page) =>
   page.evaluate((keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(`CapacitorStorage.${key}`)])), [...KEYS]);
@@ -33,7 +32,7 @@ async function importFile(page: Page, myData: ReturnType<typeof screen>, file: {
 }
 
 describe('the reader’s data, taken along', () => {
-  it('exports, then brings everything back into a fresh profile; a bad file changes nothing', async () => {
+  it('exports, then brings exactly the same lists back into a fresh profile; a bad file changes nothing', async () => {
     const first = await newPhoneContext(shared.browser);
     const page = await first.newPage();
     await page.goto(shared.backend.url + '/');
@@ -44,20 +43,27 @@ describe('the reader’s data, taken along', () => {
       },
       {
         MY_FAVORITES: JSON.stringify(['12', '3', '40']),
-        MY_HISTORY: JSON.stringify([visit(12, 100, '01/12/2026 - 10:00'), visit(3, 31, '02/12/2026 - 21:15'), visit(12, 101, '03/12/2026 - 08:05')]),
+        // Chapter 31 opened twice in one minute, then a visit whose clock ran backwards.
+        MY_HISTORY: JSON.stringify([
+          visit(12, 100, '01/12/2026 - 10:00'),
+          visit(3, 31, '02/12/2026 - 21:15'),
+          visit(3, 31, '02/12/2026 - 21:15'),
+          visit(12, 101, '03/12/2026 - 08:05'),
+          visit(12, 99, '30/11/2026 - 23:40'),
+        ]),
         READING_POSITIONS: JSON.stringify([position(31, 40), position(101, 7)]),
         user_theme_mode_key: 'ThemeMode.dark',
       },
     );
     const original = await stored(page);
     let myData = await openMyData(page);
-    await myData.getByText('Neste aparelho: 3 favoritos, 3 capítulos lidos e 2 posições de leitura.').waitFor();
+    await myData.getByText('Neste aparelho: 3 favoritos, 5 leituras de 4 capítulos e 2 posições de leitura.').waitFor();
 
     const downloading = page.waitForEvent('download');
     await myData.getByRole('button', { name: 'Exportar dados' }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^lumeko-dados-\d{4}-\d{2}-\d{2}\.json$/);
-    const exported = await readFile((await download.path())!);
+    const exported = await readFile(await download.path());
     await first.close();
 
     // A fresh profile: no site data at all.
@@ -65,10 +71,10 @@ describe('the reader’s data, taken along', () => {
     const fresh = await second.newPage();
     const errors = watchErrors(fresh);
     myData = await openMyData(fresh);
-    await myData.getByText('Neste aparelho: 0 favoritos, 0 capítulos lidos e 0 posições de leitura.').waitFor();
+    await myData.getByText('Neste aparelho: 0 favoritos, 0 leituras e 0 posições de leitura.').waitFor();
     await importFile(fresh, myData, { name: download.suggestedFilename(), mimeType: 'application/json', buffer: exported });
-    await fresh.getByText('Importados: 3 favoritos, 3 capítulos lidos').waitFor();
-    await myData.getByText('Neste aparelho: 3 favoritos, 3 capítulos lidos e 2 posições de leitura.').waitFor();
+    await fresh.getByText('Importados: 3 favoritos, 5 leituras de 4 capítulos').waitFor();
+    await myData.getByText('Neste aparelho: 3 favoritos, 5 leituras de 4 capítulos e 2 posições de leitura.').waitFor();
     const imported = await stored(fresh);
     expect(imported).toEqual({ ...original, user_theme_mode_key: null });
 
@@ -76,7 +82,7 @@ describe('the reader’s data, taken along', () => {
     const json = JSON.parse(exported.toString('utf8')) as Record<string, unknown>;
     for (const [content, message] of [
       [JSON.stringify({ ...json, version: 2, favorites: [999] }), 'versão mais nova'],
-      [JSON.stringify({ name: 'something else' }), 'não é um arquivo de dados'],
+      [JSON.stringify({ name: 'something else' }), 'Este arquivo não é um arquivo de dados do Lumeko! Nada foi importado.'],
       [exported.toString('utf8').slice(0, 200), 'danificado'],
     ] as const) {
       await importFile(fresh, myData, { name: 'dados.json', mimeType: 'application/json', buffer: Buffer.from(content) });
@@ -86,9 +92,53 @@ describe('the reader’s data, taken along', () => {
 
     // The same file again adds nothing.
     await importFile(fresh, myData, { name: download.suggestedFilename(), mimeType: 'application/json', buffer: exported });
-    await fresh.getByText('Importados: 0 favoritos, 0 capítulos lidos').waitFor();
+    await fresh.getByText('Importados: 0 favoritos, 0 leituras').waitFor();
     expect(await stored(fresh)).toEqual(imported);
     expect(errors).toEqual([]);
     await second.close();
+  });
+
+  it('into a storage with room for part of the file stores none of it, and says the storage is full', async () => {
+    const context = await newPhoneContext(shared.browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(shared.backend.url + '/');
+    await screen(page, '/home-view').waitFor();
+    await page.evaluate((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, { MY_FAVORITES: JSON.stringify(['12']), MY_HISTORY: JSON.stringify([visit(12, 100, '01/12/2026 - 10:00')]) });
+    const myData = await openMyData(page);
+    await myData.getByText('Neste aparelho: 1 favorito, 1 leitura de 1 capítulo e 0 posições de leitura.').waitFor();
+    // Everything else fills the storage but about 1.5 KB: room for the favourites, not for the visits.
+    await page.evaluate(() => {
+      let [fits, fails] = [0, 8_000_000];
+      while (fails - fits > 1) {
+        const size = Math.floor((fits + fails) / 2);
+        try {
+          localStorage.setItem('e2e-filler', 'x'.repeat(size));
+          fits = size;
+        } catch {
+          fails = size;
+        }
+      }
+      localStorage.setItem('e2e-filler', 'x'.repeat(fits - 750));
+    });
+    const before = await stored(page);
+    const file = {
+      format: 'lumeko-dados',
+      version: 1,
+      exportedAt: new Date().toISOString(),
+      favorites: [3, 40, 41],
+      history: Array.from({ length: 50 }, (_, index) => JSON.parse(visit(3, 200 + index, '05/12/2026 - 20:00')) as unknown),
+      readingPositions: [],
+      theme: null,
+    };
+    await importFile(page, myData, { name: 'dados.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
+    await page.getByText('Não foi possível salvar: o armazenamento do aparelho está cheio.').waitFor();
+    expect(await stored(page)).toEqual(before);
+    await myData.getByText('Neste aparelho: 1 favorito, 1 leitura de 1 capítulo e 0 posições de leitura.').waitFor();
+    await page.evaluate(() => localStorage.removeItem('e2e-filler'));
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -86,6 +86,7 @@ describe('the installable web app', () => {
     await page.addInitScript(() => {
       const w = window as unknown as { __registeredAt: number | null; __firstFrameAt: number | null };
       w.__registeredAt = w.__firstFrameAt = null;
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the container it is called on
       const register = ServiceWorkerContainer.prototype.register;
       ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args: Parameters<typeof register>) {
         w.__registeredAt ??= performance.now();
@@ -110,9 +111,9 @@ describe('the installable web app', () => {
     expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
     const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
     expect(errors).toEqual([]);
-    const manifest = await (await page.request.get(backend.url + '/manifest.webmanifest')).json();
+    const manifest = (await (await page.request.get(backend.url + '/manifest.webmanifest')).json()) as { icons: { src: string; sizes: string }[] };
     expect(manifest).toMatchObject({ name: 'Lumeko!', display: 'standalone', theme_color: '#00a1e9', start_url: '/' });
-    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    for (const icon of manifest.icons) {
       const response = await page.request.get(backend.url + icon.src);
       expect([icon.sizes, response.headers()['content-type']]).toEqual([icon.sizes, 'image/png']);
     }

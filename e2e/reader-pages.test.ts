@@ -87,3 +87,66 @@ describe('reader pages', () => {
     await context.close();
   });
 });
+
+/** The progress ring of a page still loading: its percentage, 'spinning' without one, or null when there is none. */
+const ringOf = (page: Page, number: number) =>
+  reader(page)
+    .locator(`.reader-page[data-page="${number}"]`)
+    .evaluate((element) => {
+      const ring = element.querySelector('[role="progressbar"]');
+      return ring ? (ring.getAttribute('aria-valuenow') ?? 'spinning') : null;
+    })
+    .catch(() => null);
+
+const firstCard = (page: Page) => page.locator('[data-route="/home-view"] section').nth(0).locator('.manga-card').first();
+const pagePath = (chapterId: number, number: number) => `/media/pages/${chapterId}/${number}.jpg`;
+
+describe('reader pages whose host goes silent', () => {
+  const SILENCE_MS = 20_000;
+
+  it.each([
+    ['never answers', { kind: 'delay', delayMs: 120_000 }, 'request'],
+    ['sends the headers, then nothing', { kind: 'stall', delayMs: 120_000 }, 'headers'],
+    ['sends part of the page, then nothing', { kind: 'stall', afterBytes: 60_000, delayMs: 120_000 }, 'part'],
+  ] as const)('show their error within the silence bound of the last thing heard, when the host %s', async (_, fault, lastHeard) => {
+    // The app's clock is the test's to move: the bound passes without being waited out.
+    const { context, page } = await openAppIn(shared, (p) => p.clock.install());
+    const chapterId = shared.backend.catalogue.longChapterId();
+    await firstCard(page).waitFor();
+    shared.backend.injectFault({ pathPrefix: `/media/pages/${chapterId}/`, ...fault });
+    const first = pagePath(chapterId, 1);
+    const sent = page.waitForRequest((request) => request.url().endsWith(first));
+    const answered = lastHeard === 'headers' ? page.waitForResponse((response) => response.url().endsWith(first)) : null;
+    // The first page is asked for with the tap, before the reader's screen is there.
+    await firstCard(page).click();
+    await sent;
+    await answered;
+    if (lastHeard === 'part') await expect.poll(() => ringOf(page, 1)).toMatch(/^[1-9]\d?$/);
+    await scroller(page).waitFor();
+    await page.clock.fastForward(SILENCE_MS + 1_000);
+    await reader(page).locator('.reader-page[data-page="1"]').getByText(PAGE_ERROR).waitFor({ timeout: 5_000 });
+    await context.close();
+  });
+});
+
+describe('the progress of a page fetched ahead', () => {
+  it.each([
+    ['with the tap, while the chapter opens', 1],
+    ['by the reader, before it comes on screen', 3],
+  ])('shows how much of it has arrived once it is on screen, for a page fetched %s', async (_, number) => {
+    const { context, page } = await openAppIn(shared);
+    const chapterId = shared.backend.catalogue.longChapterId();
+    const path = pagePath(chapterId, number);
+    const size = Number((await fetch(shared.backend.url + path)).headers.get('content-length'));
+    const arrived = Math.floor(size * 0.4);
+    await firstCard(page).waitFor();
+    shared.backend.injectFault({ pathPrefix: path, kind: 'stall', afterBytes: arrived, delayMs: 120_000, times: 1 });
+    const sent = page.waitForRequest((request) => request.url().endsWith(path));
+    await firstCard(page).click();
+    await sent;
+    await scroller(page).waitFor();
+    await reader(page).locator(`.reader-page[data-page="${number}"]`).scrollIntoViewIfNeeded();
+    await expect.poll(() => ringOf(page, number)).toBe(String(Math.round((100 * arrived) / size)));
+    await context.close();
+  });
+});

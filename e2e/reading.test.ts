@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
 import { unevenPages } from '../demo-backend/uneven-pages';
-import { openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, waitFor, screen } from './harness';
+import { historyChapterIds, openApp as openAppIn, resetBackendAfterEach, useBackendAndBrowser, waitFor, screen } from './harness';
 
 /** Release cards whose chapters have pages of mixed shapes, page by page: 300 and 1,000 of them. */
 const UNEVEN = 1;
@@ -63,8 +63,7 @@ describe('the reading path', () => {
     await reader(page).locator('.reader-page').first().waitFor();
     await expect.poll(() => pageLoaded(page, 1)).toBe(true);
     expect(await reader(page).locator('.reader-page__counter').first().textContent()).toMatch(/^1\/\d+$/);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.MY_HISTORY') ?? '[]'));
-    expect(stored.map((text: string) => JSON.parse(text).chapter_id)).toEqual([chapters[1]!.id]);
+    expect(await historyChapterIds(page)).toEqual([chapters[1]!.id]);
     const view = await waitFor(() => events('manga_view').find((event) => event.params?.manga_id !== undefined));
     expect(view.params).toEqual({ id: chapters[1]!.id, manga_id: manga.id, name: chapters[1]!.number, manga_name: manga.title });
 
@@ -73,6 +72,47 @@ describe('the reading path', () => {
     await expect.poll(() => row.locator('.chapter-row__read').textContent().catch(() => null)).toBe('Lido');
     expect(await list.locator('.chapter-row__read').count()).toBe(1);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('narrows the chapter list to the number typed, and says so when no chapter has it', async () => {
+    const { context, page } = await openApp();
+    const manga = await popularManga(page, { chapters: 3 });
+    const numbers = shared.backend.catalogue.chapters(manga.id)!.map((chapter) => chapter.number);
+    const detail = await openDetail(page, manga);
+    await detail.getByRole('button', { name: 'Capítulos' }).click();
+    const list = screen(page, '/list-chapters-view');
+    await list.getByRole('heading', { name: manga.title }).waitFor();
+    const field = list.getByRole('textbox', { name: 'Número do capítulo' });
+    const rows = () => list.locator('.chapter-row__title').allTextContents();
+    const noMatch = list.getByRole('status').filter({ hasText: 'Nenhum capítulo com esse número.' });
+
+    await field.fill(numbers[1]!);
+    await expect.poll(rows).toEqual(numbers.filter((number) => number.includes(numbers[1]!)).map((number) => `Capítulo ${number}`));
+    const missing = ['987654', '0000', '99.99'].find((text) => !numbers.some((number) => number.includes(text)))!;
+    await field.fill(missing);
+    await noMatch.waitFor();
+    expect(await rows()).toEqual([]);
+    await field.fill('');
+    await expect.poll(async () => (await rows()).length).toBeGreaterThan(0);
+    expect(await noMatch.count()).toBe(0);
+    await context.close();
+  });
+
+  it('says when "Ler" cannot get the chapter list, in a snackbar above the "Capítulos" bar', async () => {
+    const { context, page } = await openApp();
+    const manga = await popularManga(page);
+    shared.backend.injectFault({ pathPrefix: '/Rq7hJ2/manga-list.php', kind: 'html-error', status: 500 });
+    const detail = await openDetail(page, manga);
+    await detail.getByRole('button', { name: 'Ler', exact: true }).click();
+    const snackbar = page.locator('ion-toast', { hasText: 'Não foi possível carregar os capítulos. Tente de novo.' }).locator('.toast-wrapper');
+    await snackbar.waitFor();
+    const bar = (await detail.getByRole('button', { name: 'Capítulos' }).boundingBox())!;
+    const snackbarBottom = async () => {
+      const box = await snackbar.boundingBox();
+      return box ? box.y + box.height : Number.POSITIVE_INFINITY;
+    };
+    await expect.poll(snackbarBottom).toBeLessThanOrEqual(bar.y);
     await context.close();
   });
 
@@ -247,12 +287,12 @@ describe('the reading path', () => {
     await reader(page).getByRole('button', { name: 'Compartilhar' }).click();
     const texts = await waitFor(async () => {
       const all = await page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts);
-      return all.length === 2 ? all.map((text) => JSON.parse(text)) : undefined;
+      return all.length === 2 ? all.map((text) => JSON.parse(text) as { text: string }) : undefined;
     });
     // The share sheet gets the whole text and nothing else; the links end each text after one blank.
     expect(texts.map((data) => Object.keys(data))).toEqual([['text'], ['text']]);
-    expect(texts[0].text).toMatch(new RegExp(`^Leia ${escape(manga.title)}! ${escape(shared.backend.url)}/manga/[^ ]+/$`));
-    expect(texts[1].text).toMatch(new RegExp(`^Cap ${escape(chapter!.number)} de ${escape(manga.title)} ${escape(shared.backend.url)}/manga/[^ ]+/capitulo-[^ ]+/$`));
+    expect(texts[0]!.text).toMatch(new RegExp(`^Leia ${escape(manga.title)}! ${escape(shared.backend.url)}/manga/[^ ]+/$`));
+    expect(texts[1]!.text).toMatch(new RegExp(`^Cap ${escape(chapter!.number)} de ${escape(manga.title)} ${escape(shared.backend.url)}/manga/[^ ]+/capitulo-[^ ]+/$`));
     await expect.poll(() => events('share').map((event) => event.params)).toEqual([
       { content_type: 'manga', item_id: String(manga.id), method: 'button' },
       { content_type: 'chapter', item_id: String(chapter!.id), method: 'button' },
@@ -297,7 +337,7 @@ describe('the reading path', () => {
     const { context, page } = await openApp(async (p) => {
       await p.route(`**/Rq7hJ2/chapters.php?id=${release!.chapter.id}*`, async (route) => {
         const answer = await route.fetch();
-        const json = await answer.json();
+        const json = (await answer.json()) as Record<'images' | 'htmlcontent', unknown[]>;
         const key = Array.isArray(json.images) ? 'images' : 'htmlcontent';
         // Whatever comes first in the answer, the second page of the chapter becomes a number.
         const first = key === 'htmlcontent' || json[key][0] === '' ? 1 : 0;

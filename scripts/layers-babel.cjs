@@ -24,5 +24,5 @@ module.exports = {
   babelrc: false,
   configFile: false,
   plugins: [keepTypeImports, ['@babel/plugin-transform-react-jsx', { runtime: 'classic' }]],
-  presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: true }]],
+  presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: true, allowDeclareFields: true }]],
 };

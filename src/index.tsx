@@ -30,7 +30,7 @@ function appStyles(): Promise<unknown> {
   return Promise.all(
     links.map((link) => {
       link.media = 'all';
-      if (link.sheet || link.dataset.settled !== undefined) return undefined;
+      if (link.sheet || link.dataset.settled !== undefined) return Promise.resolve();
       return new Promise((resolve) => {
         link.addEventListener('load', resolve, { once: true });
         link.addEventListener('error', resolve, { once: true });

@@ -12,7 +12,7 @@ import { DialogHost } from '../ui/shared/dialog-host';
 import { lazyPart, useLazyPart } from '../ui/shared/lazy-part';
 import { SnackbarHost } from '../ui/shared/snackbar-host';
 import { Navigator, type ScreenTable } from './navigator';
-import { RegistryContext } from '../ui/registry-context';
+import { screenServices } from './register-services';
 import { SCREENS } from './screens';
 import type { LazyScreen } from './lazy-screen';
 import type { ServiceRegistry } from '../registry/service-registry';
@@ -51,6 +51,7 @@ export function AppRoot({ registry, screens = SCREENS }: Props) {
 
   const navigation = registry.get(NavigationService);
   const history = useMemo(() => new BrowserBackHistory(), []);
+  const deps = useMemo(() => screenServices(registry), [registry]);
   if (!observed.has(navigation)) {
     // The route observers, in order: the navigation service keeps its current route itself,
     // then analytics hears of the screen now on top. Once per service, whatever React re-runs.
@@ -68,16 +69,16 @@ export function AppRoot({ registry, screens = SCREENS }: Props) {
   }
 
   return (
-    <RegistryContext.Provider value={registry}>
+    <>
       {/* Bare rather than @ionic/react's IonApp, whose module holds every component wrapper. The
           element's code comes once start-up is over (toolkit-after-start.ts); until then the class
           it would give itself lays it out the same. */}
       <ion-app className="ion-page">
-        <Navigator navigation={navigation} screens={screens} history={history} />
+        <Navigator navigation={navigation} screens={screens} deps={deps} history={history} />
         <SnackbarHost snackbar={registry.get(SnackbarService)} />
         <DialogHost dialogs={registry.get(DialogService)} />
         {registry.isRegistered(InAppBanner) && <LazyNotificationBanner banner={registry.get(InAppBanner)} />}
       </ion-app>
-    </RegistryContext.Provider>
+    </>
   );
 }

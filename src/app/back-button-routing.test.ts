@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserBackHistory } from '../platform/back-history/web';
 import { FakeBackButton } from '../platform/back-button/fake';
-import { MangaDetailArguments } from '../models/route-arguments';
+import { FakeBackHistory } from '../platform/back-history/fake';
+import { ChapterListArguments, MangaDetailArguments } from '../models/route-arguments';
 import { NavigationService } from '../services/navigation-service';
 import { routeBackButton } from './back-button-routing';
 
@@ -43,6 +44,29 @@ describe('the back button', () => {
     expect(navigation.currentRoute).toBe('/home-view');
     button.press();
     expect(button.left).toBe(1);
+  });
+
+  it('after a reload, goes back to home and then leaves the app, not into the screens of the load before', () => {
+    const history = new FakeBackHistory();
+    const before = new NavigationService();
+    before.attach(history);
+    before.replaceWith('/home-view');
+    before.navigateTo('/single-manga-view', new MangaDetailArguments({ id: 1 }));
+    before.navigateTo('/list-chapters-view', new ChapterListArguments({ mangaId: 1 }));
+
+    const navigation = new NavigationService();
+    navigation.openAddress(history.address);
+    navigation.attach(history.reload());
+    navigation.replaceWith('/home-view');
+    const button = new FakeBackButton();
+    routeBackButton(button, navigation);
+    button.press();
+    expect(navigation.entries.map((entry) => entry.name)).toEqual(['/home-view']);
+    expect(history.address).toBe('/home-view');
+    button.press();
+    expect(button.left).toBe(1);
+    expect(navigation.entries.map((entry) => entry.name)).toEqual(['/home-view']);
+    expect(history.address).toBe('/home-view');
   });
 
   it('leaves the app when pressed before the first route is shown, and a refused exit stays quiet', async () => {

@@ -11,7 +11,7 @@ describe('lazyScreen', () => {
       return <p>{`tela ${id}`}</p>;
     }
     let arrive!: () => void;
-    const Screen = lazyScreen(() => new Promise((resolve) => (arrive = () => resolve(Counter))));
+    const Screen = lazyScreen(() => new Promise<typeof Counter>((resolve) => (arrive = () => resolve(Counter))));
     const tree = (key: string) => (
       <Suspense key={key} fallback={<p>carregando</p>}>
         <Screen />

@@ -2,11 +2,11 @@ import { createElement, lazy, useState, type ComponentType } from 'react';
 import { aheadOfNeed } from '../ui/shared/lazy-part';
 
 /** A screen whose code arrives in its own chunk, fetched on first use or ahead of it by `preload`. */
-export type LazyScreen = ComponentType & { preload: () => Promise<unknown> };
+export type LazyScreen<P extends object = object> = ComponentType<P> & { preload: () => Promise<unknown> };
 
-export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
-  let loading: Promise<ComponentType> | null = null;
-  let loaded: ComponentType | null = null;
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const once = () =>
     (loading ??= load().then(
       (component) => (loaded = component),
@@ -20,9 +20,9 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   // Once its code is here, a screen is drawn in the same commit as its route: suspending would
   // hold it back for React's reveal throttle (up to 300 ms). Chosen once per page, so a page
   // never swaps one component for the other and starts over.
-  function Screen() {
-    const [component] = useState<ComponentType>(() => loaded ?? Suspending);
-    return createElement(component);
+  function Screen(props: P) {
+    const [component] = useState<ComponentType<P>>(() => loaded ?? Suspending);
+    return createElement(component, props);
   }
   return Object.assign(Screen, { preload: once });
 }

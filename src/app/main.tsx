@@ -2,22 +2,22 @@ import { initialize as initialiseIonic } from '@ionic/core/components';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from '../platform/create-platform';
-import { KeyValueStore, StorageUnavailableError } from '../services/key-value-store';
+import { StorageUnavailableError } from '../services/key-value-store';
 import { NotificationService } from '../services/notification-service';
-import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../services/snackbar-service';
+import { SNACKBAR_MESSAGES } from '../services/snackbar-service';
 import { NavigationService } from '../services/navigation-service';
 import { DownloadService } from '../services/download-service';
 import { yieldToMain } from '../services/yield-to-main';
-import { ThemeManager, ThemeService } from '../services/theme-service';
 import { AppRoot } from './app-root';
 import { routeBackButton } from './back-button-routing';
 import { readBuildSettings } from '../config/build-settings';
 import { hookCrashReporting } from './crash-routing';
-import { registerServices } from './register-services';
+import { prepareTheme, registerServices, tellReader } from './register-services';
 import type { LazyScreen } from './lazy-screen';
 import { SCREENS } from './screens';
 import { ServiceRegistry } from '../registry/service-registry';
-import { aheadOfNeed, whenIdle } from '../ui/shared/lazy-part';
+import { aheadOfNeed } from '../ui/shared/lazy-part';
+import { whenIdle } from '../ui/shared/when-idle';
 import '../ui/theme/theme.css';
 
 /**
@@ -36,27 +36,17 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   const settings = readBuildSettings();
   const platform = await createPlatform(settings);
 
-  // 2. The theme manager opens the one device-wide store, loaded with every stored value.
+  // 2. The theme manager opens the one device-wide store, loaded with every stored value; the
+  // registry holds both from here on.
   const registry = new ServiceRegistry();
-  const tellReader = (message: { text: string; durationMs: number }) => {
-    const snackbar = registry.get(SnackbarService);
-    if (!snackbar.hasStyle(MAIN_SNACKBAR)) snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
-    showMainSnackbar(snackbar, message);
-  };
-  const store = await KeyValueStore.getInstance(platform.preferences);
-  const themeService = ThemeService.instance();
-  themeService.attach(
-    new ThemeManager(store, (error) => {
-      platform.crashReporter.recordError(error);
-      tellReader(SNACKBAR_MESSAGES.themeNotSaved);
-    }),
-  );
+  const context = { settings, platform };
+  const store = await prepareTheme(registry, context);
 
   // 3. The hosted-services core needs no step: the native SDKs start from the app's platform
   // files, and the web's stand-ins are plain HTTP.
 
   // 4. The registry.
-  await registerServices(registry, { settings, platform, themeService });
+  await registerServices(registry, context);
   if (store.openError !== null) {
     // Site data blocked: the app runs on values kept for this run only, and says so once.
     platform.crashReporter.recordError(new StorageUnavailableError(store.openError));
@@ -102,7 +92,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     void (SCREENS['/home-view'] as LazyScreen).preload().catch(() => undefined);
     if (store.openError !== null) {
       // Once the first frame is drawn: a message opened while the snackbar mounts is closed again.
-      afterFirstFrame(() => tellReader(SNACKBAR_MESSAGES.storageUnavailable));
+      afterFirstFrame(() => tellReader(registry, SNACKBAR_MESSAGES.storageUnavailable));
     }
   } catch (error) {
     routing.reportError(error);
@@ -119,7 +109,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     if (top.name === '/') return;
     stopWaiting();
     whenIdle(() => registry.get(DownloadService).start(), 1000);
-    aheadOfNeed(() => loadToolkitAfterStart(routing.reportError), 1000);
+    aheadOfNeed(() => loadToolkitAfterStart((error) => routing.reportError(error)), 1000);
   });
 }
 

@@ -5,32 +5,26 @@ import { Listeners } from '../services/listeners';
 import { NavigationService } from '../services/navigation-service';
 import { MainAppBar } from '../ui/shared/main-app-bar';
 import { Navigator } from './navigator';
-import { RegistryContext } from '../ui/registry-context';
-import { ServiceRegistry } from '../registry/service-registry';
+import type { ScreenProps, ScreenServices } from '../ui/screen-services';
 
 const ticks = new Listeners();
 let tick = 0;
 
-function Home() {
+function Home({ deps }: ScreenProps) {
   // Something the covered home screen listens to, like a read mark.
   useSyncExternalStore((listener) => ticks.add(listener), () => tick);
-  return <MainAppBar customActions={false} />;
+  return <MainAppBar navigation={deps.navigation} customActions={false} />;
 }
 
-function Other() {
-  return <MainAppBar customActions />;
+function Other({ deps }: ScreenProps) {
+  return <MainAppBar navigation={deps.navigation} customActions />;
 }
 
 describe('Navigator', () => {
   it('keeps a covered page mounted, and its bar keeps its own controls when it renders again', async () => {
     const navigation = new NavigationService([{ name: '/' }, { name: '/home-view' }, { name: '/list-favorites-view' }]);
-    const registry = new ServiceRegistry();
-    registry.registerInstance(NavigationService, navigation);
-    const view = render(
-      <RegistryContext.Provider value={registry}>
-        <Navigator navigation={navigation} screens={{ '/': () => null, '/home-view': Home, '/list-favorites-view': Other }} />
-      </RegistryContext.Provider>,
-    );
+    const deps = { navigation } as ScreenServices;
+    const view = render(<Navigator navigation={navigation} screens={{ '/': () => null, '/home-view': Home, '/list-favorites-view': Other }} deps={deps} />);
     await act(async () => navigation.replaceWith('/home-view'));
     await act(async () => navigation.navigateTo('/list-favorites-view'));
     await act(async () => {

@@ -1,17 +1,21 @@
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { preloadScreens } from './lazy-screen';
+import type { RouteName } from '../models/route-arguments';
 import type { BackHistory, NavigationService, RouteEntry } from '../services/navigation-service';
-import { RouteContext, type PageRoute } from '../ui/page-route';
+import { PageCoveredContext, RouteContext, type PageRoute } from '../ui/page-route';
+import type { ScreenProps, ScreenServices } from '../ui/screen-services';
 import { ScreenErrorBoundary } from '../ui/shared/screen-error-boundary';
 import './navigator.css';
 
-export type ScreenTable = Readonly<Record<string, ComponentType | undefined>>;
+export type ScreenTable = { readonly [N in RouteName]?: ComponentType<ScreenProps> };
 
 const TRANSITION_MS = 300;
 
 interface Props {
   navigation: NavigationService;
   screens: ScreenTable;
+  /** What each screen's view model is built with. */
+  deps: ScreenServices;
   history?: BackHistory | null;
 }
 
@@ -29,7 +33,7 @@ interface View {
  * Renders the route stack as stacked pages: covered pages stay mounted (and keep their state
  * and scroll position) but are hidden once the page on top has finished coming in.
  */
-export function Navigator({ navigation, screens, history = null }: Props) {
+export function Navigator({ navigation, screens, deps, history = null }: Props) {
   // The first route goes in before the stack is first read, so the first screen is drawn with the
   // first commit instead of in a second render after it. Attaching again does nothing.
   useState(() => navigation.attach(history));
@@ -90,11 +94,13 @@ export function Navigator({ navigation, screens, history = null }: Props) {
             data-route={entry.name}
           >
             <RouteContext.Provider value={pageRoutes.get(entry.key)!}>
-              <ScreenErrorBoundary>
-                <Suspense fallback={null}>
-                  <Screen />
-                </Suspense>
-              </ScreenErrorBoundary>
+              <PageCoveredContext.Provider value={phase === 'covered'}>
+                <ScreenErrorBoundary>
+                  <Suspense fallback={null}>
+                    <Screen deps={deps} />
+                  </Suspense>
+                </ScreenErrorBoundary>
+              </PageCoveredContext.Provider>
             </RouteContext.Provider>
           </div>
         );

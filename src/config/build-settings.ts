@@ -59,7 +59,7 @@ function address(env: Env, name: string, fallbackPath: string): string {
   return new URL(text(env, name, fallbackPath), currentOrigin() + '/').toString().replace(/\/$/, '');
 }
 
-export function readBuildSettings(env: Env = import.meta.env as Env): BuildSettings {
+export function readBuildSettings(env: Env = import.meta.env): BuildSettings {
   return {
     nativeShell: text(env, 'VITE_NATIVE_SHELL', 'false') === 'true',
     catalogueBaseUrl: address(env, 'VITE_CATALOGUE_BASE_URL', '/'),

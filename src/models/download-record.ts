@@ -1,8 +1,10 @@
+import { anyText, integer, oneOf, orNull, record, storedRecord } from './field-rules';
+
 /** Where a chapter's download stands, as kept on the device. */
 export type DownloadStatus = 'pending' | 'done' | 'failed';
 
-/** Why a download stopped short: the device was full, or the pages could not be fetched. */
-export type DownloadFailure = 'space' | 'error';
+/** Why a download stopped short: the device was full, the pages could not be fetched, or the chapter's answer holds no page. */
+export type DownloadFailure = 'space' | 'error' | 'empty';
 
 /** One chapter the reader chose to download (one compact JSON text per chapter, oldest first). */
 export interface DownloadRecord {
@@ -20,22 +22,11 @@ export function downloadRecordText(record: DownloadRecord): string {
   return JSON.stringify({ chapter_id, manga_id, chapter, status, failure });
 }
 
-const STATUSES: readonly unknown[] = ['pending', 'done', 'failed'];
-const FAILURES: readonly unknown[] = ['space', 'error'];
+const downloadRecordFields = record<DownloadRecord>(
+  { chapter_id: integer, manga_id: integer, chapter: orNull(anyText), status: oneOf('pending', 'done', 'failed'), failure: orNull(oneOf('space', 'error', 'empty')) },
+  // A failed download says why; any other has no failure.
+  ({ status, failure }) => (status === 'failed') === (failure !== null),
+);
 
 /** The stored text read back, or null when it is not a record this app writes. */
-export function parseDownloadRecord(text: string): DownloadRecord | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { chapter_id, manga_id, chapter, status, failure } = value as Record<string, unknown>;
-  if (!Number.isSafeInteger(chapter_id) || !Number.isSafeInteger(manga_id)) return null;
-  if (chapter !== null && typeof chapter !== 'string') return null;
-  if (!STATUSES.includes(status)) return null;
-  if (status === 'failed' ? !FAILURES.includes(failure) : failure !== null) return null;
-  return Object.freeze({ chapter_id: chapter_id as number, manga_id: manga_id as number, chapter, status: status as DownloadStatus, failure: failure as DownloadFailure | null });
-}
+export const parseDownloadRecord = storedRecord(downloadRecordFields);

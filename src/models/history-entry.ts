@@ -1,3 +1,5 @@
+import { anyText, integer, openRecord, orNull, storedRecord } from './field-rules';
+
 /** One chapter visit as kept on the device (stored as compact JSON, keys in this order). */
 export interface HistoryEntry {
   readonly manga_id: number;
@@ -18,28 +20,19 @@ export function historyEntryText(entry: HistoryEntry): string {
   for (const key of ['manga_id', 'chapter_id'] as const) {
     if (!Number.isSafeInteger(entry[key])) throw new RangeError(`A history entry needs an integer ${key}, not ${String(entry[key])}`);
   }
-  // Built afresh so the stored key order never depends on how the caller built its object.
-  const ordered: HistoryEntry = { manga_id: entry.manga_id, chapter_id: entry.chapter_id, chapter: entry.chapter ?? null, date: entry.date };
-  return JSON.stringify(ordered);
+  return JSON.stringify(ownHistoryFields(entry));
+}
+
+/**
+ * The entry with the app's own keys only, in their stored order, whatever else it carries or
+ * however the caller built it.
+ */
+export function ownHistoryFields(entry: HistoryEntry): HistoryEntry {
+  return { manga_id: entry.manga_id, chapter_id: entry.chapter_id, chapter: entry.chapter ?? null, date: entry.date };
 }
 
 /**
  * The stored text read back, frozen, or null when it is not an entry this app writes. Other keys
  * an entry may carry are kept as they are.
  */
-export function parseHistoryEntry(text: string): HistoryEntry | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const entry = parsed as Record<string, unknown>;
-  const wellFormed =
-    Number.isSafeInteger(entry.manga_id) &&
-    Number.isSafeInteger(entry.chapter_id) &&
-    (entry.chapter === null || typeof entry.chapter === 'string') &&
-    typeof entry.date === 'string';
-  return wellFormed ? Object.freeze(entry as unknown as HistoryEntry) : null;
-}
+export const parseHistoryEntry = storedRecord(openRecord<HistoryEntry>({ manga_id: integer, chapter_id: integer, chapter: orNull(anyText), date: anyText }));

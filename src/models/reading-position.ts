@@ -1,3 +1,5 @@
+import { count, flag, fraction, integer, positiveOrNull, record, storedRecord } from './field-rules';
+
 /** Where the reader left one chapter, as kept on the device (one compact JSON text per chapter). */
 export interface ReadingPosition {
   readonly chapter_id: number;
@@ -13,26 +15,16 @@ export interface ReadingPosition {
   readonly finished: boolean;
 }
 
+/** A position as the app writes it, its keys in their stored order. */
+export const readingPositionFields = record<ReadingPosition>(
+  { chapter_id: integer, page: count, offset: fraction, pages: count, aspect: positiveOrNull, finished: flag },
+  ({ page, pages }) => page < Math.max(pages, 1),
+);
+
 export function readingPositionText(position: ReadingPosition): string {
   const { chapter_id, page, offset, pages, aspect, finished } = position;
   return JSON.stringify({ chapter_id, page, offset, pages, aspect, finished });
 }
 
-const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
-
 /** The stored text read back, or null when it is not a position this app writes. */
-export function parseReadingPosition(text: string): ReadingPosition | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { chapter_id, page, offset, pages, aspect, finished } = value as Record<string, unknown>;
-  if (!Number.isSafeInteger(chapter_id) || !isCount(page) || !isCount(pages) || page >= Math.max(pages, 1)) return null;
-  if (typeof offset !== 'number' || !(offset >= 0 && offset < 1)) return null;
-  if (aspect !== null && !(typeof aspect === 'number' && aspect > 0 && Number.isFinite(aspect))) return null;
-  if (typeof finished !== 'boolean') return null;
-  return Object.freeze({ chapter_id: chapter_id as number, page, offset, pages, aspect, finished });
-}
+export const parseReadingPosition = storedRecord(readingPositionFields);

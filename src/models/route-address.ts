@@ -1,13 +1,19 @@
-import { ChapterListArguments, ChapterReaderArguments, MangaDetailArguments, type RouteArguments } from './route-arguments';
+import { ChapterListArguments, ChapterReaderArguments, MangaDetailArguments, isRouteName, type ArgumentsOf, type RouteArguments, type RouteName } from './route-arguments';
 
 /** A screen an address leads to: the route and the record it is opened with. */
 export interface RouteDestination {
-  readonly name: string;
+  readonly name: RouteName;
   readonly arguments?: RouteArguments;
 }
 
+/** How an address holds route `N`'s record: the one id field it writes, and the record built back from it. */
+interface AddressForm<N extends RouteName> {
+  readonly field?: keyof ArgumentsOf<N> & string;
+  readonly build?: (id: number) => ArgumentsOf<N>;
+}
+
 // The screens an address may open, each with the one id its record holds.
-const ADDRESSABLE: Readonly<Record<string, { readonly field?: string; readonly build?: (id: number) => RouteArguments }>> = {
+const ADDRESSABLE: { readonly [N in RouteName]?: AddressForm<N> } = {
   '/list-mangas-view': {},
   '/list-favorites-view': {},
   '/list-history-view': {},
@@ -20,7 +26,7 @@ const ADDRESSABLE: Readonly<Record<string, { readonly field?: string; readonly b
 const DECIMAL = /^(0|[1-9][0-9]*)$/;
 
 /** The address of a route: its name as the path, the ids of its record as query parameters. */
-export function routeAddress(name: string, args: RouteArguments | undefined): string {
+export function routeAddress(name: RouteName, args: RouteArguments | undefined): string {
   const field = ADDRESSABLE[name]?.field;
   const value = field && args ? (args as unknown as Record<string, unknown>)[field] : undefined;
   return typeof value === 'number' ? `${name}?${field}=${value}` : name;
@@ -31,7 +37,8 @@ export function routeAddress(name: string, args: RouteArguments | undefined): st
  * malformed id (only plain decimal integers the app can hold exactly).
  */
 export function parseRouteAddress(path: string, search: string): RouteDestination | null {
-  const route = Object.hasOwn(ADDRESSABLE, path) ? ADDRESSABLE[path]! : null;
+  if (!isRouteName(path)) return null;
+  const route = ADDRESSABLE[path];
   if (!route) return null;
   if (!route.field || !route.build) return { name: path };
   const values = new URLSearchParams(search).getAll(route.field);

@@ -116,6 +116,7 @@ describe('keep-awake', () => {
 
 describe('Android back button', () => {
   type Handler = (next: () => void) => void | Promise<unknown>;
+  type BackButtonDetail = { register: (priority: number, handler: Handler) => void };
 
   /** One round the way Ionic runs it on a press: every listener registers, the highest priority runs. */
   function press(target: Document) {
@@ -139,7 +140,7 @@ describe('Android back button', () => {
     expect(presses).toEqual(['route']);
 
     // An open alert registers at 100: it closes, the route stays.
-    const alert = (event: Event) => (event as CustomEvent).detail.register(100, () => presses.push('alert'));
+    const alert = (event: Event) => (event as CustomEvent<BackButtonDetail>).detail.register(100, () => void presses.push('alert'));
     document.addEventListener('ionBackButton', alert);
     press(document);
     document.removeEventListener('ionBackButton', alert);

@@ -17,7 +17,8 @@ const FirebaseCrashlytics = {
   recordException: vi.fn(async (_options: unknown) => undefined),
 };
 
-vi.mock('@capacitor-firebase/remote-config', () => ({ FirebaseRemoteConfig }));
+// The plugin's own value sources are kept, so the client is read against the real enum.
+vi.mock('@capacitor-firebase/remote-config', async (importOriginal) => ({ ...(await importOriginal<object>()), FirebaseRemoteConfig }));
 vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics }));
 vi.mock('@capacitor-firebase/crashlytics', () => ({ FirebaseCrashlytics }));
 

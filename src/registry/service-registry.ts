@@ -1,5 +1,5 @@
 /** A class (possibly abstract) used as the key of its one registration. */
-export type ServiceType<T> = abstract new (...args: any[]) => T;
+export type ServiceType<T> = abstract new (...args: never[]) => T;
 
 type Registration =
   | { readonly kind: 'instance'; readonly value: unknown }

@@ -3,7 +3,7 @@
 // records answered with 200 would otherwise be what the app starts from offline.
 import { chapterEntryFromJson } from '../models/chapter-entry';
 import { chapterPagesFromJson } from '../models/chapter-pages';
-import { requireArray, requireObject } from '../models/json-fields';
+import { isJsonObject, requireArray, requireObject } from '../models/json-fields';
 import { mangaDetailFromJson } from '../models/manga-detail';
 import { releaseEntryFromJson } from '../models/release-entry';
 import { trendingMangaId, trendingOrder } from '../models/trending-entry';
@@ -49,8 +49,8 @@ const isOptionalInteger = (value: unknown) => value === null || value === undefi
  * them at every start, and the worker only needs the answer.
  */
 export function isMangaSummaryJson(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const json = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return false;
+  const json = value;
   return (
     isOptionalInteger(json.hash) &&
     isText(json.title) &&

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imagesOnlyPlugin, isImageBody, isImageType, looksLikeImage } from './image-check';
+import { imagesOnlyPlugin, isImageBody, isImageType } from './image-check';
 
 const bytes = (...values: (number | string)[]) =>
   new Uint8Array(values.flatMap((value) => (typeof value === 'string' ? [...value].map((character) => character.charCodeAt(0)) : [value])));
@@ -17,24 +17,6 @@ describe('what is kept as an image', () => {
     [null, false],
   ])('the type %j is an image type: %s', (type, expected) => {
     expect(isImageType(type)).toBe(expected);
-  });
-
-  it.each([
-    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10), 'image/jpeg', true],
-    ['PNG', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0, 0), 'image/png', true],
-    ['GIF', bytes('GIF89a'), 'image/gif', true],
-    ['WebP', bytes('RIFF', 0, 0, 0, 0, 'WEBPVP8 '), 'image/webp', true],
-    ['AVIF', bytes(0, 0, 0, 0x20, 'ftypavif'), 'image/avif', true],
-    ['BMP', bytes('BM', 0, 0), 'image/bmp', true],
-    ['a PNG labelled JPEG (the browser decodes it)', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a), 'image/jpeg', true],
-    ['SVG markup', bytes(0xef, 0xbb, 0xbf, '\n  <svg xmlns="http://www.w3.org/2000/svg">'), 'image/svg+xml', true],
-    ['an HTML error page labelled JPEG', bytes('<!DOCTYPE html><html>'), 'image/jpeg', false],
-    ['an HTML page labelled SVG', bytes('<!doctype html><html>'), 'image/svg+xml', false],
-    ['a JSON error labelled PNG', bytes('{"error":"not found"}'), 'image/png', false],
-    ['an empty body', bytes(), 'image/jpeg', false],
-    ['a RIFF that is not WebP', bytes('RIFF', 0, 0, 0, 0, 'WAVE'), 'image/webp', false],
-  ])('%s: %s', (_, head, type, expected) => {
-    expect(looksLikeImage(head, type)).toBe(expected);
   });
 
   it('wants both an image type and bytes that start an image', async () => {

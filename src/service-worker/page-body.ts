@@ -1,7 +1,7 @@
 // A page's body on its way into the cache, checked as it streams: nothing of it is held beyond
 // its first few bytes, and a body that is no image, larger than the room left, or of another
 // length than it declared fails the write, so no partial or wrong copy is ever kept.
-import { IMAGE_SIGNATURE_BYTES, looksLikeImage } from './image-check';
+import { IMAGE_SIGNATURE_BYTES, looksLikeImage } from '../platform/page-loader/image-signature';
 
 /** Why a checked body failed: not an image, past its byte bound, or of another length than declared. */
 export type PageBodyFailure = 'not-image' | 'too-large' | 'wrong-length';

@@ -1,6 +1,7 @@
 // The bookkeeping behind the offline chapter pages: which chapters were opened (newest first),
 // their page addresses, and the bytes of each page kept. Pure functions over plain data, so the
 // eviction rules are tested without a worker and the whole index persists as one JSON value.
+import { isJsonObject } from '../models/json-fields';
 
 export interface KeptChapter {
   readonly id: number;
@@ -165,11 +166,11 @@ export function parseIndex(value: unknown): PageIndex {
     const { id, pages } = chapter as { id?: unknown; pages?: unknown };
     if (!Number.isSafeInteger(id) || seen.has(id as number) || !Array.isArray(pages) || !pages.every((url) => typeof url === 'string')) continue;
     seen.add(id as number);
-    goodChapters.push({ id: id as number, pages: pages as string[] });
+    goodChapters.push({ id: id as number, pages });
   }
   const live = new Set(goodChapters.flatMap((chapter) => chapter.pages));
   const goodStored: Record<string, number> = {};
-  if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+  if (isJsonObject(stored)) {
     for (const [url, bytes] of Object.entries(stored)) {
       if (live.has(url) && typeof bytes === 'number' && Number.isFinite(bytes) && bytes >= 0) goodStored[url] = bytes;
     }

@@ -39,8 +39,8 @@ describe('AnalyticsService', () => {
   it('types every event with its own parameters, so a misspelt event or parameter does not compile', () => {
     const analytics = new AnalyticsService(new FakeAnalyticsClient());
     expectTypeOf<'manga_viewed'>().not.toExtend<AnalyticsEventName>();
-    expectTypeOf(analytics.logEvent<'manga_favorite'>).parameters.toEqualTypeOf<['manga_favorite', { id: number }]>();
-    expectTypeOf(analytics.logEvent<'history_cleared'>).parameters.toEqualTypeOf<['history_cleared']>();
+    expectTypeOf<typeof analytics.logEvent<'manga_favorite'>>().parameters.toEqualTypeOf<['manga_favorite', { id: number }]>();
+    expectTypeOf<typeof analytics.logEvent<'history_cleared'>>().parameters.toEqualTypeOf<['history_cleared']>();
     expectTypeOf<{ mangaId: number }>().not.toExtend<AnalyticsEvents['manga_favorite']>();
     expectTypeOf<{ id: number; name: string }>().toExtend<AnalyticsEvents['manga_view']>();
     // Never called: these calls are for the type checker only.
@@ -66,7 +66,7 @@ describe('WebAnalyticsClient', () => {
     vi.useFakeTimers();
     const bodies: unknown[] = [];
     vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      bodies.push({ url, body: JSON.parse(String(init.body)) });
+      bodies.push({ url, body: JSON.parse(init.body as string) as unknown });
       return new Response(null, { status: 204 });
     });
     const client = new WebAnalyticsClient('http://127.0.0.1:4173/collect');

@@ -1,4 +1,5 @@
 import type { AnalyticsClient, AnalyticsParams } from '../platform/analytics/analytics';
+import type { RouteName } from '../models/route-arguments';
 
 /** Every event the app reports and its parameters; a misspelt name or parameter does not compile. */
 export interface AnalyticsEvents {
@@ -53,7 +54,7 @@ export class AnalyticsService {
   }
 
   /** The screen-view observer: the route now on top; a route without a name is not reported. */
-  reportScreenView(routeName: string | null | undefined): void {
+  reportScreenView(routeName: RouteName | null | undefined): void {
     if (!routeName) return;
     try {
       this.client.setCurrentScreen(routeName);

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChapterPages } from '../models/chapter-pages';
-import { PageLoader } from '../platform/page-loader/page-loader';
+import { PageLoader, PageLoadError, PageSilenceError, PageTooLargeError } from '../platform/page-loader/page-loader';
 import type { CatalogueClient } from './catalogue-client';
 import { ChapterPrefetch, PrefetchTooSlowError, PrefetchedPageLoader, TAKE_WAIT_MS } from './chapter-prefetch';
 import { settle } from '../testing/settle';
+import { HeldLoader } from './page-loader-test-support';
 
 const chapter = (id: number): ChapterPages => ({ id, title: null, chapter: String(id), seriesId: 1, pages: [`https://p.test/${id}/1.jpg`, `https://p.test/${id}/2.jpg`, `https://p.test/${id}/3.jpg`], permalink: null });
 
@@ -97,6 +98,66 @@ describe('ChapterPrefetch, telling of a chapter opened', () => {
     await settle();
     expect(told).toEqual([[5, 2]]);
     expect(loads.map((load) => load.url)).toEqual([...chapter(4).pages.slice(0, 2), ...chapter(5).pages.slice(0, 2)]);
+  });
+});
+
+describe('a page fetched ahead, taken over by the reader', () => {
+  const first = 'https://p.test/5/1.jpg';
+
+  async function setUpHeld() {
+    const loader = new HeldLoader();
+    const catalogue = { fetchChapter: async (id: number) => chapter(id) } as unknown as CatalogueClient;
+    const prefetch = new ChapterPrefetch(catalogue, loader);
+    prefetch.prefetch(5);
+    await settle();
+    return { loader, prefetch, reader: new PrefetchedPageLoader(prefetch, loader) };
+  }
+
+  it('shows what has arrived so far, then the rest as it comes, its head included', async () => {
+    const { loader, reader } = await setUpHeld();
+    const ahead = loader.of(first);
+    ahead.progress(0, 1000);
+    ahead.progress(400, 1000);
+    ahead.head!(new Uint8Array(64));
+    const progress: [number, number | null][] = [];
+    const heads: number[] = [];
+    const loading = reader.load(first, (received, total) => progress.push([received, total]), new AbortController().signal, (head) => heads.push(head.byteLength));
+    ahead.progress(1000, 1000);
+    ahead.answer(1000);
+    expect((await loading).size).toBe(1000);
+    expect(progress).toEqual([[400, 1000], [1000, 1000]]);
+    expect(heads).toEqual([64]);
+    expect(loader.started()).toEqual([first, 'https://p.test/5/2.jpg']);
+  });
+
+  it.each([
+    ['a silence past the bound', new PageSilenceError(first, 20_000), false],
+    ['a body too large', new PageTooLargeError(first, 'more than 30 MB'), false],
+    ['an error status', new PageLoadError(first, 503), true],
+    ['a refused streamed request', new TypeError('Failed to fetch'), true],
+  ])('ends with %s of its own, or asks again', async (_, error, asksAgain) => {
+    const { loader, reader } = await setUpHeld();
+    const outcome = reader.load(first, () => undefined, new AbortController().signal).catch((failure: unknown) => failure);
+    loader.of(first).fail(error);
+    await settle();
+    const again = loader.loads.filter((load) => load.url === first).slice(1);
+    expect(again).toHaveLength(asksAgain ? 1 : 0);
+    again[0]?.answer();
+    expect(await outcome).toEqual(asksAgain ? expect.any(Blob) : error);
+  });
+
+  it('is the taker\'s: its signal stops it, and a later prefetch cancels only the pages not taken', async () => {
+    const { loader, prefetch, reader } = await setUpHeld();
+    const stop = new AbortController();
+    const outcome = reader.load(first, () => undefined, stop.signal).catch((failure: unknown) => failure);
+    prefetch.prefetch(6);
+    await settle();
+    expect([loader.of(first).signal.aborted, loader.of('https://p.test/5/2.jpg').signal.aborted]).toEqual([false, true]);
+    stop.abort();
+    expect(loader.of(first).signal.aborted).toBe(true);
+    expect(await outcome).toHaveProperty('name', 'AbortError');
+    // Given up, it is not asked for again behind the reader's back.
+    expect(loader.started().filter((url) => url === first)).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { pageAddressAt, type ChapterPages } from '../models/chapter-pages';
-import { PageLoader, type PageHead, type PageProgress } from '../platform/page-loader/page-loader';
+import { PageLoader, PageSilenceError, PageTooLargeError, type PageHead, type PageProgress } from '../platform/page-loader/page-loader';
 import type { CatalogueClient } from './catalogue-client';
 
 /** Where the chapter's answer comes from: the catalogue, or a downloaded copy first. */
@@ -19,10 +19,53 @@ export class PrefetchTooSlowError extends Error {
   }
 }
 
+/**
+ * A page fetched ahead, under way or in: what has arrived of it is kept, so the reader that takes
+ * it over shows its progress from there and hears the rest as it comes.
+ */
+class PageAhead {
+  readonly blob: Promise<Blob>;
+  private readonly abort = new AbortController();
+  private received = 0;
+  private total: number | null = null;
+  private head: Uint8Array | null = null;
+  private onProgress: PageProgress | null = null;
+  private onHead: PageHead | null = null;
+
+  constructor(loader: PageLoader, url: string) {
+    const progress: PageProgress = (received, total) => {
+      this.received = received;
+      this.total = total;
+      this.onProgress?.(received, total);
+    };
+    const head: PageHead = (bytes) => {
+      this.head = bytes;
+      this.onHead?.(bytes);
+    };
+    this.blob = loader.load(url, progress, this.abort.signal, head);
+  }
+
+  cancel(): void {
+    this.abort.abort();
+  }
+
+  /** Taken over: from now on `signal` ends it, and the reader hears what came so far, then the rest. */
+  follow(onProgress: PageProgress, signal: AbortSignal, onHead?: PageHead): Promise<Blob> {
+    this.onProgress = onProgress;
+    this.onHead = onHead ?? null;
+    if (this.head !== null) onHead?.(this.head);
+    if (this.received > 0 || this.total !== null) onProgress(this.received, this.total);
+    if (signal.aborted) this.abort.abort(signal.reason);
+    else signal.addEventListener('abort', () => this.abort.abort(signal.reason), { once: true });
+    return this.blob;
+  }
+}
+
 interface Prefetched {
   readonly chapterId: number;
   readonly chapter: Promise<ChapterPages>;
-  readonly pages: Map<string, Promise<Blob>>;
+  /** The pages not yet taken; the prefetch that replaces this one cancels them. */
+  readonly pages: Map<string, PageAhead>;
   readonly abort: AbortController;
   /** The answer is handed out once; the pages stay until the reader asks for them. */
   answerTaken: boolean;
@@ -56,7 +99,8 @@ export class ChapterPrefetch {
     if (this.current?.chapterId === chapterId) return;
     this.current?.abort.abort();
     const abort = new AbortController();
-    const pages = new Map<string, Promise<Blob>>();
+    const pages = new Map<string, PageAhead>();
+    abort.signal.addEventListener('abort', () => pages.forEach((page) => page.cancel()), { once: true });
     const chapter = this.catalogue.fetchChapter(chapterId);
     const entry: Prefetched = { chapterId, chapter, pages, abort, answerTaken: false, opening: false };
     this.current = entry;
@@ -68,9 +112,11 @@ export class ChapterPrefetch {
           // Keyed by the address the reader will ask for.
           const url = pageAddressAt(loaded, index);
           if (url === null) continue;
-          const page = this.loader.load(url, () => undefined, abort.signal);
-          // Kept for the reader; a failure here only means the reader fetches the page itself.
-          page.catch(() => pages.delete(url));
+          const page = new PageAhead(this.loader, url);
+          // Kept for the reader; a failure before it is taken only means the reader fetches the page itself.
+          page.blob.catch(() => {
+            if (pages.get(url) === page) pages.delete(url);
+          });
           pages.set(url, page);
         }
       },
@@ -126,13 +172,16 @@ export class ChapterPrefetch {
     });
   }
 
-  /** A page fetched ahead, handed out once. */
-  takePage(url: string): Promise<Blob> | null {
+  /** A page fetched ahead, handed out once: from then on it is the taker's, and no later prefetch cancels it. */
+  takePage(url: string): PageAhead | null {
     const page = this.current?.pages.get(url) ?? null;
     if (page) this.current!.pages.delete(url);
     return page;
   }
 }
+
+/** What a page fetched ahead answered itself, and would answer again: a silence past the bound, or too many bytes. */
+const pagesOwnAnswer = (error: unknown) => error instanceof PageSilenceError || error instanceof PageTooLargeError;
 
 /** The reader's page loader: a page fetched ahead is served from memory, any other from the network. */
 export class PrefetchedPageLoader extends PageLoader {
@@ -147,13 +196,17 @@ export class PrefetchedPageLoader extends PageLoader {
     const ahead = this.prefetch.takePage(url);
     if (ahead) {
       try {
-        const blob = await ahead;
-        onProgress(blob.size, blob.size);
-        return blob;
-      } catch {
-        // Fetched ahead and failed: try again now.
+        return await ahead.follow(onProgress, signal, onHead);
+      } catch (error) {
+        // Its silence counted from when it was sent: asking again would start the wait over.
+        if (pagesOwnAnswer(error) || signal.aborted) throw error;
+        // Cut off or refused ahead: try again now.
       }
     }
     return this.network.load(url, onProgress, signal, onHead);
+  }
+
+  override discard(url: string): void {
+    this.network.discard(url);
   }
 }

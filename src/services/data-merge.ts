@@ -1,12 +1,13 @@
 import { historyDateKey } from '../models/data-file';
-import type { HistoryEntry } from '../models/history-entry';
+import { historyEntryText, type HistoryEntry } from '../models/history-entry';
 import type { ReadingPosition } from '../models/reading-position';
 
-/** The device's favourites, then the file's that are new, in the file's order. */
-export function mergeFavorites(device: readonly number[], file: readonly number[]): { merged: number[]; added: number[] } {
+/** The device's favourites, then the file's that are new, in the file's order, while fewer than `max` are kept. */
+export function mergeFavorites(device: readonly number[], file: readonly number[], max: number): { merged: number[]; added: number[] } {
   const present = new Set(device);
   const added: number[] = [];
   for (const id of file) {
+    if (device.length + added.length >= max) break;
     if (present.has(id)) continue;
     present.add(id);
     added.push(id);
@@ -14,37 +15,54 @@ export function mergeFavorites(device: readonly number[], file: readonly number[
   return { merged: [...device, ...added], added };
 }
 
-/** A visit's identity: the whole entry, so the same visit in two files counts once. */
-export const historyIdentity = (entry: HistoryEntry): string => JSON.stringify(entry);
+/** A visit's identity: the app's own fields, so a visit carrying other keys is still the same visit. */
+export const historyIdentity = (entry: HistoryEntry): string => historyEntryText(entry);
 
 /**
- * The device's visits with the file's new ones placed by date (a device visit first at the same
- * minute, the device's own order untouched), then cut to the newest `max`. `added` is how many
- * new visits are left after the cut.
+ * The device's visits with the file's that the device does not hold yet. Equal visits are counted,
+ * not collapsed: one the file holds twice and the device once adds one copy, so the same file
+ * twice adds nothing. Each side keeps its own order (a clock that ran backwards stays as it ran):
+ * a new visit goes before the first device visit of a later minute, so onto an empty device the
+ * file comes back exactly. Then cut to the newest `max`; `added` are the new visits kept.
  */
-export function mergeHistory(device: readonly HistoryEntry[], file: readonly HistoryEntry[], max: number): { merged: HistoryEntry[]; added: number } {
-  const present = new Set(device.map(historyIdentity));
+export function mergeHistory(device: readonly HistoryEntry[], file: readonly HistoryEntry[], max: number): { merged: HistoryEntry[]; added: HistoryEntry[] } {
+  const onDevice = new Map<string, number>();
+  for (const entry of device) {
+    const identity = historyIdentity(entry);
+    onDevice.set(identity, (onDevice.get(identity) ?? 0) + 1);
+  }
   const fresh: { entry: HistoryEntry; key: number }[] = [];
   for (const entry of file) {
-    const identity = historyIdentity(entry);
     const key = historyDateKey(entry.date);
-    if (present.has(identity) || key === null) continue;
-    present.add(identity);
+    if (key === null) continue;
+    if (onDevice.size > 0) {
+      const identity = historyIdentity(entry);
+      const present = onDevice.get(identity) ?? 0;
+      if (present > 0) {
+        onDevice.set(identity, present - 1);
+        continue;
+      }
+    }
     fresh.push({ entry, key });
   }
-  if (fresh.length === 0) return { merged: [...device], added: 0 };
-  fresh.sort((a, b) => a.key - b.key);
-  const merged: { entry: HistoryEntry; isNew: boolean }[] = [];
+  if (fresh.length === 0) return { merged: [...device], added: [] };
+  const merged: HistoryEntry[] = [];
+  const isNew = new Set<HistoryEntry>();
   let next = 0;
+  const takeFresh = () => {
+    const { entry } = fresh[next++]!;
+    isNew.add(entry);
+    merged.push(entry);
+  };
   for (const entry of device) {
     const key = historyDateKey(entry.date);
     // A device visit whose date cannot be read stays where it is.
-    while (key !== null && next < fresh.length && fresh[next]!.key < key) merged.push({ entry: fresh[next++]!.entry, isNew: true });
-    merged.push({ entry, isNew: false });
+    while (key !== null && next < fresh.length && fresh[next]!.key < key) takeFresh();
+    merged.push(entry);
   }
-  while (next < fresh.length) merged.push({ entry: fresh[next++]!.entry, isNew: true });
+  while (next < fresh.length) takeFresh();
   const kept = merged.slice(Math.max(0, merged.length - max));
-  return { merged: kept.map((item) => item.entry), added: kept.filter((item) => item.isNew).length };
+  return { merged: kept, added: kept.filter((entry) => isNew.has(entry)) };
 }
 
 /** The latest visit of each chapter, as a date key. */

@@ -10,7 +10,8 @@ export const FAVORITES_KEY = 'MY_FAVORITES';
  * list as it is now; an element this app would not write is skipped, and set aside at the next save.
  */
 export class FavoritesStore {
-  private readonly list: StoredList<number>;
+  /** The stored list itself, for a change that spans several lists (a data file's import). */
+  readonly list: StoredList<number>;
 
   constructor(store: KeyValueStore, crashReporter: CrashReporter) {
     this.list = new StoredList(store, FAVORITES_KEY, crashReporter, parseFavoriteEntry);
@@ -32,20 +33,6 @@ export class FavoritesStore {
       }
       return { texts, items };
     });
-  }
-
-  /** Adds the ids not yet here, at the end in the given order; resolves to those added. */
-  async addMissing(mangaIds: readonly number[]): Promise<number[]> {
-    if (mangaIds.every((id) => this.isFavorite(id))) return [];
-    // Only a data file's import merges: its code comes with the first one.
-    const { mergeFavorites } = await import('./data-merge');
-    let added: number[] = [];
-    await this.list.change((current) => {
-      const merge = mergeFavorites(current.items, mangaIds);
-      added = merge.added;
-      return { texts: [...current.texts, ...merge.added.map(favoriteEntryText)], items: merge.merged };
-    });
-    return added;
   }
 
   isFavorite(mangaId: number): boolean {

@@ -1,6 +1,7 @@
 // How the operator's genre settings shape the catalogue: the blacklist that leaves mangas out of
 // the full list, the translation of a manga's genres in its details, and the genres the list
 // screen offers (its filter is in manga-list-filter.ts).
+import { isJsonObject } from '../models/json-fields';
 import { TRANSLATED_GENRES_KEY, translateGenre, type GenreTranslations } from '../text/genre-translation';
 import { GenreSettingError } from '../text/setting-errors';
 import { parseJsonSetting } from './json-setting';
@@ -15,7 +16,7 @@ function decodeTextList(key: string, text: string): string[] {
   if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
     throw new GenreSettingError(key, 'is not a JSON list of texts');
   }
-  return value as string[];
+  return value;
 }
 
 /** The blacklist of one list: every entry in one case-insensitive pattern, or null when it is empty. */
@@ -43,7 +44,7 @@ export function isBlacklisted(genre: unknown, blacklist: GenreBlacklist): boolea
 
 export function decodeGenreTranslations(text: string): GenreTranslations {
   const value = parseJsonSetting(TRANSLATED_GENRES_KEY, text, GenreSettingError);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new GenreSettingError(TRANSLATED_GENRES_KEY, 'is not a JSON object');
   }
   return new Map(Object.entries(value));

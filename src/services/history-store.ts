@@ -19,9 +19,11 @@ export interface HistoryStoreOptions {
  * stored list is parsed once per stored value, and an add carries the parse along.
  */
 export class HistoryStore {
-  private readonly list: StoredList<HistoryEntry>;
+  /** The stored list itself, for a change that spans several lists (a data file's import). */
+  readonly list: StoredList<HistoryEntry>;
   private readonly now: () => Date;
-  private readonly maxEntries: number;
+  /** How many visits a change keeps at most, the newest. */
+  readonly maxEntries: number;
   /** How many visits name each chapter id, for the snapshot they were counted from. */
   private marks: { snapshot: ListSnapshot<HistoryEntry>; counts: Map<number, number> } | null = null;
 
@@ -65,23 +67,6 @@ export class HistoryStore {
     await writing;
   }
 
-  /** Adds the visits not yet here, by date, under the same bound as an add; resolves to how many were kept. */
-  async addMissing(entries: readonly HistoryEntry[]): Promise<number> {
-    // Only a data file's import merges: its code comes with the first one.
-    const { historyIdentity, mergeHistory } = await import('./data-merge');
-    if (mergeHistory(this.historyEntries(), entries, this.maxEntries).added === 0) return 0;
-    let added = 0;
-    await this.list.change((current) => {
-      const merge = mergeHistory(current.items, entries, this.maxEntries);
-      added = merge.added;
-      // The device's visits keep their stored texts as they are.
-      const stored = new Map<HistoryEntry, string>(current.items.map((item, index) => [item, current.texts[index]!]));
-      return { texts: merge.merged.map((item) => stored.get(item) ?? historyIdentity(item)), items: merge.merged };
-    });
-    this.marks = null;
-    return added;
-  }
-
   /** The entries oldest first; shared and frozen, so callers copy before reordering. */
   historyEntries(): readonly HistoryEntry[] {
     return this.list.read().items;
@@ -98,13 +83,22 @@ export class HistoryStore {
   }
 
   isChapterRead(chapterId: number): boolean {
+    return this.visitCounts().has(chapterId);
+  }
+
+  /** How many chapters the visits name, each counted once. */
+  readChapterCount(): number {
+    return this.visitCounts().size;
+  }
+
+  private visitCounts(): ReadonlyMap<number, number> {
     const snapshot = this.list.read();
     if (this.marks?.snapshot !== snapshot) {
       const counts = new Map<number, number>();
       for (const entry of snapshot.items) count(counts, entry.chapter_id, 1);
       this.marks = { snapshot, counts };
     }
-    return this.marks.counts.has(chapterId);
+    return this.marks.counts;
   }
 
   /** Whether the stored value holds content this app cannot read: only a clear (or the next change) sets it aside. */

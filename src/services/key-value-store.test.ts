@@ -71,11 +71,6 @@ describe('KeyValueStore', () => {
     await later;
     expect(store.getString('k')).toBe('second');
   });
-
-  it('hands out one device-wide instance', async () => {
-    const backend = new MemoryPreferencesBackend();
-    expect(await KeyValueStore.getInstance(backend)).toBe(await KeyValueStore.getInstance(backend));
-  });
 });
 
 describe('KeyValueStore.open on storage that cannot be opened', () => {
@@ -176,10 +171,12 @@ describe('KeyValueStore on a full storage', () => {
   });
 
   it.each([
-    { failing: 'first', stored: { ASIDE: null, MAIN: '["old"]' } },
-    { failing: 'second', stored: { ASIDE: '["kept"]', MAIN: '["old"]' } },
-  ])('writes several keys in order; with the $failing refused, stores $stored', async ({ failing, stored }) => {
-    const backend = new MemoryPreferencesBackend({ MAIN: '["old"]' });
+    { failing: 'first', aside: null },
+    { failing: 'second', aside: null },
+    { failing: 'second', aside: '["before"]' },
+  ])('writes several keys in order, all or none: with the $failing refused and ASIDE $aside, both stay as they were', async ({ failing, aside }) => {
+    const initial = { ASIDE: aside, MAIN: '["old"]' };
+    const backend = new MemoryPreferencesBackend(aside === null ? { MAIN: '["old"]' } : { ASIDE: aside, MAIN: '["old"]' });
     const store = await KeyValueStore.load(backend);
     const set = backend.set.bind(backend);
     backend.set = (key, value) => ((failing === 'first') === (key === 'ASIDE') ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : set(key, value));
@@ -190,8 +187,8 @@ describe('KeyValueStore on a full storage', () => {
     expect(store.getStringList('ASIDE')).toEqual(['kept']);
     expect(store.getStringList('MAIN')).toEqual(['new']);
     await expect(writing).rejects.toThrow(StorageFullError);
-    expect({ ASIDE: backend.data.get('ASIDE') ?? null, MAIN: backend.data.get('MAIN') ?? null }).toEqual(stored);
-    expect(store.getStringList('ASIDE')).toEqual(stored.ASIDE === null ? null : ['kept']);
+    expect({ ASIDE: backend.data.get('ASIDE') ?? null, MAIN: backend.data.get('MAIN') ?? null }).toEqual(initial);
+    expect(store.getStringList('ASIDE')).toEqual(aside === null ? null : ['before']);
     expect(store.getStringList('MAIN')).toEqual(['old']);
   });
 });

@@ -62,19 +62,11 @@ export interface KeyChange {
  * refreshes first and does not await before writing starts from what is stored at that moment.
  */
 export class KeyValueStore {
-  private static shared: Promise<KeyValueStore> | null = null;
-
   /**
-   * The one device-wide instance; later requests receive the same object. Storage that cannot be
-   * opened at all (site data blocked) gives a store that keeps values for this run only, with
-   * `openError` saying why, so the app still starts.
+   * `load`, or, where storage cannot be opened at all (site data blocked), a store that keeps
+   * values for this run only, with `openError` saying why, so the app still starts. The app opens
+   * one, the device-wide store its registry holds.
    */
-  static getInstance(backend: PreferencesBackend): Promise<KeyValueStore> {
-    KeyValueStore.shared ??= KeyValueStore.open(backend);
-    return KeyValueStore.shared;
-  }
-
-  /** `load`, or a store for this run only when the backend cannot be read at all. */
   static async open(backend: PreferencesBackend): Promise<KeyValueStore> {
     try {
       return await KeyValueStore.load(backend);
@@ -102,7 +94,7 @@ export class KeyValueStore {
   private readonly revisions = new Map<string, number>();
   private readonly outsideListeners = new Map<string, Listeners>();
 
-  /** Use `getInstance`: the app shares one store; tests may build their own from a loaded map. */
+  /** Use `open` or `load`; tests may build their own from a loaded map. */
   constructor(
     private readonly backend: PreferencesBackend,
     private readonly values: Map<string, StoredValue> = new Map(),
@@ -165,13 +157,7 @@ export class KeyValueStore {
     if (raw === known) return;
     const next = raw === null ? null : decode(raw);
     const pending = this.values.get(key) !== this.persisted.get(key);
-    if (next === null) {
-      this.persisted.delete(key);
-      this.persistedRaw.delete(key);
-    } else {
-      this.persisted.set(key, next);
-      this.persistedRaw.set(key, raw!);
-    }
+    this.recordPersisted(key, next, raw);
     // A write of ours still on its way wins in memory; its completion or failure settles it.
     if (!pending) this.setInMemory(key, next);
     this.outsideListeners.get(key)?.notify();
@@ -190,32 +176,56 @@ export class KeyValueStore {
   }
 
   /**
-   * Several keys at once: all visible to reads at once, persisted one after the other. A failure
-   * stops the rest, so a later key is never stored without an earlier one; each key that was not
-   * stored goes back to what the device holds.
+   * Several keys at once: all visible to reads at once, persisted one after the other, and all or
+   * none of them: a failure stops the rest and puts the keys already stored back as they were, so
+   * the device and memory hold either every new value or none.
    */
   writeLists(changes: readonly KeyChange[]): Promise<void> {
     return this.writeInOrder(changes.map(({ key, list }) => ({ key, value: list === null ? null : { kind: 'list', value: Object.freeze([...list]) } })));
   }
 
   private async writeInOrder(changes: readonly { key: string; value: StoredValue | null }[]): Promise<void> {
+    const before = changes.map(({ key }) => {
+      const value = this.persisted.get(key) ?? null;
+      return { value, raw: this.persistedRaw.get(key) ?? (value === null ? null : encode(value)) };
+    });
     for (const { key, value } of changes) this.setInMemory(key, value);
     for (const [index, { key, value }] of changes.entries()) {
       const raw = value === null ? null : encode(value);
       try {
         // The first write starts before this call returns; on the web it is stored by then.
-        await (raw === null ? this.backend.remove(key) : this.backend.set(key, raw));
+        await this.persist(key, value, raw);
       } catch (error) {
-        for (const undone of changes.slice(index)) this.undo(undone.key, undone.value);
+        // Latest first, so the storage passes back through states it held before.
+        for (let stored = index - 1; stored >= 0; stored -= 1) {
+          const { key: earlier, value: written } = changes[stored]!;
+          // A later write of that key owns it now.
+          if ((this.values.get(earlier) ?? null) !== written) continue;
+          try {
+            await this.persist(earlier, before[stored]!.value, before[stored]!.raw);
+          } catch {
+            // Left as written: memory follows what the device holds.
+          }
+        }
+        for (const undone of changes) this.undo(undone.key, undone.value);
         throw isQuotaError(error) ? new StorageFullError(error) : error;
       }
-      if (value === null) {
-        this.persisted.delete(key);
-        this.persistedRaw.delete(key);
-      } else {
-        this.persisted.set(key, value);
-        this.persistedRaw.set(key, raw!);
-      }
+    }
+  }
+
+  /** Stores one value and records it as what the device holds. */
+  private async persist(key: string, value: StoredValue | null, raw: string | null): Promise<void> {
+    await (raw === null ? this.backend.remove(key) : this.backend.set(key, raw));
+    this.recordPersisted(key, value, raw);
+  }
+
+  private recordPersisted(key: string, value: StoredValue | null, raw: string | null): void {
+    if (value === null || raw === null) {
+      this.persisted.delete(key);
+      this.persistedRaw.delete(key);
+    } else {
+      this.persisted.set(key, value);
+      this.persistedRaw.set(key, raw);
     }
   }
 

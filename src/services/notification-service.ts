@@ -3,7 +3,8 @@ import type { LocalNotifications, NotificationChannel } from '../platform/local-
 import type { MessagingClient, PushMessage } from '../platform/messaging/messaging';
 import { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import { isWebAddress } from '../text/web-address';
-import { ROUTES } from '../models/route-arguments';
+import { ROUTES, isRouteName, type RouteName } from '../models/route-arguments';
+import { isJsonObject } from '../models/json-fields';
 import type { NavigationService } from './navigation-service';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
@@ -26,8 +27,8 @@ export const PUSH_NAVIGATION_SETTLE_MS = 300;
  * need an id no push carries, so their retry could never succeed. Like a name that matches no
  * route, they get the notification only.
  */
-const ROUTES_NO_PUSH_OPENS: ReadonlySet<string> = new Set(['/', '/single-manga-view', '/list-chapters-view', '/single-chapter-view']);
-const ROUTES_A_PUSH_OPENS: ReadonlySet<string> = new Set(ROUTES.map((route) => route.name).filter((name) => !ROUTES_NO_PUSH_OPENS.has(name)));
+const ROUTES_NO_PUSH_OPENS: ReadonlySet<RouteName> = new Set<RouteName>(['/', '/single-manga-view', '/list-chapters-view', '/single-chapter-view']);
+const ROUTES_A_PUSH_OPENS: ReadonlySet<RouteName> = new Set(ROUTES.map((route) => route.name).filter((name) => !ROUTES_NO_PUSH_OPENS.has(name)));
 
 type DataMap = Readonly<Record<string, unknown>>;
 
@@ -74,7 +75,7 @@ export class NotificationService {
   /** The page the last push opened, while nothing else has been opened since. */
   private pushOpenedKey: string | null = null;
   private settling: ReturnType<typeof setTimeout> | null = null;
-  private pendingRoute: string | null = null;
+  private pendingRoute: RouteName | null = null;
 
   constructor(private readonly deps: NotificationDependencies) {}
 
@@ -126,11 +127,11 @@ export class NotificationService {
   onLocalNotificationTapped(payload: string | undefined): void {
     if (payload === undefined || payload === null) return;
     const data: unknown = JSON.parse(payload);
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    if (!isJsonObject(data)) {
       throw new TypeError('A notification payload must be JSON of an object');
     }
-    this.navigate(data as DataMap);
-    void this.openLink(data as DataMap);
+    this.navigate(data);
+    void this.openLink(data);
   }
 
   /**
@@ -140,7 +141,7 @@ export class NotificationService {
    */
   private navigate(data: DataMap): void {
     const route = data.navigate_to;
-    if (typeof route !== 'string' || !ROUTES_A_PUSH_OPENS.has(route)) return;
+    if (!isRouteName(route) || !ROUTES_A_PUSH_OPENS.has(route)) return;
     if (this.settling !== null) {
       this.pendingRoute = route;
       return;
@@ -152,7 +153,7 @@ export class NotificationService {
    * A page a push opened and the reader has not moved on from gives way to the newer target
    * instead of being covered by it: pushes alone never stack more than one page.
    */
-  private go(route: string): void {
+  private go(route: RouteName): void {
     const { navigation } = this.deps;
     const top = navigation.entries.at(-1);
     try {

@@ -1,27 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PageLoader, PageLoadError, PageTooLargeError, type PageHead, type PageProgress } from '../platform/page-loader/page-loader';
+import { PageLoadError, PageTooLargeError } from '../platform/page-loader/page-loader';
 import { MAX_RETRY_AFTER_MS, PRIORITY_AHEAD, PRIORITY_IN_VIEW, PRIORITY_WINDOW, PageFetcher, retryDelay, shouldRetry, type RetryTrigger } from './page-fetcher';
 import { settle } from '../testing/settle';
-
-/** A loader whose loads the test answers one by one. */
-class HeldLoader extends PageLoader {
-  readonly loads: { url: string; signal: AbortSignal; progress: PageProgress; head: PageHead | undefined; answer(bytes?: number): void; fail(error: unknown): void }[] = [];
-
-  load(url: string, progress: PageProgress, signal: AbortSignal, head?: PageHead): Promise<Blob> {
-    return new Promise((resolve, reject) => {
-      signal.addEventListener('abort', () => reject(signal.reason));
-      this.loads.push({ url, signal, progress, head, answer: (bytes = 10) => resolve(new Blob([new Uint8Array(bytes)])), fail: reject });
-    });
-  }
-
-  started(): string[] {
-    return this.loads.map((load) => load.url);
-  }
-
-  of(url: string) {
-    return this.loads.find((load) => load.url === url)!;
-  }
-}
+import { HeldLoader } from './page-loader-test-support';
 
 function setUp(options: { maxConcurrent?: number; maxCachedBytes?: number; maxCachedPages?: number } = {}) {
   const loader = new HeldLoader();

@@ -194,6 +194,12 @@ export class PageFetcher {
     this.objectUrls.revoke(entry.page.objectUrl);
   }
 
+  /** A page that did not draw: forgotten here, and any copy the loader keeps of it is passed by from now on. */
+  discard(address: string): void {
+    this.forget(address);
+    this.loader.discard(address);
+  }
+
   failureOf(address: string): PageFailure | null {
     return this.failures.get(address) ?? null;
   }

@@ -13,13 +13,15 @@ export const READING_POSITIONS_MAX = 500;
  * history so the history's stored form stays as it is.
  */
 export class ReadingPositionStore {
-  private readonly list: StoredList<ReadingPosition>;
+  /** The stored list itself, for a change that spans several lists (a data file's import). */
+  readonly list: StoredList<ReadingPosition>;
   private byChapter: { snapshot: ListSnapshot<ReadingPosition>; map: Map<number, ReadingPosition> } | null = null;
 
   constructor(
     store: KeyValueStore,
     crashReporter: CrashReporter,
-    private readonly maxEntries = READING_POSITIONS_MAX,
+    /** How many chapters' positions are kept at most, the newest. */
+    readonly maxEntries = READING_POSITIONS_MAX,
   ) {
     this.list = new StoredList(store, READING_POSITIONS_KEY, crashReporter, parseReadingPosition);
   }
@@ -53,18 +55,6 @@ export class ReadingPositionStore {
   /** Every position kept, oldest first. */
   positions(): readonly ReadingPosition[] {
     return this.list.read().items;
-  }
-
-  /** Takes the positions `merge` makes of those stored now; resolves to how many changed. */
-  async merge(merge: (stored: readonly ReadingPosition[], max: number) => { merged: ReadingPosition[]; changed: number }): Promise<number> {
-    if (merge(this.positions(), this.maxEntries).changed === 0) return 0;
-    let changed = 0;
-    await this.list.change(({ items }) => {
-      const result = merge(items, this.maxEntries);
-      changed = result.changed;
-      return { texts: result.merged.map(readingPositionText), items: result.merged };
-    });
-    return changed;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.list.subscribe(listener);

@@ -24,7 +24,7 @@ describe('RemoteSettings defaults', () => {
     ]);
     expect(defaults.app_build_version).toBe('{"current_app_version":"1.0.0"}');
     expect(defaults.genres_blacklist).toBe('["Ecchi","Adulto","+18"]');
-    expect(Object.keys(JSON.parse(defaults.drawer_settings!))).toEqual(['vantor_link', 'quillet_link', 'lumeko_link', 'discord_link']);
+    expect(Object.keys(JSON.parse(defaults.drawer_settings!) as object)).toEqual(['vantor_link', 'quillet_link', 'lumeko_link', 'discord_link']);
     expect(defaults.ad_applovin_interstitial_id).toMatch(/^[0-9a-f]{16}$/);
     expect(defaults.ad_admob_interstitial_id).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
   });
@@ -78,11 +78,6 @@ describe('RemoteSettings.initialise', () => {
     const client = new FakeRemoteConfigClient();
     client.remote = new TypeError('a bug');
     await expect(new RemoteSettings(client, defaults).initialise()).rejects.toThrow('a bug');
-  });
-
-  it('creates one process-wide object', async () => {
-    const client = new FakeRemoteConfigClient();
-    expect(await RemoteSettings.create(client, defaults)).toBe(await RemoteSettings.create(client, defaults));
   });
 });
 
@@ -158,7 +153,7 @@ describe('HttpRemoteConfigClient', () => {
     holder.__lumekoEarlySettings = { url, controller: early, response: Promise.resolve(answer({ entries: { ad_interval: '7' } })) };
     const requested: string[] = [];
     const fetchImpl = async (input: RequestInfo | URL) => {
-      requested.push(String(input));
+      requested.push(input as string);
       return answer({ entries: { ad_interval: '8' } });
     };
     const settings = new RemoteSettings(new HttpRemoteConfigClient(url, { cache: memoryCache(), fetchImpl, takeEarlyRequest: takePageSettingsRequest }), defaults);

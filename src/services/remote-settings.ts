@@ -1,4 +1,5 @@
 import { APP_VERSION } from '../models/app-version';
+import { isJsonObject } from '../models/json-fields';
 import { RemoteConfigClient, RemoteSettingsServiceError } from '../platform/remote-config/remote-config';
 import { RemoteSettingValueError } from '../text/setting-errors';
 import { parseJsonSetting } from './json-setting';
@@ -52,22 +53,14 @@ const DECIMAL_INTEGER = /^[+-]?\d+$/;
 /** The operator's version object (`app_build_version`); text that is not a JSON object throws. */
 export function readAppBuildVersion(settings: RemoteSettings): Readonly<Record<string, unknown>> {
   const parsed = parseJsonSetting('app_build_version', settings.getString('app_build_version'));
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  if (!isJsonObject(parsed)) {
     throw new RemoteSettingValueError('app_build_version', 'is not a JSON object');
   }
-  return parsed as Record<string, unknown>;
+  return parsed;
 }
 
 /** The operator's values, each with a built-in default. Created at start-up without network. */
 export class RemoteSettings {
-  private static shared: Promise<RemoteSettings> | null = null;
-
-  /** The one process-wide object: the first call builds it, later calls return the same. */
-  static create(client: RemoteConfigClient, defaults: Readonly<Record<string, string>>): Promise<RemoteSettings> {
-    RemoteSettings.shared ??= Promise.resolve(new RemoteSettings(client, defaults));
-    return RemoteSettings.shared;
-  }
-
   constructor(
     private readonly client: RemoteConfigClient,
     readonly defaults: Readonly<Record<string, string>>,

@@ -5,7 +5,7 @@ export class ReviewService {
 
   /** Returns once availability is known; the flow itself is not awaited. */
   async requestReview(): Promise<void> {
-    let available = false;
+    let available: boolean;
     try {
       available = await this.review.isAvailable();
     } catch {

@@ -32,6 +32,7 @@ const NONE: readonly never[] = Object.freeze([]);
 const EMPTY: ListSnapshot<never> = Object.freeze({ items: NONE, texts: NONE, unreadable: NONE });
 
 // A JSON text element and what follows it: a comma, the list's end, or the end of a cut-off text.
+// eslint-disable-next-line no-control-regex -- JSON forbids raw control characters inside a text
 const TEXT_ELEMENT = /\s*("(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*")\s*(,|\]|$)/y;
 
 /** The texts of a value that is not a list of texts: those of a list holding other values too, or of a list cut off. */
@@ -100,25 +101,45 @@ export class StoredList<T> {
    * no pause in between; unreadable content is set aside in the same write, before the list.
    * Completes when written; a failed write leaves memory as the device holds it.
    */
-  async change(next: (current: ListSnapshot<T>) => ListContent<T> | null): Promise<void> {
+  change(next: (current: ListSnapshot<T>) => ListContent<T> | null): Promise<void> {
+    return changeTogether([this.changing(next)]);
+  }
+
+  /** This list's part in `changeTogether`: `next` runs when the change begins. */
+  changing(next: (current: ListSnapshot<T>) => ListContent<T> | null): ListChange {
+    return { begin: () => this.begin(next) };
+  }
+
+  /** The list as stored at this very moment (another tab's write included). */
+  current(): ListSnapshot<T> {
     this.store.refresh(this.key);
     this.store.refresh(this.unreadableKey);
-    const current = this.read();
+    return this.read();
+  }
+
+  /** Stored texts with their items, for a change made from texts alone; a text this list cannot read is refused. */
+  contentOf(texts: readonly string[]): ListContent<T> {
+    const items = texts.map((text) => {
+      const item = this.parse(text);
+      if (item === null) throw new StoredValueError(`${this.key}: a new element this app cannot read back (${text.length} characters)`);
+      return item;
+    });
+    return { texts, items };
+  }
+
+  private begin(next: (current: ListSnapshot<T>) => ListContent<T> | null): BegunChange {
+    const current = this.current();
     const content = next(current);
-    const changes: KeyChange[] = [];
-    if (current.unreadable.length > 0) changes.push({ key: this.unreadableKey, list: this.withSetAside(current.unreadable) });
-    changes.push({ key: this.key, list: content === null ? null : content.texts });
-    const writing = this.store.writeLists(changes);
-    // What was just written needs no parsing again.
-    const snapshot: ListSnapshot<T> = content === null ? EMPTY : Object.freeze({ items: Object.freeze([...content.items]), texts: Object.freeze([...content.texts]), unreadable: NONE });
-    this.cache = { revision: this.store.revision(this.key), snapshot };
-    this.changed();
-    try {
-      await writing;
-    } catch (error) {
+    const writes: KeyChange[] = [];
+    if (current.unreadable.length > 0) writes.push({ key: this.unreadableKey, list: this.withSetAside(current.unreadable) });
+    writes.push({ key: this.key, list: content === null ? null : content.texts });
+    const written = () => {
+      // What was just written needs no parsing again.
+      const snapshot: ListSnapshot<T> = content === null ? EMPTY : Object.freeze({ items: Object.freeze([...content.items]), texts: Object.freeze([...content.texts]), unreadable: NONE });
+      this.cache = { revision: this.store.revision(this.key), snapshot };
       this.changed();
-      throw error;
-    }
+    };
+    return { store: this.store, writes, written, failed: () => this.changed() };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
@@ -177,5 +198,39 @@ export class StoredList<T> {
 
   private changed(): void {
     this.listeners.notify();
+  }
+}
+
+/** One list's part in `changeTogether`, from `StoredList.changing`. */
+export interface ListChange {
+  readonly begin: () => BegunChange;
+}
+
+interface BegunChange {
+  readonly store: KeyValueStore;
+  /** What to write. */
+  readonly writes: readonly KeyChange[];
+  /** Takes the written content as the list's, without parsing it again. */
+  readonly written: () => void;
+  readonly failed: () => void;
+}
+
+/**
+ * Changes several lists of one store as one: each reads what is stored now and the new values
+ * go in one write, every key or none (see `KeyValueStore.writeLists`), with no pause in between.
+ * Completes when written.
+ */
+export async function changeTogether(changes: readonly ListChange[]): Promise<void> {
+  const begun = changes.map((change) => change.begin());
+  const store = begun[0]?.store;
+  if (!store) return;
+  if (begun.some((part) => part.store !== store)) throw new Error('changeTogether: the lists are kept in different stores');
+  const writing = store.writeLists(begun.flatMap((part) => part.writes));
+  for (const part of begun) part.written();
+  try {
+    await writing;
+  } catch (error) {
+    for (const part of begun) part.failed();
+    throw error;
   }
 }

@@ -54,7 +54,8 @@ describe('the first-frame theme script', () => {
     ['nothing', null],
   ])('agrees with the app on %s', async (_case, stored) => {
     if (stored !== null) localStorage.setItem(`CapacitorStorage.${THEME_MODE_KEY}`, stored);
-    new Function(script)();
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the page's own inline script, as the browser does
+    (new Function(script) as () => void)();
     const firstFrameDark = document.documentElement.classList.contains('ion-palette-dark');
     const store = await KeyValueStore.load(new CapacitorPreferencesBackend());
     expect(firstFrameDark).toBe(new ThemeManager(store).mode === 'dark');

@@ -42,16 +42,9 @@ export class ThemeManager {
   readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 }
 
-/** The app-wide access to the theme manager that the app root attaches. */
+/** The app-wide access to the theme manager that start-up attaches. */
 export class ThemeService {
-  private static shared: ThemeService | null = null;
   private manager: ThemeManager | null = null;
-
-  /** The process-wide object, created if absent. */
-  static instance(): ThemeService {
-    ThemeService.shared ??= new ThemeService();
-    return ThemeService.shared;
-  }
 
   attach(manager: ThemeManager): void {
     this.manager = manager;

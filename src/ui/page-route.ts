@@ -17,3 +17,11 @@ export const RouteContext = createContext<PageRoute | null>(null);
 export function usePageRoute(): PageRoute | null {
   return useContext(RouteContext);
 }
+
+/** Provided by the navigator around each page: true while another page hides it. */
+export const PageCoveredContext = createContext(false);
+
+/** Whether the screen's page is hidden under another one (not while that one is still coming in). */
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
+}

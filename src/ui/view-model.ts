@@ -4,7 +4,7 @@ import { Listeners } from '../services/listeners';
 type Listener = () => void;
 
 /**
- * The state holder of one screen. Subclasses look their services up in the constructor,
+ * The state holder of one screen. Subclasses are given their services in the constructor,
  * change their fields and call `notify()`; the screen re-renders on each notification.
  */
 export abstract class ViewModel {

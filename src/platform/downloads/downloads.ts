@@ -21,6 +21,10 @@ export abstract class DownloadStore {
   /** The page's body as downloaded, or null when it is not. */
   abstract page(url: string): Promise<Blob | null>;
   abstract hasPage(url: string): Promise<boolean>;
+  /** `hasPage` of each, in order: a store may answer them together for less. */
+  hasPages(urls: readonly string[]): Promise<boolean[]> {
+    return Promise.all(urls.map((url) => this.hasPage(url)));
+  }
   /** Rejects with DownloadSpaceError when the device is full. */
   abstract savePage(url: string, body: Blob): Promise<void>;
   abstract deletePages(urls: readonly string[]): Promise<void>;

@@ -33,6 +33,13 @@ export class CacheStorageDownloadStore extends DownloadStore {
     return (await (await this.open(DOWNLOADS_CACHE)).match(url)) !== undefined;
   }
 
+  /** One open of the cache for all of them; opened anew at each call, as the browser may have deleted it since. */
+  override async hasPages(urls: readonly string[]): Promise<boolean[]> {
+    if (this.storage === null) return urls.map(() => false);
+    const cache = await this.open(DOWNLOADS_CACHE);
+    return Promise.all(urls.map(async (url) => (await cache.match(url)) !== undefined));
+  }
+
   async savePage(url: string, body: Blob): Promise<void> {
     const headers: Record<string, string> = { 'Content-Length': String(body.size) };
     if (body.type !== '') headers['Content-Type'] = body.type;

@@ -18,6 +18,6 @@ export class FakeFileTransfer implements FileTransfer {
 
   /** A picked file of this text. */
   static file(text: string, size = new TextEncoder().encode(text).length): PickedFile {
-    return { name: 'lumeko-dados.json', size, text: () => Promise.resolve(text) };
+    return { name: 'lumeko-dados.json', size, content: new Blob([text], { type: 'application/json' }) };
   }
 }

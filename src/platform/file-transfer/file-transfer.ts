@@ -1,9 +1,10 @@
-/** A file the reader chose; its text is read only when asked for. */
+/** A file the reader chose; its content is read only when asked for. */
 export interface PickedFile {
   readonly name: string;
   /** In bytes, known before reading. */
   readonly size: number;
-  text(): Promise<string>;
+  /** A Blob, so it can be handed to a worker without copying its bytes. */
+  readonly content: Blob;
 }
 
 /** Files going out of the app (a download, the share sheet) and coming in (a file picker). */

@@ -9,7 +9,7 @@ export function pickWithInput(accept: string, doc: Document = document): Promise
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
-      resolve(file && { name: file.name, size: file.size, text: () => file.text() });
+      resolve(file && { name: file.name, size: file.size, content: file });
     };
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });

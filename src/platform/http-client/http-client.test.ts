@@ -70,11 +70,11 @@ describe('FetchHttpClient', () => {
   it('sends a plain GET with the given headers and answers the bytes, status and Content-Type', async () => {
     const calls: { url: string; init: RequestInit | undefined; self: unknown }[] = [];
     const client = new FetchHttpClient(function (this: unknown, input, init) {
-      calls.push({ url: String(input), init, self: this });
+      calls.push({ url: input as string, init, self: this });
       return Promise.resolve(new Response(new Uint8Array([0x7b, 0x7d]), { status: 404, headers: { 'Content-Type': 'application/json; charset=utf-8' } }));
-    } as typeof fetch);
+    });
     const response = await client.get('https://x/a?v3', { apikey: 'k' });
-    expect(calls).toEqual([{ url: 'https://x/a?v3', init: { method: 'GET', headers: { apikey: 'k' }, signal: expect.any(AbortSignal) }, self: undefined }]);
+    expect(calls).toEqual([{ url: 'https://x/a?v3', init: { method: 'GET', headers: { apikey: 'k' }, signal: expect.any(AbortSignal) as unknown }, self: undefined }]);
     expect(response).toEqual({ status: 404, contentType: 'application/json; charset=utf-8', body: new Uint8Array([0x7b, 0x7d]) });
   });
 
@@ -160,7 +160,7 @@ describe('FetchHttpClient taking over the page\'s early request', () => {
   it('answers the first GET of its address from it, once, and sends the later ones itself', async () => {
     early('https://x/list', Promise.resolve(new Response('[1]', { headers: { 'Content-Type': 'application/json' } })));
     const sent: string[] = [];
-    const client = new FetchHttpClient(async (input) => (sent.push(String(input)), new Response('[2]')), { takeEarlyRequest: takePageListRequest });
+    const client = new FetchHttpClient(async (input) => (sent.push(input as string), new Response('[2]')), { takeEarlyRequest: takePageListRequest });
     expect(new TextDecoder().decode((await client.get('https://x/list')).body)).toBe('[1]');
     expect(sent).toEqual([]);
     expect(new TextDecoder().decode((await client.get('https://x/list')).body)).toBe('[2]');

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../models/json-fields';
+
 /** A push message as the app sees it: the data map and, when the sender gave one, the notification part. */
 export interface PushMessage {
   /** Text keys and values: `navigate_to`, `open_url` and whatever else the sender put in. */
@@ -17,23 +19,20 @@ export abstract class MessagingClient {
   abstract onMessageOpened(listener: PushListener): () => void;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * Reads a message from outside strictly: data values must be text, and the notification part,
  * when there is one, an object whose title and body are text. Anything else is not a message.
  */
 export function readPushMessage(value: unknown): PushMessage | null {
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   const data = value.data ?? {};
-  if (!isObject(data) || !Object.values(data).every((entry) => typeof entry === 'string')) return null;
+  if (!isJsonObject(data) || !Object.values(data).every((entry) => typeof entry === 'string')) return null;
   const message: { data: Record<string, string>; notification?: { title?: string; body?: string } } = {
     data: { ...(data as Record<string, string>) },
   };
   const part = value.notification;
   if (part !== undefined && part !== null) {
-    if (!isObject(part)) return null;
+    if (!isJsonObject(part)) return null;
     const notification: { title?: string; body?: string } = {};
     for (const key of ['title', 'body'] as const) {
       const text = part[key];

@@ -185,7 +185,7 @@ describe('FetchEventStream', () => {
     const events: (StreamEvent | 'open' | 'error')[] = [];
     return new Promise<{ requests: typeof requests; events: typeof events }>((resolve) => {
       const stream = new FetchEventStream('http://127.0.0.1/push/stream', lastEventId, async (url, init) => {
-        requests.push({ url: String(url), headers: init?.headers as Record<string, string> });
+        requests.push({ url: url as string, headers: init?.headers as Record<string, string> });
         return response;
       });
       stream.onopen = () => events.push('open');

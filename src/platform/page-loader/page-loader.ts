@@ -43,4 +43,9 @@ export abstract class PageLoader {
   loadWhole(url: string, signal: AbortSignal): Promise<Blob> {
     return this.load(url, () => undefined, signal);
   }
+
+  /** The page as loaded would not draw: a copy this loader keeps of it is not served again. */
+  discard(_url: string): void {
+    // Nothing kept here: every load goes to the network.
+  }
 }

@@ -23,10 +23,11 @@ export class FakeBrowserStorage {
     return sum;
   }
 
-  /** Fills the storage to its quota, so that any write that grows it fails. */
-  fill(): void {
-    const room = this.quota - this.used - 'filler'.length;
-    this.items.set('filler', 'x'.repeat(Math.max(0, room)));
+  /** Fills the storage up to `room` characters below its quota, so that any write growing it by more fails. */
+  fill(room = 0): void {
+    this.items.delete('filler');
+    const filler = this.quota - this.used - 'filler'.length - room;
+    this.items.set('filler', 'x'.repeat(Math.max(0, filler)));
   }
 
   /** Hands every pending `storage` event to the other tabs, as the browser's next task would. */
@@ -68,17 +69,16 @@ export class FakeTab extends EventTarget {
 
   constructor(origin: FakeBrowserStorage) {
     super();
-    const tab = this;
     this.storage = {
       get length() {
         return origin.keys().length;
       },
       key: (index: number) => origin.keys()[index] ?? null,
       getItem: (key: string) => origin.read(key),
-      setItem: (key: string, value: string) => origin.write(tab, key, String(value)),
-      removeItem: (key: string) => origin.write(tab, key, null),
+      setItem: (key: string, value: string) => origin.write(this, key, String(value)),
+      removeItem: (key: string) => origin.write(this, key, null),
       clear: () => {
-        for (const key of origin.keys()) origin.write(tab, key, null);
+        for (const key of origin.keys()) origin.write(this, key, null);
       },
     };
   }

@@ -1,13 +1,9 @@
-import { FirebaseRemoteConfig } from '@capacitor-firebase/remote-config';
+import { FirebaseRemoteConfig, GetValueSource } from '@capacitor-firebase/remote-config';
 import {
   RemoteConfigClient,
   RemoteSettingsServiceError,
   type RemoteConfigFetchSettings,
 } from './remote-config';
-
-const enum Source {
-  Static = 0,
-}
 
 /** Firebase Remote Config in the native shell. Values are mirrored in memory so reads stay synchronous. */
 export class FirebaseRemoteConfigClient extends RemoteConfigClient {
@@ -44,7 +40,7 @@ export class FirebaseRemoteConfigClient extends RemoteConfigClient {
     const { values } = await this.call(() => FirebaseRemoteConfig.getAll());
     const next: Record<string, string> = {};
     for (const [key, entry] of Object.entries(values)) {
-      if (entry.source !== (Source.Static as number)) next[key] = entry.value;
+      if (entry.source !== GetValueSource.Static) next[key] = entry.value;
     }
     this.values = next;
   }

@@ -4,6 +4,7 @@ import {
   type RemoteConfigFetchSettings,
 } from './remote-config';
 import { describeContentType } from '../../models/catalogue-errors';
+import { isJsonObject, type JsonObject } from '../../models/json-fields';
 import { bodyText } from '../http-client/http-client';
 import type { EarlyRequest } from '../http-client/page-request';
 
@@ -30,12 +31,7 @@ interface CachedState {
 }
 
 function isTextMap(value: unknown): value is Record<string, string> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.values(value).every((entry) => typeof entry === 'string')
-  );
+  return isJsonObject(value) && Object.values(value).every((entry) => typeof entry === 'string');
 }
 
 /**
@@ -135,10 +131,10 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
       clearTimeout(timer);
     }
     const entries = (body as { entries?: unknown } | null)?.entries;
-    if (typeof entries !== 'object' || entries === null || Array.isArray(entries)) {
+    if (!isJsonObject(entries)) {
       throw new RemoteSettingsServiceError('settings document has no "entries" object');
     }
-    this.fetched = this.textEntries(entries as Record<string, unknown>);
+    this.fetched = this.textEntries(entries);
     this.lastFetchMillis = this.now();
   }
 
@@ -156,7 +152,7 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
   }
 
   // An entry that is not text gets its default; the others still count.
-  private textEntries(entries: Record<string, unknown>): Record<string, string> {
+  private textEntries(entries: JsonObject): Record<string, string> {
     const kept: Record<string, string> = {};
     const skipped: string[] = [];
     for (const [key, value] of Object.entries(entries)) {

@@ -4,7 +4,7 @@ import type { ChapterEntry } from '../../models/chapter-entry';
 import type { ChapterPages } from '../../models/chapter-pages';
 import type { MangaDetail } from '../../models/manga-detail';
 import type { MangaSummary } from '../../models/manga-summary';
-import type { RouteArguments } from '../../models/route-arguments';
+import type { ArgumentsFor, RouteName } from '../../models/route-arguments';
 import { Connection } from '../../platform/connection/connection';
 import { PageLoader } from '../../platform/page-loader/page-loader';
 import { AdService } from '../../services/ad-service';
@@ -31,15 +31,18 @@ export interface ReadingFixture {
   /** Called by the advert step; the test decides when it completes. */
   onChapterOpened?: () => Promise<void>;
   metered?: boolean;
+  /** What the device's preferences hold at start. */
+  stored?: Record<string, string>;
 }
 
 /** Opens `route` with `args` (over a home screen) and returns everything a test looks at. */
-export async function readingRegistry(route: string, args: RouteArguments | undefined, fixture: ReadingFixture = {}) {
+export async function readingRegistry<N extends RouteName>(route: N, args: ArgumentsFor<N> | undefined, fixture: ReadingFixture = {}) {
   const steps: string[] = [];
   const pageLoads: string[] = [];
-  const { registry, platform, get } = await testRegistry({
+  const { registry, platform, get, deps } = await testRegistry({
     mangas: fixture.mangas ?? [],
     settings: fixture.settings ?? {},
+    stored: fixture.stored ?? {},
     platform: {
       pageLoader: new (class extends PageLoader {
         async load(url: string): Promise<Blob> {
@@ -82,6 +85,7 @@ export async function readingRegistry(route: string, args: RouteArguments | unde
   // What the reader asks to keep offline: platform.offlineCache (registry.get(OfflineCache)).
   return {
     registry,
+    deps,
     preferences: platform.preferences,
     steps,
     navigation,

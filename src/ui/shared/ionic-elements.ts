@@ -7,6 +7,7 @@ import { useEffect, useRef, type DetailedHTMLProps, type HTMLAttributes, type Re
 type IonicElement<E, P = object> = DetailedHTMLProps<HTMLAttributes<E>, E> & P;
 
 declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- React's JSX elements are declared in its namespace, which only this form extends
   namespace JSX {
     interface IntrinsicElements {
       'ion-list': IonicElement<HTMLIonListElement, { lines?: 'full' | 'inset' | 'none' }>;
@@ -25,9 +26,13 @@ declare module 'react' {
   }
 }
 
-/** Listens to one of an Ionic element's own events, with the latest handler. */
-export function useIonicEvent<E extends HTMLElement, D>(name: string, handler: (event: CustomEvent<D>) => void): RefObject<E | null> {
-  const ref = useRef<E | null>(null);
+/**
+ * Listens to one of an Ionic element's own events, with the latest handler. `on` is the ref of an
+ * element another call already listens to; without it a new ref is made.
+ */
+export function useIonicEvent<E extends HTMLElement, D>(name: string, handler: (event: CustomEvent<D>) => void, on?: RefObject<E | null>): RefObject<E | null> {
+  const own = useRef<E | null>(null);
+  const ref = on ?? own;
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => {
@@ -36,6 +41,6 @@ export function useIonicEvent<E extends HTMLElement, D>(name: string, handler: (
     const listener = (event: Event) => latest.current(event as CustomEvent<D>);
     element.addEventListener(name, listener);
     return () => element.removeEventListener(name, listener);
-  }, [name]);
+  }, [name, ref]);
   return ref;
 }

@@ -1,32 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-
-/** Runs `work` once the browser is idle (or after `timeoutMs` at the latest); returns its cancel. */
-export function whenIdle(work: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
-}
+import { whenIdle } from './when-idle';
 
 /**
  * How long code fetched ahead of need waits once the part that may want it is drawn: past the
  * moment home's two rows arrive, so neither their requests nor their drawing share the page with it.
  */
 export const AHEAD_OF_NEED_DELAY_MS = 1500;
-
-/** As whenIdle, but not before `delayMs` have passed: for work that can wait until start-up is over. */
-export function whenIdleAfter(delayMs: number, work: () => void, timeoutMs: number): () => void {
-  let cancelIdle: (() => void) | null = null;
-  const timer = setTimeout(() => {
-    cancelIdle = whenIdle(work, timeoutMs);
-  }, delayMs);
-  return () => {
-    clearTimeout(timer);
-    cancelIdle?.();
-  };
-}
 
 interface AheadPiece {
   readonly work: () => unknown;

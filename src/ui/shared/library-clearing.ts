@@ -1,8 +1,8 @@
-import type { ServiceRegistry } from '../../registry/service-registry';
-import { CrashReporter } from '../../platform/crash-reporter/crash-reporter';
-import { AnalyticsService } from '../../services/analytics-service';
-import { DialogService } from '../../services/dialog-service';
-import { SnackbarService, StorageFullNotice, showMainSnackbar } from '../../services/snackbar-service';
+import type { CrashReporter } from '../../platform/crash-reporter/crash-reporter';
+import type { AnalyticsService } from '../../services/analytics-service';
+import type { DialogService } from '../../services/dialog-service';
+import { type SnackbarService, StorageFullNotice, showMainSnackbar } from '../../services/snackbar-service';
+import type { ScreenServices } from '../screen-services';
 
 /** What one library screen's "clear all" asks, does, says and reports. */
 export interface ClearAll {
@@ -12,6 +12,8 @@ export interface ClearAll {
   readonly event: 'favorites_cleared' | 'history_cleared';
 }
 
+export type LibraryClearingDependencies = Pick<ScreenServices, 'dialog' | 'snackbar' | 'analytics' | 'crashReporter'>;
+
 /** The library screens' "clear all": confirmed first, said when done, and a failure leaves everything shown. */
 export class LibraryClearing {
   private readonly dialog: DialogService;
@@ -20,11 +22,11 @@ export class LibraryClearing {
   private readonly crashReporter: CrashReporter;
   private readonly storageFull: StorageFullNotice;
 
-  constructor(registry: ServiceRegistry) {
-    this.dialog = registry.get(DialogService);
-    this.snackbar = registry.get(SnackbarService);
-    this.analytics = registry.get(AnalyticsService);
-    this.crashReporter = registry.get(CrashReporter);
+  constructor(deps: LibraryClearingDependencies) {
+    this.dialog = deps.dialog;
+    this.snackbar = deps.snackbar;
+    this.analytics = deps.analytics;
+    this.crashReporter = deps.crashReporter;
     this.storageFull = new StorageFullNotice(this.snackbar);
   }
 

@@ -37,7 +37,7 @@ export function LibraryScreen({ className, texts, vm, onClear, empty, children }
     ) : null;
   return (
     <IonPage className={`library-screen ${className}`}>
-      <MainAppBar customActions actions={clear} />
+      <MainAppBar navigation={vm.navigation} customActions actions={clear} />
       <main className="screen-main">
       {!empty ? (
         <>

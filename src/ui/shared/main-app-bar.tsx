@@ -1,13 +1,14 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { usePageRoute } from '../page-route';
-import { useRegistry } from '../registry-context';
 import { MangaListArguments } from '../../models/route-arguments';
-import { NavigationService } from '../../services/navigation-service';
+import type { NavigationService } from '../../services/navigation-service';
 import { Icon, Icons } from './icon';
 import logoUrl from './logo.webp';
 import './main-app-bar.css';
 
 interface Props {
+  /** Where back and the list button go. */
+  navigation: NavigationService;
   /** false shows the list button; true shows `actions` instead. */
   customActions: boolean;
   /** The end of the bar: `BarButton`s. */
@@ -16,14 +17,15 @@ interface Props {
   hidden?: boolean;
   /** Opens the drawer the menu button belongs to (home screen only). */
   onMenu?: () => void;
+  /** The menu button, which takes the focus back when the drawer closes. */
+  menuButton?: Ref<HTMLButtonElement>;
 }
 
 /**
  * The top bar of every screen after start-up. Plain elements drawn like the toolkit's header and
  * toolbar: setting those up as they connect was a large part of home's first frame.
  */
-export function MainAppBar({ customActions, actions, hidden = false, onMenu }: Props) {
-  const navigation = useRegistry().get(NavigationService);
+export function MainAppBar({ navigation, customActions, actions, hidden = false, onMenu, menuButton }: Props) {
   // The bar belongs to its own page: a covered page keeps its own controls.
   const page = usePageRoute();
   const onHome = (page?.entry.name ?? navigation.currentRoute) === '/home-view';
@@ -33,7 +35,7 @@ export function MainAppBar({ customActions, actions, hidden = false, onMenu }: P
       <div className="main-app-bar__toolbar">
         <div className="main-app-bar__buttons">
           {onHome ? (
-            <BarButton label="Menu de navegação" onClick={onMenu}>
+            <BarButton label="Menu de navegação" onClick={onMenu} ref={menuButton}>
               <Icon codePoint={Icons.menu} />
             </BarButton>
           ) : canGoBack ? (
@@ -64,13 +66,14 @@ interface BarButtonProps {
   label: string;
   disabled?: boolean;
   onClick?: () => void;
+  ref?: Ref<HTMLButtonElement>;
   children: ReactNode;
 }
 
 /** An icon button of the bar, in the brand colour; the ripple plays once the toolkit's code is in. */
-export function BarButton({ label, disabled, onClick, children }: BarButtonProps) {
+export function BarButton({ label, disabled, onClick, ref, children }: BarButtonProps) {
   return (
-    <button type="button" className="main-app-bar__button ion-activatable" title={label} aria-label={label} disabled={disabled} onClick={onClick}>
+    <button ref={ref} type="button" className="main-app-bar__button ion-activatable" title={label} aria-label={label} disabled={disabled} onClick={onClick}>
       {children}
       <ion-ripple-effect />
     </button>

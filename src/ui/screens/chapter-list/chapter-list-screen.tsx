@@ -1,15 +1,15 @@
 import { IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
-import { useRegistry } from '../../registry-context';
 import type { ChapterEntry } from '../../../models/chapter-entry';
 import { EmptyState } from '../../shared/empty-state';
 import { Icon, Icons } from '../../shared/icon';
 import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
 import { MainAppBar } from '../../shared/main-app-bar';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
 import type { DownloadState } from '../../../services/download-service';
-import { ChapterListViewModel } from './chapter-list-view-model';
+import { ChapterListViewModel, type ChapterListDependencies } from './chapter-list-view-model';
 import { DownloadControl, offerDownloadChoices } from './download-control';
 import './chapter-list-screen.css';
 
@@ -84,9 +84,8 @@ function ChapterRows({ vm }: { vm: ChapterListViewModel }) {
   );
 }
 
-export function ChapterListScreen() {
-  const registry = useRegistry();
-  const vm = useViewModel(() => new ChapterListViewModel(registry));
+export function ChapterListScreen({ deps }: ScreenProps<ChapterListDependencies>) {
+  const vm = useViewModel(() => new ChapterListViewModel(deps));
   useEffect(() => vm.ready(), [vm]);
   // Read marks are asked at every build; a chapter read meanwhile redraws the rows.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -95,7 +94,7 @@ export function ChapterListScreen() {
 
   return (
     <IonPage className="chapter-list">
-      <MainAppBar customActions actions={null} />
+      <MainAppBar navigation={vm.navigation} customActions actions={null} />
       <main className="screen-main">
       {vm.busy ? (
         <ScreenProgress />
@@ -141,6 +140,10 @@ export function ChapterListScreen() {
             <div className="chapter-list__empty">
               <EmptyState navigation={vm.navigation} />
             </div>
+          ) : vm.visible.length === 0 ? (
+            <p className="chapter-list__no-match" role="status">
+              Nenhum capítulo com esse número.
+            </p>
           ) : (
             <ChapterRows vm={vm} />
           )}

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ChapterEntry } from '../../../models/chapter-entry';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
+import { downloadedChapterText } from '../../../models/downloaded-chapter';
+import type { FakeDownloadStore } from '../../../platform/downloads/fake';
+import { DownloadService } from '../../../services/download-service';
 import { readingRegistry, settle, summary } from '../reading-test-support';
 import { ChapterListViewModel, nextToDownload, visibleChapters } from './chapter-list-view-model';
 
@@ -43,12 +46,21 @@ describe('nextToDownload', () => {
   });
 });
 
-async function open(mangaId: number | undefined, list: readonly ChapterEntry[] | Error = chapters) {
+interface Device {
+  /** What the device's preferences hold at start. */
+  readonly stored?: Record<string, string>;
+  /** Puts downloads on the device before the screen opens. */
+  readonly downloaded?: (downloads: FakeDownloadStore) => Promise<void>;
+}
+
+async function open(mangaId: number | undefined, list: readonly ChapterEntry[] | Error = chapters, device: Device = {}) {
   const world = await readingRegistry('/list-chapters-view', new ChapterListArguments(mangaId === undefined ? {} : { mangaId }), {
     mangas: [summary(7, 'Berserk')],
     chapterLists: { 7: list, 8: list },
+    stored: device.stored ?? {},
   });
-  const vm = new ChapterListViewModel(world.registry);
+  await device.downloaded?.(world.downloads);
+  const vm = new ChapterListViewModel(world.deps);
   vm.ready();
   await settle();
   return { ...world, vm };
@@ -83,6 +95,31 @@ describe('ChapterListViewModel', () => {
     const { vm } = await open(8);
     expect(vm.title).toBe('');
     expect(vm.visible).toHaveLength(chapters.length);
+  });
+
+  it('shows "Baixado" only on a chapter the device holds all of, looked at as the list shows and shows again', async () => {
+    const done = (chapterId: number, chapter: string) => JSON.stringify({ chapter_id: chapterId, manga_id: 7, chapter, status: 'done', failure: null });
+    const page = (chapterId: number) => `https://p.test/${chapterId}.jpg`;
+    const answer = (chapterId: number) => downloadedChapterText({ id: chapterId, title: null, chapter: null, seriesId: 7, pages: [page(chapterId)], permalink: null });
+    const { vm, registry, navigation, snackbar, downloads: device } = await open(7, chapters, {
+      // 999 is another manga's: this list does not show it, nor looks at it.
+      stored: { DOWNLOADS: JSON.stringify([done(120, '12'), done(100, '10'), done(999, '1')]) },
+      downloaded: async (downloads) => {
+        await downloads.saveChapter(120, answer(120));
+        await downloads.savePage(page(120), new Blob(['jpeg']));
+        await downloads.saveChapter(100, answer(100));
+      },
+    });
+    await settle();
+    expect([120, 100, 999].map((id) => vm.downloadState({ id, chapter: null }).kind)).toEqual(['done', 'none', 'done']);
+    expect(snackbar.getSnapshot()?.message).toBe('Parte do Capítulo 10 foi apagada pelo aparelho; baixe de novo.');
+
+    vm.openChapter(0);
+    await device.deletePages([page(120)]);
+    navigation.goBack();
+    await settle();
+    expect(registry.get(DownloadService).stateOf(120).kind).toBe('none');
+    expect(snackbar.getSnapshot()?.message).toBe('Parte do Capítulo 12 foi apagada pelo aparelho; baixe de novo.');
   });
 
   it('keeps a failed fetch for the screen and loads on retry', async () => {

@@ -1,13 +1,13 @@
-import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { ChapterEntry } from '../../../models/chapter-entry';
 import { ChapterListArguments, ChapterReaderArguments } from '../../../models/route-arguments';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { ChapterListService } from '../../../services/chapter-list-service';
-import { DownloadService, type DownloadState } from '../../../services/download-service';
-import { SnackbarService, StorageFullNotice } from '../../../services/snackbar-service';
-import { HistoryStore } from '../../../services/history-store';
-import { MangaListService } from '../../../services/manga-list-service';
-import { NavigationService } from '../../../services/navigation-service';
+import type { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
+import type { ChapterListService } from '../../../services/chapter-list-service';
+import type { DownloadService, DownloadState } from '../../../services/download-service';
+import { StorageFullNotice } from '../../../services/snackbar-service';
+import type { HistoryStore } from '../../../services/history-store';
+import type { MangaListService } from '../../../services/manga-list-service';
+import type { NavigationService } from '../../../services/navigation-service';
+import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
 
 /**
@@ -41,6 +41,8 @@ export function nextToDownload(chapters: readonly ChapterEntry[], isRead: (entry
   return picked;
 }
 
+export type ChapterListDependencies = Pick<ScreenServices, 'navigation' | 'chapterLists' | 'mangaList' | 'history' | 'crashReporter' | 'downloads' | 'snackbar'>;
+
 export class ChapterListViewModel extends ViewModel {
   private readonly chapterLists: ChapterListService;
   private readonly mangaList: MangaListService;
@@ -56,18 +58,22 @@ export class ChapterListViewModel extends ViewModel {
   inverted = false;
   private visibleCache: { chapters: readonly ChapterEntry[]; searchText: string; inverted: boolean; rows: readonly ChapterEntry[] } | null = null;
   private readied = false;
+  private readonly stopWatching: () => void;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(deps: ChapterListDependencies) {
     super();
-    this.navigation = registry.get(NavigationService);
-    this.chapterLists = registry.get(ChapterListService);
-    this.mangaList = registry.get(MangaListService);
-    this.history = registry.get(HistoryStore);
-    this.crashReporter = registry.get(CrashReporter);
-    this.downloads = registry.get(DownloadService);
-    this.storageFull = new StorageFullNotice(registry.get(SnackbarService));
+    this.navigation = deps.navigation;
+    this.chapterLists = deps.chapterLists;
+    this.mangaList = deps.mangaList;
+    this.history = deps.history;
+    this.crashReporter = deps.crashReporter;
+    this.downloads = deps.downloads;
+    this.storageFull = new StorageFullNotice(deps.snackbar);
     const args = this.navigation.currentArguments;
     this.mangaId = args instanceof ChapterListArguments ? args.mangaId : undefined;
+    // Shown again (back from the reader, say): its downloaded chapters are looked at again.
+    const routeKey = this.navigation.entries.at(-1)?.key;
+    this.stopWatching = this.navigation.addObserver((_, top) => top.key === routeKey && this.checkDownloads());
   }
 
   ready(): void {
@@ -106,12 +112,19 @@ export class ChapterListViewModel extends ViewModel {
     try {
       if (this.mangaId === undefined) throw new RangeError('The chapter list was opened without a manga id');
       this.chapters = await this.chapterLists.fetchChapterList(this.mangaId);
+      this.checkDownloads();
     } catch (error) {
       this.loadError = error;
       this.crashReporter.recordError(error);
     } finally {
       this.setBusy(false);
     }
+  }
+
+  /** "Baixado" only on a chapter the device still holds all of. */
+  private checkDownloads(): void {
+    const chapters = this.chapters;
+    if (chapters !== null) void this.downloads.checkKept(chapters.flatMap((entry) => (entry.id === null ? [] : [entry.id])));
   }
 
   setSearchText(text: string): void {
@@ -168,5 +181,9 @@ export class ChapterListViewModel extends ViewModel {
     const id = this.visible[position]?.id;
     if (id === null || id === undefined) return;
     this.navigation.navigateTo('/single-chapter-view', new ChapterReaderArguments({ id }));
+  }
+
+  protected override onDispose(): void {
+    this.stopWatching();
   }
 }

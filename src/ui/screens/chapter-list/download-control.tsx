@@ -2,6 +2,7 @@ import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
 import type { DownloadState } from '../../../services/download-service';
 import { NO_SPACE_MESSAGE } from '../../../services/download-service';
+import { CHAPTER_FAILURE } from '../../shared/chapter-failure';
 import { Icon, Icons } from '../../shared/icon';
 
 /** The share of pages done, from 0 to 100; 0 until the chapter's answer tells how many. */
@@ -83,6 +84,8 @@ export async function offerDownloadChoices(state: DownloadState, choices: SheetC
     { text: 'Cancelar', role: 'cancel' },
   ];
   const header = state.kind === 'failed' ? (state.failure === 'space' ? `Falhou: ${NO_SPACE_MESSAGE.toLowerCase()}` : 'Falhou') : undefined;
-  const sheet = await actionSheetController.create({ ...(header ? { header } : {}), buttons });
+  // A chapter with no page fails as the reader would say it does.
+  const subHeader = state.kind === 'failed' && state.failure === 'empty' ? CHAPTER_FAILURE.unreadable : undefined;
+  const sheet = await actionSheetController.create({ ...(header ? { header } : {}), ...(subHeader ? { subHeader } : {}), buttons });
   await sheet.present();
 }

@@ -1,20 +1,16 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
-import { useRegistry } from '../../registry-context';
 import { Icon, Icons } from '../../shared/icon';
-import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
+import { CHAPTER_FAILURE } from '../../shared/chapter-failure';
+import { LoadFailure, ScreenProgress } from '../../shared/load-failure';
 import { BarButton, MainAppBar } from '../../shared/main-app-bar';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
 import { BottomBar } from './bottom-bar';
-import { ChapterReaderViewModel } from './chapter-reader-view-model';
+import { ChapterReaderViewModel, type ChapterReaderDependencies } from './chapter-reader-view-model';
 import { ReaderPages } from './page-window';
 import { useBarVisibility } from './use-bar-visibility';
 import './chapter-reader-screen.css';
-
-const CHAPTER_FAILURE: FailureTexts = {
-  network: 'Não foi possível carregar este capítulo. Verifique sua conexão e tente de novo.',
-  unreadable: 'Este capítulo está temporariamente indisponível. Tente de novo mais tarde.',
-};
 
 /** Tells whether a full-screen dialog lies over the whole app (an advert's card is one). */
 function useCoveredByDialog(onChange: (covered: boolean) => void) {
@@ -27,9 +23,8 @@ function useCoveredByDialog(onChange: (covered: boolean) => void) {
   }, [onChange]);
 }
 
-export function ChapterReaderScreen() {
-  const registry = useRegistry();
-  const vm = useViewModel(() => new ChapterReaderViewModel(registry));
+export function ChapterReaderScreen({ deps }: ScreenProps<ChapterReaderDependencies>) {
+  const vm = useViewModel(() => new ChapterReaderViewModel(deps));
   useEffect(() => vm.ready(), [vm]);
   const { visible, onScroll } = useBarVisibility();
   const chapter = vm.chapter;
@@ -41,6 +36,7 @@ export function ChapterReaderScreen() {
   return (
     <IonPage className={`chapter-reader${visible ? '' : ' chapter-reader--bars-hidden'}`}>
       <MainAppBar
+        navigation={vm.navigation}
         customActions
         hidden={!visible}
         actions={

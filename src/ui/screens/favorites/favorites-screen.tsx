@@ -1,15 +1,14 @@
 import { useCallback } from 'react';
-import { useRegistry } from '../../registry-context';
 import { CoverGrid } from '../../shared/cover-grid';
 import { LibraryScreen, type LibraryTexts } from '../../shared/library-screen';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
-import { FavoritesViewModel } from './favorites-view-model';
+import { FavoritesViewModel, type FavoritesDependencies } from './favorites-view-model';
 
 const FAVORITES_TEXTS: LibraryTexts = { title: 'Favoritos', text: 'Aqui ficam todos os mangás que você adicionou aos favoritos ❤', clearLabel: 'Limpar favoritos' };
 
-export function FavoritesScreen() {
-  const registry = useRegistry();
-  const vm = useViewModel(() => new FavoritesViewModel(registry));
+export function FavoritesScreen({ deps }: ScreenProps<FavoritesDependencies>) {
+  const vm = useViewModel(() => new FavoritesViewModel(deps));
   const openManga = useCallback((hash: number) => vm.openManga(hash), [vm]);
   const mangas = vm.favoriteMangas;
   return (

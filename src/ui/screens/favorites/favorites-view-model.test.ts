@@ -12,11 +12,11 @@ const manga = (hash: number): MangaSummary => Object.freeze({ hash, title: `Mang
 
 /** `stored` as a list, or as the raw text the device holds. */
 async function setUp(stored: readonly string[] | string | undefined, full = [40, 5, 12, 7]) {
-  const { registry, platform, get } = await testRegistry({
+  const { platform, get, deps } = await testRegistry({
     mangas: full.map(manga),
     stored: stored === undefined ? {} : { [FAVORITES_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
   });
-  const vm = new FavoritesViewModel(registry);
+  const vm = new FavoritesViewModel(deps);
   const shown = () => vm.favoriteMangas.map((m) => m.hash);
   return {
     vm,

@@ -1,14 +1,16 @@
-import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments } from '../../../models/route-arguments';
-import { FavoritesStore } from '../../../services/favorites-store';
-import { MangaListService } from '../../../services/manga-list-service';
-import { NavigationService } from '../../../services/navigation-service';
+import type { FavoritesStore } from '../../../services/favorites-store';
+import type { MangaListService } from '../../../services/manga-list-service';
+import type { NavigationService } from '../../../services/navigation-service';
 import { SNACKBAR_MESSAGES } from '../../../services/snackbar-service';
-import { LibraryClearing } from '../../shared/library-clearing';
+import { LibraryClearing, type LibraryClearingDependencies } from '../../shared/library-clearing';
+import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
 
 const NO_MANGAS: readonly MangaSummary[] = Object.freeze([]);
+
+export type FavoritesDependencies = LibraryClearingDependencies & Pick<ScreenServices, 'navigation' | 'mangaList' | 'favorites'>;
 
 export class FavoritesViewModel extends ViewModel {
   readonly navigation: NavigationService;
@@ -18,12 +20,12 @@ export class FavoritesViewModel extends ViewModel {
   private readonly unsubscribe: () => void;
   private last: { list: readonly MangaSummary[]; ids: string; result: readonly MangaSummary[] } | null = null;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(deps: FavoritesDependencies) {
     super();
-    this.navigation = registry.get(NavigationService);
-    this.mangaList = registry.get(MangaListService);
-    this.favorites = registry.get(FavoritesStore);
-    this.clearing = new LibraryClearing(registry);
+    this.navigation = deps.navigation;
+    this.mangaList = deps.mangaList;
+    this.favorites = deps.favorites;
+    this.clearing = new LibraryClearing(deps);
     // A favourite removed on a detail screen is gone when the reader comes back here.
     this.unsubscribe = this.favorites.subscribe(() => this.notify());
   }

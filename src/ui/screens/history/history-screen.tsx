@@ -1,11 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useState } from 'react';
-import { useRegistry } from '../../registry-context';
 import { isWebAddress } from '../../../text/web-address';
 import { LibraryScreen, type LibraryTexts } from '../../shared/library-screen';
 import { NetworkImage } from '../../shared/network-image';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
-import { HistoryViewModel, type HistoryRow } from './history-view-model';
+import { HistoryViewModel, type HistoryDependencies, type HistoryRow } from './history-view-model';
 import './history-screen.css';
 
 const CARD_HEIGHT = 120;
@@ -66,9 +66,8 @@ function HistoryList({ rows, onTap }: { rows: readonly HistoryRow[]; onTap: (cha
 
 const HISTORY_TEXTS: LibraryTexts = { title: 'Lidos Recentemente', text: 'Todos os capítulos que você já visitou 👀', clearLabel: 'Limpar histórico' };
 
-export function HistoryScreen() {
-  const registry = useRegistry();
-  const vm = useViewModel(() => new HistoryViewModel(registry));
+export function HistoryScreen({ deps }: ScreenProps<HistoryDependencies>) {
+  const vm = useViewModel(() => new HistoryViewModel(deps));
   const openChapter = useCallback((chapterId: number) => vm.openChapter(chapterId), [vm]);
   const rows = vm.rows;
   return (

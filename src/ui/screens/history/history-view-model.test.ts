@@ -16,12 +16,12 @@ const visit = (mangaId: number, chapterId: number, chapter: string | null, date 
 
 /** `stored` as a list, or as the raw text the device holds. */
 async function setUp(stored: readonly string[] | string | undefined) {
-  const { registry, platform, get } = await testRegistry({
+  const { platform, get, deps } = await testRegistry({
     mangas: [manga(1), manga(2)],
     stored: stored === undefined ? {} : { [HISTORY_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
-    services: [provide(HistoryStore, (r, p) => new HistoryStore(r.get(KeyValueStore), p.crashReporter, { now: () => new Date(2024, 2, 5, 9, 5) }))],
+    overrides: { services: [provide(HistoryStore, (r, p) => new HistoryStore(r.get(KeyValueStore), p.crashReporter, { now: () => new Date(2024, 2, 5, 9, 5) }))] },
   });
-  const vm = new HistoryViewModel(registry);
+  const vm = new HistoryViewModel(deps);
   return {
     vm,
     crashes: platform.crashReporter,

@@ -1,13 +1,13 @@
-import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { HistoryEntry } from '../../../models/history-entry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { ChapterReaderArguments } from '../../../models/route-arguments';
-import { HistoryStore } from '../../../services/history-store';
-import { MangaListService } from '../../../services/manga-list-service';
-import { NavigationService } from '../../../services/navigation-service';
-import { ReadingPositionStore } from '../../../services/reading-position-store';
+import type { HistoryStore } from '../../../services/history-store';
+import type { MangaListService } from '../../../services/manga-list-service';
+import type { NavigationService } from '../../../services/navigation-service';
+import type { ReadingPositionStore } from '../../../services/reading-position-store';
 import { SNACKBAR_MESSAGES } from '../../../services/snackbar-service';
-import { LibraryClearing } from '../../shared/library-clearing';
+import { LibraryClearing, type LibraryClearingDependencies } from '../../shared/library-clearing';
+import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
 
 /** One line of the history screen, from one stored visit. */
@@ -32,6 +32,8 @@ export function progressText(positions: ReadingPositionStore, chapterId: number)
 
 const NO_ROWS: readonly HistoryRow[] = Object.freeze([]);
 
+export type HistoryDependencies = LibraryClearingDependencies & Pick<ScreenServices, 'navigation' | 'mangaList' | 'history' | 'positions'>;
+
 export class HistoryViewModel extends ViewModel {
   readonly navigation: NavigationService;
   private readonly mangaList: MangaListService;
@@ -43,13 +45,13 @@ export class HistoryViewModel extends ViewModel {
   private positionsVersion = 0;
   private last: { list: readonly MangaSummary[]; entries: readonly HistoryEntry[]; positionsVersion: number; rows: readonly HistoryRow[] } | null = null;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(deps: HistoryDependencies) {
     super();
-    this.navigation = registry.get(NavigationService);
-    this.mangaList = registry.get(MangaListService);
-    this.history = registry.get(HistoryStore);
-    this.positions = registry.get(ReadingPositionStore);
-    this.clearing = new LibraryClearing(registry);
+    this.navigation = deps.navigation;
+    this.mangaList = deps.mangaList;
+    this.history = deps.history;
+    this.positions = deps.positions;
+    this.clearing = new LibraryClearing(deps);
     this.unsubscribe = this.history.subscribe(() => this.notify());
     this.unsubscribePositions = this.positions.subscribe(() => {
       this.positionsVersion += 1;

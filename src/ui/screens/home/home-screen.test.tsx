@@ -1,13 +1,10 @@
 import { menuController } from '@ionic/core/components';
 import { fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RegistryContext } from '../../registry-context';
 import { FakeInAppReview } from '../../../platform/in-app-review/fake';
 import { CatalogueClient } from '../../../services/catalogue-client';
-import { KeyValueStore } from '../../../services/key-value-store';
 import { NavigationService } from '../../../services/navigation-service';
-import { ThemeManager, ThemeService } from '../../../services/theme-service';
-import { provide, testRegistry } from '../../../testing/test-registry';
+import { testRegistry } from '../../../testing/test-registry';
 import { HomeScreen } from './home-screen';
 
 // The drawer as the screen configures it: which menu id and which page it belongs to.
@@ -20,25 +17,18 @@ vi.mock('../../shared/app-drawer', () => ({
 }));
 
 // Rows left unanswered keep the drawer out of the page until the menu button is tapped.
-async function registry(rows: 'answered' | 'unanswered' = 'unanswered') {
+async function homeDeps(rows: 'answered' | 'unanswered' = 'unanswered') {
   const never = () => new Promise<never>(() => undefined);
   const empty = () => Promise.resolve([]);
-  const { registry, get } = await testRegistry({
+  const { deps, get } = await testRegistry({
     mangas: [],
     platform: { review: new FakeInAppReview(false) },
-    services: [
-      provide(ThemeService, (r) => {
-        const theme = new ThemeService();
-        theme.attach(new ThemeManager(r.get(KeyValueStore)));
-        return theme;
-      }),
-    ],
   });
   get(NavigationService).replaceWith('/home-view');
   const catalogue = get(CatalogueClient);
   catalogue.fetchReleases = rows === 'answered' ? empty : never;
   catalogue.fetchTrending = rows === 'answered' ? empty : never;
-  return registry;
+  return deps;
 }
 
 afterEach(() => {
@@ -49,11 +39,12 @@ describe('HomeScreen', () => {
   it('gives each home page its own drawer, so the menu button of a second home opens that one', async () => {
     const open = vi.spyOn(menuController, 'open').mockResolvedValue(true);
     drawers.length = 0;
+    const deps = await homeDeps('answered');
     const view = render(
-      <RegistryContext.Provider value={await registry('answered')}>
-        <div data-testid="first"><HomeScreen /></div>
-        <div data-testid="second"><HomeScreen /></div>
-      </RegistryContext.Provider>,
+      <>
+        <div data-testid="first"><HomeScreen deps={deps} /></div>
+        <div data-testid="second"><HomeScreen deps={deps} /></div>
+      </>,
     );
     const opened = (testId: string) => {
       fireEvent.click(view.getByTestId(testId).querySelector('[aria-label="Menu de navegação"]')!);
@@ -73,11 +64,7 @@ describe('HomeScreen', () => {
   it('opens the drawer for a tap on the menu button that comes before the drawer is there', async () => {
     const open = vi.spyOn(menuController, 'open').mockResolvedValue(true);
     drawers.length = 0;
-    const view = render(
-      <RegistryContext.Provider value={await registry()}>
-        <HomeScreen />
-      </RegistryContext.Provider>,
-    );
+    const view = render(<HomeScreen deps={await homeDeps()} />);
     expect(drawers).toHaveLength(0);
     fireEvent.click(view.container.querySelector('[aria-label="Menu de navegação"]')!);
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));

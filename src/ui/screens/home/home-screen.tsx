@@ -1,15 +1,16 @@
 import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useRegistry } from '../../registry-context';
 import type { NavigationService } from '../../../services/navigation-service';
-import { ThemeService } from '../../../services/theme-service';
+import type { ThemeService } from '../../../services/theme-service';
 import { AppDrawer } from '../../shared/app-drawer';
 import { MangaRow, ReleaseRow, SectionTitle } from '../../shared/catalogue-cards';
-import { lazyPart, useLazyPart, whenIdle } from '../../shared/lazy-part';
+import { lazyPart, useLazyPart } from '../../shared/lazy-part';
+import { whenIdle } from '../../shared/when-idle';
 import { MainAppBar } from '../../shared/main-app-bar';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
-import { HomeViewModel, RELEASES, ROW_FAILURE_TEXT, TRENDING, type RowFailure } from './home-view-model';
+import { HomeViewModel, type HomeDependencies, RELEASES, ROW_FAILURE_TEXT, TRENDING, type RowFailure } from './home-view-model';
 import './home-screen.css';
 
 const refresher = lazyPart<{ onRefresh: () => Promise<unknown> }>(() => import('./home-refresher').then((m) => m.HomeRefresher));
@@ -49,9 +50,8 @@ function SectionBody({ busy, failure, hasResult, onRetry, children }: {
   return <>{children}</>;
 }
 
-export function HomeScreen() {
-  const registry = useRegistry();
-  const vm = useViewModel(() => new HomeViewModel(registry));
+export function HomeScreen({ deps }: ScreenProps<HomeDependencies>) {
+  const vm = useViewModel(() => new HomeViewModel(deps));
   useEffect(() => vm.ready(), [vm]);
   const rowsIn = vm.completed >= 2;
 
@@ -63,12 +63,22 @@ export function HomeScreen() {
   // nor the bar: a hundred cards drawn again are a long task on a slow phone.
   const drawer = useRef<() => void>(() => undefined);
   const openDrawer = useCallback(() => drawer.current(), []);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const focusMenuButton = useCallback(() => menuButton.current?.focus({ preventScroll: true }), []);
   const refresh = useCallback(() => vm.run(), [vm]);
   return (
     <>
-      <HomeDrawer menuId={menuId} contentId={contentId} rowsIn={rowsIn} opener={drawer} navigation={vm.navigation} theme={registry.get(ThemeService)} />
+      <HomeDrawer
+        menuId={menuId}
+        contentId={contentId}
+        rowsIn={rowsIn}
+        opener={drawer}
+        navigation={vm.navigation}
+        theme={vm.theme}
+        returnFocus={focusMenuButton}
+      />
       <div id={contentId} className="ion-page home-screen">
-        <MainAppBar customActions={false} onMenu={openDrawer} />
+        <MainAppBar navigation={vm.navigation} customActions={false} onMenu={openDrawer} menuButton={menuButton} />
         {/* Pull-to-refresh needs the toolkit's content element around the scroller. Its code is not
             in home's first frame: it comes with pull-to-refresh or another screen's code, and until
             then the element is laid out as it will be. The scroller is the app's own throughout, so
@@ -83,13 +93,13 @@ export function HomeScreen() {
             <section className="home-section">
               <SectionTitle text="Lançamentos" />
               <SectionBody busy={vm.busyFor(RELEASES)} failure={vm.failureOf(RELEASES)} hasResult={vm.releases !== undefined} onRetry={() => void vm.run()}>
-                <ReleaseRow items={vm.releases ?? []} readMarks={vm.readMarks} onTap={(hash) => vm.openRelease(hash)} />
+                <ReleaseRow items={vm.releases ?? []} label="Lançamentos" readMarks={vm.readMarks} onTap={(hash) => vm.openRelease(hash)} />
               </SectionBody>
             </section>
             <section className="home-section">
               <SectionTitle text="Populares" />
               <SectionBody busy={vm.busyFor(TRENDING)} failure={vm.failureOf(TRENDING)} hasResult={vm.popular !== undefined} onRetry={() => void vm.run()}>
-                <MangaRow items={vm.popular ?? []} onTap={(hash) => vm.openManga(hash)} />
+                <MangaRow items={vm.popular ?? []} label="Populares" onTap={(hash) => vm.openManga(hash)} />
               </SectionBody>
             </section>
           </div>
@@ -125,6 +135,7 @@ interface HomeDrawerProps {
   opener: { current: () => void };
   navigation: NavigationService;
   theme: ThemeService;
+  returnFocus: () => void;
 }
 
 /**
@@ -132,7 +143,7 @@ interface HomeDrawerProps {
  * in the way of the rows' answers and first covers; a tap on the menu button before then mounts it
  * at once and opens it.
  */
-function HomeDrawer({ menuId, contentId, rowsIn, opener, navigation, theme }: HomeDrawerProps) {
+function HomeDrawer({ menuId, contentId, rowsIn, opener, navigation, theme, returnFocus }: HomeDrawerProps) {
   const [mounted, setMounted] = useState(false);
   const openOnMount = useRef(false);
   useEffect(() => {
@@ -161,5 +172,5 @@ function HomeDrawer({ menuId, contentId, rowsIn, opener, navigation, theme }: Ho
       setMounted(true);
     };
   }, [opener, mounted, menuId]);
-  return mounted ? <AppDrawer menuId={menuId} contentId={contentId} navigation={navigation} theme={theme} /> : null;
+  return mounted ? <AppDrawer menuId={menuId} contentId={contentId} navigation={navigation} theme={theme} returnFocus={returnFocus} /> : null;
 }

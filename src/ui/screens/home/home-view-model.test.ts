@@ -31,7 +31,7 @@ async function setUp(stored: Record<string, string> = {}) {
   let releases = deferred<readonly ReleaseEntry[]>();
   let trending = deferred<readonly TrendingEntry[]>();
   const asked = { releases: 0, trending: 0 };
-  const { registry, platform, get } = await testRegistry({ stored, mangas: [manga(5), manga(9), manga(12)] });
+  const { registry, platform, get, deps } = await testRegistry({ stored, mangas: [manga(5), manga(9), manga(12)] });
   const catalogue = get(CatalogueClient);
   catalogue.fetchReleases = () => {
     asked.releases += 1;
@@ -45,7 +45,7 @@ async function setUp(stored: Record<string, string> = {}) {
   navigation.replaceWith('/home-view');
   const { review, crashReporter: crashes } = platform;
   const history = get(HistoryStore);
-  const vm = new HomeViewModel(registry);
+  const vm = new HomeViewModel(deps);
   return {
     vm,
     registry,

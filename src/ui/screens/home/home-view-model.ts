@@ -1,19 +1,21 @@
-import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import type { ReleaseEntry } from '../../../models/release-entry';
 import { ChapterReaderArguments, MangaDetailArguments } from '../../../models/route-arguments';
-import { CrashReporter, errorStack, errorText } from '../../../platform/crash-reporter/crash-reporter';
+import { type CrashReporter, errorStack, errorText } from '../../../platform/crash-reporter/crash-reporter';
 import { isNetworkFailure } from '../../../platform/http-client/http-client';
-import { CatalogueClient } from '../../../services/catalogue-client';
+import type { CatalogueClient } from '../../../services/catalogue-client';
 import { RELEASES_PATH, TRENDING_PATH } from '../../../services/catalogue-endpoints';
-import { HistoryStore } from '../../../services/history-store';
-import { MangaListService } from '../../../services/manga-list-service';
-import { NavigationService } from '../../../services/navigation-service';
+import type { HistoryStore } from '../../../services/history-store';
+import type { MangaListService } from '../../../services/manga-list-service';
+import type { NavigationService } from '../../../services/navigation-service';
 import { rankPopularMangas } from '../../../services/popular-mangas';
-import { ReviewService } from '../../../services/review-service';
+import type { ReviewService } from '../../../services/review-service';
+import type { ThemeService } from '../../../services/theme-service';
 import type { ReadMarks } from '../../shared/catalogue-cards';
 import { preloadCovers } from '../../shared/cover-preload';
 import { takeHomeRows } from '../../shared/home-rows';
+import { whenIdle } from '../../shared/when-idle';
+import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
 
 export const RELEASES = 'releasesFuture';
@@ -37,6 +39,8 @@ export class HomeRowError extends Error {
   }
 }
 
+export type HomeDependencies = Pick<ScreenServices, 'navigation' | 'mangaList' | 'catalogue' | 'review' | 'crashReporter' | 'history' | 'theme'>;
+
 interface HomeResults {
   [RELEASES]?: readonly ReleaseEntry[];
   [TRENDING]?: readonly MangaSummary[];
@@ -49,6 +53,8 @@ export class HomeViewModel extends ViewModel {
   private readonly review: ReviewService;
   private readonly crashReporter: CrashReporter;
   readonly history: HistoryStore;
+  /** The drawer's theme switch. */
+  readonly theme: ThemeService;
   results: HomeResults | null = null;
   completed = 0;
   private readied = false;
@@ -73,14 +79,15 @@ export class HomeViewModel extends ViewModel {
     },
   };
 
-  constructor(registry: ServiceRegistry) {
+  constructor(deps: HomeDependencies) {
     super();
-    this.navigation = registry.get(NavigationService);
-    this.mangaList = registry.get(MangaListService);
-    this.catalogue = registry.get(CatalogueClient);
-    this.review = registry.get(ReviewService);
-    this.crashReporter = registry.get(CrashReporter);
-    this.history = registry.get(HistoryStore);
+    this.navigation = deps.navigation;
+    this.mangaList = deps.mangaList;
+    this.catalogue = deps.catalogue;
+    this.review = deps.review;
+    this.crashReporter = deps.crashReporter;
+    this.history = deps.history;
+    this.theme = deps.theme;
   }
 
   /** Once, right after creation: the first run and the review prompt. Later calls do nothing. */
@@ -109,13 +116,7 @@ export class HomeViewModel extends ViewModel {
       this.historyReady = true;
       for (const listener of [...this.readyListeners]) listener();
     };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(parse, { timeout: 1000 });
-      this.cancelHistoryParse = () => cancelIdleCallback(handle);
-    } else {
-      const timer = setTimeout(parse, 0);
-      this.cancelHistoryParse = () => clearTimeout(timer);
-    }
+    this.cancelHistoryParse = whenIdle(parse, 1000);
   }
 
   get releases(): readonly ReleaseEntry[] | undefined {

@@ -1,15 +1,15 @@
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
-import { useRegistry } from '../../registry-context';
 import { MangaRow, SectionTitle } from '../../shared/catalogue-cards';
 import { Icon, Icons } from '../../shared/icon';
 import { LoadFailure, ScreenProgress, type FailureTexts } from '../../shared/load-failure';
 import { BarButton, MainAppBar } from '../../shared/main-app-bar';
 import { NetworkImage } from '../../shared/network-image';
 import { isWebAddress } from '../../../text/web-address';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
-import { MangaDetailViewModel } from './manga-detail-view-model';
+import { MangaDetailViewModel, type MangaDetailDependencies } from './manga-detail-view-model';
 import './manga-detail-screen.css';
 
 // Bare, so the footer's code comes with this screen rather than with the entry.
@@ -25,9 +25,8 @@ function backgroundOf(cover: string | null): string | undefined {
   return cover && isWebAddress(cover) ? `url(${JSON.stringify(cover)})` : undefined;
 }
 
-export function MangaDetailScreen() {
-  const registry = useRegistry();
-  const vm = useViewModel(() => new MangaDetailViewModel(registry));
+export function MangaDetailScreen({ deps }: ScreenProps<MangaDetailDependencies>) {
+  const vm = useViewModel(() => new MangaDetailViewModel(deps));
   useEffect(() => vm.ready(), [vm]);
   // The favourite state is read from the store at every build; a change elsewhere redraws.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -38,6 +37,7 @@ export function MangaDetailScreen() {
   return (
     <IonPage className="manga-detail">
       <MainAppBar
+        navigation={vm.navigation}
         customActions
         actions={
           <BarButton label="Compartilhar" disabled={!detail} onClick={() => void vm.shareManga()}>
@@ -52,7 +52,7 @@ export function MangaDetailScreen() {
           vm.loadError !== null ? <LoadFailure error={vm.loadError} texts={DETAIL_FAILURE} onRetry={() => void vm.loadDetail()} /> : null
         ) : (
           <>
-            <header className="manga-detail__header">
+            <div className="manga-detail__header">
               <div className="manga-detail__backdrop" style={{ backgroundImage: backgroundOf(detail.cover) }} aria-hidden="true" />
               <div className="manga-detail__head-row">
                 <div className="manga-detail__cover">
@@ -74,7 +74,7 @@ export function MangaDetailScreen() {
                   </div>
                 </div>
               </div>
-            </header>
+            </div>
             {detail.genres.length > 0 ? (
               <ul className="manga-detail__genres" aria-label="Gêneros">
                 {detail.genres.map((genre, index) => (
@@ -88,13 +88,14 @@ export function MangaDetailScreen() {
             {vm.related.length > 0 ? (
               <section className="manga-detail__related">
                 <SectionTitle text="Relacionados" />
-                <MangaRow items={vm.related} onTap={(hash) => vm.openManga(hash)} />
+                <MangaRow items={vm.related} label="Relacionados" onTap={(hash) => vm.openManga(hash)} />
               </section>
             ) : null}
           </>
         )}
       </IonContent>
-      <ion-footer className="manga-detail__footer">
+      {/* A snackbar shows above it rather than over "Capítulos". */}
+      <ion-footer className="manga-detail__footer" data-snackbar-anchor="">
         <button type="button" className="manga-detail__chapters" onClick={() => vm.openChapterList()}>
           <Icon codePoint={Icons.list} size={20} />
           <span>Capítulos</span>

@@ -30,7 +30,7 @@ async function open(id: number | undefined, fixture: Parameters<typeof readingRe
     details: { 1: detail(1, 'Naruto - Shippuden'), 6: detail(6, 'Berserk') },
     ...fixture,
   });
-  const vm = new MangaDetailViewModel(world.registry);
+  const vm = new MangaDetailViewModel(world.deps);
   vm.ready();
   await settle();
   return { ...world, vm };

@@ -1,19 +1,19 @@
-import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaDetail } from '../../../models/manga-detail';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { ChapterListArguments, ChapterReaderArguments, MangaDetailArguments } from '../../../models/route-arguments';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { AnalyticsService } from '../../../services/analytics-service';
-import { CatalogueClient } from '../../../services/catalogue-client';
-import { ChapterListService } from '../../../services/chapter-list-service';
-import { FavoritesStore } from '../../../services/favorites-store';
-import { MangaListService } from '../../../services/manga-list-service';
-import { NavigationService } from '../../../services/navigation-service';
-import { RemoteSettings } from '../../../services/remote-settings';
-import { ReviewService } from '../../../services/review-service';
-import { ShareService } from '../../../services/share-service';
+import type { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
+import type { AnalyticsService } from '../../../services/analytics-service';
+import type { CatalogueClient } from '../../../services/catalogue-client';
+import type { ChapterListService } from '../../../services/chapter-list-service';
+import type { FavoritesStore } from '../../../services/favorites-store';
+import type { MangaListService } from '../../../services/manga-list-service';
+import type { NavigationService } from '../../../services/navigation-service';
+import type { RemoteSettings } from '../../../services/remote-settings';
+import type { ReviewService } from '../../../services/review-service';
+import type { ShareService } from '../../../services/share-service';
 import { mangaShareText } from '../../../services/share-texts';
-import { MAIN_SNACKBAR, SnackbarService, StorageFullNotice } from '../../../services/snackbar-service';
+import { MAIN_SNACKBAR, type SnackbarService, StorageFullNotice } from '../../../services/snackbar-service';
+import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
 
 export const DETAIL_MESSAGES = Object.freeze({
@@ -42,6 +42,11 @@ export function relatedMangas(title: string, all: readonly MangaSummary[]): read
   return all.filter((manga) => manga.title !== title && manga.title.includes(shortName));
 }
 
+export type MangaDetailDependencies = Pick<
+  ScreenServices,
+  'mangaList' | 'navigation' | 'catalogue' | 'favorites' | 'chapterLists' | 'settings' | 'analytics' | 'review' | 'share' | 'snackbar' | 'crashReporter'
+>;
+
 export class MangaDetailViewModel extends ViewModel {
   readonly navigation: NavigationService;
   private readonly mangaList: MangaListService;
@@ -62,19 +67,19 @@ export class MangaDetailViewModel extends ViewModel {
   loadError: unknown = null;
   private readied = false;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(deps: MangaDetailDependencies) {
     super();
-    this.mangaList = registry.get(MangaListService);
-    this.navigation = registry.get(NavigationService);
-    this.catalogue = registry.get(CatalogueClient);
-    this.favorites = registry.get(FavoritesStore);
-    this.chapterLists = registry.get(ChapterListService);
-    this.settings = registry.get(RemoteSettings);
-    this.analytics = registry.get(AnalyticsService);
-    this.review = registry.get(ReviewService);
-    this.share = registry.get(ShareService);
-    this.snackbar = registry.get(SnackbarService);
-    this.crashReporter = registry.get(CrashReporter);
+    this.mangaList = deps.mangaList;
+    this.navigation = deps.navigation;
+    this.catalogue = deps.catalogue;
+    this.favorites = deps.favorites;
+    this.chapterLists = deps.chapterLists;
+    this.settings = deps.settings;
+    this.analytics = deps.analytics;
+    this.review = deps.review;
+    this.share = deps.share;
+    this.snackbar = deps.snackbar;
+    this.crashReporter = deps.crashReporter;
     this.storageFull = new StorageFullNotice(this.snackbar);
     const args = this.navigation.currentArguments;
     this.mangaId = args instanceof MangaDetailArguments ? args.id : undefined;

@@ -1,28 +1,19 @@
 import { IonButton, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useId, useRef } from 'react';
 import { usePageRoute } from '../../page-route';
-import { useRegistry } from '../../registry-context';
 import { CoverGrid } from '../../shared/cover-grid';
 import { EmptyState } from '../../shared/empty-state';
 import { Icon, Icons } from '../../shared/icon';
 import { MainAppBar } from '../../shared/main-app-bar';
+import { whenIdle } from '../../shared/when-idle';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
-import { MangaListViewModel } from './manga-list-view-model';
+import { MangaListViewModel, type MangaListDependencies } from './manga-list-view-model';
 import './manga-list-screen.css';
 
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 200);
-  return () => clearTimeout(timer);
-}
-
-export function MangaListScreen() {
-  const registry = useRegistry();
+export function MangaListScreen({ deps }: ScreenProps<MangaListDependencies>) {
   const page = usePageRoute();
-  const vm = useViewModel(() => new MangaListViewModel(registry, page?.entry.arguments));
+  const vm = useViewModel(() => new MangaListViewModel(deps, page?.entry.arguments));
   const field = useRef<HTMLInputElement>(null);
   const fieldId = useId();
   const messageId = useId();
@@ -31,9 +22,9 @@ export function MangaListScreen() {
     if (vm.openedForSearch) field.current?.focus({ preventScroll: true });
   }, [vm]);
   // Lower-casing 50,000 titles waits for a quiet moment instead of the first keystroke.
-  useEffect(() => whenIdle(() => vm.prepareFilter('titles')), [vm]);
+  useEffect(() => whenIdle(() => vm.prepareFilter('titles'), 1000, 200), [vm]);
   const panelOpen = vm.genrePanelOpen;
-  useEffect(() => (panelOpen ? whenIdle(() => vm.prepareFilter('genres')) : undefined), [vm, panelOpen]);
+  useEffect(() => (panelOpen ? whenIdle(() => vm.prepareFilter('genres'), 1000, 200) : undefined), [vm, panelOpen]);
   useEffect(() => {
     if (!panelOpen) return;
     const onKey = (event: KeyboardEvent) => {
@@ -50,7 +41,7 @@ export function MangaListScreen() {
 
   return (
     <IonPage className="manga-list-screen">
-      <MainAppBar customActions />
+      <MainAppBar navigation={vm.navigation} customActions />
       <main className="screen-main">
       <h1 className="visually-hidden" tabIndex={-1}>
         Lista de mangás

@@ -15,12 +15,12 @@ const FULL_LIST = Object.freeze([
 ]);
 
 async function setUp({ args, genres = '["Ação","Aventura","Comédia"]' }: { args?: MangaListArguments; genres?: string } = {}) {
-  const { registry, platform, get } = await testRegistry({ mangas: FULL_LIST, settings: { all_genres: genres } });
+  const { platform, get, deps } = await testRegistry({ mangas: FULL_LIST, settings: { all_genres: genres } });
   const navigation = get(NavigationService);
   navigation.replaceWith('/list-mangas-view', args);
   const snackbar = get(SnackbarService);
   const { remoteConfig: remote, analytics, crashReporter: crashes } = platform;
-  const vm = new MangaListViewModel(registry);
+  const vm = new MangaListViewModel(deps);
   let notified = 0;
   vm.subscribe(() => notified++);
   const shown = () => vm.visibleMangas.map((m) => m.hash);

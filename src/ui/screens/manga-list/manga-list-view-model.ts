@@ -1,18 +1,20 @@
-import type { ServiceRegistry } from '../../../registry/service-registry';
 import type { MangaSummary } from '../../../models/manga-summary';
 import { MangaDetailArguments, MangaListArguments } from '../../../models/route-arguments';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { AnalyticsService } from '../../../services/analytics-service';
+import type { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
+import type { AnalyticsService } from '../../../services/analytics-service';
 import { ALL_GENRES_KEY, decodeGenreChoices } from '../../../services/genre-rules';
 import { filterMangaList, prepareMangaListFilter } from '../../../services/manga-list-filter';
-import { MangaListService } from '../../../services/manga-list-service';
-import { NavigationService } from '../../../services/navigation-service';
-import { RemoteSettings } from '../../../services/remote-settings';
-import { SNACKBAR_MESSAGES, SnackbarService, showMainSnackbar } from '../../../services/snackbar-service';
+import type { MangaListService } from '../../../services/manga-list-service';
+import type { NavigationService } from '../../../services/navigation-service';
+import type { RemoteSettings } from '../../../services/remote-settings';
+import { SNACKBAR_MESSAGES, type SnackbarService, showMainSnackbar } from '../../../services/snackbar-service';
+import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
 import { selectedGenresMessage, toggleGenre } from './genre-selection';
 
 const NO_MANGAS: readonly MangaSummary[] = Object.freeze([]);
+
+export type MangaListDependencies = Pick<ScreenServices, 'navigation' | 'mangaList' | 'analytics' | 'settings' | 'snackbar' | 'crashReporter'>;
 
 export class MangaListViewModel extends ViewModel {
   readonly navigation: NavigationService;
@@ -31,14 +33,14 @@ export class MangaListViewModel extends ViewModel {
   private reportedGenreText: string | null = null;
   private lastFilter: { list: readonly MangaSummary[]; searchText: string; genres: readonly string[]; result: readonly MangaSummary[] } | null = null;
 
-  constructor(registry: ServiceRegistry, args?: unknown) {
+  constructor(deps: MangaListDependencies, args?: unknown) {
     super();
-    this.navigation = registry.get(NavigationService);
-    this.mangaList = registry.get(MangaListService);
-    this.analytics = registry.get(AnalyticsService);
-    this.settings = registry.get(RemoteSettings);
-    this.snackbar = registry.get(SnackbarService);
-    this.crashReporter = registry.get(CrashReporter);
+    this.navigation = deps.navigation;
+    this.mangaList = deps.mangaList;
+    this.analytics = deps.analytics;
+    this.settings = deps.settings;
+    this.snackbar = deps.snackbar;
+    this.crashReporter = deps.crashReporter;
     const given = args ?? this.navigation.currentArguments;
     this.openedForSearch = given instanceof MangaListArguments && given.openedForSearch === true;
   }

@@ -1,18 +1,17 @@
 import { IonButton, IonPage } from '@ionic/react';
-import { useRegistry } from '../../registry-context';
 import { Icon, Icons } from '../../shared/icon';
 import { LibraryHeading } from '../../shared/library-heading';
 import { MainAppBar } from '../../shared/main-app-bar';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
-import { DOWNLOADS_MAY_BE_CLEARED, MyDataViewModel } from './my-data-view-model';
+import { DOWNLOADS_MAY_BE_CLEARED, MyDataViewModel, type MyDataDependencies } from './my-data-view-model';
 import './my-data-screen.css';
 
-export function MyDataScreen() {
-  const registry = useRegistry();
-  const vm = useViewModel(() => new MyDataViewModel(registry));
+export function MyDataScreen({ deps }: ScreenProps<MyDataDependencies>) {
+  const vm = useViewModel(() => new MyDataViewModel(deps));
   return (
     <IonPage className="my-data-screen">
-      <MainAppBar customActions />
+      <MainAppBar navigation={vm.navigation} customActions />
       <main className="screen-main">
       <div className="my-data">
         <LibraryHeading title="Meus dados" text="Leve seus favoritos, seu histórico e onde você parou para outro aparelho 📦" />
@@ -29,6 +28,9 @@ export function MyDataScreen() {
             Importar dados
           </IonButton>
         </div>
+        <p className="my-data__progress" role="status">
+          {vm.importProgress}
+        </p>
         <p className="my-data__note">A importação junta o arquivo ao que já está aqui: nada é apagado, e o tema fica como está.</p>
         <section className="my-data__downloads" aria-labelledby="my-data-downloads">
           <h2 id="my-data-downloads" className="my-data__heading">Downloads</h2>

@@ -1,12 +1,13 @@
-import type { ServiceRegistry } from '../../../registry/service-registry';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { DataFileService, type DeviceDataCounts } from '../../../services/data-file-service';
-import { DialogService } from '../../../services/dialog-service';
-import { DownloadService, type DownloadSpace } from '../../../services/download-service';
-import { FavoritesStore } from '../../../services/favorites-store';
-import { HistoryStore } from '../../../services/history-store';
-import { ReadingPositionStore } from '../../../services/reading-position-store';
-import { MAIN_SNACKBAR, SnackbarService } from '../../../services/snackbar-service';
+import type { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
+import type { DataFileService, DeviceDataCounts } from '../../../services/data-file-service';
+import type { ImportProgress } from '../../../services/data-import-job';
+import type { DialogService } from '../../../services/dialog-service';
+import type { DownloadService, DownloadSpace } from '../../../services/download-service';
+import { StorageFullError } from '../../../services/key-value-store';
+import type { NavigationService } from '../../../services/navigation-service';
+import { MAIN_SNACKBAR, SNACKBAR_MESSAGES, type SnackbarService } from '../../../services/snackbar-service';
+import { counted, readingsOfChapters } from '../../../text/counted';
+import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
 
 const MESSAGE_MS = 4000;
@@ -16,7 +17,17 @@ export const IMPORT_FAILED = 'Não foi possível importar os dados. Nada do que 
 export const REMOVE_ALL_FAILED = 'Não foi possível remover os downloads.';
 export const DOWNLOADS_MAY_BE_CLEARED = 'O navegador pode apagar os downloads quando faltar espaço no aparelho.';
 
-const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+/** The import's progress line. */
+export function importProgressText(progress: ImportProgress): string {
+  switch (progress.stage) {
+    case 'reading':
+      return 'Lendo o arquivo…';
+    case 'checking':
+      return `Conferindo o arquivo… ${Math.floor((100 * progress.checked) / Math.max(progress.total, 1))}%`;
+    case 'saving':
+      return 'Salvando no aparelho…';
+  }
+}
 
 // Made on first use: building a locale's number format takes a slow phone tens of milliseconds,
 // which the screen's code, fetched ahead of need on home, should not spend there.
@@ -34,32 +45,44 @@ export function formatBytes(bytes: number): string {
   return `${(size ??= new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 })).format(unit === 0 ? Math.round(value) : value)} ${units[unit]}`;
 }
 
+export type MyDataDependencies = Pick<
+  ScreenServices,
+  'navigation' | 'dataFile' | 'snackbar' | 'crashReporter' | 'downloads' | 'dialog' | 'favorites' | 'history' | 'positions'
+>;
+
 export class MyDataViewModel extends ViewModel {
+  /** The app bar's. */
+  readonly navigation: NavigationService;
   private readonly dataFile: DataFileService;
   private readonly snackbar: SnackbarService;
   private readonly crashReporter: CrashReporter;
   private readonly downloads: DownloadService;
   private readonly dialog: DialogService;
   private readonly unsubscribers: (() => void)[];
+  /** What the import is doing now, while it runs. */
+  importProgress: string | null = null;
   /** Measured when the screen opens and after every change of the downloads; null until then. */
   space: DownloadSpace | null = null;
   private measuring = 0;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(deps: MyDataDependencies) {
     super();
-    this.dataFile = registry.get(DataFileService);
-    this.snackbar = registry.get(SnackbarService);
-    this.crashReporter = registry.get(CrashReporter);
-    this.downloads = registry.get(DownloadService);
-    this.dialog = registry.get(DialogService);
+    this.navigation = deps.navigation;
+    this.dataFile = deps.dataFile;
+    this.snackbar = deps.snackbar;
+    this.crashReporter = deps.crashReporter;
+    this.downloads = deps.downloads;
+    this.dialog = deps.dialog;
     const changed = () => this.notify();
     this.unsubscribers = [
-      registry.get(FavoritesStore).subscribe(changed),
-      registry.get(HistoryStore).subscribe(changed),
-      registry.get(ReadingPositionStore).subscribe(changed),
+      deps.favorites.subscribe(changed),
+      deps.history.subscribe(changed),
+      deps.positions.subscribe(changed),
       this.downloads.subscribe(() => void this.measure()),
     ];
     void this.measure();
+    // The count shown is of chapters the device still holds all of.
+    void this.downloads.checkKept();
   }
 
   get downloadedCount(): number {
@@ -122,8 +145,8 @@ export class MyDataViewModel extends ViewModel {
 
   /** What this device keeps, in one line. */
   get summary(): string {
-    const { favorites, history, positions } = this.counts;
-    return `Neste aparelho: ${counted(favorites, 'favorito', 'favoritos')}, ${counted(history, 'capítulo lido', 'capítulos lidos')} e ${counted(positions, 'posição de leitura', 'posições de leitura')}.`;
+    const { favorites, history, historyChapters, positions } = this.counts;
+    return `Neste aparelho: ${counted(favorites, 'favorito', 'favoritos')}, ${readingsOfChapters(history, historyChapters)} e ${counted(positions, 'posição de leitura', 'posições de leitura')}.`;
   }
 
   get exporting(): boolean {
@@ -150,16 +173,28 @@ export class MyDataViewModel extends ViewModel {
   /** Called straight from the tap, so the browser lets the file picker open. */
   async importData(): Promise<void> {
     if (this.importing) return;
-    const importing = this.dataFile.pickAndImport();
+    const importing = this.dataFile.pickAndImport((progress) => {
+      if (this.isDisposed) return;
+      this.importProgress = importProgressText(progress);
+      this.notify();
+    });
     this.setBusyFor('import', true);
     try {
       const outcome = await importing;
       if (outcome) this.tell(outcome.message);
     } catch (error) {
-      this.crashReporter.recordError(error);
-      this.tell(IMPORT_FAILED);
+      // Nothing of the file was stored: every list is written, or none.
+      if (error instanceof StorageFullError) {
+        this.tell(SNACKBAR_MESSAGES.storageFull.text);
+      } else {
+        this.crashReporter.recordError(error);
+        this.tell(IMPORT_FAILED);
+      }
     } finally {
-      if (!this.isDisposed) this.setBusyFor('import', false);
+      if (!this.isDisposed) {
+        this.importProgress = null;
+        this.setBusyFor('import', false);
+      }
     }
   }
 

@@ -1,13 +1,12 @@
-import { useRegistry } from '../../registry-context';
 import { StoreIcon } from '../../shared/store-icon';
 import { SplashButton } from '../../shared/splash';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
-import { NewVersionViewModel } from './new-version-view-model';
+import { NewVersionViewModel, type NewVersionDependencies } from './new-version-view-model';
 import '../../shared/splash.css';
 
-export function NewVersionScreen() {
-  const registry = useRegistry();
-  const vm = useViewModel(() => new NewVersionViewModel(registry));
+export function NewVersionScreen({ deps }: ScreenProps<NewVersionDependencies>) {
+  const vm = useViewModel(() => new NewVersionViewModel(deps));
   return (
     <div className="ion-page new-version-screen">
       <main className="splash-content">

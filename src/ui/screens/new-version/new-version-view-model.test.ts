@@ -6,10 +6,10 @@ import { NewVersionViewModel } from './new-version-view-model';
 
 async function setUp(versionText: string, openable = true) {
   const launcher = new FakeUrlLauncher(() => openable);
-  const { registry, platform, get } = await testRegistry({ platform: { urlLauncher: launcher } });
+  const { platform, get, deps } = await testRegistry({ platform: { urlLauncher: launcher } });
   platform.remoteConfig.remote = { app_build_version: versionText };
   await get(RemoteSettings).initialise();
-  return { vm: new NewVersionViewModel(registry), analytics: platform.analytics, launcher };
+  return { vm: new NewVersionViewModel(deps), analytics: platform.analytics, launcher };
 }
 
 const STORE = 'https://play.example.com/store/apps/details?id=lumeko';

@@ -1,19 +1,21 @@
-import type { ServiceRegistry } from '../../../registry/service-registry';
-import { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
-import { AnalyticsService } from '../../../services/analytics-service';
-import { APP_VERSION, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
+import type { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
+import type { AnalyticsService } from '../../../services/analytics-service';
+import { APP_VERSION, type RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
+import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
+
+export type NewVersionDependencies = Pick<ScreenServices, 'settings' | 'analytics' | 'urlLauncher'>;
 
 export class NewVersionViewModel extends ViewModel {
   private readonly settings: RemoteSettings;
   private readonly analytics: AnalyticsService;
   private readonly launcher: UrlLauncher;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(deps: NewVersionDependencies) {
     super();
-    this.settings = registry.get(RemoteSettings);
-    this.analytics = registry.get(AnalyticsService);
-    this.launcher = registry.get(UrlLauncher);
+    this.settings = deps.settings;
+    this.analytics = deps.analytics;
+    this.launcher = deps.urlLauncher;
   }
 
   /** Opens the store page named by the operator, then reports the update. */

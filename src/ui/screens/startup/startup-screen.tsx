@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
-import { useRegistry } from '../../registry-context';
 import logoUrl from '../../shared/logo.webp';
 import { SplashButton, SplashProgress } from '../../shared/splash';
+import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
-import { STARTUP_FAILURE_TEXT, StartupViewModel } from './startup-view-model';
+import { STARTUP_FAILURE_TEXT, StartupViewModel, type StartupDependencies } from './startup-view-model';
 import '../../shared/splash.css';
 
-export function StartupScreen() {
-  const registry = useRegistry();
-  const vm = useViewModel(() => new StartupViewModel(registry));
+export function StartupScreen({ deps }: ScreenProps<StartupDependencies>) {
+  const vm = useViewModel(() => new StartupViewModel(deps));
 
   // The page drew this screen before any script ran (and on the web sent the first requests from
   // there): start-up goes on at once instead of waiting for a frame of its own.

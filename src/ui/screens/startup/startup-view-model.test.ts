@@ -16,7 +16,7 @@ async function setUp(remote: Record<string, string> | Error, listFailure: Error 
   if (!(remote instanceof Error)) client.remote = remote;
   const steps: string[] = [];
   let failList = listFailure;
-  const { registry, platform, get } = await testRegistry({ platform: { remoteConfig: client } });
+  const { platform, get, deps } = await testRegistry({ platform: { remoteConfig: client } });
   get(MangaListService).fetchAllMangas = async () => {
     steps.push('fetchAllMangas');
     if (failList) throw failList;
@@ -36,7 +36,7 @@ async function setUp(remote: Record<string, string> | Error, listFailure: Error 
     steps.push('push handlers');
     return attach(listener);
   };
-  return { vm: new StartupViewModel(registry), client, steps, crashes, snackbar: get(SnackbarService), navigation, healList: () => (failList = null) };
+  return { vm: new StartupViewModel(deps), client, steps, crashes, snackbar: get(SnackbarService), navigation, healList: () => (failList = null) };
 }
 
 describe('StartupViewModel.start', () => {

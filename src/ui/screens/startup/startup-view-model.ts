@@ -1,15 +1,14 @@
-import type { ServiceRegistry } from '../../../registry/service-registry';
-import { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
-import { AdService } from '../../../services/ad-service';
-import { CatalogueClient } from '../../../services/catalogue-client';
+import type { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
+import type { AdService } from '../../../services/ad-service';
+import type { CatalogueClient } from '../../../services/catalogue-client';
 import { isNetworkFailure } from '../../../platform/http-client/http-client';
-import { MangaListService } from '../../../services/manga-list-service';
-import { NavigationService } from '../../../services/navigation-service';
-import { NotificationService } from '../../../services/notification-service';
-import { APP_VERSION, RemoteSettingValueError, RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
-import { MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE, SnackbarService } from '../../../services/snackbar-service';
+import type { MangaListService } from '../../../services/manga-list-service';
+import type { NavigationService } from '../../../services/navigation-service';
+import type { NotificationService } from '../../../services/notification-service';
+import { APP_VERSION, RemoteSettingValueError, type RemoteSettings, readAppBuildVersion } from '../../../services/remote-settings';
 import { yieldToMain } from '../../../services/yield-to-main';
 import { requestHomeRowsAhead } from '../../shared/home-rows';
+import type { ScreenServices } from '../../screen-services';
 import { ViewModel } from '../../view-model';
 
 /** No answer from the catalogue; an answer that could not be read; a version setting that could not be read; the advert set-up failing. */
@@ -22,13 +21,14 @@ export const STARTUP_FAILURE_TEXT: Record<StartupFailure, string> = {
   adverts: 'Não foi possível preparar o aplicativo. Tente de novo.',
 };
 
+export type StartupDependencies = Pick<ScreenServices, 'catalogue' | 'navigation' | 'mangaList' | 'settings' | 'ads' | 'crashReporter' | 'notifications'>;
+
 export class StartupViewModel extends ViewModel {
   private readonly catalogue: CatalogueClient;
   private readonly navigation: NavigationService;
   private readonly mangaList: MangaListService;
   private readonly settings: RemoteSettings;
   private readonly ads: AdService;
-  private readonly snackbar: SnackbarService;
   private readonly crashReporter: CrashReporter;
   private readonly notifications: NotificationService;
   private running = false;
@@ -37,17 +37,16 @@ export class StartupViewModel extends ViewModel {
   private settingsFailed = false;
   failure: StartupFailure | null = null;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(deps: StartupDependencies) {
     super();
-    this.catalogue = registry.get(CatalogueClient);
-    this.navigation = registry.get(NavigationService);
-    this.mangaList = registry.get(MangaListService);
-    this.settings = registry.get(RemoteSettings);
+    this.catalogue = deps.catalogue;
+    this.navigation = deps.navigation;
+    this.mangaList = deps.mangaList;
+    this.settings = deps.settings;
     // The first lookup creates the advert service.
-    this.ads = registry.get(AdService);
-    this.snackbar = registry.get(SnackbarService);
-    this.crashReporter = registry.get(CrashReporter);
-    this.notifications = registry.get(NotificationService);
+    this.ads = deps.ads;
+    this.crashReporter = deps.crashReporter;
+    this.notifications = deps.notifications;
   }
 
   /** Runs once after the first frame; later calls do nothing (use `retry`). */
@@ -113,7 +112,6 @@ export class StartupViewModel extends ViewModel {
         return;
       }
 
-      if (!this.snackbar.hasStyle(MAIN_SNACKBAR)) this.snackbar.registerStyle(MAIN_SNACKBAR, MAIN_SNACKBAR_STYLE);
       // Home is drawn in a task of its own: after the list's answer in the same one, the browser
       // could neither paint nor answer a tap for the whole of both.
       await yieldToMain();
