@@ -17,10 +17,13 @@ export async function launchLoopbackBrowser(extraArgs: readonly string[] = []): 
   });
 }
 
-/** The browser tests' phone, without their request interception: the browser keeps it on loopback. */
-export async function newLoopbackPhoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * The browser tests' phone, without their request interception: the browser keeps it on loopback.
+ * The app's service worker is kept out unless asked for.
+ */
+export async function newLoopbackPhoneContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -94,7 +94,7 @@ export async function runOfflineCopyBench(): Promise<void> {
     }
     const runs: Partial<Record<'worker' | 'plain', Run>> = {};
     for (const mode of ['plain', 'worker'] as const) {
-      const mark = `lumeko-offline-copy-${mode}`;
+      const mark = `lumeko-offline-copy-${process.pid}-${mode}`;
       const browser = await launchLoopbackBrowser([`--user-agent-mark=${mark}`]);
       try {
         const context = await browser.newContext({

@@ -3,15 +3,20 @@
 // 100, 200 and 300; the goal is a heap that stays flat and images bounded by the loading window.
 // Then, each in its own function: how soon a chapter's request leaves the tap, how soon its first
 // page shows after the advert step, on chapters of mixed strips how often the page in view jumps
-// in a fling, and, on a chapter of tall strips and printed pages against a bare windowed page,
-// the pages a fling leaves undrawn and the memory kept after reading.
+// in a fling, on a chapter of tall strips and printed pages against a bare windowed page the
+// pages a fling leaves undrawn, and, on a chapter of real-sized pages sent at a phone link's pace,
+// the memory kept after reading with the offline worker against the bare page, and the page
+// requests that reached the backend (`npm run bench -- reader-memory` runs that part alone).
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import type { PageSize } from '../demo-backend/catalogue';
+import type { FaultRule } from '../demo-backend/server';
 import { mixedStripPages } from '../demo-backend/uneven-pages';
 import { startBackend } from '../e2e/harness';
 import { launchLoopbackBrowser, newLoopbackPhoneContext } from './loopback-browser';
+import { PipeBrowser } from './pipe-browser';
 import { median } from './timing';
 
 const CHECKPOINTS = [10, 100, 200, 300];
@@ -185,10 +190,8 @@ export async function runReaderBench(): Promise<void> {
   await runFlingJumpsBench();
   await firstOpenRequest();
   await firstPageAfterWait();
-  await againstBarePage(async (app, bare) => {
-    await flingNeverDrawn(app, bare);
-    await retainedMemory(app, bare);
-  });
+  await againstBarePage(flingNeverDrawn);
+  await runReaderMemoryBench();
 }
 
 /** Pixels per frame of the flings down, slow to fast, each held for FLING_MS. */
@@ -419,63 +422,102 @@ const BARE_JS = `(() => {
   update();
 })()`;
 
+/** How the backend sends every image from now on: that late, and at that rate when given. */
+type Delivery = { delayMs: number; bytesPerSecond?: number };
+
 interface Reader {
-  /** Opens the long chapter in a fresh page of `context` and resolves once its first page is drawn. */
+  /** Where it starts: the app's home, or the bare page with the chapter. */
+  readonly address: string;
+  /**
+   * An expression run in the page at `address` that opens the long chapter and resolves once its
+   * first page is drawn; with `worker`, the app opens it once its service worker controls the page.
+   */
+  opening(worker: boolean): string;
+  /** Opens the long chapter in a fresh page of `context` (one without the worker). */
   open(context: BrowserContext): Promise<import('playwright-core').Page>;
-  /** Every image that late from now on, or on time again with null. */
-  delayImages(ms: number | null): void;
+  /** Every image sent so from now on, or at once and whole again with null. */
+  slowImages(delivery: Delivery | null): void;
+  /** The page requests that reached the backend since the last call: in all, distinct pages, and cut off before their end. */
+  takePageRequests(): { requests: number; pages: number; cutOff: number };
 }
 
+// Runs inside the page, so it is text. Waits for \`ready\` to hold, does \`then\`, and resolves once
+// the chapter's first page is drawn; gives up after 30 s.
+const OPEN_CHAPTER = (ready: string, then: string) => `new Promise((done, fail) => {
+  const started = performance.now();
+  const drawn = () => {
+    const image = document.querySelector('[data-testid="reader-scroller"] .reader-page[data-page="1"] img');
+    return !!image && image.complete && image.naturalWidth > 0;
+  };
+  let opened = false;
+  const poll = () => {
+    if (performance.now() - started > 30000) return fail(new Error('the chapter did not open'));
+    if (!opened && (${ready})) {
+      opened = true;
+      ${then};
+    }
+    if (opened && drawn()) done();
+    else requestAnimationFrame(poll);
+  };
+  poll();
+})`;
+
 /**
- * Two backends with the long chapter in tall strips with a printed page every tenth: one serves
- * the app, the other the bare page; both draw the same images.
+ * Backends with the long chapter: one serves the app, one the app with no worker (its script is
+ * missing), the other the bare page; all draw the same images. Its pages are `pages` when given,
+ * else tall strips with a printed page every tenth.
  */
-export async function againstBarePage(run: (app: Reader, bare: Reader) => Promise<void>): Promise<void> {
+export async function againstBarePage(run: (app: Reader, bare: Reader, appWithoutWorker: Reader) => Promise<void>, pages?: readonly PageSize[]): Promise<void> {
   const bareDir = await mkdtemp(join(tmpdir(), 'lumeko-bare-reader-'));
   await writeFile(join(bareDir, 'index.html'), BARE_HTML);
   await writeFile(join(bareDir, 'bare-reader.js'), BARE_JS);
-  const imageCacheDir = resolve(import.meta.dirname, '..', '.cache', 'demo-images-mixed');
-  const appBackend = await startBackend({ mixedLongChapter: true, imageCacheDir });
-  const bareBackend = await startBackend({ mixedLongChapter: true, imageCacheDir, distDir: bareDir });
+  // The mixed chapter's pages are keyed as the plain one's: they need a cache of their own.
+  const chapter = pages ? { releasePages: { 0: pages } } : { mixedLongChapter: true, imageCacheDir: resolve(import.meta.dirname, '..', '.cache', 'demo-images-mixed') };
+  const appBackend = await startBackend(chapter);
+  const workerlessBackend = await startBackend(chapter);
+  const bareBackend = await startBackend({ ...chapter, distDir: bareDir });
   try {
     const chapterId = appBackend.catalogue.longChapterId();
-    const heights = appBackend.catalogue.content(chapterId)!.pageHeights;
+    const content = appBackend.catalogue.content(chapterId)!;
+    const heights = content.pageHeights;
+    // The bare page lays pages out 800 wide.
+    const heightsAt800 = heights.map((height, i) => Math.round((height * 800) / (content.pageWidths[i] ?? 800)));
     // Drawn on first request; a first pass makes the runs measure the readers, not the encoder.
     for (let first = 0; first < heights.length; first += 30) {
       await Promise.all(heights.slice(first, first + 30).map((_, i) => fetch(`${appBackend.url}/media/pages/${chapterId}/${first + i + 1}.jpg`).then((r) => r.arrayBuffer())));
     }
-    const drawnFirst = (page: import('playwright-core').Page) =>
-      page.locator('[data-testid="reader-scroller"] .reader-page[data-page="1"] img').evaluate((image: HTMLImageElement) =>
-        image.complete && image.naturalWidth > 0 ? undefined : new Promise((done) => image.addEventListener('load', done, { once: true })),
-      );
-    const delaying = (backend: typeof appBackend) => (ms: number | null) => {
+    const slowing = (backend: typeof appBackend, standing: readonly FaultRule[]) => (delivery: Delivery | null) => {
       backend.clearFaults();
-      if (ms !== null) backend.injectFault({ pathPrefix: '/media/pages/', kind: 'delay', delayMs: ms });
+      for (const fault of standing) backend.injectFault(fault);
+      if (delivery !== null) backend.injectFault({ pathPrefix: '/media/pages/', kind: 'delay', ...delivery });
     };
-    const app: Reader = {
-      delayImages: delaying(appBackend),
+    const counting = (backend: typeof appBackend) => () => {
+      const requests = backend.pageRequests;
+      backend.clearPageRequests();
+      return { requests: requests.length, pages: new Set(requests.map((request) => request.path)).size, cutOff: requests.filter((request) => !request.whole).length };
+    };
+    const reader = (address: string, opening: (worker: boolean) => string, backend: typeof appBackend, standing: readonly FaultRule[] = []): Reader => ({
+      address,
+      opening,
+      slowImages: slowing(backend, standing),
+      takePageRequests: counting(backend),
       async open(context) {
         const page = await context.newPage();
-        await page.goto(appBackend.url + '/');
-        await page.locator(HOME_CARD).first().click();
-        await page.locator('[data-route="/single-chapter-view"] .reader-page[data-page="1"] img').waitFor();
-        await drawnFirst(page);
+        await page.goto(address);
+        await page.evaluate(opening(false));
         return page;
       },
-    };
-    const bare: Reader = {
-      delayImages: delaying(bareBackend),
-      async open(context) {
-        const page = await context.newPage();
-        await page.goto(`${bareBackend.url}/#${chapterId}:${heights.join(',')}`);
-        await page.locator('.reader-page[data-page="1"] img').waitFor();
-        await drawnFirst(page);
-        return page;
-      },
-    };
-    await run(app, bare);
+    });
+    const card = `document.querySelector(${JSON.stringify(HOME_CARD)})`;
+    const openApp = (worker: boolean) => OPEN_CHAPTER(`${card} !== null${worker ? ' && navigator.serviceWorker.controller !== null' : ''}`, `${card}.click()`);
+    const app = reader(appBackend.url + '/', openApp, appBackend);
+    const workerless = reader(workerlessBackend.url + '/', () => openApp(false), workerlessBackend, [{ pathPrefix: '/sw.js', kind: 'html-error', status: 404 }]);
+    workerless.slowImages(null);
+    const bare = reader(`${bareBackend.url}/#${chapterId}:${heightsAt800.join(',')}`, () => OPEN_CHAPTER('true', ''), bareBackend);
+    await run(app, bare, workerless);
   } finally {
     await appBackend.close();
+    await workerlessBackend.close();
     await bareBackend.close();
     await rm(bareDir, { recursive: true, force: true });
   }
@@ -508,8 +550,47 @@ const SCROLL_TO_END = `(speed) => new Promise((done) => {
   requestAnimationFrame(frame);
 })`;
 
-async function scrollToEnd(page: import('playwright-core').Page, pxPerSecond: number): Promise<{ seen: number; neverDrawn: number }> {
+async function scrollToEnd(page: MeasuredPage['page'], pxPerSecond: number): Promise<{ seen: number; neverDrawn: number }> {
   return page.evaluate<{ seen: number; neverDrawn: number }>(`(${SCROLL_TO_END})(${pxPerSecond})`);
+}
+
+/** A reader's page at its address, in a browser of its own whose processes carry `mark`, ready for its opening (with the worker, or without). */
+interface MeasuredPage {
+  readonly page: { evaluate<T>(expression: string): Promise<T> };
+  readonly opening: string;
+  /** A memory-pressure signal, then a full collection of the page's heap (and its workers', where the driver reaches them). */
+  collectGarbage(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function openByPipe(reader: Reader, mark: string, worker: boolean): Promise<MeasuredPage> {
+  const browser = await PipeBrowser.launch([`--user-agent-mark=${mark}`]);
+  try {
+    const page = await browser.newPhonePage();
+    await page.goto(reader.address);
+    return { page, opening: reader.opening(worker), collectGarbage: () => page.collectGarbage(), close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+async function openByPlaywright(reader: Reader, mark: string, worker: boolean): Promise<MeasuredPage> {
+  const browser = await timingBrowser(mark);
+  try {
+    const context = await newLoopbackPhoneContext(browser, { serviceWorkers: worker ? 'allow' : 'block' });
+    const page = await context.newPage();
+    await page.goto(reader.address);
+    const cdp = await context.newCDPSession(page);
+    const collectGarbage = async () => {
+      await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+      await cdp.send('HeapProfiler.collectGarbage');
+    };
+    return { page, opening: reader.opening(worker), collectGarbage, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
 }
 
 /** A fling through the whole chapter, every image 100 ms late: pages never drawn while on screen, app against the bare page. */
@@ -523,8 +604,8 @@ export async function flingNeverDrawn(app: Reader, bare: Reader): Promise<void> 
       for (const [name, reader] of [['app', app], ['bare', bare]] as const) {
         const context = await phoneContext(browser);
         const page = await reader.open(context);
-        reader.delayImages(100);
-        const result = await scrollToEnd(page, FLING_PX_PER_S).finally(() => reader.delayImages(null));
+        reader.slowImages({ delayMs: 100 });
+        const result = await scrollToEnd(page, FLING_PX_PER_S).finally(() => reader.slowImages(null));
         counts[name].push(result.neverDrawn);
         seen = result.seen;
         await context.close();
@@ -552,7 +633,7 @@ export async function browserMemoryBytes(mark: string): Promise<{ renderers: num
       parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
       const command = await readFile(`/proc/${pid}/cmdline`, 'utf8');
       commands.set(pid, command);
-      if (command.includes(`--user-agent-mark=${mark}`) && !command.includes('--type=')) roots.push(pid);
+      if (command.includes(`--user-agent-mark=${mark}\0`) && !command.includes('--type=')) roots.push(pid);
     } catch {
       // Gone meanwhile.
     }
@@ -582,43 +663,78 @@ export async function browserMemoryBytes(mark: string): Promise<{ renderers: num
   return { renderers, total };
 }
 
-/** Reads the whole chapter at a brisk pace, then weighs what the browser keeps once it has collected its garbage. */
-export async function retainedMemory(app: Reader, bare: Reader): Promise<void> {
+/** Printed pages of a real chapter's weight: JPEGs of 210-440 KB. */
+const REAL_SIZED_PAGES: readonly PageSize[] = Array.from({ length: 300 }, () => ({ width: 820, height: 1440 }));
+/** Each page as a phone's connection brings it. */
+const PHONE_LINK: Delivery = { delayMs: 50, bytesPerSecond: 2 * 1024 * 1024 };
+
+/** The memory kept after reading a chapter of real-sized pages over a phone's link, the app with its offline worker. */
+export async function runReaderMemoryBench(): Promise<void> {
+  await againstBarePage(async (app, bare, appWithoutWorker) => {
+    for (const reader of [app, bare, appWithoutWorker]) reader.slowImages(PHONE_LINK);
+    await retainedMemory(app, bare, appWithoutWorker);
+  }, REAL_SIZED_PAGES);
+}
+
+/**
+ * Reads the whole chapter at a brisk pace, then weighs what the browser keeps once it has
+ * collected its garbage (the page's and its worker's): the app with its offline worker, the app
+ * without one, and the bare page. Each reads in a Chromium of its own driven over its debugging
+ * pipe, with no network bookkeeping in the renderer; READER_MEMORY_DRIVER=playwright drives them
+ * with Playwright instead, whose bookkeeping keeps a copy of every answer a worker reads.
+ */
+export async function retainedMemory(app: Reader, bare: Reader, appWithoutWorker: Reader): Promise<void> {
   const READ_PX_PER_S = 6_000;
-  type Weight = { renderers: number; total: number; opened: number };
-  const kept: Record<'app' | 'bare', Weight[]> = { app: [], bare: [] };
+  const byPlaywright = process.env.READER_MEMORY_DRIVER === 'playwright';
+  type Weight = { renderers: number; total: number; opened: number; requests: number; pages: number; cutOff: number };
+  const contenders = [
+    ['app', app, true],
+    ['app without its worker', appWithoutWorker, false],
+    ['bare page', bare, false],
+  ] as const;
+  type Name = (typeof contenders)[number][0];
+  const kept = Object.fromEntries(contenders.map(([name]) => [name, [] as Weight[]])) as Record<Name, Weight[]>;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const [name, reader] of [['app', app], ['bare', bare]] as const) {
-      const mark = `lumeko-memory-${name}-${round}`;
-      const browser = await timingBrowser(mark);
+    for (const [name, reader, worker] of contenders) {
+      // The bench's own process id in it: other worktrees' benches may weigh their browsers meanwhile.
+      const mark = `lumeko-memory-${process.pid}-${name.replace(/ /g, '-')}-${round}`;
+      const opened = await (byPlaywright ? openByPlaywright : openByPipe)(reader, mark, worker);
       try {
-        const context = await phoneContext(browser);
-        const page = await reader.open(context);
-        const cdp = await context.newCDPSession(page);
         const settle = async () => {
-          await page.waitForTimeout(1000);
+          await pause(1000);
           for (let pass = 0; pass < 2; pass += 1) {
-            await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-            await cdp.send('HeapProfiler.collectGarbage');
-            await page.waitForTimeout(500);
+            await opened.collectGarbage();
+            await pause(500);
           }
         };
+        reader.takePageRequests();
+        await opened.page.evaluate(opened.opening);
         await settle();
-        const opened = (await browserMemoryBytes(mark)).renderers;
-        await scrollToEnd(page, READ_PX_PER_S);
+        const first = (await browserMemoryBytes(mark)).renderers;
+        await scrollToEnd(opened.page, READ_PX_PER_S);
         await settle();
-        kept[name].push({ ...(await browserMemoryBytes(mark)), opened });
+        kept[name].push({ ...(await browserMemoryBytes(mark)), opened: first, ...reader.takePageRequests() });
       } finally {
-        await browser.close();
+        await opened.close();
       }
     }
   }
   const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
-  const of = (name: 'app' | 'bare', part: keyof Weight) => median(kept[name].map((sample) => sample[part]));
-  const list = (name: 'app' | 'bare', part: keyof Weight) => kept[name].map((sample) => mib(sample[part])).join(', ');
-  const growth = (name: 'app' | 'bare') => median(kept[name].map((sample) => sample.renderers - sample.opened));
-  console.log(`  kept by the page's renderer after its first page: ${mib(of('app', 'opened'))} MiB (app; ${list('app', 'opened')}), ${mib(of('bare', 'opened'))} MiB (bare page; ${list('bare', 'opened')})`);
-  console.log(`  after reading 300 pages: ${mib(of('app', 'renderers'))} MiB (app; ${list('app', 'renderers')}), ${mib(of('bare', 'renderers'))} MiB (bare page; ${list('bare', 'renderers')}); grown by ${mib(growth('app'))} and ${mib(growth('bare'))} MiB`);
-  console.log(`  the whole browser after reading: ${mib(of('app', 'total'))} MiB (app; ${list('app', 'total')}), ${mib(of('bare', 'total'))} MiB (bare page; ${list('bare', 'total')}), ratio ${(of('app', 'total') / of('bare', 'total')).toFixed(2)}`);
-  console.log(`reader retained memory ratio: ${(of('app', 'renderers') / of('bare', 'renderers')).toFixed(2)} (goal <= 1.3)`);
+  const of = (name: Name, part: keyof Weight) => median(kept[name].map((sample) => sample[part]));
+  /** Each contender's median in MiB, with its rounds. */
+  const weights = (weigh: (sample: Weight) => number) =>
+    contenders.map(([name]) => `${mib(median(kept[name].map(weigh)))} MiB (${name}; ${kept[name].map((sample) => mib(weigh(sample))).join(', ')})`).join(', ');
+  const requests = contenders
+    .map(([name]) => `${name}: ${kept[name].map((sample) => `${sample.requests} for ${sample.pages} pages, ${sample.cutOff} cut off`).join('; ')}`)
+    .join('; ');
+  const pages = REAL_SIZED_PAGES.length;
+  console.log(`\nreader: ${pages} pages of 210-440 KB, each ${PHONE_LINK.delayMs} ms late and sent at ${PHONE_LINK.bytesPerSecond! / 2 ** 20} MiB/s, read to the end; driven by ${byPlaywright ? 'Playwright' : 'the debugging pipe'}`);
+  console.log(`  kept by the page's renderers after its first page: ${weights((sample) => sample.opened)}`);
+  console.log(`  after reading ${pages} pages: ${weights((sample) => sample.renderers)}`);
+  console.log(`  grown while reading: ${weights((sample) => sample.renderers - sample.opened)}`);
+  console.log(`  the whole browser after reading: ${weights((sample) => sample.total)}`);
+  console.log(`  page requests: ${requests}`);
+  console.log(`reader offline worker memory ratio: ${(of('app', 'renderers') / of('app without its worker', 'renderers')).toFixed(2)} (goal <= 1.1)`);
+  console.log(`reader retained memory ratio: ${(of('app', 'renderers') / of('bare page', 'renderers')).toFixed(2)} (goal <= 1.3)`);
 }

@@ -7,7 +7,7 @@ import { runImportBench } from './import';
 import { runLibraryBench } from './library';
 import { runLighthouseBench } from './lighthouse';
 import { runOfflineCopyBench } from './offline-copy';
-import { runReaderBench } from './reader';
+import { runReaderBench, runReaderMemoryBench } from './reader';
 import { runStartupBench } from './startup';
 import { runWorkerAnswersBench } from './worker-answers';
 import { runStartupProfile } from './startup-profile';
@@ -16,6 +16,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   list: runCatalogueListBench,
   http: runHttpBodyBench,
   reader: runReaderBench,
+  'reader-memory': runReaderMemoryBench,
   library: runLibraryBench,
   startup: runStartupBench,
   worker: runWorkerAnswersBench,
@@ -25,8 +26,8 @@ const BENCHES: Record<string, () => Promise<void>> = {
   'startup-profile': runStartupProfile,
   lighthouse: runLighthouseBench,
 };
-// Diagnostics rather than measures: run only when named.
-const ON_DEMAND = new Set(['startup-profile']);
+// Diagnostics rather than measures, or a part of another bench: run only when named.
+const ON_DEMAND = new Set(['startup-profile', 'reader-memory']);
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !(name in BENCHES));

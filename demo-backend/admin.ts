@@ -36,7 +36,7 @@ const INDEX = {
   'GET /__admin/ad-loads': 'the demo advert loads received: counts per network/format and the newest loads',
   'DELETE /__admin/ad-loads': 'forget them',
   'GET /__admin/faults': 'the faults in force',
-  'POST /__admin/faults': 'add {"pathPrefix", "kind", "times"?, "status"?, "delayMs"?}',
+  'POST /__admin/faults': 'add {"pathPrefix", "kind", "times"?, "status"?, "delayMs"?, "bytesPerSecond"?}',
   'DELETE /__admin/faults[/<id>]': 'clear all faults, or one',
 };
 

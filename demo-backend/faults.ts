@@ -24,7 +24,8 @@ export type FaultRule = FaultBase &
         /** html-error only: the type the page is labelled with ("" sends none), as a misconfigured host labels it. */
         readonly contentType?: string;
       }
-    | { readonly kind: 'delay'; readonly delayMs: number }
+    /** With `bytesPerSecond`, the body is sent at that rate, as over a slow link. */
+    | { readonly kind: 'delay'; readonly delayMs: number; readonly bytesPerSecond?: number }
     /** The real answer's headers and first `afterBytes` bytes (none by default), the rest `delayMs` later. */
     | { readonly kind: 'stall'; readonly delayMs: number; readonly afterBytes?: number }
     | { readonly kind: 'drop' }
@@ -38,16 +39,19 @@ const MAX_FAULTS = 100;
 const MAX_DELAY_MS = 120_000;
 const MAX_TIMES = 100_000;
 const MAX_AFTER_BYTES = 100 * 1024 * 1024;
+/** A slow phone link at the least (and a whole answer in well under the silence bounds). */
+const MIN_BYTES_PER_SECOND = 1_024;
+const MAX_BYTES_PER_SECOND = 1024 * 1024 * 1024;
 
 const isInt = (v: unknown, min: number, max: number): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
 
 export function checkFault(input: unknown): Checked<FaultRule> {
   if (!isObject(input)) return { ok: false, error: 'expected a fault object' };
   const rule = input;
-  const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs', 'afterBytes', 'contentType']);
+  const allowed = new Set(['pathPrefix', 'kind', 'times', 'status', 'delayMs', 'afterBytes', 'contentType', 'bytesPerSecond']);
   const unknown = Object.keys(rule).find((key) => !allowed.has(key));
   if (unknown !== undefined) return { ok: false, error: `unknown field ${JSON.stringify(unknown)}` };
-  const { pathPrefix, kind, times, status, delayMs, afterBytes, contentType } = rule;
+  const { pathPrefix, kind, times, status, delayMs, afterBytes, contentType, bytesPerSecond } = rule;
   if (typeof pathPrefix !== 'string' || !pathPrefix.startsWith('/') || pathPrefix.length > 500) {
     return { ok: false, error: '"pathPrefix" must be a path starting with "/"' };
   }
@@ -65,6 +69,15 @@ export function checkFault(input: unknown): Checked<FaultRule> {
   }
   if (afterBytes !== undefined && (kind !== 'stall' || !isInt(afterBytes, 0, MAX_AFTER_BYTES))) {
     return { ok: false, error: `"afterBytes" (0-${MAX_AFTER_BYTES}) goes only with "stall"` };
+  }
+  if (kind === 'delay' || kind === 'stall' ? !isInt(delayMs, 0, MAX_DELAY_MS) : delayMs !== undefined) {
+    return { ok: false, error: `"delayMs" (0-${MAX_DELAY_MS}) is required with "delay" or "stall" and only there` };
+  }
+  if (afterBytes !== undefined && (kind !== 'stall' || !isInt(afterBytes, 0, MAX_AFTER_BYTES))) {
+    return { ok: false, error: `"afterBytes" (0-${MAX_AFTER_BYTES}) goes only with "stall"` };
+  }
+  if (bytesPerSecond !== undefined && (kind !== 'delay' || !isInt(bytesPerSecond, MIN_BYTES_PER_SECOND, MAX_BYTES_PER_SECOND))) {
+    return { ok: false, error: `"bytesPerSecond" (${MIN_BYTES_PER_SECOND}-${MAX_BYTES_PER_SECOND}) goes only with "delay"` };
   }
   return { ok: true, value: rule as unknown as FaultRule };
 }

@@ -1,5 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 /** A whole answer, built before anything is written, so a fault can still rewrite it. */
@@ -128,4 +128,22 @@ export async function staticReply(distDir: string, pathname: string): Promise<Re
   // from a cache; nothing of the app is stored in one either.
   if (file === join(root, 'sw.js')) headers['Cache-Control'] = 'no-store';
   return { status: 200, headers, body: await readFile(file) };
+}
+
+/** How often a paced body is topped up to the bytes its rate allows by then. */
+const PACE_TICK_MS = 10;
+
+/** Writes `body` and ends the answer at `bytesPerSecond`, as a slow link delivers it; stops when the client goes. */
+export function writePaced(response: Pick<ServerResponse, 'write' | 'end' | 'destroyed'>, body: Buffer, bytesPerSecond: number): void {
+  const started = performance.now();
+  let sent = 0;
+  const topUp = () => {
+    if (response.destroyed) return;
+    const due = Math.min(body.length, Math.floor(((performance.now() - started) * bytesPerSecond) / 1000));
+    if (due > sent) response.write(body.subarray(sent, due));
+    sent = Math.max(sent, due);
+    if (sent < body.length) setTimeout(topUp, PACE_TICK_MS);
+    else response.end();
+  };
+  topUp();
 }

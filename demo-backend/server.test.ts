@@ -232,6 +232,29 @@ describe('faults', () => {
     expect(((await json(list)) as unknown[]).length).toBe(301);
   });
 
+  it('sends a page late and paced, whole, and logs every page request with whether its answer went out whole', async () => {
+    const content = backend.catalogue.content((backend.catalogue.chapters(backend.catalogue.mangas[0]!.id) ?? [])[0]!.id)!;
+    const [first, second] = [1, 2].map((n) => `/media/pages/${content.chapter.id}/${n}.jpg`) as [string, string];
+    const real = await get(first);
+    await get(second);
+    backend.clearPageRequests();
+    backend.injectFault({ pathPrefix: first, kind: 'delay', delayMs: 10, bytesPerSecond: 8 * 1024 * 1024, times: 1 });
+    expect((await get(first)).bytes.equals(real.bytes)).toBe(true);
+
+    // A client that goes once the headers are in, with most of the body still to come.
+    backend.injectFault({ pathPrefix: second, kind: 'delay', delayMs: 0, bytesPerSecond: 1_024, times: 1 });
+    const cut = new AbortController();
+    const response = await fetch(backend.url + second, { signal: cut.signal });
+    const reading = response.arrayBuffer().catch(() => 'cut off');
+    cut.abort();
+    expect(await reading).toBe('cut off');
+    await expect.poll(() => backend.pageRequests.length).toBe(2);
+    expect(backend.pageRequests).toEqual([
+      { path: first, whole: true },
+      { path: second, whole: false },
+    ]);
+  }, 30_000);
+
   it('stalls an answer after its headers and first bytes, and sends the rest later whole', async () => {
     const identity = { 'Accept-Encoding': 'identity' };
     const real = await get(list, identity);
@@ -277,6 +300,8 @@ describe('admin input', () => {
     ['faults', 'POST', { pathPrefix: 'no-slash', kind: 'drop' }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'explode' }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'delay' }],
+    ['faults', 'POST', { pathPrefix: '/x', kind: 'delay', delayMs: 0, bytesPerSecond: 10 }],
+    ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', bytesPerSecond: 10_000 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', afterBytes: 10 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'drop', times: 0 }],
     ['faults', 'POST', { pathPrefix: '/x', kind: 'html-error', status: 42 }],

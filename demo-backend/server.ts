@@ -11,9 +11,10 @@ import { createCatalogue, DEFAULT_MANGA_COUNT, DEFAULT_SEED, type Catalogue, typ
 import { createCatalogueApi, RANKING_PATH, rankingReply } from './catalogue-api';
 import { checkCrash, checkEvents, Collector, MAX_COLLECTOR_BODY, type CollectedEvent } from './collector';
 import { checkFault, faultyReply, FaultTable, isBodyFault, type ActiveFault, type FaultRule } from './faults';
-import { HttpError, jsonReply, readJsonBody, staticReply, originOf, type Reply } from './http';
+import { HttpError, jsonReply, readJsonBody, staticReply, originOf, writePaced, type Reply } from './http';
 import { createImageService } from './images';
 import { AdLoadLog, demoAdReply, isDemoAdPath, type AdLoadState } from './demo-ads';
+import { PAGES_PREFIX, PageRequestLog, type PageRequest } from './page-requests';
 import { checkPush, PushHub, type PushMessage } from './push';
 import { checkEntries, SettingsStore, type SettingsPatch } from './settings';
 
@@ -21,6 +22,7 @@ export type { ActiveFault, FaultRule } from './faults';
 export type { PushMessage } from './push';
 export type { Catalogue } from './catalogue';
 export type { AdLoad, AdLoadState } from './demo-ads';
+export type { PageRequest } from './page-requests';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_PORT = 4173;
@@ -59,6 +61,8 @@ export interface DemoBackend {
   readonly catalogue: Catalogue;
   /** The demo advert loads received so far, counted per network and format. */
   readonly adLoads: AdLoadState;
+  /** The chapter page requests received so far (the newest 20,000), oldest first. */
+  readonly pageRequests: readonly PageRequest[];
   /** Spoils the next `times` matching requests (or all until cleared); throws TypeError on a bad rule. */
   injectFault(rule: FaultRule): ActiveFault;
   clearFaults(): void;
@@ -67,6 +71,7 @@ export interface DemoBackend {
   clearSettings(): void;
   clearCollected(): void;
   clearAdLoads(): void;
+  clearPageRequests(): void;
   /** Sends to every open push stream; returns how many clients got it. */
   sendPush(message: PushMessage): number;
   close(): Promise<void>;
@@ -89,9 +94,11 @@ function writeHead(response: ServerResponse, result: Reply): void {
   response.writeHead(result.status, { ...result.headers, ...CORS, ...(bodiless ? {} : { 'Content-Length': String(result.body.length) }) });
 }
 
-function send(response: ServerResponse, result: Reply): void {
+/** The reply; with `bytesPerSecond`, its body goes out at that rate, as over a slow link. */
+function send(response: ServerResponse, result: Reply, bytesPerSecond?: number): void {
   writeHead(response, result);
-  response.end(result.body);
+  if (bytesPerSecond === undefined || result.status === 204 || result.status === 304) response.end(result.body);
+  else writePaced(response, result.body, bytesPerSecond);
 }
 
 /** The headers and the first `afterBytes` bytes now, the rest once `wait` is over (unless the client left). */
@@ -155,6 +162,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   const faults = new FaultTable();
   const push = new PushHub();
   const adLoads = new AdLoadLog();
+  const pageRequests = new PageRequestLog();
   let ownOrigin = `http://${HOST}`;
 
   // Everything but the push stream: a whole reply, so faults can rewrite it.
@@ -216,6 +224,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       return;
     }
 
+    if (request.method === 'GET' && path.startsWith(PAGES_PREFIX)) pageRequests.record(path + url.search, response);
     const fault = faults.take(path + url.search);
     if (request.method === 'GET' && isDemoAdPath(path)) adLoads.record(url, fault === undefined || fault.kind === 'delay' || fault.kind === 'stall');
     if (fault?.kind === 'drop') {
@@ -236,7 +245,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     const result = fault && isBodyFault(fault) ? await faultyReply(fault, () => route(request, url)) : await route(request, url);
     const reply = negotiatedReply(result, request.headers['accept-encoding']);
     if (fault?.kind === 'stall') return sendStalled(request, response, reply, fault.afterBytes ?? 0, () => sleep(fault.delayMs, request));
-    send(response, reply);
+    send(response, reply, fault?.kind === 'delay' ? fault.bytesPerSecond : undefined);
   };
 
   const server: Server = createServer((request, response) => {
@@ -275,12 +284,16 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     get adLoads() {
       return adLoads.snapshot();
     },
+    get pageRequests() {
+      return pageRequests.snapshot();
+    },
     injectFault: (rule) => orThrow(faults.add(orThrow(checkFault(rule)))),
     clearFaults: () => faults.clear(),
     setSettings: (entries) => void orThrow(settings.merge(orThrow(checkEntries(entries, true)))),
     clearSettings: () => settings.clear(),
     clearCollected: () => collector.clear(),
     clearAdLoads: () => adLoads.clear(),
+    clearPageRequests: () => pageRequests.clear(),
     sendPush: (message) => push.send(orThrow(checkPush(message))),
     close: () =>
       new Promise<void>((resolveClose) => {

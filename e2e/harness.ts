@@ -276,9 +276,9 @@ export async function pullDown(page: Page, from: { x: number; y: number }, dista
 }
 
 /**
- * After each test of a file: the backend's faults, settings, collected reports and advert loads
- * as they were at its start. A closing page sends its last analytics batch as it goes; that is
- * let land first, so it cannot leak into the next test.
+ * After each test of a file: the backend's faults, settings, collected reports, advert loads and
+ * page requests as they were at its start. A closing page sends its last analytics batch as it
+ * goes; that is let land first, so it cannot leak into the next test.
  */
 export function resetBackendAfterEach(shared: { readonly backend: DemoBackend }): void {
   afterEach(async () => {
@@ -287,6 +287,7 @@ export function resetBackendAfterEach(shared: { readonly backend: DemoBackend })
     shared.backend.clearSettings();
     shared.backend.clearCollected();
     shared.backend.clearAdLoads();
+    shared.backend.clearPageRequests();
   });
 }
 

@@ -18,7 +18,10 @@ afterAll(async () => {
   await browser?.close();
   await backend?.close();
 });
-afterEach(() => backend.clearFaults());
+afterEach(() => {
+  backend.clearFaults();
+  backend.clearPageRequests();
+});
 async function goOffline(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
@@ -259,6 +262,22 @@ describe('what the worker keeps', () => {
     await page.reload();
     await screen(page, '/home-view').waitFor({ timeout: 20_000 });
     expect(await releaseCard(page, 1).locator('.manga-card__strip').textContent()).toBe(title);
+    await context.close();
+  });
+
+  it('asks the backend for each page once while a chapter is read through it over a slow link, giving none up', async () => {
+    const { context, page } = await openedWithWorker();
+    const release = backend.catalogue.releases()[1]!;
+    const pages = chapterPages(release.chapter.id);
+    // Long enough a fetch for the reader to ask for pages while the worker fetches ahead of it.
+    backend.injectFault({ pathPrefix: `/media/pages/${release.chapter.id}/`, kind: 'delay', delayMs: 50, bytesPerSecond: 2 * 1024 * 1024 });
+    await releaseCard(page, 1).click();
+    await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
+    await readToEnd(page, pages.length);
+    await expect.poll(() => keptPages(page), { timeout: 30_000 }).toEqual([...pages].sort());
+    const asked = backend.pageRequests.filter((request) => request.path.startsWith(`/media/pages/${release.chapter.id}/`));
+    expect(asked.map((request) => request.path).sort()).toEqual([...pages].sort());
+    expect(asked.filter((request) => !request.whole)).toEqual([]);
     await context.close();
   });
 

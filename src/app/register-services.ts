@@ -20,6 +20,7 @@ import { DialogService } from '../services/dialog-service';
 import { DownloadService } from '../services/download-service';
 import { DownloadedChapterSource } from '../services/downloads/downloaded-chapter-source';
 import { DownloadedPageLoader } from '../services/downloads/downloaded-page-loader';
+import { keepOpenedChapter } from '../services/downloads/kept-offline';
 import { FavoritesStore } from '../services/favorites-store';
 import { HistoryStore } from '../services/history-store';
 import { MangaListService } from '../services/manga-list-service';
@@ -182,7 +183,10 @@ export async function registerServices<P extends Platform>(registry: ServiceRegi
   );
   register.lazy(
     ChapterPrefetch,
-    () => new ChapterPrefetch(new DownloadedChapterSource(registry.get(DownloadService), registry.get(CatalogueClient)), registry.get(PageLoader)),
+    () =>
+      new ChapterPrefetch(new DownloadedChapterSource(registry.get(DownloadService), registry.get(CatalogueClient)), registry.get(PageLoader), {
+        onOpened: (chapter) => keepOpenedChapter(registry.get(DownloadService), registry.get(OfflineCache), chapter),
+      }),
   );
   register.lazy(ReadingResume, () => new ReadingResume(registry.get(ReadingPositionStore), platform.crashReporter));
   register.lazy(

@@ -8,8 +8,10 @@ class MemoryCache {
   async match(request: RequestInfo): Promise<Response | undefined> {
     return this.entries.get(typeof request === 'string' ? request : request.url)?.clone();
   }
+  /** As the browser's: the whole body is read first, and a body that fails leaves nothing. */
   async put(request: RequestInfo, response: Response): Promise<void> {
-    this.entries.set(typeof request === 'string' ? request : request.url, response);
+    const body = await response.arrayBuffer();
+    this.entries.set(typeof request === 'string' ? request : request.url, new Response(body, { status: response.status, headers: response.headers }));
   }
   async delete(request: RequestInfo): Promise<boolean> {
     return this.entries.delete(typeof request === 'string' ? request : request.url);
@@ -87,6 +89,25 @@ function readerOf(pages: OfflinePages) {
   };
 }
 
+/** A JPEG's bytes in three parts, as a network body brings them. */
+const PAGE_BYTES = new Uint8Array(300).map((_, n) => (n < 3 ? [0xff, 0xd8, 0xff][n]! : n % 256));
+const PAGE_PARTS = [PAGE_BYTES.subarray(0, 100), PAGE_BYTES.subarray(100, 200), PAGE_BYTES.subarray(200)];
+
+/** A body whose parts arrive when sent, counting how often it was read. */
+function streamed() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const source = {
+    pulled: 0,
+    body: new ReadableStream<Uint8Array>({
+      start: (c) => void (controller = c),
+      pull: () => void (source.pulled += 1),
+    }),
+    send: (part: number) => controller.enqueue(PAGE_PARTS[part]!.slice()),
+    end: () => controller.close(),
+  };
+  return source;
+}
+
 /** An answer that waits for its `land()`. */
 function held() {
   let land!: () => void;
@@ -129,7 +150,7 @@ describe('the offline pages', () => {
     expect([again.headers.get('Content-Type'), again.headers.get('Content-Length'), fetched]).toEqual(['image/jpeg', '10', []]);
   });
 
-  it('never fetches of its own while a reader\'s request waits, and gives one up for the reader\'s next request', async () => {
+  it('never fetches of its own while a reader\'s request waits, and lets one under way run on rather than ask for its page again', async () => {
     const pages = new OfflinePages(INDEX_KEY);
     const chapter = chapterOf(1, 10);
     await pages.keepChapter(keep(1, chapter));
@@ -140,15 +161,22 @@ describe('the offline pages', () => {
     await reader.read(chapter[1]!);
     expect(fetched).toEqual([chapter[0], chapter[1]]);
 
-    // Once the first page is in, the worker fetches ahead; a hanging one is left for the reader's next page.
-    answers.set(chapter[2]!, [hang]);
+    // Once the first page is in, the worker fetches ahead; the reader's next request leaves that fetch be.
+    const ahead = held();
+    answers.set(chapter[2]!, [ahead.answer]);
     slow.land();
     await (await first).arrayBuffer();
     await vi.waitFor(() => expect(fetched).toContain(chapter[2]));
-    await reader.read(chapter[8]!);
-    expect(signals.get(chapter[2]!)![0]!.aborted).toBe(true);
-    // Then it goes on from the furthest page; the one given up is behind the reader now.
-    expect(await keptUrls()).toEqual([chapter[0], chapter[1], chapter[8], chapter[9]].sort());
+    const far = reader.ask(chapter[8]!);
+    await vi.waitFor(() => expect(fetched).toContain(chapter[8]));
+    ahead.land();
+    await (await far).arrayBuffer();
+    await reader.settled();
+    expect(signals.get(chapter[2]!)!.map((signal) => signal.aborted)).toEqual([false]);
+    // Then it goes on from the furthest page.
+    expect(await keptUrls()).toEqual([chapter[0], chapter[1], chapter[2], chapter[8], chapter[9]].sort());
+    expect(fetched.filter((url) => url === chapter[2])).toHaveLength(1);
+    expect(pages.fetchesUnderWay).toBe(0);
   });
 
   it('keeps the pages asked for before their chapter was opened, once it is', async () => {
@@ -323,20 +351,46 @@ describe('the offline pages', () => {
     }
   });
 
-  it('serves the background fetch\'s copy when it lands within the moment, without a second download', async () => {
-    const pages = new OfflinePages(INDEX_KEY, { fillWaitMs: 5_000 });
+  it('answers the reader from the background fetch of the same page, from its first byte, with one request for both', async () => {
+    // However long its body takes: the moment is only for the answer to begin.
+    const pages = new OfflinePages(INDEX_KEY, { fillWaitMs: 10 });
     const chapter = chapterOf(1, 2);
-    const slow = held();
-    answers.set(chapter[1]!, [slow.answer]);
+    // The page comes in three parts; the reader asks once the first is in and kept on its way.
+    const source = streamed();
+    answers.set(chapter[1]!, [() => new Response(source.body, { headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(PAGE_BYTES.byteLength) } })]);
     await pages.keepChapter(keep(1, chapter));
     const reader = readerOf(pages);
     await (await reader.ask(chapter[0]!)).arrayBuffer();
     await vi.waitFor(() => expect(fetched).toEqual(chapter));
-    const answer = reader.ask(chapter[1]!);
-    slow.land();
-    expect((await answer).headers.get('Content-Length')).toBe('10');
+    source.send(0);
+    await vi.waitFor(() => expect(source.pulled).toBeGreaterThan(1));
+    // The answer begins before the rest of the body has come.
+    const answer = await reader.ask(chapter[1]!);
+    source.send(1);
+    source.send(2);
+    source.end();
+    expect(new Uint8Array(await answer.arrayBuffer())).toEqual(PAGE_BYTES);
     await reader.settled();
     expect(fetched).toEqual(chapter);
+    expect(new Uint8Array(await (await (await storage.open(PAGE_CACHE)).match(chapter[1]!))!.arrayBuffer())).toEqual(PAGE_BYTES);
+    expect(pages.fetchesUnderWay).toBe(0);
+  });
+
+  it('reads the reader\'s answer once for both the reader and the copy it keeps', async () => {
+    const pages = new OfflinePages(INDEX_KEY, { saveData: () => true });
+    const chapter = chapterOf(1, 1);
+    const source = streamed();
+    answers.set(chapter[0]!, [() => new Response(source.body, { headers: { 'Content-Type': 'image/jpeg' } })]);
+    await pages.keepChapter(keep(1, chapter));
+    const reader = readerOf(pages);
+    const answer = await reader.ask(chapter[0]!);
+    for (const part of [0, 1, 2]) source.send(part);
+    source.end();
+    expect(new Uint8Array(await answer.arrayBuffer())).toEqual(PAGE_BYTES);
+    await reader.settled();
+    const kept = (await (await storage.open(PAGE_CACHE)).match(chapter[0]!))!;
+    expect([new Uint8Array(await kept.arrayBuffer()), kept.headers.get('Content-Type'), fetched]).toEqual([PAGE_BYTES, 'image/jpeg', chapter]);
+    expect(pages.fetchesUnderWay).toBe(0);
   });
 
   it('reads downloaded pages from their own cache, and neither fetches nor copies them', async () => {

@@ -1,6 +1,6 @@
 import { DOWNLOADS_CACHE } from '../platform/downloads/cache-name';
 import type { KeepChapterMessage } from '../platform/offline-cache/messages';
-import { isImageBody, isImageType } from './image-check';
+import { isImageType } from './image-check';
 import {
   EMPTY_INDEX,
   forgetPage,
@@ -17,7 +17,8 @@ import {
   type PageIndex,
   type PageLimits,
 } from './page-index';
-import { timedFetch, WORKER_SILENCE_MS } from './timed-fetch';
+import { checkPageBody, declaredLength } from './page-body';
+import { SilenceWatch, watchedFetch, WORKER_SILENCE_MS } from './timed-fetch';
 
 export const PAGE_CACHE = 'lumeko-pages';
 const INDEX_CACHE = 'lumeko-pages-index';
@@ -28,21 +29,65 @@ export const PAGES_AHEAD = 3;
  * fetched ahead by the reader), so they are kept once it is opened.
  */
 const UNLISTED_REMEMBERED = 64;
-/** How long the reader's request waits for the background fetch of the same page before fetching it itself. */
+/**
+ * How long the reader's request waits for the answer of the background fetch of the same page to
+ * begin (and then shares it) before fetching the page itself.
+ */
 export const FILL_WAIT_MS = 1_000;
 
 type WaitUntil = (work: Promise<unknown>) => void;
 
 /**
  * kept: the page has its copy; skipped: not this time (an error, not an image); full: the chapter
- * has no more room; stopped: given up for a reader's request.
+ * has no more room; stopped: given up, held up before its answer began; passed: answered without
+ * a copy, as no chapter listed it then.
  */
-type FillOutcome = 'kept' | 'skipped' | 'full' | 'stopped';
+type FillOutcome = 'kept' | 'skipped' | 'full' | 'stopped' | 'passed';
 
-interface Filling {
-  readonly done: Promise<FillOutcome>;
-  /** Gives the background fetch up: the reader fetches the page itself. */
-  readonly abort: () => void;
+/**
+ * One network request for a page, shared by all who want the page while it runs: the worker's
+ * copy is read from it, and a reader's request that comes meanwhile is answered from it, so the
+ * page is asked for once.
+ */
+class PageFetch {
+  readonly outcome: Promise<FillOutcome>;
+  /** true once the answer has begun; false when the fetch ended before (kept already, failed, given up). */
+  readonly begun: Promise<boolean>;
+  /** Ends the request; none where it is a reader's own, which only its reader gives up. */
+  readonly controller: AbortController | null;
+  private settleOutcome!: (outcome: FillOutcome) => void;
+  private settleBegun!: (begun: boolean) => void;
+  private answer: Response | undefined;
+
+  constructor(stoppable: boolean) {
+    this.controller = stoppable ? new AbortController() : null;
+    this.outcome = new Promise((resolve) => (this.settleOutcome = resolve));
+    this.begun = new Promise((resolve) => (this.settleBegun = resolve));
+  }
+
+  get stopped(): boolean {
+    return this.controller?.signal.aborted === true;
+  }
+
+  /** The answer has begun; `answer`, when given, is left untouched for one reader's request. */
+  began(answer?: Response): void {
+    this.answer = answer;
+    this.settleBegun(true);
+  }
+
+  /** The answer from its first byte, once; undefined when there is none to share. */
+  takeAnswer(): Response | undefined {
+    const answer = this.answer;
+    this.answer = undefined;
+    return answer;
+  }
+
+  /** Over: an answer nobody took is let go, with whatever of its body waited for a reader. */
+  end(outcome: FillOutcome): void {
+    this.settleBegun(false);
+    void this.takeAnswer()?.body?.cancel().catch(() => undefined);
+    this.settleOutcome(outcome);
+  }
 }
 
 export interface OfflinePagesOptions {
@@ -50,28 +95,6 @@ export interface OfflinePagesOptions {
   readonly saveData?: () => boolean;
   readonly silenceMs?: number;
   readonly fillWaitMs?: number;
-}
-
-class TooLargeError extends Error {}
-
-/** The body, or a TooLargeError as soon as it passes `limit` bytes (the rest is never fetched). */
-async function bodyAtMost(response: Response, limit: number): Promise<Blob> {
-  const type = response.headers.get('Content-Type') ?? '';
-  if (!response.body) return new Blob([await response.arrayBuffer()], { type });
-  const reader = response.body.getReader();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.byteLength;
-    if (received > limit) {
-      void reader.cancel().catch(() => undefined);
-      throw new TooLargeError();
-    }
-    chunks.push(value);
-  }
-  return new Blob(chunks, { type });
 }
 
 /** Resolves once the answer's body has arrived (or failed); an opaque one cannot be followed. */
@@ -108,9 +131,8 @@ const pause = (ms: number) => {
 export class OfflinePages {
   private index: PageIndex = EMPTY_INDEX;
   private changes: Promise<unknown>;
-  private readonly filling = new Map<string, Filling>();
-  /** Pages whose copy is being kept from the reader's own answer. */
-  private readonly keepingFromReader = new Set<string>();
+  /** The page requests under way, the reader's and the worker's, by address: one per page. */
+  private readonly fetches = new Map<string, PageFetch>();
   private persisting: Promise<void> | null = null;
   private persistAgain = false;
   /** The reader's requests being answered, until their bodies have arrived. */
@@ -154,8 +176,8 @@ export class OfflinePages {
 
   /**
    * Answers an image request: a kept page, else the network (keeping the page if a chapter lists
-   * it). A background fetch of the same page is waited for only a moment; one of another page is
-   * given up, so the reader's request has the connection.
+   * it). A fetch of the same page under way is shared once its answer begins, and given up for the
+   * reader's own when it is held up before that; one of another page runs on.
    */
   async respond(request: Request, waitUntil: WaitUntil): Promise<Response> {
     this.readerRequests += 1;
@@ -164,33 +186,19 @@ export class OfflinePages {
       await this.changes;
       const url = request.url;
       this.noteAsked(url);
-      const kept = await this.keptCopy(url);
-      if (kept) return kept;
-      const pending = this.filling.get(url);
-      for (const [other, filling] of this.filling) if (other !== url) filling.abort();
-      if (pending) {
-        const wait = pause(this.fillWaitMs);
-        const finished = await Promise.race([pending.done.then(() => true), wait.promise]);
-        wait.cancel();
-        if (finished) {
-          const filled = await this.keptCopy(url);
-          if (filled) return filled;
-        } else {
-          // Held up: the reader's own answer is kept instead.
-          pending.abort();
+      const running = this.fetches.get(url);
+      if (running) {
+        const shared = await this.shareOf(running);
+        if (shared) {
+          answered = running.outcome;
+          return shared;
         }
       }
-      const response = await timedFetch(request, { silenceMs: this.silenceMs, signal: request.signal });
-      if (this.keepable(response) && isKnownPage(this.index, url) && !this.keepingFromReader.has(url)) {
-        this.keepingFromReader.add(url);
-        answered = bodyAtMost(response.clone(), this.limits.maxBytes)
-          .then((body) => this.store(url, body))
-          .catch(() => undefined) // cut off, or larger than everything kept: nothing whole to keep
-          .finally(() => this.keepingFromReader.delete(url));
-      } else {
-        answered = untilReceived(response);
-      }
-      return response;
+      const kept = await this.keptCopy(url);
+      if (kept) return kept;
+      const fetched = await this.fetchForReader(request);
+      answered = fetched.answered;
+      return fetched.response;
     } finally {
       // The worker's own fetches wait until the reader's answer has come in whole.
       const over = answered.then(() => {
@@ -199,6 +207,11 @@ export class OfflinePages {
       });
       waitUntil(over);
     }
+  }
+
+  /** How many page requests are under way (none once every answer is in and kept). */
+  get fetchesUnderWay(): number {
+    return this.fetches.size;
   }
 
   isKnownPage(url: string): boolean {
@@ -223,38 +236,106 @@ export class OfflinePages {
     return undefined;
   }
 
+  /**
+   * The answer of a fetch of the same page under way, once it begins; none when the fetch was held
+   * up before it began (it is given up) or has no answer to share (then it is waited for, so the
+   * page is read from its copy when that is kept).
+   */
+  private async shareOf(running: PageFetch): Promise<Response | undefined> {
+    const wait = pause(this.fillWaitMs);
+    const begun = await Promise.race([running.begun, wait.promise]);
+    wait.cancel();
+    if (!begun && running.controller) {
+      running.controller.abort();
+      // Over soon after, so the reader's own request is the page's one under way.
+      await running.outcome;
+      return undefined;
+    }
+    const answer = begun ? running.takeAnswer() : undefined;
+    if (begun && !answer) await running.outcome;
+    return answer;
+  }
+
+  /** Registers a page's request while `work` runs it, and ends it with what became of the page. */
+  private track(url: string, stoppable: boolean, work: (fetch: PageFetch) => Promise<FillOutcome>): PageFetch {
+    const fetch = new PageFetch(stoppable);
+    this.fetches.set(url, fetch);
+    void work(fetch)
+      .catch((): FillOutcome => (fetch.stopped ? 'stopped' : 'skipped'))
+      .then((outcome) => {
+        if (this.fetches.get(url) === fetch) this.fetches.delete(url);
+        fetch.end(outcome);
+      });
+    return fetch;
+  }
+
+  /**
+   * The reader's page from the network. A listed page's copy is read beside the reader's answer,
+   * from the same request; whether the page is listed is asked once the answer begins, as a
+   * chapter's first pages are asked for while it is being opened.
+   */
+  private async fetchForReader(request: Request): Promise<{ response: Response; answered: Promise<unknown> }> {
+    const url = request.url;
+    const watch = new SilenceWatch(this.silenceMs, request.signal);
+    let answer!: (response: Response) => void;
+    let fail!: (error: unknown) => void;
+    const response = new Promise<Response>((resolve, reject) => {
+      answer = resolve;
+      fail = reject;
+    });
+    const passOn = async (network: Response): Promise<FillOutcome> => {
+      const followed = watch.follow(network);
+      answer(followed);
+      await untilReceived(followed);
+      return 'passed';
+    };
+    if (this.fetches.has(url)) {
+      // Another request of the reader's for this page is under way: this one goes its own way.
+      const received = passOn(await watchedFetch(request, watch));
+      return { response: await response, answered: received };
+    }
+    const fetch = this.track(url, false, async (fetch) => {
+      const network = await watchedFetch(request, watch).catch((error: unknown) => {
+        fail(error);
+        throw error;
+      });
+      fetch.began();
+      await this.changes;
+      if (!this.keepable(network)) return passOn(network).then(() => 'skipped');
+      if (!isKnownPage(this.index, url) || (declaredLength(network.headers) ?? 0) > this.limits.maxBytes) return passOn(network);
+      // The reader reads the answer as it came; the copy for the cache is read beside it.
+      const copy = network.clone();
+      answer(network);
+      return this.keepCopy(url, watch.follow(copy), this.limits.maxBytes);
+    });
+    // Whatever went wrong, the reader's request is answered: a failure at worst.
+    void fetch.outcome.then(() => fail(new TypeError(`No answer for ${url}`)));
+    return { response: await response, answered: fetch.outcome };
+  }
+
   private fill(url: string, chapterId: number): Promise<FillOutcome> {
-    const running = this.filling.get(url);
-    if (running) return running.done;
-    // The reader's own answer is on its way into the cache.
-    if (this.keepingFromReader.has(url)) return Promise.resolve('skipped');
-    const abort = new AbortController();
-    const done = (async (): Promise<FillOutcome> => {
+    const running = this.fetches.get(url);
+    if (running) return running.outcome;
+    return this.track(url, true, async (fetch) => {
       if (await this.keptCopy(url)) return 'kept';
       // Downloaded: the download's copy is the one read, and none is made beside it.
       if (await downloadedCopy(url)) return 'skipped';
       const room = roomFor(this.index, chapterId, this.limits);
       if (room <= 0) return 'full';
-      const response = await timedFetch(url, { silenceMs: this.silenceMs, signal: abort.signal });
-      if (!this.keepable(response)) {
-        void response.body?.cancel().catch(() => undefined);
-        return 'skipped';
-      }
+      const watch = new SilenceWatch(this.silenceMs, fetch.controller!.signal);
+      const network = await watchedFetch(url, watch);
+      const declared = declaredLength(network.headers);
       // A declared length past the room needs no byte of the body to be refused.
-      const declared = Number(response.headers.get('Content-Length'));
-      if (Number.isFinite(declared) && declared > room) {
-        void response.body?.cancel().catch(() => undefined);
-        return 'full';
+      if (!this.keepable(network) || (declared !== null && declared > room)) {
+        watch.end();
+        void network.body?.cancel().catch(() => undefined);
+        return this.keepable(network) ? 'full' : 'skipped';
       }
-      const stored = await this.store(url, await bodyAtMost(response, room));
-      return stored === 'refused' ? 'full' : stored === 'kept' ? 'kept' : 'skipped';
-    })()
-      .catch((error: unknown): FillOutcome => (abort.signal.aborted ? 'stopped' : error instanceof TooLargeError ? 'full' : 'skipped'))
-      .finally(() => {
-        if (this.filling.get(url)?.done === done) this.filling.delete(url);
-      });
-    this.filling.set(url, { done, abort: () => abort.abort() });
-    return done;
+      const copy = network.clone();
+      // A reader that asks for the page meanwhile takes this answer as it came.
+      fetch.began(network);
+      return this.keepCopy(url, watch.follow(copy), room);
+    }).outcome;
   }
 
   /** What the reader asks for: the furthest page of the chapter it reads, or an address no chapter lists yet. */
@@ -289,8 +370,8 @@ export class OfflinePages {
         const outcome = await this.fill(url, reading.chapterId);
         if (outcome === 'full') reading.full = true;
         // A page that failed is tried again at the chapter's next opening (or by the reader); one
-        // given up for the reader, once the reader waits for nothing.
-        if (outcome !== 'stopped') reading.tried.add(url);
+        // given up for the reader, or answered before its chapter listed it, once the reader waits for nothing.
+        if (outcome !== 'stopped' && outcome !== 'passed') reading.tried.add(url);
       }
     })()
       .catch(() => undefined)
@@ -304,25 +385,34 @@ export class OfflinePages {
   }
 
   /**
-   * Keeps a page's bytes when they are an image and the bounds allow. refused: the bounds (or the
-   * device) had no room for it, or no chapter lists it any more.
+   * Streams a page's copy into the cache, checked on its way (an image, within `limit`, whole), and
+   * counts it in the index when the bounds allow; a copy they refuse is deleted again.
    */
-  private async store(url: string, body: Blob): Promise<'kept' | 'refused' | 'not-image'> {
-    if (!(await isImageBody(body, body.type || null))) return 'not-image';
-    let outcome: 'kept' | 'refused' = 'refused';
+  private async keepCopy(url: string, copy: Response, limit: number): Promise<FillOutcome> {
+    if (!copy.body) return 'skipped';
+    const type = copy.headers.get('Content-Type') ?? '';
+    const declared = declaredLength(copy.headers);
+    const check = checkPageBody(type, limit, declared);
+    const headers = new Headers({ 'Content-Type': type });
+    if (declared !== null) headers.set('Content-Length', String(declared));
+    const cache = await caches.open(PAGE_CACHE);
+    try {
+      await cache.put(url, new Response(copy.body.pipeThrough(check.transform), { status: 200, headers }));
+    } catch (error) {
+      // Larger than the room, or no room left on the device: the index stays as it was.
+      if (check.failure === 'too-large' || (error instanceof DOMException && error.name === 'QuotaExceededError')) return 'full';
+      if (check.failure !== undefined) return 'skipped';
+      throw error;
+    }
+    let kept = false;
     await this.change(async (index) => {
-      const change = storePage(index, url, body.size, this.limits);
-      if (!change.kept) return change;
-      const headers = new Headers({ 'Content-Length': String(body.size), 'Content-Type': body.type });
-      try {
-        await (await caches.open(PAGE_CACHE)).put(url, new Response(body, { status: 200, headers }));
-      } catch {
-        return null; // no room left on the device: the index stays as it was
-      }
-      outcome = 'kept';
+      const change = storePage(index, url, check.size, this.limits);
+      kept = change.kept;
+      // Refused: the bounds have no room for it, or no chapter lists it any more.
+      if (!kept) await cache.delete(url);
       return change;
     });
-    return outcome;
+    return kept ? 'kept' : 'full';
   }
 
   private change(update: (index: PageIndex) => IndexChange | null | Promise<IndexChange | null>): Promise<void> {

@@ -139,18 +139,25 @@ export interface TimedFetchOptions {
   readonly fetchFunction?: (request: Request) => Promise<Response>;
 }
 
-/** A fetch given up after `silenceMs` of silence (see SilenceWatch). */
-export async function timedFetch(input: Request | string, options: TimedFetchOptions = {}): Promise<Response> {
-  const watch = new SilenceWatch(options.silenceMs, options.signal);
-  const send = options.fetchFunction ?? ((request: Request) => fetch(request));
-  let response: Response;
+/**
+ * The request sent under `watch`, given up when its headers do not come in time. The answer's
+ * body is the caller's to follow (or to end the watch without).
+ */
+export async function watchedFetch(input: Request | string, watch: SilenceWatch, fetchFunction: (request: Request) => Promise<Response> = (request) => fetch(request)): Promise<Response> {
   try {
-    response = await send(new Request(input, { signal: watch.signal }));
+    const response = await fetchFunction(new Request(input, { signal: watch.signal }));
+    watch.heard();
+    return response;
   } catch (error) {
     watch.end();
     throw error;
   }
-  return watch.follow(response);
+}
+
+/** A fetch given up after `silenceMs` of silence (see SilenceWatch). */
+export async function timedFetch(input: Request | string, options: TimedFetchOptions = {}): Promise<Response> {
+  const watch = new SilenceWatch(options.silenceMs, options.signal);
+  return watch.follow(await watchedFetch(input, watch, options.fetchFunction));
 }
 
 /** Workbox's fetches under the same watch: their answer is followed until its body is read. */

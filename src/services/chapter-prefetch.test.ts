@@ -8,7 +8,7 @@ import { HeldLoader } from './page-loader-test-support';
 
 const chapter = (id: number): ChapterPages => ({ id, title: null, chapter: String(id), seriesId: 1, pages: [`https://p.test/${id}/1.jpg`, `https://p.test/${id}/2.jpg`, `https://p.test/${id}/3.jpg`], permalink: null });
 
-function setUp(failing = new Set<number>()) {
+function setUp(failing = new Set<number>(), onOpened?: (chapter: ChapterPages) => void) {
   const fetched: number[] = [];
   const loads: { url: string; signal: AbortSignal }[] = [];
   const catalogue = {
@@ -24,7 +24,7 @@ function setUp(failing = new Set<number>()) {
       return new Blob([url]);
     }
   })();
-  const prefetch = new ChapterPrefetch(catalogue, network);
+  const prefetch = new ChapterPrefetch(catalogue, network, { onOpened });
   return { prefetch, fetched, loads, reader: new PrefetchedPageLoader(prefetch, network) };
 }
 
@@ -83,6 +83,21 @@ describe('ChapterPrefetch', () => {
     await expect(prefetch.takeOpening(6)).rejects.toThrow('Failed to fetch');
     expect(prefetch.takeOpening(6)).toBeNull();
     expect(fetched).toEqual([5, 5, 6]);
+  });
+});
+
+describe('ChapterPrefetch, telling of a chapter opened', () => {
+  it('tells of it once its answer is in, before its first pages are asked for; of none fetched ahead nor failed', async () => {
+    const told: [number, number][] = [];
+    const { prefetch, loads } = setUp(new Set([6]), (opened) => told.push([opened.id, loads.length]));
+    prefetch.prefetch(4);
+    await settle();
+    prefetch.opening(5);
+    await settle();
+    prefetch.opening(6);
+    await settle();
+    expect(told).toEqual([[5, 2]]);
+    expect(loads.map((load) => load.url)).toEqual([...chapter(4).pages.slice(0, 2), ...chapter(5).pages.slice(0, 2)]);
   });
 });
 

@@ -73,6 +73,11 @@ interface Prefetched {
   opening: boolean;
 }
 
+export interface ChapterPrefetchOptions {
+  /** Told of a chapter being opened once its answer is in, before any of its pages is asked for. */
+  readonly onOpened?: (chapter: ChapterPages) => void;
+}
+
 /**
  * The next chapter, fetched while the reader finishes the current one: its answer and its first
  * pages, for one chapter at a time. A later prefetch replaces (and cancels) the earlier one.
@@ -83,6 +88,7 @@ export class ChapterPrefetch {
   constructor(
     private readonly catalogue: ChapterAnswers,
     private readonly loader: PageLoader,
+    private readonly options: ChapterPrefetchOptions = {},
   ) {}
 
   get prefetchedChapterId(): number | null {
@@ -101,6 +107,7 @@ export class ChapterPrefetch {
     chapter.then(
       (loaded) => {
         if (abort.signal.aborted) return;
+        if (entry.opening) this.options.onOpened?.(loaded);
         for (let index = 0; index < Math.min(PREFETCHED_PAGES, loaded.pages.length); index += 1) {
           // Keyed by the address the reader will ask for.
           const url = pageAddressAt(loaded, index);

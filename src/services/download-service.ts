@@ -22,6 +22,7 @@ import { Listeners } from './listeners';
 export type { ChapterSource, DownloadRequest, DownloadSpace, DownloadState };
 export { NO_SPACE_MESSAGE } from './downloads/download-queue';
 export { DownloadedChapterSource } from './downloads/downloaded-chapter-source';
+export { keepOpenedChapter } from './downloads/kept-offline';
 
 export interface DownloadServiceOptions extends DownloadRetryOptions {
   /** Pages of one chapter fetched at once. */

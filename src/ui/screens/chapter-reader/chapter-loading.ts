@@ -1,10 +1,10 @@
 import { CatalogueRecordError } from '../../../models/catalogue-errors';
-import { loadablePageAddresses, type ChapterPages } from '../../../models/chapter-pages';
+import type { ChapterPages } from '../../../models/chapter-pages';
 import type { CrashReporter } from '../../../platform/crash-reporter/crash-reporter';
 import type { OfflineCache } from '../../../platform/offline-cache/offline-cache';
 import type { AdService } from '../../../services/ad-service';
 import { type ChapterPrefetch, PrefetchedPageLoader } from '../../../services/chapter-prefetch';
-import { type DownloadService, DownloadedChapterSource } from '../../../services/download-service';
+import { type DownloadService, DownloadedChapterSource, keepOpenedChapter } from '../../../services/download-service';
 import type { HistoryStore } from '../../../services/history-store';
 import { PageFetcher } from '../../../services/page-fetcher';
 import type { ChapterReadAhead, ReadAhead } from '../../../services/read-ahead';
@@ -52,10 +52,12 @@ export class ChapterLoading {
 
   /** Completes with the chapter once its advert step is over, or fails with what keeps it unreadable. */
   async open(chapterId: number): Promise<ChapterPages> {
-    const chapter = await this.fetchChapter(chapterId);
+    const opening = this.prefetch.takeOpening(chapterId);
+    const chapter = await (opening ?? this.fetchChapter(chapterId));
     // An answer of only the empty placeholder has no page: it fails as an empty one does.
     if (chapter.pages.length === 0) throw new CatalogueRecordError('ChapterPages', 'pages', 'at least one page', 'none');
-    this.keepOffline(chapter);
+    // The opening's answer told the offline cache already, before its first pages were asked for.
+    if (!opening) keepOpenedChapter(this.downloads, this.offlineCache, chapter, () => !this.disposed);
     // Not awaited: the visit is recorded while the advert step runs.
     void this.history.addHistoryEntry(chapter.seriesId, chapter.id, chapter.chapter).catch((error: unknown) => this.saveFailed(error));
     this.readingAhead = this.readAhead.forChapter(chapter, this.pageLoader);
@@ -80,22 +82,8 @@ export class ChapterLoading {
     this.pageLoader.dispose();
   }
 
-  /**
-   * An opened chapter stays readable without a connection; a downloaded one already is, while the
-   * device holds all of it (it is looked at as it opens).
-   */
-  private keepOffline(chapter: ChapterPages): void {
-    const keep = () => this.offlineCache.keepChapter(chapter.id, loadablePageAddresses(chapter));
-    if (this.downloads.stateOf(chapter.id).kind !== 'done') return keep();
-    void this.downloads.checkKept([chapter.id]).then(() => {
-      if (!this.disposed && this.downloads.stateOf(chapter.id).kind !== 'done') keep();
-    });
-  }
-
-  /** The answer asked for with the tap, or one fetched ahead for this chapter, else a fresh one. */
+  /** The answer fetched ahead for this chapter, else a fresh one. */
   private async fetchChapter(chapterId: number): Promise<ChapterPages> {
-    const opening = this.prefetch.takeOpening(chapterId);
-    if (opening) return opening;
     const ahead = this.prefetch.takeChapter(chapterId);
     if (ahead) {
       try {

@@ -33,6 +33,15 @@ describe('ChapterReaderViewModel loading', () => {
     expect((registry.get(OfflineCache) as FakeOfflineCache).kept).toEqual([{ chapterId: 2, pageUrls: ['https://p.test/1.jpg', 'https://p.test/2.jpg'] }]);
   });
 
+  it('keeps a chapter opened with the tap once: it was told as its answer came, before its first pages', async () => {
+    const { vm, prefetch, registry } = await open(2);
+    prefetch.opening(2);
+    vm.ready();
+    await settle();
+    expect(vm.chapter?.id).toBe(2);
+    expect((registry.get(OfflineCache) as FakeOfflineCache).kept).toEqual([{ chapterId: 2, pageUrls: ['https://p.test/1.jpg', 'https://p.test/2.jpg'] }]);
+  });
+
   it('on a full storage opens the chapter and says once that the visit and the place could not be saved', async () => {
     const { vm, preferences, snackbar, crashes, history } = await open(2);
     preferences.failWrites = true;
