@@ -16,7 +16,7 @@ module.exports = {
     },
     {
       name: 'testing-wires-through-the-root',
-      comment: 'The test harness builds its registry with the app\'s composition root, so tests run on the wiring the app runs on; nothing else of src/app.',
+      comment: "The test harness builds its registry with the app's composition root, so tests run on the wiring the app runs on; nothing else of src/app.",
       severity: 'error',
       from: { path: '^src/testing/' },
       to: { path: '^src/app/', pathNot: '^src/app/register-services\\.ts$' },
@@ -71,7 +71,7 @@ module.exports = {
     },
     {
       name: 'download-pieces-behind-the-service',
-      comment: 'The download service\'s pieces are reached through the service; the composition root wires the adapters it registers.',
+      comment: "The download service's pieces are reached through the service; the composition root wires the adapters it registers.",
       severity: 'error',
       from: { pathNot: `^src/services/(download-service\\.ts$|downloads/)|^src/app/register-services\\.ts$|${TESTS}` },
       to: { path: '^src/services/downloads/' },

@@ -10,7 +10,8 @@ const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 // @ionic/react builds a wrapper for every component at the top of one module, some without the
 // annotation that lets the bundler drop a wrapper nobody uses (and with it the component's code).
 const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-const unannotatedWrapper = /^(const [A-Za-z$]+ = )(?!\/\*@__PURE__\*\/)((?:createForwardRef|createReactComponent|createInlineOverlayComponent|createOverlayComponent|createControllerComponent|React\.createContext|React\.memo)\()/gm;
+const unannotatedWrapper =
+  /^(const [A-Za-z$]+ = )(?!\/\*@__PURE__\*\/)((?:createForwardRef|createReactComponent|createInlineOverlayComponent|createOverlayComponent|createControllerComponent|React\.createContext|React\.memo)\()/gm;
 
 // Marks a style sheet done, loaded or not, for the entry to see even when it looks after the fact.
 const SETTLED = "this.dataset.settled=''";
@@ -41,7 +42,11 @@ function preloadEntryImports(): Plugin {
           // The entry applies it and waits for it before the app draws (src/index.tsx), so it is
           // fetched at a stylesheet's priority, not at the lowest one a print sheet gets.
           tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' });
-          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css, media: 'print', 'data-app-style': true, onload: SETTLED, onerror: SETTLED }, injectTo: 'head' });
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + css, media: 'print', 'data-app-style': true, onload: SETTLED, onerror: SETTLED },
+            injectTo: 'head',
+          });
         }
       };
       for (const imported of entry.dynamicImports) visit(imported);
@@ -201,11 +206,10 @@ export default defineConfig({
       transform(code, id) {
         if (!ionicReact.test(id)) return null;
         return {
-          code:
-            code
-              .replace(unannotatedWrapper, '$1/*@__PURE__*/ $2')
-              .replace(/extends React\.(Component|PureComponent)\b/g, 'extends $1')
-              .replace(/^import React, \{/m, 'import React, { Component, PureComponent,'),
+          code: code
+            .replace(unannotatedWrapper, '$1/*@__PURE__*/ $2')
+            .replace(/extends React\.(Component|PureComponent)\b/g, 'extends $1')
+            .replace(/^import React, \{/m, 'import React, { Component, PureComponent,'),
           map: null,
         };
       },

@@ -46,7 +46,9 @@ export function listServiceAnswering(body: Uint8Array): MangaListService {
 async function coldMedian(file: string, what: 'decodeAndParse' | 'fetchAllMangas'): Promise<number> {
   const samples: number[] = [];
   for (let run = 0; run < COLD_RUNS; run += 1) {
-    const out = await execFileAsync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'catalogue-list-cold.ts'), what, file], { cwd: join(import.meta.dirname, '..') });
+    const out = await execFileAsync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'catalogue-list-cold.ts'), what, file], {
+      cwd: join(import.meta.dirname, '..'),
+    });
     samples.push(Number(out.stdout.trim()));
   }
   return median(samples);
@@ -75,7 +77,9 @@ export async function runCatalogueListBench(log: (line: string) => void = consol
     15,
   );
   log(`decode + JSON.parse: ${ms(times.decodeAndParse!)} median warm, ${ms(cold.decodeAndParse)} cold (first call, ${COLD_RUNS} fresh processes)`);
-  log(`fetchAllMangas (decode, parse, blacklist, build; from memory): ${ms(times.fetchAllMangas!)} median warm, ${ms(cold.fetchAllMangas)} cold; ${service.allMangas.length.toLocaleString('en')} summaries kept`);
+  log(
+    `fetchAllMangas (decode, parse, blacklist, build; from memory): ${ms(times.fetchAllMangas!)} median warm, ${ms(cold.fetchAllMangas)} cold; ${service.allMangas.length.toLocaleString('en')} summaries kept`,
+  );
 
   // A list just fetched, as the list screen gets it, its own columns not built yet: the first
   // search and the first genre choice of several new lists (one is too noisy a sample, a single
@@ -100,7 +104,9 @@ export async function runCatalogueListBench(log: (line: string) => void = consol
     heapAdded.push(process.memoryUsage().heapUsed - heapBefore);
   }
   const spread = (values: readonly number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
-  log(`filter, first search of a new list (lower-cases its titles once): ${ms(median(firstSearch))} median of ${FIRST_USE_ROUNDS} lists (${spread(firstSearch)})`);
+  log(
+    `filter, first search of a new list (lower-cases its titles once): ${ms(median(firstSearch))} median of ${FIRST_USE_ROUNDS} lists (${spread(firstSearch)})`,
+  );
   log(
     `filter, first genre choice of a new list (builds its genre column): ${ms(median(firstGenre))} median of ${FIRST_USE_ROUNDS} lists (${spread(firstGenre)}) (goal <= 30 ms), ` +
       `${(median(heapAdded) / 1_048_576).toFixed(1)} MiB added to the heap (goal <= 4 MiB)`,

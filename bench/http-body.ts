@@ -28,6 +28,8 @@ export async function runHttpBodyBench(log: (line: string) => void = console.log
     },
     15,
   );
-  log(`body of ${BODY_BYTES / 1_048_576} MiB in ${PART_BYTES / 1024} KiB parts: whole ${ms(times.wholeBody!)}, part by part with the silence timer ${ms(times.partByPart!)} median`);
+  log(
+    `body of ${BODY_BYTES / 1_048_576} MiB in ${PART_BYTES / 1024} KiB parts: whole ${ms(times.wholeBody!)}, part by part with the silence timer ${ms(times.partByPart!)} median`,
+  );
   log(`body read ratio (part by part / whole): ${(times.partByPart! / times.wholeBody!).toFixed(2)}`);
 }

@@ -35,7 +35,15 @@ export function manyVisitsFile(visits: number): string {
     const date = `${two(day)}/${two(month)}/${2020 + Math.floor(minutes / (1440 * 28 * 12))} - ${two(Math.floor(minutes / 60) % 24)}:${two(minutes % 60)}`;
     return { manga_id: 1 + (index % 2_000), chapter_id: 100_000 + index, chapter: String(1 + (index % 300)), date };
   });
-  return JSON.stringify({ format: 'lumeko-dados', version: 1, exportedAt: new Date(2026, 0, 1).toISOString(), favorites: [], history, readingPositions: [], theme: null });
+  return JSON.stringify({
+    format: 'lumeko-dados',
+    version: 1,
+    exportedAt: new Date(2026, 0, 1).toISOString(),
+    favorites: [],
+    history,
+    readingPositions: [],
+    theme: null,
+  });
 }
 
 /** The longest task of the page's main thread in a trace; the page marks itself so its thread is known. */
@@ -110,8 +118,12 @@ export async function runImportBench(): Promise<void> {
     }
     const app = median(samples.app);
     const bare = median(samples.bare);
-    console.log(`\nimport: a file of ${VISITS.toLocaleString('en')} visits (${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB) through "Meus dados", median of ${ROUNDS}`);
-    console.log(`  longest main-thread task: import ${app.toFixed(0)} ms (rounds ${samples.app.map((ms) => ms.toFixed(0)).join(', ')}); bare JSON.parse ${bare.toFixed(0)} ms (rounds ${samples.bare.map((ms) => ms.toFixed(0)).join(', ')})`);
+    console.log(
+      `\nimport: a file of ${VISITS.toLocaleString('en')} visits (${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB) through "Meus dados", median of ${ROUNDS}`,
+    );
+    console.log(
+      `  longest main-thread task: import ${app.toFixed(0)} ms (rounds ${samples.app.map((ms) => ms.toFixed(0)).join(', ')}); bare JSON.parse ${bare.toFixed(0)} ms (rounds ${samples.bare.map((ms) => ms.toFixed(0)).join(', ')})`,
+    );
     console.log(`import longest task ratio: ${(app / bare).toFixed(2)} (goal <= 1.0)`);
   } finally {
     await browser.close();

@@ -52,7 +52,9 @@ async function filterRatio(backendUrl: string, log: (line: string) => void): Pro
     31,
     5,
   );
-  log(`filter over ${mangas.length.toLocaleString('en')} summaries, ${texts.length} keystrokes: ${ms(times.filter! / texts.length)} per keystroke; bare filter(includes): ${ms(times.bare! / texts.length)}`);
+  log(
+    `filter over ${mangas.length.toLocaleString('en')} summaries, ${texts.length} keystrokes: ${ms(times.filter! / texts.length)} per keystroke; bare filter(includes): ${ms(times.bare! / texts.length)}`,
+  );
   return times.filter! / times.bare!;
 }
 
@@ -61,7 +63,12 @@ const HISTORY_ENTRIES = 10_000;
 /** The history screen holding the most visits the store keeps, scrolled from top to bottom. */
 async function historyCards(browser: Browser, url: string, mangaIds: readonly number[]): Promise<{ rows: number; max: number }> {
   const visits = Array.from({ length: HISTORY_ENTRIES }, (_, index) =>
-    JSON.stringify({ manga_id: mangaIds[(index * 7) % mangaIds.length], chapter_id: 100_000 + index, chapter: String(index % 300), date: '05/03/2024 - 09:05' }),
+    JSON.stringify({
+      manga_id: mangaIds[(index * 7) % mangaIds.length],
+      chapter_id: 100_000 + index,
+      chapter: String(index % 300),
+      date: '05/03/2024 - 09:05',
+    }),
   );
   const context = await newLoopbackPhoneContext(browser);
   const page = await context.newPage();
@@ -167,7 +174,11 @@ export async function runLibraryBench(log: (line: string) => void = console.log)
     log(`keystrokes: ${samples.length}, median ${ms(percentile(samples, 0.5))}, max ${ms(Math.max(...samples))}`);
     await context.close();
 
-    const history = await historyCards(browser, backend.url, backend.catalogue.mangas.filter((manga) => !manga.adult).map((manga) => manga.id));
+    const history = await historyCards(
+      browser,
+      backend.url,
+      backend.catalogue.mangas.filter((manga) => !manga.adult).map((manga) => manga.id),
+    );
     log(`history of ${HISTORY_ENTRIES.toLocaleString('en')} visits: ${history.rows} rows, cards in document max ${history.max}`);
 
     log(`library keystroke p75 ms: ${Math.round(percentile(samples, 0.75))}`);

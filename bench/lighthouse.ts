@@ -64,7 +64,12 @@ async function auditAccessibility(url: string, contrast: Contrast): Promise<Acce
     // directly, on a session kept open for the whole audit.
     const session = await page.createCDPSession();
     await session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: contrast }] });
-    const result = await lighthouse(url, { logLevel: 'error', output: 'json', onlyCategories: ['accessibility'], maxWaitForLoad: MAX_WAIT_FOR_LOAD_MS }, undefined, page);
+    const result = await lighthouse(
+      url,
+      { logLevel: 'error', output: 'json', onlyCategories: ['accessibility'], maxWaitForLoad: MAX_WAIT_FOR_LOAD_MS },
+      undefined,
+      page,
+    );
     const contrastHeld = await page.evaluate((asked) => matchMedia(`(prefers-contrast: ${asked})`).matches, contrast);
     if (!contrastHeld) throw new Error(`the page no longer reports prefers-contrast: ${contrast} after the audit`);
     if (!result) throw new Error('Lighthouse returned no result');
@@ -144,8 +149,13 @@ export async function runLighthouseBench(log: (line: string) => void = console.l
     const figure = (of: readonly RunFigures[], pick: (run: RunFigures) => number, digits: number) =>
       `${median(of.map(pick)).toFixed(digits)} (${of.map((run) => pick(run).toFixed(digits)).join(', ')})`;
     const n = MANGA_COUNT.toLocaleString('en');
-    log(`lighthouse home, mobile preset, ${n} mangas, median of ${RUNS} runs (each run in brackets)${earlier ? ', the earlier build in turns after each' : ''}:`);
-    for (const [label, of] of [['', runs], [' earlier build', earlierRuns]] as const) {
+    log(
+      `lighthouse home, mobile preset, ${n} mangas, median of ${RUNS} runs (each run in brackets)${earlier ? ', the earlier build in turns after each' : ''}:`,
+    );
+    for (const [label, of] of [
+      ['', runs],
+      [' earlier build', earlierRuns],
+    ] as const) {
       if (of.length === 0) continue;
       log(`lighthouse${label} performance: ${figure(of, (r) => r.performance, 0)} (goal >= 95)`);
       log(`lighthouse${label} LCP ms: ${figure(of, (r) => r.lcpMs, 0)} (goal <= 2500)`);

@@ -31,11 +31,14 @@ async function countingProxy(target: URL): Promise<{ url: string; counts: Counts
       counts.requests += 1;
       counts.distinct.add(incoming.url!);
     }
-    const forwarded = httpRequest({ host: target.hostname, port: target.port, method: incoming.method, path: incoming.url, headers: incoming.headers }, (answer) => {
-      outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-      if (isPage) answer.on('data', (chunk: Buffer) => (counts.bytes += chunk.length));
-      answer.pipe(outgoing);
-    });
+    const forwarded = httpRequest(
+      { host: target.hostname, port: target.port, method: incoming.method, path: incoming.url, headers: incoming.headers },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        if (isPage) answer.on('data', (chunk: Buffer) => (counts.bytes += chunk.length));
+        answer.pipe(outgoing);
+      },
+    );
     forwarded.on('error', () => outgoing.destroy());
     outgoing.on('close', () => forwarded.destroy());
     incoming.pipe(forwarded);
@@ -89,7 +92,9 @@ export async function runOfflineCopyBench(): Promise<void> {
     // Pages are drawn on first request; a first pass makes the run measure the worker, not the encoder.
     for (let first = 1; first <= CHAPTER_PAGES; first += 24) {
       await Promise.all(
-        Array.from({ length: Math.min(24, CHAPTER_PAGES - first + 1) }, (_, i) => fetch(`${backend.url}/media/pages/${chapterId}/${first + i}.jpg`).then((r) => r.arrayBuffer())),
+        Array.from({ length: Math.min(24, CHAPTER_PAGES - first + 1) }, (_, i) =>
+          fetch(`${backend.url}/media/pages/${chapterId}/${first + i}.jpg`).then((r) => r.arrayBuffer()),
+        ),
       );
     }
     const runs: Partial<Record<'worker' | 'plain', Run>> = {};
@@ -118,7 +123,13 @@ export async function runOfflineCopyBench(): Promise<void> {
         await readTo(page, READ_PAGES);
         await page.waitForTimeout(SETTLE_MS);
         const keptPages = await page.evaluate(async () => ((await caches.has('lumeko-pages')) ? (await (await caches.open('lumeko-pages')).keys()).length : 0));
-        runs[mode] = { requests: proxy.counts.requests, distinct: proxy.counts.distinct.size, bytes: proxy.counts.bytes, keptPages, browserBytes: (await browserMemoryBytes(mark)).total };
+        runs[mode] = {
+          requests: proxy.counts.requests,
+          distinct: proxy.counts.distinct.size,
+          bytes: proxy.counts.bytes,
+          keptPages,
+          browserBytes: (await browserMemoryBytes(mark)).total,
+        };
         await context.close();
       } finally {
         await browser.close();
@@ -127,8 +138,13 @@ export async function runOfflineCopyBench(): Promise<void> {
     const plain = runs.plain!;
     const worker = runs.worker!;
     const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
-    console.log(`\noffline copy: the first ${READ_PAGES} pages of a ${CHAPTER_PAGES}-page chapter, one screen per ${MS_PER_SCREEN} ms, counted ${SETTLE_MS / 1000} s after`);
-    for (const [name, run] of [['with the worker', worker], ['without it', plain]] as const) {
+    console.log(
+      `\noffline copy: the first ${READ_PAGES} pages of a ${CHAPTER_PAGES}-page chapter, one screen per ${MS_PER_SCREEN} ms, counted ${SETTLE_MS / 1000} s after`,
+    );
+    for (const [name, run] of [
+      ['with the worker', worker],
+      ['without it', plain],
+    ] as const) {
       console.log(
         `  ${name}: ${run.requests} page requests (${run.distinct} pages), ${mib(run.bytes)} MiB of pages, ${run.keptPages} pages kept, whole browser ${mib(run.browserBytes)} MiB`,
       );

@@ -63,11 +63,10 @@ export class PipePage {
 
   /** The value of an expression run in the page, awaited when it is a promise. */
   async evaluate<T>(expression: string): Promise<T> {
-    const { result, exceptionDetails } = await this.pipe.send<{ result?: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
-      'Runtime.evaluate',
-      { expression, awaitPromise: true, returnByValue: true },
-      this.sessionId,
-    );
+    const { result, exceptionDetails } = await this.pipe.send<{
+      result?: { value?: T };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, this.sessionId);
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     return result?.value as T;
   }
@@ -97,7 +96,16 @@ export class PipeBrowser {
     const profile = await mkdtemp(join(tmpdir(), 'lumeko-pipe-profile-'));
     const chromium = spawn(
       chromiumPath(),
-      ['--headless', '--no-sandbox', '--no-startup-window', '--remote-debugging-pipe', `--user-data-dir=${profile}`, `--host-resolver-rules=${LOOPBACK_ONLY_RULES}`, ...QUIET_CHROMIUM_ARGS, ...extraArgs],
+      [
+        '--headless',
+        '--no-sandbox',
+        '--no-startup-window',
+        '--remote-debugging-pipe',
+        `--user-data-dir=${profile}`,
+        `--host-resolver-rules=${LOOPBACK_ONLY_RULES}`,
+        ...QUIET_CHROMIUM_ARGS,
+        ...extraArgs,
+      ],
       // Its own process group, so that its renderers and helpers go with it.
       { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true },
     );

@@ -81,7 +81,10 @@ const TAP_NEXT_UNTIL_FIRST_PAGE = `new Promise((resolve) => {
 /** The first release (after the long one) whose manga has three chapters or more: its place among the cards. */
 function releaseWithThreeChapters(backend: Awaited<ReturnType<typeof startBackend>>): number {
   const releases = backend.catalogue.releases();
-  const index = releases.findIndex((release, i) => i > 0 && (backend.catalogue.chapters(release.manga.id)?.length ?? 0) >= 3 && releases.findIndex((r) => r.manga.id === release.manga.id) === i);
+  const index = releases.findIndex(
+    (release, i) =>
+      i > 0 && (backend.catalogue.chapters(release.manga.id)?.length ?? 0) >= 3 && releases.findIndex((r) => r.manga.id === release.manga.id) === i,
+  );
   if (index < 0) throw new Error('no release of a manga with three chapters');
   return index;
 }
@@ -142,7 +145,9 @@ export async function runReaderBench(): Promise<void> {
     const answerAt = await (await answered).finished().then(() => page.evaluate(() => performance.now()));
     const scroller = page.locator('[data-route="/single-chapter-view"] [data-testid="reader-scroller"]');
     await scroller.waitFor();
-    const firstDrawn = await page.waitForFunction(() => (window as unknown as { firstDrawn: number | null }).firstDrawn).then((handle) => handle.jsonValue() as Promise<number>);
+    const firstDrawn = await page
+      .waitForFunction(() => (window as unknown as { firstDrawn: number | null }).firstDrawn)
+      .then((handle) => handle.jsonValue() as Promise<number>);
 
     const samples: Sample[] = [];
     let loadedMax = 0;
@@ -173,10 +178,14 @@ export async function runReaderBench(): Promise<void> {
 
     console.log('\nreader: a 300-page chapter scrolled to its end at one screen per %d ms', MS_PER_SCREEN);
     for (const sample of samples) {
-      console.log(`  page ${String(sample.page).padStart(3)}: heap ${sample.heapMiB.toFixed(2)} MiB, loaded images ${sample.loadedImages}, DOM nodes ${sample.domNodes}`);
+      console.log(
+        `  page ${String(sample.page).padStart(3)}: heap ${sample.heapMiB.toFixed(2)} MiB, loaded images ${sample.loadedImages}, DOM nodes ${sample.domNodes}`,
+      );
     }
     console.log(`  chapter answer to first page drawn: ${(firstDrawn - answerAt).toFixed(0)} ms`);
-    console.log(`  "Próximo Capítulo" to its first page drawn: ${nextChapter.prefetched.toFixed(0)} ms fetched ahead, ${nextChapter.cold.toFixed(0)} ms without (median of 3 each)`);
+    console.log(
+      `  "Próximo Capítulo" to its first page drawn: ${nextChapter.prefetched.toFixed(0)} ms fetched ahead, ${nextChapter.cold.toFixed(0)} ms without (median of 3 each)`,
+    );
     const first = samples[0]!;
     const last = samples.at(-1)!;
     const ready = arrivals.filter(Boolean).length / Math.max(1, arrivals.length);
@@ -260,7 +269,12 @@ export async function runFlingJumpsBench(): Promise<void> {
     await page.locator('[data-route="/home-view"] section').nth(0).locator('.manga-card').first().click();
     // A phone's connection: pages arrive while the fling goes on, some of them already on screen.
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: FLING_LATENCY_MS, downloadThroughput: FLING_BYTES_PER_S, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: FLING_LATENCY_MS,
+      downloadThroughput: FLING_BYTES_PER_S,
+      uploadThroughput: -1,
+    });
     await page.waitForFunction(() => {
       const image = document.querySelector<HTMLImageElement>('[data-route="/single-chapter-view"] .reader-page[data-page="1"] img');
       return !!image && image.complete && image.naturalWidth > 0;
@@ -280,11 +294,15 @@ export async function runFlingJumpsBench(): Promise<void> {
         await page.waitForTimeout(1500);
         continue;
       }
-      const run = await page.evaluate<{ jumps: number; onScreen: number; largest: number; page: number }>(`(${FLING})(${JSON.stringify({ pace, ms: FLING_MS })})`);
+      const run = await page.evaluate<{ jumps: number; onScreen: number; largest: number; page: number }>(
+        `(${FLING})(${JSON.stringify({ pace, ms: FLING_MS })})`,
+      );
       jumps += run.jumps;
       onScreen += run.onScreen;
       largest = Math.max(largest, run.largest);
-      console.log(`  ${pace} px a frame for ${FLING_MS / 1000} s: ${run.jumps} jumps of the page in view (largest ${run.largest.toFixed(0)} px), ${run.onScreen} of any page on screen; at page ${run.page}`);
+      console.log(
+        `  ${pace} px a frame for ${FLING_MS / 1000} s: ${run.jumps} jumps of the page in view (largest ${run.largest.toFixed(0)} px), ${run.onScreen} of any page on screen; at page ${run.page}`,
+      );
     }
     await context.close();
     console.log(`reader fling jumps: ${jumps} (goal 0; largest ${largest.toFixed(0)} px; ${onScreen} moves of any page on screen)`);
@@ -345,7 +363,13 @@ export async function firstPageAfterWait(): Promise<void> {
       await page.evaluate(WATCH_SHOWN);
       await page.locator(HOME_CARD).first().click();
       const times = await page
-        .waitForFunction(() => (window as unknown as { firstShown: { shown: number | null; drawn: number | null } }).firstShown.drawn !== null && (window as unknown as { firstShown: unknown }).firstShown, undefined, { timeout: 20_000 })
+        .waitForFunction(
+          () =>
+            (window as unknown as { firstShown: { shown: number | null; drawn: number | null } }).firstShown.drawn !== null &&
+            (window as unknown as { firstShown: unknown }).firstShown,
+          undefined,
+          { timeout: 20_000 },
+        )
         .then((handle) => handle.jsonValue() as Promise<{ shown: number; drawn: number }>);
       samples.push(times.drawn - times.shown);
       await context.close();
@@ -472,7 +496,9 @@ export async function againstBarePage(run: (app: Reader, bare: Reader, appWithou
   await writeFile(join(bareDir, 'index.html'), BARE_HTML);
   await writeFile(join(bareDir, 'bare-reader.js'), BARE_JS);
   // The mixed chapter's pages are keyed as the plain one's: they need a cache of their own.
-  const chapter = pages ? { releasePages: { 0: pages } } : { mixedLongChapter: true, imageCacheDir: resolve(import.meta.dirname, '..', '.cache', 'demo-images-mixed') };
+  const chapter = pages
+    ? { releasePages: { 0: pages } }
+    : { mixedLongChapter: true, imageCacheDir: resolve(import.meta.dirname, '..', '.cache', 'demo-images-mixed') };
   const appBackend = await startBackend(chapter);
   const workerlessBackend = await startBackend(chapter);
   const bareBackend = await startBackend({ ...chapter, distDir: bareDir });
@@ -484,7 +510,9 @@ export async function againstBarePage(run: (app: Reader, bare: Reader, appWithou
     const heightsAt800 = heights.map((height, i) => Math.round((height * 800) / (content.pageWidths[i] ?? 800)));
     // Drawn on first request; a first pass makes the runs measure the readers, not the encoder.
     for (let first = 0; first < heights.length; first += 30) {
-      await Promise.all(heights.slice(first, first + 30).map((_, i) => fetch(`${appBackend.url}/media/pages/${chapterId}/${first + i + 1}.jpg`).then((r) => r.arrayBuffer())));
+      await Promise.all(
+        heights.slice(first, first + 30).map((_, i) => fetch(`${appBackend.url}/media/pages/${chapterId}/${first + i + 1}.jpg`).then((r) => r.arrayBuffer())),
+      );
     }
     const slowing = (backend: typeof appBackend, standing: readonly FaultRule[]) => (delivery: Delivery | null) => {
       backend.clearFaults();
@@ -494,7 +522,11 @@ export async function againstBarePage(run: (app: Reader, bare: Reader, appWithou
     const counting = (backend: typeof appBackend) => () => {
       const requests = backend.pageRequests;
       backend.clearPageRequests();
-      return { requests: requests.length, pages: new Set(requests.map((request) => request.path)).size, cutOff: requests.filter((request) => !request.whole).length };
+      return {
+        requests: requests.length,
+        pages: new Set(requests.map((request) => request.path)).size,
+        cutOff: requests.filter((request) => !request.whole).length,
+      };
     };
     const reader = (address: string, opening: (worker: boolean) => string, backend: typeof appBackend, standing: readonly FaultRule[] = []): Reader => ({
       address,
@@ -511,7 +543,9 @@ export async function againstBarePage(run: (app: Reader, bare: Reader, appWithou
     const card = `document.querySelector(${JSON.stringify(HOME_CARD)})`;
     const openApp = (worker: boolean) => OPEN_CHAPTER(`${card} !== null${worker ? ' && navigator.serviceWorker.controller !== null' : ''}`, `${card}.click()`);
     const app = reader(appBackend.url + '/', openApp, appBackend);
-    const workerless = reader(workerlessBackend.url + '/', () => openApp(false), workerlessBackend, [{ pathPrefix: '/sw.js', kind: 'html-error', status: 404 }]);
+    const workerless = reader(workerlessBackend.url + '/', () => openApp(false), workerlessBackend, [
+      { pathPrefix: '/sw.js', kind: 'html-error', status: 404 },
+    ]);
     workerless.slowImages(null);
     const bare = reader(`${bareBackend.url}/#${chapterId}:${heightsAt800.join(',')}`, () => OPEN_CHAPTER('true', ''), bareBackend);
     await run(app, bare, workerless);
@@ -601,7 +635,10 @@ export async function flingNeverDrawn(app: Reader, bare: Reader): Promise<void> 
   let seen = 0;
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const [name, reader] of [['app', app], ['bare', bare]] as const) {
+      for (const [name, reader] of [
+        ['app', app],
+        ['bare', bare],
+      ] as const) {
         const context = await phoneContext(browser);
         const page = await reader.open(context);
         reader.slowImages({ delayMs: 100 });
@@ -616,7 +653,9 @@ export async function flingNeverDrawn(app: Reader, bare: Reader): Promise<void> 
   }
   const appCount = median(counts.app);
   const bareCount = median(counts.bare);
-  console.log(`  fling at ${FLING_PX_PER_S} px/s through ${seen} pages: never drawn on screen ${appCount} (app; ${counts.app.join(', ')}), ${bareCount} (bare page; ${counts.bare.join(', ')})`);
+  console.log(
+    `  fling at ${FLING_PX_PER_S} px/s through ${seen} pages: never drawn on screen ${appCount} (app; ${counts.app.join(', ')}), ${bareCount} (bare page; ${counts.bare.join(', ')})`,
+  );
   console.log(`reader fling never drawn ratio: ${(appCount / Math.max(1, bareCount)).toFixed(2)} (goal <= 1.5)`);
 }
 
@@ -639,7 +678,7 @@ export async function browserMemoryBytes(mark: string): Promise<{ renderers: num
     }
   }
   const tree = new Set(roots);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const [pid, parent] of parents) {
       if (!tree.has(pid) && tree.has(parent)) {
@@ -729,7 +768,9 @@ export async function retainedMemory(app: Reader, bare: Reader, appWithoutWorker
     .map(([name]) => `${name}: ${kept[name].map((sample) => `${sample.requests} for ${sample.pages} pages, ${sample.cutOff} cut off`).join('; ')}`)
     .join('; ');
   const pages = REAL_SIZED_PAGES.length;
-  console.log(`\nreader: ${pages} pages of 210-440 KB, each ${PHONE_LINK.delayMs} ms late and sent at ${PHONE_LINK.bytesPerSecond! / 2 ** 20} MiB/s, read to the end; driven by ${byPlaywright ? 'Playwright' : 'the debugging pipe'}`);
+  console.log(
+    `\nreader: ${pages} pages of 210-440 KB, each ${PHONE_LINK.delayMs} ms late and sent at ${PHONE_LINK.bytesPerSecond! / 2 ** 20} MiB/s, read to the end; driven by ${byPlaywright ? 'Playwright' : 'the debugging pipe'}`,
+  );
   console.log(`  kept by the page's renderers after its first page: ${weights((sample) => sample.opened)}`);
   console.log(`  after reading ${pages} pages: ${weights((sample) => sample.renderers)}`);
   console.log(`  grown while reading: ${weights((sample) => sample.renderers - sample.opened)}`);

@@ -26,12 +26,32 @@ describe('start-up trace analysis', () => {
   it('puts the samples of every chunk of the thread on one clock, from the profile start', () => {
     const events: TraceEvent[] = [
       { name: 'Profile', ph: 'P', pid: 7, tid: 1, ts: 0, id: '0x1', args: { data: { startTime: 1000 } } },
-      { name: 'ProfileChunk', ph: 'P', pid: 7, tid: 9, ts: 0, id: '0x1', args: { data: { cpuProfile: { nodes: [{ id: 1, callFrame: { functionName: 'a' } }], samples: [1, 1] }, timeDeltas: [5, 10] } } },
-      { name: 'ProfileChunk', ph: 'P', pid: 7, tid: 9, ts: 0, id: '0x1', args: { data: { cpuProfile: { nodes: [{ id: 2, callFrame: { functionName: 'b' }, parent: 1 }], samples: [2] }, timeDeltas: [20] } } },
+      {
+        name: 'ProfileChunk',
+        ph: 'P',
+        pid: 7,
+        tid: 9,
+        ts: 0,
+        id: '0x1',
+        args: { data: { cpuProfile: { nodes: [{ id: 1, callFrame: { functionName: 'a' } }], samples: [1, 1] }, timeDeltas: [5, 10] } },
+      },
+      {
+        name: 'ProfileChunk',
+        ph: 'P',
+        pid: 7,
+        tid: 9,
+        ts: 0,
+        id: '0x1',
+        args: { data: { cpuProfile: { nodes: [{ id: 2, callFrame: { functionName: 'b' }, parent: 1 }], samples: [2] }, timeDeltas: [20] } },
+      },
       { name: 'ProfileChunk', ph: 'P', pid: 8, tid: 9, ts: 0, id: '0x1', args: { data: { cpuProfile: { samples: [3] }, timeDeltas: [1] } } },
     ];
     const { nodes, samples } = mainThreadSamples(events, 7, 1);
-    expect(samples).toEqual([[1005, 1], [1015, 1], [1035, 2]]);
+    expect(samples).toEqual([
+      [1005, 1],
+      [1015, 1],
+      [1035, 2],
+    ]);
     expect([...nodes.keys()]).toEqual([1, 2]);
   });
 });

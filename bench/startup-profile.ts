@@ -166,11 +166,11 @@ async function analyse(trace: { traceEvents: TraceEvent[] }, timeline: StartupTi
   if (!main) return null;
   const tid = main.tid;
   // The page's clock starts at its navigation; the trace's clock is the trace's own.
-  const navigation = events
-    .filter((e) => e.name === 'navigationStart' && e.pid === pid && textOf(e.args?.data?.documentLoaderURL).startsWith('http'))
-    .at(-1);
+  const navigation = events.filter((e) => e.name === 'navigationStart' && e.pid === pid && textOf(e.args?.data?.documentLoaderURL).startsWith('http')).at(-1);
   const homeTs = navigation ? navigation.ts + timeline.homeShown * 1000 : Number.POSITIVE_INFINITY;
-  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === pid && e.tid === tid && e.ts < homeTs && (navigation ? e.ts >= navigation.ts : true));
+  const tasks = events.filter(
+    (e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === pid && e.tid === tid && e.ts < homeTs && (navigation ? e.ts >= navigation.ts : true),
+  );
   const task = tasks.reduce<TraceEvent | null>((a, b) => (a === null || b.dur! > a.dur! ? b : a), null);
   if (!task) return null;
 
@@ -179,7 +179,8 @@ async function analyse(trace: { traceEvents: TraceEvent[] }, timeline: StartupTi
   const entries: string[] = [];
   for (const e of events) {
     if (e.ph !== 'X' || e.pid !== pid || e.tid !== tid || e.ts < task.ts || e.ts >= end) continue;
-    if (e.name !== 'FunctionCall' && e.name !== 'EventDispatch' && e.name !== 'TimerFire' && e.name !== 'RunMicrotasks' && e.name !== 'FireAnimationFrame') continue;
+    if (e.name !== 'FunctionCall' && e.name !== 'EventDispatch' && e.name !== 'TimerFire' && e.name !== 'RunMicrotasks' && e.name !== 'FireAnimationFrame')
+      continue;
     const data = e.args?.data ?? {};
     let what = e.name;
     if (e.name === 'EventDispatch') what += ` ${textOf(data.type)}`;
@@ -198,7 +199,10 @@ async function analyse(trace: { traceEvents: TraceEvent[] }, timeline: StartupTi
   for (const e of events) if (e.name === 'ResourceSendRequest') urls.set(String(e.args?.data?.requestId), textOf(e.args?.data?.url));
   const answers = events
     .filter((e) => (e.name === 'ResourceReceiveResponse' || e.name === 'ResourceFinish') && e.ts >= task.ts - 20_000 && e.ts < end)
-    .map((e) => `${((e.ts - task.ts) / 1000).toFixed(1).padStart(6)} ms  ${e.name} ${new URL(urls.get(String(e.args?.data?.requestId)) ?? 'about:blank').pathname}`);
+    .map(
+      (e) =>
+        `${((e.ts - task.ts) / 1000).toFixed(1).padStart(6)} ms  ${e.name} ${new URL(urls.get(String(e.args?.data?.requestId)) ?? 'about:blank').pathname}`,
+    );
   const { nodes, samples } = mainThreadSamples(events, pid, tid);
   const functions = new Map<string, number>();
   const modules = new Map<string, number>();
@@ -236,7 +240,11 @@ export async function runStartupProfile(log: (line: string) => void = console.lo
   const distDir = await mkdtemp(join(tmpdir(), 'lumeko-profiled-'));
   const browser = await launchLoopbackBrowser();
   try {
-    await promisify(execFile)(join(root, 'node_modules', '.bin', 'vite'), ['build', '--sourcemap', 'hidden', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root });
+    await promisify(execFile)(
+      join(root, 'node_modules', '.bin', 'vite'),
+      ['build', '--sourcemap', 'hidden', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: root },
+    );
     for (const mangaCount of COUNTS) {
       const backend = await startBackend({ mangaCount, imageCacheDir: null, distDir });
       const names = new SourceNames(distDir, backend.url);

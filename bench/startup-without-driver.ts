@@ -96,7 +96,10 @@ export async function watchedCopy(files: Readonly<Record<string, string>> | stri
   const index = join(dir, 'index.html');
   const html = await readFile(index, 'utf8');
   if (!/<head>/i.test(html)) throw new Error(`${index} has no <head> to put the watcher in`);
-  await writeFile(index, html.replace(/<head>/i, (head) => head + watcher(reportTo, rows)));
+  await writeFile(
+    index,
+    html.replace(/<head>/i, (head) => head + watcher(reportTo, rows)),
+  );
   return dir;
 }
 

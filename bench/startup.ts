@@ -142,7 +142,9 @@ async function sample(browser: Browser, url: string, rows: string): Promise<Star
 /** The code the page loads before anything else: its module script and every module it preloads, by file. */
 async function startupCode(distDir: string): Promise<{ file: string; gzipBytes: number }[]> {
   const html = await readFile(join(distDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g), ...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g)].map((match) => match[1]!);
+  const scripts = [...html.matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g), ...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g)].map(
+    (match) => match[1]!,
+  );
   const files = [];
   for (const script of new Set(scripts)) files.push({ file: script.replace(/^.*\//, ''), gzipBytes: gzipSync(await readFile(join(distDir, script))).length });
   return files;
@@ -188,7 +190,8 @@ function timelineLines(n: string, app: readonly StartupTimeline[], bare: readonl
     return `${medianOf(samples, (s) => s.longestTask).toFixed(0)} ms (${spread(samples.map((s) => s.longestTask))}; in ${seen} of ${samples.length} rounds${when})`;
   };
   lines.push(`startup ${n}:   longest task before home: app ${longest(app)}; bare page ${longest(bare)}`);
-  if (earlier.length > 0) lines.push(`startup ${n}:   earlier build: home shown ${spread(earlier.map((s) => s.homeShown))} ms, longest task before home ${longest(earlier)}`);
+  if (earlier.length > 0)
+    lines.push(`startup ${n}:   earlier build: home shown ${spread(earlier.map((s) => s.homeShown))} ms, longest task before home ${longest(earlier)}`);
   return lines;
 }
 

@@ -7,7 +7,7 @@ import { compare, ms } from './timing';
 
 export async function runWorkerAnswersBench(log: (line: string) => void = console.log): Promise<void> {
   const text = new TextDecoder('utf-8').decode(demoListAllBytes());
-  if (!isGoodCatalogueBody('manga-list', text)) throw new Error('the demo full list should pass the worker\'s check');
+  if (!isGoodCatalogueBody('manga-list', text)) throw new Error("the demo full list should pass the worker's check");
   const parsed = JSON.parse(text) as unknown[];
   const times = await compare(
     {

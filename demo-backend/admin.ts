@@ -48,7 +48,7 @@ function refuseForeign(request: IncomingMessage, origin: string): Reply | undefi
   const host = request.headers.host ?? '';
   if (!LOOPBACK_HOST.test(host)) return jsonReply(403, { error: 'admin calls only by a loopback host name' });
   const from = request.headers.origin;
-  if (from !== undefined && from !== origin && from !== `http://${host}`) return jsonReply(403, { error: 'admin calls only from the backend\'s own origin' });
+  if (from !== undefined && from !== origin && from !== `http://${host}`) return jsonReply(403, { error: "admin calls only from the backend's own origin" });
   return undefined;
 }
 

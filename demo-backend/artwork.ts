@@ -49,7 +49,8 @@ function silhouette(canvas: Canvas, cx: number, base: number, size: number, colo
 
 export function drawCover(manga: Manga, seed: number): Canvas {
   const random = randomStream(seed, 'cover', manga.id);
-  const w = DRAWN_COVER_WIDTH, h = DRAWN_COVER_HEIGHT;
+  const w = DRAWN_COVER_WIDTH,
+    h = DRAWN_COVER_HEIGHT;
   const light = hsl(manga.hue, 0.65, 0.6);
   const dark = hsl((manga.hue + 40) % 360, 0.7, 0.18);
   const canvas = new Canvas(w, h);
@@ -89,7 +90,8 @@ function balloon(canvas: Canvas, panel: Rect, random: Random, tail: boolean): vo
   const cx = panel.x + 15 + width / 2 + random.int(0, Math.max(0, panel.w - width - 30));
   const cy = panel.y + 15 + height / 2 + random.int(0, Math.max(0, Math.floor(panel.h / 3) - height));
   if (tail) {
-    const tipX = cx + random.int(-50, 50), tipY = cy + height * 0.95;
+    const tipX = cx + random.int(-50, 50),
+      tipY = cy + height * 0.95;
     for (let k = 0; k < 8; k++) canvas.line(cx - 14 + k * 4, cy, tipX, tipY, 4, INK, panel);
   }
   canvas.fillEllipse(cx, cy, width / 2 + 3, height / 2 + 3, INK, panel);
@@ -103,11 +105,20 @@ function mangaPanel(canvas: Canvas, panel: Rect, random: Random, opener: boolean
   if (kind === 0) {
     // Speed lines burst from a point: an action panel.
     canvas.fillRect(inner.x, inner.y, inner.w, inner.h, WHITE);
-    const cx = inner.x + random.int(0, inner.w), cy = inner.y + random.int(0, inner.h);
+    const cx = inner.x + random.int(0, inner.w),
+      cy = inner.y + random.int(0, inner.h);
     for (let k = 0; k < 70; k++) {
       const angle = random.next() * Math.PI * 2;
       const reach = Math.max(inner.w, inner.h);
-      canvas.line(cx + Math.cos(angle) * 60, cy + Math.sin(angle) * 60, cx + Math.cos(angle) * reach, cy + Math.sin(angle) * reach, random.int(2, 5), INK, inner);
+      canvas.line(
+        cx + Math.cos(angle) * 60,
+        cy + Math.sin(angle) * 60,
+        cx + Math.cos(angle) * reach,
+        cy + Math.sin(angle) * reach,
+        random.int(2, 5),
+        INK,
+        inner,
+      );
     }
     const sound = random.pick(SOUNDS);
     canvas.text(sound, inner.x + 20, inner.y + 30, 7, WHITE, INK);
@@ -123,7 +134,14 @@ function mangaPanel(canvas: Canvas, panel: Rect, random: Random, opener: boolean
     canvas.fillRect(inner.x, inner.y, inner.w, inner.h, WHITE);
     canvas.screentone(inner, dense, (_x, y) => 0.6 + ((y - inner.y) / inner.h) * dense * 0.38, [90, 90, 96]);
     if (opener || random.chance(0.7)) {
-      silhouette(canvas, inner.x + random.int(Math.floor(inner.w * 0.25), Math.floor(inner.w * 0.75)), inner.y + inner.h + 10, Math.min(inner.h * 0.42, inner.w * 0.35), INK, inner);
+      silhouette(
+        canvas,
+        inner.x + random.int(Math.floor(inner.w * 0.25), Math.floor(inner.w * 0.75)),
+        inner.y + inner.h + 10,
+        Math.min(inner.h * 0.42, inner.w * 0.35),
+        INK,
+        inner,
+      );
     }
     balloon(canvas, inner, random, true);
   }
@@ -160,7 +178,9 @@ export function drawPage(shape: PageShape, seed: number, chapterId: number): Can
 function drawMangaPage(shape: PageShape, seed: number, chapterId: number): Canvas {
   const random = randomStream(seed, 'page', chapterId, shape.page);
   const canvas = new Canvas(shape.width, shape.height, PAPER);
-  const margin = 36, gutter = 14, footer = 56;
+  const margin = 36,
+    gutter = 14,
+    footer = 56;
   let top = margin;
   if (shape.page === 1) {
     // Chapter opener: the manga's title and the chapter number above one big panel.

@@ -110,7 +110,10 @@ describe.each([
     for (const d of details) expect(decode(d.wireSynopsis)).toBe(d.synopsis);
     const all = [...wire, ...details.map((d) => d.wireSynopsis)];
     for (const form of [/&amp;/, /&[a-z]+acute;|&[a-z]+tilde;|&ccedil;/, /&#\d+;/, /&#x[0-9A-F]+;/, / & /]) {
-      expect(all.some((text) => form.test(text)), String(form)).toBe(true);
+      expect(
+        all.some((text) => form.test(text)),
+        String(form),
+      ).toBe(true);
     }
   });
 

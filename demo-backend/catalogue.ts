@@ -5,8 +5,21 @@
 
 import { randomStream, type Random } from './random';
 import {
-  ADJECTIVES, ADULT_GENRES, DREAMS, GENRES, NAMES, NOUNS, PLACES, ROMAJI, SECRETS, STATUSES, SUBTITLES,
-  SUFFIXES, THEMES, THREATS, type Noun,
+  ADJECTIVES,
+  ADULT_GENRES,
+  DREAMS,
+  GENRES,
+  NAMES,
+  NOUNS,
+  PLACES,
+  ROMAJI,
+  SECRETS,
+  STATUSES,
+  SUBTITLES,
+  SUFFIXES,
+  THEMES,
+  THREATS,
+  type Noun,
 } from './catalogue-words';
 
 export const DEFAULT_SEED = 1;
@@ -141,10 +154,32 @@ export interface Catalogue {
 }
 
 const NAMED_REFERENCES: Readonly<Record<string, string>> = {
-  'á': 'aacute', 'à': 'agrave', 'â': 'acirc', 'ã': 'atilde', 'é': 'eacute', 'ê': 'ecirc', 'í': 'iacute',
-  'ó': 'oacute', 'ô': 'ocirc', 'õ': 'otilde', 'ú': 'uacute', 'ü': 'uuml', 'ç': 'ccedil', 'Á': 'Aacute',
-  'À': 'Agrave', 'Â': 'Acirc', 'Ã': 'Atilde', 'É': 'Eacute', 'Ê': 'Ecirc', 'Í': 'Iacute', 'Ó': 'Oacute',
-  'Ô': 'Ocirc', 'Õ': 'Otilde', 'Ú': 'Uacute', 'Ç': 'Ccedil', '"': 'quot',
+  á: 'aacute',
+  à: 'agrave',
+  â: 'acirc',
+  ã: 'atilde',
+  é: 'eacute',
+  ê: 'ecirc',
+  í: 'iacute',
+  ó: 'oacute',
+  ô: 'ocirc',
+  õ: 'otilde',
+  ú: 'uacute',
+  ü: 'uuml',
+  ç: 'ccedil',
+  Á: 'Aacute',
+  À: 'Agrave',
+  Â: 'Acirc',
+  Ã: 'Atilde',
+  É: 'Eacute',
+  Ê: 'Ecirc',
+  Í: 'Iacute',
+  Ó: 'Oacute',
+  Ô: 'Ocirc',
+  Õ: 'Otilde',
+  Ú: 'Uacute',
+  Ç: 'Ccedil',
+  '"': 'quot',
 };
 
 /** Writes text the way the service does for one of its styles; `plain` leaves a bare "&". */
@@ -203,9 +238,7 @@ function baseTitle(random: Random): string {
     case 5:
       return noun.feminine ? `Minha ${noun.word} ${adjective(random, noun)}` : `Meu ${noun.word} ${adjective(random, noun)}`;
     case 6:
-      return noun.feminine
-        ? `Renascida como uma ${noun.word} ${adjective(random, noun)}`
-        : `Renascido como um ${noun.word} ${adjective(random, noun)}`;
+      return noun.feminine ? `Renascida como uma ${noun.word} ${adjective(random, noun)}` : `Renascido como um ${noun.word} ${adjective(random, noun)}`;
     case 7:
       return `${random.pick(ROMAJI)} no ${random.pick(ROMAJI)}`;
     case 8:
@@ -304,8 +337,18 @@ function pageCountOf(random: Random): number {
 }
 
 const CHAPTER_NAMES: readonly string[] = [
-  'O Começo', 'Reencontro', 'A Decisão', 'Sangue e Aço', 'Sob a Lua', 'O Preço da Vitória', 'Despedida',
-  'Um Novo Aliado', 'O Torneio', 'Verdades', 'Fogo Cruzado', 'Promessa',
+  'O Começo',
+  'Reencontro',
+  'A Decisão',
+  'Sangue e Aço',
+  'Sob a Lua',
+  'O Preço da Vitória',
+  'Despedida',
+  'Um Novo Aliado',
+  'O Torneio',
+  'Verdades',
+  'Fogo Cruzado',
+  'Promessa',
 ];
 
 const HTML_LEADS: readonly string[] = [
@@ -358,10 +401,13 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     for (let i = total - 1; i >= 0; i--) {
       const number = numbers[i] as string;
       const title =
-        titleStyle === 0 ? `Capítulo ${number}`
-        : titleStyle === 1 ? `Capítulo ${number} - ${CHAPTER_NAMES[i % CHAPTER_NAMES.length]}`
-        : titleStyle === 2 ? null
-        : '';
+        titleStyle === 0
+          ? `Capítulo ${number}`
+          : titleStyle === 1
+            ? `Capítulo ${number} - ${CHAPTER_NAMES[i % CHAPTER_NAMES.length]}`
+            : titleStyle === 2
+              ? null
+              : '';
       chapters.push({ id: FIRST_CHAPTER_ID + m.index * CHAPTER_SLOTS_PER_MANGA + i, mangaId: m.id, index: i, number, title, date: dateText(daysAgo) });
       daysAgo += Math.max(1, cadence + random.int(-2, 2));
     }
@@ -381,7 +427,10 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
       `Agora é preciso agir antes que ${random.pick(THREATS)}.`,
       `Uma história de ${random.pick(THEMES)} que vai prender você do começo ao fim.`,
     ];
-    const synopsis = random.sample(sentences.slice(0, 4), random.int(2, 4)).concat(random.chance(0.5) ? [sentences[4] as string] : []).join(' ');
+    const synopsis = random
+      .sample(sentences.slice(0, 4), random.int(2, 4))
+      .concat(random.chance(0.5) ? [sentences[4] as string] : [])
+      .join(' ');
     const r = random.next();
     const status = r < 0.03 ? null : r < 0.53 ? STATUSES[0] : r < 0.88 ? STATUSES[1] : r < 0.96 ? STATUSES[2] : STATUSES[3];
     return {
@@ -446,7 +495,10 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
       return m.id === FIRST_MANGA_ID + m.index * MANGA_ID_STRIDE ? m.id + 1 : m.id - 1;
     });
     const ids = random.sample([...present, ...absent], present.length + absent.length);
-    const orders = random.sample(Array.from({ length: 100 }, (_, i) => i + 1), ids.length);
+    const orders = random.sample(
+      Array.from({ length: 100 }, (_, i) => i + 1),
+      ids.length,
+    );
     return ids.map((id, i) => ({ manga_id: id, order: orders[i] as number }));
   };
 

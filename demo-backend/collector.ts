@@ -14,7 +14,10 @@ class BoundedLog<T> {
   private entries: { item: T; size: number }[] = [];
   private bytes = 0;
 
-  constructor(private readonly maxItems: number, private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxItems: number,
+    private readonly maxBytes: number,
+  ) {}
 
   add(item: T, size: number): void {
     this.entries.push({ item, size });

@@ -12,7 +12,11 @@ export interface Reply {
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function reply(status: number, contentType: string, body: Buffer | string, headers: Record<string, string> = {}): Reply {
-  return { status, headers: { 'Content-Type': contentType, 'Cache-Control': 'no-store', ...headers }, body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body };
+  return {
+    status,
+    headers: { 'Content-Type': contentType, 'Cache-Control': 'no-store', ...headers },
+    body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body,
+  };
 }
 
 export function jsonReply(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
@@ -20,7 +24,10 @@ export function jsonReply(status: number, value: unknown, headers: Record<string
 }
 
 export class HttpError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }

@@ -19,7 +19,11 @@ export const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t
 export class Canvas {
   readonly data: Uint8Array;
 
-  constructor(readonly width: number, readonly height: number, background: Rgb = [255, 255, 255]) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background: Rgb = [255, 255, 255],
+  ) {
     this.data = new Uint8Array(width * height * 4);
     this.fillRect(0, 0, width, height, background);
   }
@@ -33,8 +37,10 @@ export class Canvas {
   }
 
   fillRect(x: number, y: number, w: number, h: number, c: Rgb): void {
-    const x0 = Math.max(0, Math.floor(x)), y0 = Math.max(0, Math.floor(y));
-    const x1 = Math.min(this.width, Math.floor(x + w)), y1 = Math.min(this.height, Math.floor(y + h));
+    const x0 = Math.max(0, Math.floor(x)),
+      y0 = Math.max(0, Math.floor(y));
+    const x1 = Math.min(this.width, Math.floor(x + w)),
+      y1 = Math.min(this.height, Math.floor(y + h));
     for (let yy = y0; yy < y1; yy++) {
       for (let xx = x0, i = (yy * this.width + x0) * 4; xx < x1; xx++, i += 4) this.put(i, c);
     }
@@ -53,12 +59,14 @@ export class Canvas {
   }
 
   fillEllipse(cx: number, cy: number, rx: number, ry: number, c: Rgb, clip?: Rect): void {
-    const y0 = Math.max(clip?.y ?? 0, Math.floor(cy - ry)), y1 = Math.min(clip ? clip.y + clip.h : this.height, Math.ceil(cy + ry));
+    const y0 = Math.max(clip?.y ?? 0, Math.floor(cy - ry)),
+      y1 = Math.min(clip ? clip.y + clip.h : this.height, Math.ceil(cy + ry));
     for (let y = y0; y < y1; y++) {
       const t = (y + 0.5 - cy) / ry;
       if (t * t > 1) continue;
       const half = rx * Math.sqrt(1 - t * t);
-      const xa = Math.max(clip?.x ?? 0, Math.round(cx - half)), xb = Math.min(clip ? clip.x + clip.w : this.width, Math.round(cx + half));
+      const xa = Math.max(clip?.x ?? 0, Math.round(cx - half)),
+        xb = Math.min(clip ? clip.x + clip.w : this.width, Math.round(cx + half));
       if (xb > xa) this.fillRect(xa, y, xb - xa, 1, c);
     }
   }
@@ -69,7 +77,8 @@ export class Canvas {
     const r = thickness / 2;
     for (let s = 0; s <= steps; s++) {
       const t = steps === 0 ? 0 : s / steps;
-      const x = x0 + (x1 - x0) * t, y = y0 + (y1 - y0) * t;
+      const x = x0 + (x1 - x0) * t,
+        y = y0 + (y1 - y0) * t;
       if (clip && (x < clip.x || y < clip.y || x >= clip.x + clip.w || y >= clip.y + clip.h)) continue;
       this.fillRect(x - r, y - r, thickness, thickness, c);
     }
@@ -94,10 +103,15 @@ export class Canvas {
     const fx = this.width / width;
     const fy = this.height / height;
     for (let y = 0; y < height; y++) {
-      const y0 = y * fy, y1 = y0 + fy;
+      const y0 = y * fy,
+        y1 = y0 + fy;
       for (let x = 0; x < width; x++) {
-        const x0 = x * fx, x1 = x0 + fx;
-        let r = 0, g = 0, b = 0, weight = 0;
+        const x0 = x * fx,
+          x1 = x0 + fx;
+        let r = 0,
+          g = 0,
+          b = 0,
+          weight = 0;
         for (let sy = Math.floor(y0); sy < Math.ceil(y1); sy++) {
           const wy = Math.min(y1, sy + 1) - Math.max(y0, sy);
           for (let sx = Math.floor(x0); sx < Math.ceil(x1); sx++) {
@@ -141,7 +155,16 @@ export class Canvas {
     const glyphs = glyphsOf(value);
     if (outline) {
       const o = Math.max(1, Math.round(scale / 2));
-      for (const [dx, dy] of [[-o, 0], [o, 0], [0, -o], [0, o], [-o, -o], [o, o], [-o, o], [o, -o]] as const) {
+      for (const [dx, dy] of [
+        [-o, 0],
+        [o, 0],
+        [0, -o],
+        [0, o],
+        [-o, -o],
+        [o, o],
+        [-o, o],
+        [o, -o],
+      ] as const) {
         this.drawGlyphs(glyphs, x + dx, y + dy, scale, outline);
       }
     }
@@ -253,7 +276,7 @@ function glyphsOf(value: string): Glyph[] {
     if (mark && last) {
       const pad = (row: string) => row.padEnd(last.width).slice(0, last.width);
       const offset = Math.floor((last.width - 5) / 2);
-      const placed = mark.map((row) => pad((offset < 0 ? row.slice(-offset) : ' '.repeat(offset) + row)));
+      const placed = mark.map((row) => pad(offset < 0 ? row.slice(-offset) : ' '.repeat(offset) + row));
       glyphs[glyphs.length - 1] = { width: last.width, rows: [...placed, ...last.rows.slice(ACCENT_ROWS)] };
       continue;
     }

@@ -112,27 +112,28 @@ describe('catalogue answers', () => {
 
   it('writes image addresses on the origin the client used', async () => {
     const list = await new Promise<string>((resolve, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port: backend.port, path: '/Rq7hJ2/releases.php?v3', headers: { Host: `localhost:${backend.port}` } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-      });
+      const req = httpRequest(
+        { host: '127.0.0.1', port: backend.port, path: '/Rq7hJ2/releases.php?v3', headers: { Host: `localhost:${backend.port}` } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        },
+      );
       req.on('error', reject);
       req.end();
     });
     expect((JSON.parse(list) as { cover?: string }[])[0]?.cover).toMatch(new RegExp(`^http://localhost:${backend.port}/media/covers/\\d+\\.jpg$`));
   });
 
-  it.each([
-    '/Rq7hJ2/list-all.php?id=1&v3',
-    '/Rq7hJ2/manga-list.php?id=abc&v3',
-    '/Rq7hJ2/chapters.php?id=99999999999&v3',
-    '/Rq7hJ2/nothing.php?v3',
-  ])('answers %s with a JSON 404', async (path) => {
-    const { response, text } = await get(path);
-    expect(response.status).toBe(404);
-    expect(JSON.parse(text)).toHaveProperty('error');
-  });
+  it.each(['/Rq7hJ2/list-all.php?id=1&v3', '/Rq7hJ2/manga-list.php?id=abc&v3', '/Rq7hJ2/chapters.php?id=99999999999&v3', '/Rq7hJ2/nothing.php?v3'])(
+    'answers %s with a JSON 404',
+    async (path) => {
+      const { response, text } = await get(path);
+      expect(response.status).toBe(404);
+      expect(JSON.parse(text)).toHaveProperty('error');
+    },
+  );
 });
 
 describe('ranking table', () => {
@@ -266,7 +267,7 @@ describe('faults', () => {
     expect(stalled.headers.get('content-length')).toBe(String(real.bytes.length));
     const reader = stalled.body!.getReader();
     const first: Uint8Array[] = [];
-    for (let count = 0; count < 100; ) {
+    for (let count = 0; count < 100;) {
       const { value } = await reader.read();
       first.push(value!);
       count += value!.byteLength;
@@ -340,7 +341,7 @@ describe('admin input', () => {
 });
 
 describe('remote settings', () => {
-  it('offers the catalogue\'s genres to the genre filter until the entries are set otherwise', async () => {
+  it("offers the catalogue's genres to the genre filter until the entries are set otherwise", async () => {
     const fresh = await startDemoBackend({ port: 0, mangaCount: 10, imageCacheDir: null });
     try {
       const { entries } = (await (await fetch(`${fresh.url}/remote-settings`)).json()) as { entries: Record<string, string> };
@@ -381,10 +382,17 @@ describe('remote settings', () => {
 describe('collector', () => {
   it('keeps events and crashes sent by fetch or as a beacon Blob, newest kept when full', async () => {
     backend.clearCollected();
-    const post = (path: string, body: BodyInit) => fetch(`${backend.url}/collect/${path}`, { method: 'POST', body, headers: typeof body === 'string' ? { 'Content-Type': 'application/json' } : {} });
-    expect((await post('events', new Blob([JSON.stringify([{ name: 'manga_view', params: { id: 1 } }, { name: 'app_open' }])], { type: 'application/json' }))).status).toBe(204);
+    const post = (path: string, body: BodyInit) =>
+      fetch(`${backend.url}/collect/${path}`, { method: 'POST', body, headers: typeof body === 'string' ? { 'Content-Type': 'application/json' } : {} });
+    expect(
+      (await post('events', new Blob([JSON.stringify([{ name: 'manga_view', params: { id: 1 } }, { name: 'app_open' }])], { type: 'application/json' })))
+        .status,
+    ).toBe(204);
     expect((await post('crashes', JSON.stringify({ message: 'boom', fatal: false }))).status).toBe(204);
-    expect(backend.collected).toEqual({ events: [{ name: 'manga_view', params: { id: 1 } }, { name: 'app_open' }], crashes: [{ message: 'boom', fatal: false }] });
+    expect(backend.collected).toEqual({
+      events: [{ name: 'manga_view', params: { id: 1 } }, { name: 'app_open' }],
+      crashes: [{ message: 'boom', fatal: false }],
+    });
 
     const batch = Array.from({ length: 1_000 }, (_, i) => ({ name: 'screen_view', params: { n: i } }));
     for (let round = 0; round < 6; round++) await post('events', JSON.stringify(batch));
@@ -421,7 +429,11 @@ describe('collector', () => {
   });
 
   it('refuses a body over the limit without buffering it', async () => {
-    const response = await fetch(`${backend.url}/collect/crashes`, { method: 'POST', body: JSON.stringify({ stack: 'x'.repeat(300_000) }), headers: { 'Content-Type': 'application/json' } });
+    const response = await fetch(`${backend.url}/collect/crashes`, {
+      method: 'POST',
+      body: JSON.stringify({ stack: 'x'.repeat(300_000) }),
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(response.status).toBe(413);
   });
 });
@@ -439,7 +451,12 @@ describe('demo adverts', () => {
     expect((await get('/demo-ads/admob/interstitial?unit=u')).response.status).toBe(200);
 
     expect(backend.adLoads.counts).toEqual({ 'applovin/interstitial': 1, 'admob/app-open': 1, 'admob/interstitial': 2 });
-    expect(backend.adLoads.loads.map((load) => [load.unit, load.served])).toEqual([['abc 123', true], ['u', true], ['u', false], ['u', true]]);
+    expect(backend.adLoads.loads.map((load) => [load.unit, load.served])).toEqual([
+      ['abc 123', true],
+      ['u', true],
+      ['u', false],
+      ['u', true],
+    ]);
     expect(await (await admin('ad-loads', 'GET')).json()).toEqual(backend.adLoads);
     await admin('ad-loads', 'DELETE');
     expect(backend.adLoads).toEqual({ counts: {}, loads: [] });
@@ -556,12 +573,15 @@ describe('compression', () => {
   // node:http hands the body over as sent, where fetch would decode it.
   const raw = (path: string, acceptEncoding?: string) =>
     new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolveRaw, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port: backend.port, path, headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolveRaw({ headers: res.headers, body: Buffer.concat(chunks) }));
-        res.on('error', reject);
-      });
+      const req = httpRequest(
+        { host: '127.0.0.1', port: backend.port, path, headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolveRaw({ headers: res.headers, body: Buffer.concat(chunks) }));
+          res.on('error', reject);
+        },
+      );
       req.on('error', reject);
       req.end();
     });

@@ -124,7 +124,7 @@ export function refuseForeignReport(request: IncomingMessage, ownOrigins: readon
   if (mediaType !== 'application/json') return jsonReply(415, { error: 'reports must be sent as application/json' });
   const from = request.headers.origin;
   if (from !== undefined && !ownOrigins.includes(from) && !LOOPBACK_ORIGIN.test(from)) {
-    return jsonReply(403, { error: 'reports only from the app\'s own origin or a loopback origin' });
+    return jsonReply(403, { error: "reports only from the app's own origin or a loopback origin" });
   }
   return undefined;
 }

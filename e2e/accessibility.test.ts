@@ -42,7 +42,10 @@ async function audit(page: Page, allowFixedColours: boolean): Promise<Finding[]>
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] }, resultTypes: ['violations'] });
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    });
     return result.violations as { id: string; impact: string; nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[] }[];
   });
   const findings: Finding[] = [];
@@ -103,7 +106,10 @@ async function closeDrawer(page: Page) {
 function storeTheme(theme: 'light' | 'dark', contrast: 'no-preference' | 'more') {
   return async (page: Page) => {
     await page.emulateMedia({ contrast });
-    await page.addInitScript((mode) => localStorage.setItem('CapacitorStorage.user_theme_mode_key', JSON.stringify(mode)), theme === 'dark' ? 'ThemeMode.dark' : 'ThemeMode.light');
+    await page.addInitScript(
+      (mode) => localStorage.setItem('CapacitorStorage.user_theme_mode_key', JSON.stringify(mode)),
+      theme === 'dark' ? 'ThemeMode.dark' : 'ThemeMode.light',
+    );
   };
 }
 
@@ -241,7 +247,12 @@ describe('the keyboard', () => {
         const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
         const box = card.getBoundingClientRect();
         const shown = row.getBoundingClientRect();
-        const whole = style.outlineStyle !== 'none' && box.top - reach >= shown.top && box.bottom + reach <= shown.bottom && box.left - reach >= shown.left && box.right + reach <= shown.right;
+        const whole =
+          style.outlineStyle !== 'none' &&
+          box.top - reach >= shown.top &&
+          box.bottom + reach <= shown.bottom &&
+          box.left - reach >= shown.left &&
+          box.right + reach <= shown.right;
         return `${row.getAttribute('aria-label')} ${[...row.querySelectorAll('.manga-card')].indexOf(card)}${whole ? '' : ' cut'}`;
       });
     const last = popularCount - 1;
@@ -296,7 +307,7 @@ describe('the keyboard', () => {
     await context.close();
   });
 
-  it('closes the drawer and the genre panel with Escape, moves focus to a new screen\'s title and back to the opener, and scrolls the reader with PageDown, the page reached announced once', async () => {
+  it("closes the drawer and the genre panel with Escape, moves focus to a new screen's title and back to the opener, and scrolls the reader with PageDown, the page reached announced once", async () => {
     const { context, page } = await openAppIn(shared);
     await screen(page, '/home-view').waitFor();
     const focused = () => page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent?.trim() ?? ''}`);
@@ -338,15 +349,18 @@ describe('the keyboard', () => {
       await page.keyboard.press('PageDown');
       await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before);
       // The scroll has come to rest: a few frames in a row at the same place.
-      await scroller.evaluate((el) => new Promise<void>((resolve) => {
-        let [last, still] = [el.scrollTop, 0];
-        const check = () => {
-          [still, last] = el.scrollTop === last ? [still + 1, last] : [0, el.scrollTop];
-          if (still >= 3) resolve();
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }));
+      await scroller.evaluate(
+        (el) =>
+          new Promise<void>((resolve) => {
+            let [last, still] = [el.scrollTop, 0];
+            const check = () => {
+              [still, last] = el.scrollTop === last ? [still + 1, last] : [0, el.scrollTop];
+              if (still >= 3) resolve();
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+      );
       announced.push((await live.textContent()) ?? '');
     }
     // One text at a time, the page reached, never a list of every frame's page.

@@ -2,7 +2,18 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unevenPages } from '../demo-backend/uneven-pages';
 import type { RouteName } from '../src/models/route-arguments';
-import { BAR_BOTTOM, newPhoneContext, openAtHome, placeKept, resetBackendAfterEach, screen, scrollReaderTo, settled, useBackendAndBrowser, watchErrors } from './harness';
+import {
+  BAR_BOTTOM,
+  newPhoneContext,
+  openAtHome,
+  placeKept,
+  resetBackendAfterEach,
+  screen,
+  scrollReaderTo,
+  settled,
+  useBackendAndBrowser,
+  watchErrors,
+} from './harness';
 
 const TALL = 1;
 const shared = useBackendAndBrowser({ releasePages: { [TALL]: unevenPages(300) } });
@@ -114,10 +125,18 @@ describe('an address for every screen', () => {
 
     await page.reload();
     await page.getByText('Continuar da página 40').waitFor();
-    expect(await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/home-view', '/single-chapter-view']);
+    expect(await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual([
+      '/home-view',
+      '/single-chapter-view',
+    ]);
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect
-      .poll(() => scroller.evaluate((el, bar) => [...el.querySelectorAll<HTMLElement>('.reader-page')].find((p) => p.getBoundingClientRect().bottom > bar)?.dataset.page, BAR_BOTTOM))
+      .poll(() =>
+        scroller.evaluate(
+          (el, bar) => [...el.querySelectorAll<HTMLElement>('.reader-page')].find((p) => p.getBoundingClientRect().bottom > bar)?.dataset.page,
+          BAR_BOTTOM,
+        ),
+      )
       .toBe('40');
     await expectOverHome(page, '/single-chapter-view');
     await context.close();

@@ -32,7 +32,9 @@ function releaseWithOlderChapters(older: number) {
 
 /** Waits until the reader shows that chapter's pages, with its bar. */
 async function chapterShown(page: Page, number: string): Promise<void> {
-  await readerPage(page).locator('.chapter-reader__bar-chapter', { hasText: `Capítulo #${number}` }).waitFor();
+  await readerPage(page)
+    .locator('.chapter-reader__bar-chapter', { hasText: `Capítulo #${number}` })
+    .waitFor();
   await readerPage(page).locator('[data-testid="reader-scroller"]').waitFor();
 }
 

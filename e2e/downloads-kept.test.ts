@@ -38,7 +38,9 @@ const replaceKeptPage = (page: Page, path: string, body: { text?: string; bytes?
   page.evaluate(
     async ({ wanted, text, bytes }) => {
       const content = text ?? new Uint8Array(bytes!);
-      await (await caches.open('lumeko-downloads')).put(new URL(wanted, location.href).href, new Response(content, { headers: { 'Content-Type': 'image/jpeg' } }));
+      await (
+        await caches.open('lumeko-downloads')
+      ).put(new URL(wanted, location.href).href, new Response(content, { headers: { 'Content-Type': 'image/jpeg' } }));
     },
     { wanted: path, ...body },
   );
@@ -70,7 +72,7 @@ describe('downloads that never promise a missing page', () => {
     await context.close();
   });
 
-  it('reads a kept page that is an error page, or that will not decode, from the network, and keeps the network\'s image in its place', async () => {
+  it("reads a kept page that is an error page, or that will not decode, from the network, and keeps the network's image in its place", async () => {
     const { manga, oldestFirst } = shortManga(shared.backend, 2);
     const chapter = oldestFirst[1]!;
     const context = await newPhoneContext(shared.browser);
@@ -138,7 +140,7 @@ describe('downloads that never promise a missing page', () => {
     await context.close();
   });
 
-  it('fails a chapter whose answer holds no page with the reader\'s own words, keeping nothing of it', async () => {
+  it("fails a chapter whose answer holds no page with the reader's own words, keeping nothing of it", async () => {
     const { manga, oldestFirst } = shortManga(shared.backend, 2);
     const chapter = oldestFirst[0]!;
     const noPages = 'Este capítulo está temporariamente indisponível. Tente de novo mais tarde.';

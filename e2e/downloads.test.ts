@@ -35,7 +35,9 @@ async function meteredNetwork(page: Page) {
 
 /** Chapters left on the download list by an earlier run, none of their pages kept yet. */
 async function pendingDownloads(page: Page, mangaId: number, chapters: readonly { id: number; number: string }[]) {
-  const texts = chapters.map((chapter) => JSON.stringify({ chapter_id: chapter.id, manga_id: mangaId, chapter: chapter.number, status: 'pending', failure: null }));
+  const texts = chapters.map((chapter) =>
+    JSON.stringify({ chapter_id: chapter.id, manga_id: mangaId, chapter: chapter.number, status: 'pending', failure: null }),
+  );
   await page.addInitScript((value) => {
     if (localStorage.getItem('CapacitorStorage.DOWNLOADS') === null) localStorage.setItem('CapacitorStorage.DOWNLOADS', value);
   }, JSON.stringify(texts));
@@ -68,10 +70,13 @@ describe('downloads', () => {
     await expect.poll(() => pageDrawn(page, 1), { timeout: 20_000 }).toBe(true);
     const scroller = reader(page).getByTestId('reader-scroller');
     await expect
-      .poll(async () => {
-        await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-        return pageDrawn(page, pageCount);
-      }, { timeout: 30_000 })
+      .poll(
+        async () => {
+          await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+          return pageDrawn(page, pageCount);
+        },
+        { timeout: 30_000 },
+      )
       .toBe(true);
     // The visit is in the history, as for any chapter opened.
     expect(await historyChapterIds(page)).toContain(chapter.id);
@@ -140,7 +145,10 @@ describe('downloads', () => {
     const chapter = oldestFirst.find((candidate) => pagesOf(candidate.id) >= 12)!;
     const context = await newPhoneContext(shared.browser);
     const page = await context.newPage();
-    const kept = { favourites: JSON.stringify(['10001', '10002']), history: JSON.stringify([JSON.stringify({ manga_id: 10001, chapter_id: 5, chapter: '1', date: '2026-12-01' })]) };
+    const kept = {
+      favourites: JSON.stringify(['10001', '10002']),
+      history: JSON.stringify([JSON.stringify({ manga_id: 10001, chapter_id: 5, chapter: '1', date: '2026-12-01' })]),
+    };
     await page.addInitScript((values) => {
       if (localStorage.getItem('CapacitorStorage.MY_FAVORITES') !== null) return;
       localStorage.setItem('CapacitorStorage.MY_FAVORITES', values.favourites);
@@ -157,7 +165,10 @@ describe('downloads', () => {
     const got = await downloadedPages(page, chapter.id);
     expect(got).toBeGreaterThan(0);
     expect(got).toBeLessThan(pagesOf(chapter.id));
-    const stored = await page.evaluate(() => ({ favourites: localStorage.getItem('CapacitorStorage.MY_FAVORITES'), history: localStorage.getItem('CapacitorStorage.MY_HISTORY') }));
+    const stored = await page.evaluate(() => ({
+      favourites: localStorage.getItem('CapacitorStorage.MY_FAVORITES'),
+      history: localStorage.getItem('CapacitorStorage.MY_HISTORY'),
+    }));
     expect(stored).toEqual(kept);
 
     // With room again, "Tentar de novo" finishes it from the pages still missing.

@@ -9,11 +9,15 @@ import { openApp as openAppIn, resetBackendAfterEach, settled, useBackendAndBrow
 // The app built with a silence timeout short enough for a test; everything else as shipped.
 const SILENCE_MS = 1500;
 const shortTimeoutDist = mkdtempSync(join(tmpdir(), 'lumeko-short-timeout-'));
-const built = spawnSync(process.execPath, [resolve(import.meta.dirname, '../node_modules/vite/bin/vite.js'), 'build', '--outDir', shortTimeoutDist, '--emptyOutDir', '--logLevel', 'error'], {
-  cwd: resolve(import.meta.dirname, '..'),
-  env: { ...process.env, VITE_CATALOGUE_SILENCE_TIMEOUT_MS: String(SILENCE_MS) },
-  encoding: 'utf8',
-});
+const built = spawnSync(
+  process.execPath,
+  [resolve(import.meta.dirname, '../node_modules/vite/bin/vite.js'), 'build', '--outDir', shortTimeoutDist, '--emptyOutDir', '--logLevel', 'error'],
+  {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: { ...process.env, VITE_CATALOGUE_SILENCE_TIMEOUT_MS: String(SILENCE_MS) },
+    encoding: 'utf8',
+  },
+);
 if (built.status !== 0) throw new Error(`the short-timeout build failed: ${built.stderr}`);
 
 const shared = useBackendAndBrowser({ distDir: shortTimeoutDist });

@@ -123,11 +123,13 @@ export const reader = (page: Page) => screen(page, '/single-chapter-view');
  * page out of the reader's window, or a reader not open yet, has no element to wait for.
  */
 export const pageDrawn = (page: Page, number: number) =>
-  page.evaluate((n) => {
-    const top = [...document.querySelectorAll('[data-route="/single-chapter-view"]:not([aria-hidden])')].at(-1);
-    const img = top?.querySelector<HTMLImageElement>(`.reader-page[data-page="${n}"] img`);
-    return !!img && img.complete && img.naturalWidth > 0;
-  }, number).catch(() => false);
+  page
+    .evaluate((n) => {
+      const top = [...document.querySelectorAll('[data-route="/single-chapter-view"]:not([aria-hidden])')].at(-1);
+      const img = top?.querySelector<HTMLImageElement>(`.reader-page[data-page="${n}"] img`);
+      return !!img && img.complete && img.naturalWidth > 0;
+    }, number)
+    .catch(() => false);
 
 /**
  * Taps the reader's page `number`'s "Tentar de novo" until the page is drawn. The page may try
@@ -158,12 +160,15 @@ export const BAR_BOTTOM = 56;
 export async function scrollReaderTo(page: Page, number: number, line = BAR_BOTTOM): Promise<void> {
   const scroller = reader(page).locator('[data-testid="reader-scroller"]');
   for (let step = 0; step < 400; step += 1) {
-    const reached = await scroller.evaluate((el, { number, line }) => {
-      const top = el.querySelector(`.reader-page[data-page="${number}"]`)?.getBoundingClientRect().top ?? Infinity;
-      if (top <= line) return true;
-      el.scrollBy(0, 300);
-      return false;
-    }, { number, line });
+    const reached = await scroller.evaluate(
+      (el, { number, line }) => {
+        const top = el.querySelector(`.reader-page[data-page="${number}"]`)?.getBoundingClientRect().top ?? Infinity;
+        if (top <= line) return true;
+        el.scrollBy(0, 300);
+        return false;
+      },
+      { number, line },
+    );
     if (reached) return;
     await frames(page, 1);
   }
@@ -175,21 +180,30 @@ export async function scrollReaderTo(page: Page, number: number, line = BAR_BOTT
  * the bar's line (counted from 1), and as much of it above that line as shows.
  */
 export const placeKept = (page: Page, chapterId: number, number: number) =>
-  reader(page).locator('[data-testid="reader-scroller"]').evaluate((el, { chapterId, number, bar }) => {
-    const kept = (JSON.parse(localStorage.getItem('CapacitorStorage.READING_POSITIONS') ?? '[]') as string[])
-      .map((text) => JSON.parse(text) as { chapter_id: number; page: number; offset: number })
-      .find((position) => position.chapter_id === chapterId);
-    const rect = el.querySelector(`.reader-page[data-page="${number}"]`)?.getBoundingClientRect();
-    if (!kept || !rect || kept.page !== number - 1) return false;
-    return Math.abs(kept.offset - Math.min((bar - rect.top) / rect.height, 0.999)) < 0.005;
-  }, { chapterId, number, bar: BAR_BOTTOM });
+  reader(page)
+    .locator('[data-testid="reader-scroller"]')
+    .evaluate(
+      (el, { chapterId, number, bar }) => {
+        const kept = (JSON.parse(localStorage.getItem('CapacitorStorage.READING_POSITIONS') ?? '[]') as string[])
+          .map((text) => JSON.parse(text) as { chapter_id: number; page: number; offset: number })
+          .find((position) => position.chapter_id === chapterId);
+        const rect = el.querySelector(`.reader-page[data-page="${number}"]`)?.getBoundingClientRect();
+        if (!kept || !rect || kept.page !== number - 1) return false;
+        return Math.abs(kept.offset - Math.min((bar - rect.top) / rect.height, 0.999)) < 0.005;
+      },
+      { chapterId, number, bar: BAR_BOTTOM },
+    );
 
 /** Resolves once the page has drawn `count` more frames: what it set going before then is on screen. */
 export async function frames(page: Page, count = 2): Promise<void> {
-  await page.evaluate((left) => new Promise<void>((resolve) => {
-    const next = () => (left-- <= 0 ? resolve() : requestAnimationFrame(next));
-    next();
-  }), count);
+  await page.evaluate(
+    (left) =>
+      new Promise<void>((resolve) => {
+        const next = () => (left-- <= 0 ? resolve() : requestAnimationFrame(next));
+        next();
+      }),
+    count,
+  );
 }
 
 /**
@@ -199,18 +213,21 @@ export async function frames(page: Page, count = 2): Promise<void> {
  * going is waited for too.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => {
-    let still = 0;
-    const check = () => {
-      const moving =
-        document.querySelector('.navigator__page--entering, .navigator__page--leaving') !== null ||
-        document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
-      still = moving ? 0 : still + 1;
-      if (still >= 3) resolve();
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  }));
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const check = () => {
+          const moving =
+            document.querySelector('.navigator__page--entering, .navigator__page--leaving') !== null ||
+            document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+          still = moving ? 0 : still + 1;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
 }
 
 /** Console errors and uncaught page errors, so a test can demand there were none. */
@@ -317,7 +334,9 @@ export const chapterList = (page: Page) => screen(page, '/list-chapters-view');
 
 /** A chapter row's download control, by the chapter's number as the row shows it. */
 export const downloadControl = (page: Page, number: string) =>
-  chapterList(page).locator('.chapter-row', { has: page.getByText(`Capítulo ${number}`, { exact: true }) }).locator('.download-control');
+  chapterList(page)
+    .locator('.chapter-row', { has: page.getByText(`Capítulo ${number}`, { exact: true }) })
+    .locator('.download-control');
 export const downloadLabel = (page: Page, number: string) => downloadControl(page, number).getAttribute('aria-label');
 
 /** A manga whose oldest chapters are short, so five of them download in a few seconds. */

@@ -58,7 +58,8 @@ async function expectTitles(page: Page, expected: readonly string[]) {
   await expect
     .poll(async () => {
       const shown = await cardTitles(page, '/list-mangas-view');
-      const leading = shown.length >= Math.min(4, expected.length) && shown.length <= expected.length && shown.every((title, index) => title === expected[index]);
+      const leading =
+        shown.length >= Math.min(4, expected.length) && shown.length <= expected.length && shown.every((title, index) => title === expected[index]);
       return leading ? 'the leading titles' : shown;
     })
     .toBe('the leading titles');
@@ -169,7 +170,10 @@ describe('manga list', () => {
     await page.getByRole('button', { name: 'Lista de mangás' }).click();
     const grid = screen(page, '/list-mangas-view').locator('.cover-grid');
     await grid.locator('.cover-card').first().waitFor();
-    const row = await grid.locator('.cover-grid__row').first().evaluate((first) => first.getBoundingClientRect().height + 2);
+    const row = await grid
+      .locator('.cover-grid__row')
+      .first()
+      .evaluate((first) => first.getBoundingClientRect().height + 2);
     await grid.evaluate((scroller, offset) => (scroller.scrollTop = offset), Math.round(row * 40));
     // The cards showing at least half their height inside the grid's box (a landscape phone
     // shows less than a whole row), in reading order.
@@ -274,9 +278,9 @@ describe('history', () => {
   const visit = (manga: Manga, chapterId: number, chapter: string | null, date: string) =>
     JSON.stringify({ manga_id: manga.id, chapter_id: chapterId, chapter, date });
   const cards = (page: Page) =>
-    screen(page, '/list-history-view').locator('.history-card').evaluateAll((found) =>
-      found.map((card) => [...card.querySelectorAll('.history-card__text > span')].map((line) => line.textContent)),
-    );
+    screen(page, '/list-history-view')
+      .locator('.history-card')
+      .evaluateAll((found) => found.map((card) => [...card.querySelectorAll('.history-card__text > span')].map((line) => line.textContent)));
 
   it('lists visits A, B, A with the last A on top, and clearing it reports history_cleared', async () => {
     const [a, b] = listed() as [Manga, Manga];
@@ -286,11 +290,13 @@ describe('history', () => {
     await fromDrawer(page, 'Lidos Recentemente');
     const history = screen(page, '/list-history-view');
     await history.getByText('Todos os capítulos que você já visitou 👀').waitFor();
-    await expect.poll(() => cards(page)).toEqual([
-      [a.title, 'Capítulo #2', '03/02/2024 - 22:05'],
-      [b.title, 'Capítulo #', '02/02/2024 - 09:15'],
-      [a.title, 'Capítulo #1', '01/02/2024 - 08:00'],
-    ]);
+    await expect
+      .poll(() => cards(page))
+      .toEqual([
+        [a.title, 'Capítulo #2', '03/02/2024 - 22:05'],
+        [b.title, 'Capítulo #', '02/02/2024 - 09:15'],
+        [a.title, 'Capítulo #1', '01/02/2024 - 08:00'],
+      ]);
 
     await history.getByRole('button', { name: 'Limpar histórico' }).click();
     await page.getByText('Você tem certeza que deseja limpar todo o histórico?').waitFor();
@@ -317,7 +323,10 @@ describe('history', () => {
     });
     await screen(page, '/list-history-view').locator('.history-card').click();
     const reader = screen(page, '/single-chapter-view');
-    await reader.locator('.chapter-reader__bar-chapter').getByText(`Capítulo #${chapter.number ?? ''}`, { exact: true }).waitFor();
+    await reader
+      .locator('.chapter-reader__bar-chapter')
+      .getByText(`Capítulo #${chapter.number ?? ''}`, { exact: true })
+      .waitFor();
     expect(asked[0]).toBe(String(chapter.id));
     await context.close();
   });
@@ -429,7 +438,11 @@ describe('storage', () => {
     await expect.poll(async () => (JSON.parse((await stored(page, 'MY_HISTORY')) ?? '[]') as unknown[]).length).toBe(1);
     expect(await stored(page, 'MY_HISTORY_UNREADABLE')).toBe('["[1,2,3]"]');
     // One report per damaged store and start, none per element.
-    const damaged = () => shared.backend.collected.crashes.filter((crash) => /StoredValueError/.test(String(crash.error))).map((crash) => String(crash.error).match(/[A-Z_]+(?=:)/)?.[0]).sort();
+    const damaged = () =>
+      shared.backend.collected.crashes
+        .filter((crash) => /StoredValueError/.test(String(crash.error)))
+        .map((crash) => String(crash.error).match(/[A-Z_]+(?=:)/)?.[0])
+        .sort();
     await expect.poll(damaged).toEqual(['MY_FAVORITES', 'MY_HISTORY', 'READING_POSITIONS']);
     await reportsLanded();
     expect(damaged()).toHaveLength(3);
@@ -442,7 +455,7 @@ describe('storage', () => {
     const { context, page, errors } = await openApp({ MY_FAVORITES: [String(other.id)] });
     await page.evaluate(() => {
       // Fill the origin's quota, in ever smaller pieces under short keys.
-      for (let size = 1 << 20, index = 0; size >= 1; ) {
+      for (let size = 1 << 20, index = 0; size >= 1;) {
         try {
           localStorage.setItem(`f${index}`, 'x'.repeat(size));
           index += 1;

@@ -104,9 +104,12 @@ describe('the reader’s data, taken along', () => {
     const errors = watchErrors(page);
     await page.goto(shared.backend.url + '/');
     await screen(page, '/home-view').waitFor();
-    await page.evaluate((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, { MY_FAVORITES: JSON.stringify(['12']), MY_HISTORY: JSON.stringify([visit(12, 100, '01/12/2026 - 10:00')]) });
+    await page.evaluate(
+      (values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      },
+      { MY_FAVORITES: JSON.stringify(['12']), MY_HISTORY: JSON.stringify([visit(12, 100, '01/12/2026 - 10:00')]) },
+    );
     const myData = await openMyData(page);
     await myData.getByText('Neste aparelho: 1 favorito, 1 leitura de 1 capítulo e 0 posições de leitura.').waitFor();
     // Everything else fills the storage but about 1.5 KB: room for the favourites, not for the visits.

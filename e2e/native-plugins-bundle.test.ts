@@ -45,7 +45,13 @@ describe('the web build', () => {
 
     // The same check finds them where they belong, so it is not passing on names that never match.
     const native = nativeModulesIn(await chunkModules(true)).map((id) => id.replace(/^.*[\\/]node_modules[\\/]/, ''));
-    for (const module of ['@capacitor-firebase/remote-config', '@capacitor-community/admob', '@capacitor/app-launcher', '@capacitor-community/in-app-review', '@capacitor/app/']) {
+    for (const module of [
+      '@capacitor-firebase/remote-config',
+      '@capacitor-community/admob',
+      '@capacitor/app-launcher',
+      '@capacitor-community/in-app-review',
+      '@capacitor/app/',
+    ]) {
       expect(native.some((id) => id.startsWith(module))).toBe(true);
     }
     expect(native.some((id) => id.endsWith('native-platform.ts'))).toBe(true);

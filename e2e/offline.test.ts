@@ -42,7 +42,9 @@ const keptPages = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('lumeko-pages')).keys()).map((request) => new URL(request.url).pathname).sort());
 
 const keptAnswers = (page: Page) =>
-  page.evaluate(async () => (await (await caches.open('lumeko-catalogue')).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname + new URL(request.url).search)));
+  page.evaluate(async () =>
+    (await (await caches.open('lumeko-catalogue')).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname + new URL(request.url).search)),
+  );
 
 /** Scrolls the reader to its end, so the last page is asked for and drawn. */
 async function scrollToEnd(page: Page, lastPage: number) {
@@ -51,10 +53,13 @@ async function scrollToEnd(page: Page, lastPage: number) {
   // the end, where the bar stays slid away.
   const barShown = async () => (await reader(page).locator('.main-app-bar:not([data-hidden])').count()) > 0;
   await expect
-    .poll(async () => {
-      await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-      return (await pageDrawn(page, lastPage)) && (await barShown());
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        return (await pageDrawn(page, lastPage)) && (await barShown());
+      },
+      { timeout: 20_000 },
+    )
     .toBe(true);
 }
 
@@ -62,10 +67,13 @@ async function scrollToEnd(page: Page, lastPage: number) {
 async function readToEnd(page: Page, lastPage: number) {
   const scroller = reader(page).getByTestId('reader-scroller');
   await expect
-    .poll(async () => {
-      await scroller.evaluate((element) => element.scrollBy({ top: 400 }));
-      return pageDrawn(page, lastPage);
-    }, { timeout: 30_000 })
+    .poll(
+      async () => {
+        await scroller.evaluate((element) => element.scrollBy({ top: 400 }));
+        return pageDrawn(page, lastPage);
+      },
+      { timeout: 30_000 },
+    )
     .toBe(true);
 }
 
@@ -131,7 +139,9 @@ describe('reading offline', () => {
     const expected = Array.from({ length: pageCount }, (_, n) => `/media/pages/${release.chapter.id}/${n + 1}.jpg`).sort();
     await expect.poll(() => keptPages(page), { timeout: 30_000 }).toEqual(expected);
     // The start-up answers went by before the worker was there: it fetches them once of its own.
-    await expect.poll(() => keptAnswers(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['/Rq7hJ2/list-all.php?v3', '/Rq7hJ2/releases.php?v3', '/rest/v1/trending_mangas?select=manga_id,order']));
+    await expect
+      .poll(() => keptAnswers(page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['/Rq7hJ2/list-all.php?v3', '/Rq7hJ2/releases.php?v3', '/rest/v1/trending_mangas?select=manga_id,order']));
 
     await goOffline(page);
     // The reader's own address: the worker serves the app for it, which opens the chapter again over home.
@@ -153,7 +163,7 @@ describe('reading offline', () => {
     await context.close();
   });
 
-  it('starts offline to the startup screen\'s failure message when no catalogue answer was ever kept', async () => {
+  it("starts offline to the startup screen's failure message when no catalogue answer was ever kept", async () => {
     // The app's files install, but no catalogue answer gets through to be kept.
     backend.injectFault({ pathPrefix: '/Rq7hJ2/', kind: 'drop' });
     const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
@@ -167,7 +177,7 @@ describe('reading offline', () => {
     await context.close();
   });
 
-  it('shows the covers seen before, from the worker\'s own cache', async () => {
+  it("shows the covers seen before, from the worker's own cache", async () => {
     const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();
     await page.goto(backend.url + '/');
@@ -218,14 +228,17 @@ describe('what the worker keeps', () => {
      * on its way.
      */
     const readAheadDone = async () => {
-      const drawn = await reader(page).locator('.reader-page').evaluateAll((all) => all.every((p) => p.querySelector<HTMLImageElement>('img')?.complete === true));
+      const drawn = await reader(page)
+        .locator('.reader-page')
+        .evaluateAll((all) => all.every((p) => p.querySelector<HTMLImageElement>('img')?.complete === true));
       return drawn && pages.workerFetching === 0 && (await keptPages(page)).length >= pages.furthestHad;
     };
     return { context, page, pages, readAheadDone };
   };
-  const chapterPages = (chapterId: number) => Array.from({ length: backend.catalogue.content(chapterId)!.pageHeights.length }, (_, n) => `/media/pages/${chapterId}/${n + 1}.jpg`);
+  const chapterPages = (chapterId: number) =>
+    Array.from({ length: backend.catalogue.content(chapterId)!.pageHeights.length }, (_, n) => `/media/pages/${chapterId}/${n + 1}.jpg`);
 
-  it('keeps no error page answered with 200 as a page: once the host is fixed, the page\'s retry shows the image, which is then kept', async () => {
+  it("keeps no error page answered with 200 as a page: once the host is fixed, the page's retry shows the image, which is then kept", async () => {
     const { context, page } = await openedWithWorker();
     const chapterId = backend.catalogue.releases()[1]!.chapter.id;
     const broken = `/media/pages/${chapterId}/2.jpg`;
@@ -248,7 +261,9 @@ describe('what the worker keeps', () => {
     // The start-up answers of a start the worker controls.
     await page.reload();
     await screen(page, '/home-view').waitFor({ timeout: 20_000 });
-    await expect.poll(() => keptAnswers(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['/Rq7hJ2/list-all.php?v3', '/Rq7hJ2/releases.php?v3', '/rest/v1/trending_mangas?select=manga_id,order']));
+    await expect
+      .poll(() => keptAnswers(page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['/Rq7hJ2/list-all.php?v3', '/Rq7hJ2/releases.php?v3', '/rest/v1/trending_mangas?select=manga_id,order']));
     const title = await releaseCard(page, 1).locator('.manga-card__strip').textContent();
 
     backend.injectFault({ pathPrefix: '/Rq7hJ2/list-all.php?v3', kind: 'empty-array' });
@@ -295,7 +310,7 @@ describe('what the worker keeps', () => {
     await context.close();
   });
 
-  it('does not hold the reader\'s page behind a fetch of its own of that page that hangs', async () => {
+  it("does not hold the reader's page behind a fetch of its own of that page that hangs", async () => {
     const { context, page, pages, readAheadDone } = await openedWithWorker();
     const chapterId = backend.catalogue.longChapterId();
     await releaseCard(page, 0).click();
@@ -308,17 +323,23 @@ describe('what the worker keeps', () => {
     const scroller = reader(page).getByTestId('reader-scroller');
     const faultsLeft = async () => ((await (await fetch(`${backend.url}/__admin/faults`)).json()) as { faults: unknown[] }).faults.length;
     await expect
-      .poll(async () => {
-        await scroller.evaluate((element) => element.scrollBy({ top: 100 }));
-        return faultsLeft();
-      }, { timeout: 30_000 })
+      .poll(
+        async () => {
+          await scroller.evaluate((element) => element.scrollBy({ top: 100 }));
+          return faultsLeft();
+        },
+        { timeout: 30_000 },
+      )
       .toBe(0);
     // The reader comes to that page: it is drawn long before the hanging fetch would end.
     await expect
-      .poll(async () => {
-        await scroller.evaluate((element) => element.scrollBy({ top: 200 }));
-        return pageDrawn(page, next);
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          await scroller.evaluate((element) => element.scrollBy({ top: 200 }));
+          return pageDrawn(page, next);
+        },
+        { timeout: 20_000 },
+      )
       .toBe(true);
     await context.close();
   });
@@ -326,7 +347,9 @@ describe('what the worker keeps', () => {
   it('serves downloaded pages from their own cache, offline, without copying them', async () => {
     const { context, page } = await openedWithWorker();
     const chapterId = backend.catalogue.releases()[2]!.chapter.id;
-    const urls = chapterPages(chapterId).slice(0, 2).map((path) => backend.url + path);
+    const urls = chapterPages(chapterId)
+      .slice(0, 2)
+      .map((path) => backend.url + path);
     // As the app's downloads keep them.
     await page.evaluate(async (addresses) => {
       const downloads = await caches.open('lumeko-downloads');
@@ -336,16 +359,13 @@ describe('what the worker keeps', () => {
       }
     }, urls);
     await goOffline(page);
-    const served = await page.evaluate(
-      async ([byFetch, byImage]) => {
-        const answer = await fetch(byFetch!);
-        const image = new Image();
-        image.src = byImage!;
-        await image.decode();
-        return { status: answer.status, type: answer.headers.get('Content-Type'), width: image.naturalWidth };
-      },
-      urls,
-    );
+    const served = await page.evaluate(async ([byFetch, byImage]) => {
+      const answer = await fetch(byFetch!);
+      const image = new Image();
+      image.src = byImage!;
+      await image.decode();
+      return { status: answer.status, type: answer.headers.get('Content-Type'), width: image.naturalWidth };
+    }, urls);
     expect(served).toMatchObject({ status: 200, type: 'image/jpeg' });
     expect(served.width).toBeGreaterThan(0);
     expect(await keptPages(page)).toEqual([]);
@@ -386,7 +406,12 @@ describe('a new version of the app', () => {
       await another.close();
       await page.close();
       // Every page of the running version closed: the new worker takes over, and the old one is done.
-      const states = () => Promise.all(context.serviceWorkers().map((worker) => worker.evaluate(() => (self as unknown as { serviceWorker: { state: string } }).serviceWorker.state).catch(() => 'gone')));
+      const states = () =>
+        Promise.all(
+          context
+            .serviceWorkers()
+            .map((worker) => worker.evaluate(() => (self as unknown as { serviceWorker: { state: string } }).serviceWorker.state).catch(() => 'gone')),
+        );
       await expect.poll(async () => (await states()).filter((state) => state !== 'redundant' && state !== 'gone'), { timeout: 20_000 }).toEqual(['activated']);
       const next = await context.newPage();
       await next.goto(updating.url + '/');

@@ -1,7 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Manga } from '../demo-backend/catalogue';
-import { frames, historyChapterIds, openAtHome, pageDrawn, reader, resetBackendAfterEach, scrollReaderTo, useBackendAndBrowser, waitFor, screen } from './harness';
+import {
+  frames,
+  historyChapterIds,
+  openAtHome,
+  pageDrawn,
+  reader,
+  resetBackendAfterEach,
+  scrollReaderTo,
+  useBackendAndBrowser,
+  waitFor,
+  screen,
+} from './harness';
 
 const shared = useBackendAndBrowser();
 
@@ -55,7 +66,14 @@ describe('the reading path', () => {
 
     await reader(page).getByRole('button', { name: 'Voltar' }).click();
     const row = list.locator('.chapter-row', { hasText: `Capítulo ${chapters[1]!.number}` }).first();
-    await expect.poll(() => row.locator('.chapter-row__read').textContent().catch(() => null)).toBe('Lido');
+    await expect
+      .poll(() =>
+        row
+          .locator('.chapter-row__read')
+          .textContent()
+          .catch(() => null),
+      )
+      .toBe('Lido');
     expect(await list.locator('.chapter-row__read').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
@@ -150,7 +168,9 @@ describe('the reading path', () => {
     const list = screen(page, '/list-chapters-view');
     await list.getByRole('button', { name: `Capítulo ${second!.number}`, exact: true }).click();
     await reader(page).getByRole('button', { name: 'Próximo Capítulo' }).waitFor();
-    expect(await reader(page).getByRole('button', { name: 'Capítulo Anterior' }).count()).toBe(manga && shared.backend.catalogue.chapters(manga.id)!.length > 2 ? 1 : 0);
+    expect(await reader(page).getByRole('button', { name: 'Capítulo Anterior' }).count()).toBe(
+      manga && shared.backend.catalogue.chapters(manga.id)!.length > 2 ? 1 : 0,
+    );
     await reader(page).getByRole('button', { name: 'Próximo Capítulo' }).click();
 
     await reader(page).getByText(`Capítulo #${newest!.number}`, { exact: true }).waitFor();
@@ -208,7 +228,12 @@ describe('the reading path', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
-    expect(await reader(page).locator('.reader-page__content').first().evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+    expect(
+      await reader(page)
+        .locator('.reader-page__content')
+        .first()
+        .evaluate((el) => (el as HTMLElement).style.transform),
+    ).toBe('');
     await context.close();
   });
 
@@ -220,7 +245,10 @@ describe('the reading path', () => {
     const box = (await first.boundingBox())!;
     const cdp = await context.newCDPSession(page);
     const [x, y] = [box.x + box.width / 2, box.y + 250];
-    const fingers = (apart: number) => [{ x: x - apart, y, id: 1 }, { x: x + apart, y, id: 2 }];
+    const fingers = (apart: number) => [
+      { x: x - apart, y, id: 1 },
+      { x: x + apart, y, id: 2 },
+    ];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
     for (let step = 1; step <= 20; step += 1) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(40 + step * 4) });
@@ -228,7 +256,9 @@ describe('the reading path', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // The fingers went three times as far apart: three times the size, the point between them fixed.
-    const transform = await waitFor(async () => (await first.locator('.reader-page__content').evaluate((el) => (el as HTMLElement).style.transform)) || undefined);
+    const transform = await waitFor(
+      async () => (await first.locator('.reader-page__content').evaluate((el) => (el as HTMLElement).style.transform)) || undefined,
+    );
     const [, tx, ty, scale] = transform.match(/^translate\((-?[\d.]+)px, (-?[\d.]+)px\) scale\(([\d.]+)\)$/)!.map(Number);
     expect(scale).toBeCloseTo(3, 1);
     expect(scale! * (box.width / 2) + tx!).toBeCloseTo(box.width / 2, -1);
@@ -267,7 +297,9 @@ describe('the reading path', () => {
     await detail.getByRole('button', { name: 'Compartilhar' }).click();
     await detail.getByRole('button', { name: 'Capítulos' }).click();
     const [chapter] = shared.backend.catalogue.chapters(manga.id)!;
-    await screen(page, '/list-chapters-view').getByRole('button', { name: `Capítulo ${chapter!.number}`, exact: true }).click();
+    await screen(page, '/list-chapters-view')
+      .getByRole('button', { name: `Capítulo ${chapter!.number}`, exact: true })
+      .click();
     await reader(page).locator('.reader-page').first().waitFor();
     await reader(page).getByRole('button', { name: 'Compartilhar' }).click();
     const texts = await waitFor(async () => {
@@ -277,11 +309,15 @@ describe('the reading path', () => {
     // The share sheet gets the whole text and nothing else; the links end each text after one blank.
     expect(texts.map((data) => Object.keys(data))).toEqual([['text'], ['text']]);
     expect(texts[0]!.text).toMatch(new RegExp(`^Leia ${escape(manga.title)}! ${escape(shared.backend.url)}/manga/[^ ]+/$`));
-    expect(texts[1]!.text).toMatch(new RegExp(`^Cap ${escape(chapter!.number)} de ${escape(manga.title)} ${escape(shared.backend.url)}/manga/[^ ]+/capitulo-[^ ]+/$`));
-    await expect.poll(() => events('share').map((event) => event.params)).toEqual([
-      { content_type: 'manga', item_id: String(manga.id), method: 'button' },
-      { content_type: 'chapter', item_id: String(chapter!.id), method: 'button' },
-    ]);
+    expect(texts[1]!.text).toMatch(
+      new RegExp(`^Cap ${escape(chapter!.number)} de ${escape(manga.title)} ${escape(shared.backend.url)}/manga/[^ ]+/capitulo-[^ ]+/$`),
+    );
+    await expect
+      .poll(() => events('share').map((event) => event.params))
+      .toEqual([
+        { content_type: 'manga', item_id: String(manga.id), method: 'button' },
+        { content_type: 'chapter', item_id: String(chapter!.id), method: 'button' },
+      ]);
     await context.close();
   });
 
@@ -348,7 +384,9 @@ describe('reading on to the next chapter', () => {
     const [newest, second] = shared.backend.catalogue.chapters(manga.id)!;
     const detail = await openDetail(page, manga);
     await detail.getByRole('button', { name: 'Capítulos' }).click();
-    await screen(page, '/list-chapters-view').getByRole('button', { name: `Capítulo ${second!.number}`, exact: true }).click();
+    await screen(page, '/list-chapters-view')
+      .getByRole('button', { name: `Capítulo ${second!.number}`, exact: true })
+      .click();
     await reader(page).getByRole('button', { name: 'Próximo Capítulo' }).waitFor();
     const pageCount = Number((await reader(page).locator('.reader-page__counter').first().textContent())!.split('/')[1]);
     expect(requests.some((path) => path.startsWith(`/Rq7hJ2/chapters.php?id=${newest!.id}`))).toBe(false);
@@ -357,7 +395,9 @@ describe('reading on to the next chapter', () => {
     await expect.poll(() => requests.some((path) => path.startsWith(`/media/pages/${newest!.id}/1.jpg`))).toBe(true);
     const answersBefore = requests.filter((path) => path.startsWith(`/Rq7hJ2/chapters.php?id=${newest!.id}`)).length;
     // At the very end the bars come back.
-    await reader(page).locator('[data-testid="reader-scroller"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await reader(page)
+      .locator('[data-testid="reader-scroller"]')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
 
     await reader(page).getByRole('button', { name: 'Próximo Capítulo' }).click();
     await reader(page).getByText(`Capítulo #${newest!.number}`, { exact: true }).waitFor();

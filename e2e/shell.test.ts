@@ -134,7 +134,9 @@ describe('drawer, theme and read marks', () => {
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
     await drawer.getByText('Mangás Favoritos', { exact: true }).click();
-    await expect.poll(() => page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/home-view', '/list-favorites-view']);
+    await expect
+      .poll(() => page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route'))))
+      .toEqual(['/home-view', '/list-favorites-view']);
     expect(await page.evaluate(() => history.length)).toBe(historyLength + 1);
     await context.close();
   });
@@ -155,10 +157,11 @@ describe('drawer, theme and read marks', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Lumeko!' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
-    const startupBackground = () => page.evaluate(() => {
-      const main = document.querySelector('.startup-screen main');
-      return main ? getComputedStyle(main).backgroundColor : null;
-    });
+    const startupBackground = () =>
+      page.evaluate(() => {
+        const main = document.querySelector('.startup-screen main');
+        return main ? getComputedStyle(main).backgroundColor : null;
+      });
     await expect.poll(startupBackground).toBe('rgb(32, 32, 32)');
     await homePage(page).waitFor();
     await page.getByRole('button', { name: 'Menu de navegação' }).click();

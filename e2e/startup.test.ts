@@ -77,7 +77,10 @@ describe('start-up in the browser', () => {
     await page.addInitScript(recordFirstFrame);
     if (kept) {
       await page.addInitScript(() => {
-        localStorage.setItem('lumeko.remote-settings', JSON.stringify({ active: { app_build_version: '{"current_app_version":"1.0.0"}' }, lastFetchMillis: Date.now() }));
+        localStorage.setItem(
+          'lumeko.remote-settings',
+          JSON.stringify({ active: { app_build_version: '{"current_app_version":"1.0.0"}' }, lastFetchMillis: Date.now() }),
+        );
       });
     }
     await page.goto(backend.url + '/');

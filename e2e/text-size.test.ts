@@ -15,7 +15,8 @@ resetBackendAfterEach(shared);
 async function layoutFaults(part: Locator): Promise<string[]> {
   return part.evaluate((top) => {
     const faults: string[] = [];
-    const name = (el: Element) => `${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
     const parentOf = (el: Element): Element | null => el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
     const scrolls = (value: string) => value === 'auto' || value === 'scroll';
     const hides = (value: string) => value === 'hidden' || value === 'clip';
@@ -104,7 +105,8 @@ async function layoutFaults(part: Locator): Promise<string[]> {
       boxes.push({ el, rects: [visiblePart(parentOf(el), rect)], layer: layerOf(el) });
     }
 
-    const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
     for (let i = 0; i < boxes.length; i += 1) {
       for (let j = i + 1; j < boxes.length; j += 1) {
         const a = boxes[i]!;
@@ -126,7 +128,11 @@ describe.each(['light', 'dark'] as const)('text at twice the size, %s theme', (t
     const chapter = backend.catalogue.chapters(manga.id)![1]!;
     const stored = {
       MY_FAVORITES: mangas.slice(0, 5).map((m) => String(m.id)),
-      MY_HISTORY: mangas.slice(0, 3).map((m, index) => JSON.stringify({ manga_id: m.id, chapter_id: backend.catalogue.chapters(m.id)![0]!.id, chapter: String(10 + index), date: '03/03/2024 - 09:05' })),
+      MY_HISTORY: mangas
+        .slice(0, 3)
+        .map((m, index) =>
+          JSON.stringify({ manga_id: m.id, chapter_id: backend.catalogue.chapters(m.id)![0]!.id, chapter: String(10 + index), date: '03/03/2024 - 09:05' }),
+        ),
     };
     backend.setSettings({ all_genres: JSON.stringify(['Ação', 'Aventura', 'Comédia', 'Psicológico', 'Slice of Life', 'Sobrenatural']) });
     const context = await newPhoneContext(shared.browser);

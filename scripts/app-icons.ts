@@ -25,22 +25,25 @@ const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
   for (const icon of icons) {
-    const dataUrl = await page.evaluate(async ({ logo, size, scale, background }) => {
-      const image = new Image();
-      image.src = logo;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = canvas.height = size;
-      const context = canvas.getContext('2d')!;
-      context.imageSmoothingQuality = 'high';
-      if (background) {
-        context.fillStyle = background;
-        context.fillRect(0, 0, size, size);
-      }
-      const drawn = size * scale;
-      context.drawImage(image, (size - drawn) / 2, (size - drawn) / 2, drawn, drawn);
-      return canvas.toDataURL('image/png');
-    }, { logo, ...icon });
+    const dataUrl = await page.evaluate(
+      async ({ logo, size, scale, background }) => {
+        const image = new Image();
+        image.src = logo;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = size;
+        const context = canvas.getContext('2d')!;
+        context.imageSmoothingQuality = 'high';
+        if (background) {
+          context.fillStyle = background;
+          context.fillRect(0, 0, size, size);
+        }
+        const drawn = size * scale;
+        context.drawImage(image, (size - drawn) / 2, (size - drawn) / 2, drawn, drawn);
+        return canvas.toDataURL('image/png');
+      },
+      { logo, ...icon },
+    );
     const file = resolve(root, 'public/icons', icon.file);
     writeFileSync(file, Buffer.from(dataUrl.split(',')[1]!, 'base64'));
     const quantised = spawnSync('pngquant', ['--quality=85-98', '--strip', '--speed', '1', '--force', '--output', file, '--', file]);

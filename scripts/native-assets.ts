@@ -34,7 +34,10 @@ for (const [density, scale] of Object.entries(densities)) {
     // icons up among the drawables only, and an adaptive mipmap cannot be a small icon.
     { file: `${android}/drawable-${density}/ic_launcher.png`, width: 24 * scale, height: 24 * scale, logoShare: 1 },
   );
-  for (const [orientation, w, h] of [['port', 320, 480], ['land', 480, 320]] as const) {
+  for (const [orientation, w, h] of [
+    ['port', 320, 480],
+    ['land', 480, 320],
+  ] as const) {
     drawings.push(
       { file: `${android}/drawable-${orientation}-${density}/splash.png`, width: w * scale, height: h * scale, background: LIGHT, logoShare: 0.4 },
       { file: `${android}/drawable-${orientation}-night-${density}/splash.png`, width: w * scale, height: h * scale, background: DARK, logoShare: 0.4 },
@@ -59,28 +62,31 @@ const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
   for (const drawing of drawings) {
-    const dataUrl = await page.evaluate(async ({ drawing, logo }) => {
-      const image = new Image();
-      image.src = logo;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = drawing.width;
-      canvas.height = drawing.height;
-      const context = canvas.getContext('2d')!;
-      if (drawing.circle) {
-        context.beginPath();
-        context.arc(drawing.width / 2, drawing.height / 2, drawing.width / 2, 0, Math.PI * 2);
-        context.clip();
-      }
-      if (drawing.background) {
-        context.fillStyle = drawing.background;
-        context.fillRect(0, 0, drawing.width, drawing.height);
-      }
-      const side = Math.min(drawing.width, drawing.height) * drawing.logoShare;
-      context.imageSmoothingQuality = 'high';
-      context.drawImage(image, (drawing.width - side) / 2, (drawing.height - side) / 2, side, side);
-      return canvas.toDataURL('image/png');
-    }, { drawing, logo });
+    const dataUrl = await page.evaluate(
+      async ({ drawing, logo }) => {
+        const image = new Image();
+        image.src = logo;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = drawing.width;
+        canvas.height = drawing.height;
+        const context = canvas.getContext('2d')!;
+        if (drawing.circle) {
+          context.beginPath();
+          context.arc(drawing.width / 2, drawing.height / 2, drawing.width / 2, 0, Math.PI * 2);
+          context.clip();
+        }
+        if (drawing.background) {
+          context.fillStyle = drawing.background;
+          context.fillRect(0, 0, drawing.width, drawing.height);
+        }
+        const side = Math.min(drawing.width, drawing.height) * drawing.logoShare;
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(image, (drawing.width - side) / 2, (drawing.height - side) / 2, side, side);
+        return canvas.toDataURL('image/png');
+      },
+      { drawing, logo },
+    );
     const target = resolve(root, drawing.file);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));

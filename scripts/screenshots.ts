@@ -19,7 +19,10 @@ try {
     }
     await page.goto(backend.url + '/');
     await page.screenshot({ path: `${out}/startup-${scheme}.png` });
-    await page.locator('[data-route="/home-view"]').waitFor({ timeout: 15_000 }).catch(() => undefined);
+    await page
+      .locator('[data-route="/home-view"]')
+      .waitFor({ timeout: 15_000 })
+      .catch(() => undefined);
     await page.waitForTimeout(1500);
     await page.screenshot({ path: `${out}/home-${scheme}.png` });
     const menu = page.getByRole('button', { name: 'Menu de navegação' });
@@ -75,7 +78,12 @@ try {
     const library = {
       MY_FAVORITES: [mangas[12]!, mangas[3]!, mangas[30]!].map((manga) => String(manga.id)),
       MY_HISTORY: [mangas[5]!, mangas[9]!, mangas[5]!].map((manga, index) =>
-        JSON.stringify({ manga_id: manga.id, chapter_id: 100_000 + index, chapter: index === 1 ? null : String(10 + index), date: `0${index + 1}/03/2024 - 09:05` }),
+        JSON.stringify({
+          manga_id: manga.id,
+          chapter_id: 100_000 + index,
+          chapter: index === 1 ? null : String(10 + index),
+          date: `0${index + 1}/03/2024 - 09:05`,
+        }),
       ),
     };
     const libraryContext = await newPhoneContext(browser);

@@ -63,7 +63,8 @@ export function AppRoot({ registry, screens = SCREENS }: Props) {
     if (registry.isRegistered(ChapterPrefetch)) {
       navigation.addObserver((kind, top) => {
         const args = top.givenArguments;
-        if ((kind === 'push' || kind === 'replace') && args instanceof ChapterReaderArguments && args.id !== undefined) registry.get(ChapterPrefetch).opening(args.id);
+        if ((kind === 'push' || kind === 'replace') && args instanceof ChapterReaderArguments && args.id !== undefined)
+          registry.get(ChapterPrefetch).opening(args.id);
       });
     }
   }

@@ -12,7 +12,10 @@ let tick = 0;
 
 function Home({ deps }: ScreenProps) {
   // Something the covered home screen listens to, like a read mark.
-  useSyncExternalStore((listener) => ticks.add(listener), () => tick);
+  useSyncExternalStore(
+    (listener) => ticks.add(listener),
+    () => tick,
+  );
   return <MainAppBar navigation={deps.navigation} customActions={false} />;
 }
 

@@ -47,8 +47,7 @@ export function Navigator({ navigation, screens, deps, history = null }: Props) 
     const keys = new Set(stack.map((entry) => entry.key));
     const oldTop = before.at(-1);
     const newTop = stack.at(-1);
-    const leaving =
-      oldTop && !keys.has(oldTop.key) ? [...view.leaving.filter((entry) => entry.key !== oldTop.key), oldTop] : view.leaving;
+    const leaving = oldTop && !keys.has(oldTop.key) ? [...view.leaving.filter((entry) => entry.key !== oldTop.key), oldTop] : view.leaving;
     const isNew = newTop !== undefined && before.length > 0 && !before.some((entry) => entry.key === newTop.key);
     setView({ stack, leaving, enteringKey: isNew && stack.length > 1 ? newTop.key : null, settling: before.length > 0 });
   }

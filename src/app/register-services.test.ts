@@ -35,7 +35,8 @@ describe('registerServices', () => {
 
     expect(registry.get(KeyValueStore)).toBe(store);
     expect(registry.isCreated(RemoteSettings)).toBe(true);
-    for (const lazy of [NavigationService, AdService, CatalogueClient, ChapterListService, FavoritesStore, HistoryStore]) expect(registry.isCreated(lazy)).toBe(false);
+    for (const lazy of [NavigationService, AdService, CatalogueClient, ChapterListService, FavoritesStore, HistoryStore])
+      expect(registry.isCreated(lazy)).toBe(false);
     expect(registry.get(HistoryStore)).toBe(registry.get(HistoryStore));
 
     registry.get(ThemeService).setMode('dark');
@@ -78,9 +79,9 @@ describe('registerServices', () => {
   it('refuses a replacement for a service the app does not register', async () => {
     class Unknown {}
     const registry = new ServiceRegistry();
-    await expect(registerServices(registry, { settings, platform: fakePlatform(), overrides: { services: [{ type: Unknown, build: () => new Unknown() }] } })).rejects.toThrow(
-      'Unknown is not a service the app registers',
-    );
+    await expect(
+      registerServices(registry, { settings, platform: fakePlatform(), overrides: { services: [{ type: Unknown, build: () => new Unknown() }] } }),
+    ).rejects.toThrow('Unknown is not a service the app registers');
   });
 });
 

@@ -98,12 +98,14 @@ export async function prepareTheme<P extends Platform>(registry: ServiceRegistry
   const { platform } = context;
   const register = registrar(registry, context);
   const store = await register.onceAwaited(KeyValueStore, () => KeyValueStore.open(platform.preferences));
-  register.once(ThemeService, () => new ThemeService()).attach(
-    new ThemeManager(store, (error) => {
-      platform.crashReporter.recordError(error);
-      tellReader(registry, SNACKBAR_MESSAGES.themeNotSaved);
-    }),
-  );
+  register
+    .once(ThemeService, () => new ThemeService())
+    .attach(
+      new ThemeManager(store, (error) => {
+        platform.crashReporter.recordError(error);
+        tellReader(registry, SNACKBAR_MESSAGES.themeNotSaved);
+      }),
+    );
   return store;
 }
 
@@ -140,7 +142,8 @@ export async function registerServices<P extends Platform>(registry: ServiceRegi
   register.lazy(AdService, () => new AdService(registry.get(RemoteSettings), registry.get(AnalyticsService), platform.adverts, platform.crashReporter));
   register.lazy(ReviewService, () => new ReviewService(platform.review));
   // The full list's first fetch takes over the request the page may have sent once the gate passed.
-  const newListHttpClient = () => overrides?.http ?? new FetchHttpClient(undefined, { silenceTimeoutMs: settings.catalogueSilenceTimeoutMs, takeEarlyRequest: takePageListRequest });
+  const newListHttpClient = () =>
+    overrides?.http ?? new FetchHttpClient(undefined, { silenceTimeoutMs: settings.catalogueSilenceTimeoutMs, takeEarlyRequest: takePageListRequest });
   register.instance(MangaListService, () => new MangaListService(registry.get(RemoteSettings), new CatalogueEndpoints(settings), newListHttpClient));
   register.lazy(CatalogueClient, () => new CatalogueClient(new CatalogueEndpoints(settings), newHttpClient(), registry.get(RemoteSettings)));
   register.lazy(ChapterListService, () => new ChapterListService(new CatalogueEndpoints(settings), newHttpClient()));
@@ -171,15 +174,30 @@ export async function registerServices<P extends Platform>(registry: ServiceRegi
   register.lazy(ReadingPositionStore, () => new ReadingPositionStore(registry.get(KeyValueStore), platform.crashReporter));
   register.lazy(
     DataFileService,
-    () => new DataFileService(registry.get(FavoritesStore), registry.get(HistoryStore), registry.get(ReadingPositionStore), registry.get(KeyValueStore), platform.fileTransfer),
+    () =>
+      new DataFileService(
+        registry.get(FavoritesStore),
+        registry.get(HistoryStore),
+        registry.get(ReadingPositionStore),
+        registry.get(KeyValueStore),
+        platform.fileTransfer,
+      ),
   );
   register.lazy(
     DownloadService,
     () =>
-      new DownloadService(registry.get(KeyValueStore), platform.downloads, registry.get(CatalogueClient), platform.pageLoader, platform.connection, platform.crashReporter, {
-        tell: (text, durationMs = 4000) => tellReader(registry, { text, durationMs }),
-        tabs: platform.tabs,
-      }),
+      new DownloadService(
+        registry.get(KeyValueStore),
+        platform.downloads,
+        registry.get(CatalogueClient),
+        platform.pageLoader,
+        platform.connection,
+        platform.crashReporter,
+        {
+          tell: (text, durationMs = 4000) => tellReader(registry, { text, durationMs }),
+          tabs: platform.tabs,
+        },
+      ),
   );
   register.lazy(
     ChapterPrefetch,
@@ -191,7 +209,8 @@ export async function registerServices<P extends Platform>(registry: ServiceRegi
   register.lazy(ReadingResume, () => new ReadingResume(registry.get(ReadingPositionStore), platform.crashReporter));
   register.lazy(
     ReadAhead,
-    () => new ReadAhead(registry.get(ReadingResume), registry.get(ChapterListService), registry.get(ChapterPrefetch), platform.connection, platform.crashReporter),
+    () =>
+      new ReadAhead(registry.get(ReadingResume), registry.get(ChapterListService), registry.get(ChapterPrefetch), platform.connection, platform.crashReporter),
   );
   register.lazy(ShareService, () => new ShareService(platform.shareSheet, registry.get(SnackbarService), platform.crashReporter));
   register.instance(InAppBanner, () => platform.inAppBanner);

@@ -44,9 +44,7 @@ function text(env: Env, name: string, fallback: string): string {
 }
 
 function currentOrigin(): string {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
-    ? location.origin
-    : 'http://127.0.0.1:4173';
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:4173';
 }
 
 function positiveInteger(env: Env, name: string, fallback: number): number {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueRecordError } from './catalogue-errors';
-import { UnreadablePage, chapterPagesFromJson, isReadablePage, loadablePageAddresses, pageAddressAt, readPageAddress, resolvePageAddress } from './chapter-pages';
+import {
+  UnreadablePage,
+  chapterPagesFromJson,
+  isReadablePage,
+  loadablePageAddresses,
+  pageAddressAt,
+  readPageAddress,
+  resolvePageAddress,
+} from './chapter-pages';
 
 const base = { id: '15', title: 'Tom &amp; Jerry', chapter: '12.5', series_id: '9', permalink: 'https://site/c/15' };
 
@@ -61,7 +69,11 @@ describe('chapterPagesFromJson', () => {
     expect(() => readPageAddress(pages[3]!)).toThrow('ChapterPages, key "pages[3]": expected text (a page address), got an object');
   });
 
-  it.each([['-3', -3], ['+4', 4], ['007', 7]])('reads the id text %j as %d', (id, value) => {
+  it.each([
+    ['-3', -3],
+    ['+4', 4],
+    ['007', 7],
+  ])('reads the id text %j as %d', (id, value) => {
     expect(chapterPagesFromJson({ ...base, id, images: ['a.jpg'] }).id).toBe(value);
   });
 });
@@ -75,7 +87,7 @@ describe('page addresses', () => {
     ['a relative address, beside the answer', 'pages/2.jpg', 'https://api.example/Rq7hJ2/pages/2.jpg'],
     ['a root-relative address', '/media/2.jpg', 'https://api.example/media/2.jpg'],
     ['a parent-relative address', '../img/2.jpg', 'https://api.example/img/2.jpg'],
-    ['a protocol-relative address, with the answer\'s scheme', '//host.example/2.jpg', 'https://host.example/2.jpg'],
+    ["a protocol-relative address, with the answer's scheme", '//host.example/2.jpg', 'https://host.example/2.jpg'],
     ['an address with blanks around it', '  pages/2.jpg\n', 'https://api.example/Rq7hJ2/pages/2.jpg'],
     ['an empty address', '', null],
     ['an address of blanks', '   ', null],
@@ -88,13 +100,24 @@ describe('page addresses', () => {
     expect(resolvePageAddress(address, answer)).toBe(expected);
   });
 
-  it('without the answer\'s address only absolute http(s) addresses are loaded', () => {
-    expect(['https://a.example/1.jpg', 'pages/2.jpg', '//host/3.jpg'].map((address) => resolvePageAddress(address))).toEqual(['https://a.example/1.jpg', null, null]);
+  it("without the answer's address only absolute http(s) addresses are loaded", () => {
+    expect(['https://a.example/1.jpg', 'pages/2.jpg', '//host/3.jpg'].map((address) => resolvePageAddress(address))).toEqual([
+      'https://a.example/1.jpg',
+      null,
+      null,
+    ]);
   });
 
-  it('resolves a chapter\'s pages against the address its answer came from, leaving out those with none to load', () => {
+  it("resolves a chapter's pages against the address its answer came from, leaving out those with none to load", () => {
     const chapter = chapterPagesFromJson({ ...base, images: ['', 'pages/1.jpg', 7, '//img.example/2.jpg', 'ftp://x/3.jpg', ''] }, answer);
-    expect([0, 1, 2, 3, 4, 5].map((index) => pageAddressAt(chapter, index))).toEqual(['https://api.example/Rq7hJ2/pages/1.jpg', null, 'https://img.example/2.jpg', null, null, null]);
+    expect([0, 1, 2, 3, 4, 5].map((index) => pageAddressAt(chapter, index))).toEqual([
+      'https://api.example/Rq7hJ2/pages/1.jpg',
+      null,
+      'https://img.example/2.jpg',
+      null,
+      null,
+      null,
+    ]);
     expect(loadablePageAddresses(chapter)).toEqual(['https://api.example/Rq7hJ2/pages/1.jpg', 'https://img.example/2.jpg']);
   });
 });

@@ -98,5 +98,7 @@ export function chapterPagesFromJson(value: unknown, answerUrl?: string): Chapte
   const seriesId = requiredDecimalText(json, 'series_id', RECORD);
   const pages = pagesOf(json);
   const permalink = optionalText(json, 'permalink', RECORD);
-  return Object.freeze(answerUrl === undefined ? { id, title, chapter, seriesId, pages, permalink } : { id, title, chapter, seriesId, pages, permalink, answerUrl });
+  return Object.freeze(
+    answerUrl === undefined ? { id, title, chapter, seriesId, pages, permalink } : { id, title, chapter, seriesId, pages, permalink, answerUrl },
+  );
 }

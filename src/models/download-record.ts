@@ -23,7 +23,13 @@ export function downloadRecordText(record: DownloadRecord): string {
 }
 
 const downloadRecordFields = record<DownloadRecord>(
-  { chapter_id: integer, manga_id: integer, chapter: orNull(anyText), status: oneOf('pending', 'done', 'failed'), failure: orNull(oneOf('space', 'error', 'empty')) },
+  {
+    chapter_id: integer,
+    manga_id: integer,
+    chapter: orNull(anyText),
+    status: oneOf('pending', 'done', 'failed'),
+    failure: orNull(oneOf('space', 'error', 'empty')),
+  },
   // A failed download says why; any other has no failure.
   ({ status, failure }) => (status === 'failed') === (failure !== null),
 );

@@ -9,7 +9,14 @@ export function downloadedChapterText(chapter: ChapterPages): string {
   const images = ['', ...chapter.pages.map((page) => (isReadablePage(page) ? page : null))];
   return JSON.stringify({
     answer_url: chapter.answerUrl ?? null,
-    answer: { id: String(chapter.id), title: chapter.title, chapter: chapter.chapter, series_id: String(chapter.seriesId), images, permalink: chapter.permalink },
+    answer: {
+      id: String(chapter.id),
+      title: chapter.title,
+      chapter: chapter.chapter,
+      series_id: String(chapter.seriesId),
+      images,
+      permalink: chapter.permalink,
+    },
   });
 }
 

@@ -14,7 +14,8 @@ export const count: FieldRule<number> = (value) => (Number.isSafeInteger(value) 
 /** From 0 up to, not including, 1. */
 export const fraction: FieldRule<number> = (value) => (typeof value === 'number' && value >= 0 && value < 1 ? value : SKIP);
 
-export const positiveOrNull: FieldRule<number | null> = (value) => (value === null || (typeof value === 'number' && value > 0 && Number.isFinite(value)) ? value : SKIP);
+export const positiveOrNull: FieldRule<number | null> = (value) =>
+  value === null || (typeof value === 'number' && value > 0 && Number.isFinite(value)) ? value : SKIP;
 
 export const flag: FieldRule<boolean> = (value) => (typeof value === 'boolean' ? value : SKIP);
 

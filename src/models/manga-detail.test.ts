@@ -30,14 +30,23 @@ describe('mangaDetailFromJson', () => {
   });
 
   it('translates whole genre names exactly, keeping order and count', () => {
-    const translations = new Map<string, unknown>([['Action', 'Ação'], ['Drama', 'Drama!']]);
+    const translations = new Map<string, unknown>([
+      ['Action', 'Ação'],
+      ['Drama', 'Drama!'],
+    ]);
     expect(mangaDetailFromJson({ ...detail, genre: 'Action, action, Drama, Action Plus' }, 1, translations).genres).toEqual([
-      'Ação', 'action', 'Drama!', 'Action Plus',
+      'Ação',
+      'action',
+      'Drama!',
+      'Action Plus',
     ]);
   });
 
   it('fails when a genre it has maps to something other than text, and only then', () => {
-    const translations = new Map<string, unknown>([['Action', 3], ['Drama', 'Drama']]);
+    const translations = new Map<string, unknown>([
+      ['Action', 3],
+      ['Drama', 'Drama'],
+    ]);
     expect(() => mangaDetailFromJson({ ...detail, genre: 'Drama' }, 1, translations)).not.toThrow();
     expect(() => mangaDetailFromJson({ ...detail, genre: 'Action' }, 1, translations)).toThrow(/translated_genres.*"Action"/);
   });

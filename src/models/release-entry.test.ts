@@ -6,7 +6,11 @@ import { releaseEntryFromJson } from './release-entry';
 describe('releaseEntryFromJson', () => {
   it('keeps the unescaped title and the manga id as an integer', () => {
     expect(releaseEntryFromJson({ hash: 1, title: 'P&amp;B', chapter: '3', cover: 'c.jpg', series_id: 9 })).toEqual({
-      hash: 1, title: 'P&B', chapter: '3', cover: 'c.jpg', seriesId: 9,
+      hash: 1,
+      title: 'P&B',
+      chapter: '3',
+      cover: 'c.jpg',
+      seriesId: 9,
     });
     expect(releaseEntryFromJson({ title: 'T' })).toEqual({ hash: null, title: 'T', chapter: null, cover: null, seriesId: null });
   });

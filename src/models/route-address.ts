@@ -1,4 +1,12 @@
-import { ChapterListArguments, ChapterReaderArguments, MangaDetailArguments, isRouteName, type ArgumentsOf, type RouteArguments, type RouteName } from './route-arguments';
+import {
+  ChapterListArguments,
+  ChapterReaderArguments,
+  MangaDetailArguments,
+  isRouteName,
+  type ArgumentsOf,
+  type RouteArguments,
+  type RouteName,
+} from './route-arguments';
 
 /** A screen an address leads to: the route and the record it is opened with. */
 export interface RouteDestination {

@@ -71,13 +71,7 @@ export class ChapterReaderArguments {
 }
 
 export type RouteArguments =
-  | StartupArguments
-  | MangaListArguments
-  | FavoritesArguments
-  | HistoryArguments
-  | MangaDetailArguments
-  | ChapterListArguments
-  | ChapterReaderArguments;
+  StartupArguments | MangaListArguments | FavoritesArguments | HistoryArguments | MangaDetailArguments | ChapterListArguments | ChapterReaderArguments;
 
 export interface ArgumentsType {
   readonly typeName: string;
@@ -105,7 +99,9 @@ export type RouteName = Route['name'];
 
 /** The record route `N` takes, or undefined for a route that takes none. */
 export type ArgumentsOf<N extends RouteName> = N extends RouteName
-  ? Extract<Route, { readonly name: N }> extends { readonly argumentsType: new () => infer A } ? A : undefined
+  ? Extract<Route, { readonly name: N }> extends { readonly argumentsType: new () => infer A }
+    ? A
+    : undefined
   : never;
 
 /**

@@ -41,10 +41,11 @@ beforeEach(() => {
 describe('remote settings over Firebase Remote Config', () => {
   it('sets the fetch settings, registers the defaults, fetches and activates, in that order', async () => {
     const order: string[] = [];
-    for (const [name, mock] of Object.entries(FirebaseRemoteConfig)) mock.mockImplementation((async () => {
-      order.push(name);
-      return name === 'getAll' ? { values: {} } : undefined;
-    }) as never);
+    for (const [name, mock] of Object.entries(FirebaseRemoteConfig))
+      mock.mockImplementation((async () => {
+        order.push(name);
+        return name === 'getAll' ? { values: {} } : undefined;
+      }) as never);
     const settings = new RemoteSettings(new FirebaseRemoteConfigClient(), buildDefaults(readBuildSettings({})));
     await settings.initialise();
 
@@ -100,7 +101,10 @@ describe('analytics over Firebase Analytics', () => {
     analytics.logEvent('favorites_cleared');
     analytics.setCurrentScreen('/home-view');
     await settle();
-    expect(FirebaseAnalytics.logEvent.mock.calls).toEqual([[{ name: 'manga_view', params: { id: 7, name: 'Mangá' } }], [{ name: 'favorites_cleared', params: undefined }]]);
+    expect(FirebaseAnalytics.logEvent.mock.calls).toEqual([
+      [{ name: 'manga_view', params: { id: 7, name: 'Mangá' } }],
+      [{ name: 'favorites_cleared', params: undefined }],
+    ]);
     expect(FirebaseAnalytics.setCurrentScreen).toHaveBeenCalledWith({ screenName: '/home-view' });
   });
 });

@@ -2,8 +2,7 @@
 export type ServiceType<T> = abstract new (...args: never[]) => T;
 
 type Registration =
-  | { readonly kind: 'instance'; readonly value: unknown }
-  | { readonly kind: 'lazy'; readonly factory: () => unknown; created: boolean; value: unknown };
+  { readonly kind: 'instance'; readonly value: unknown } | { readonly kind: 'lazy'; readonly factory: () => unknown; created: boolean; value: unknown };
 
 export class ServiceRegistry {
   private readonly registrations = new Map<ServiceType<unknown>, Registration>();

@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mangaSummaryFromJson } from '../models/manga-summary';
-import { catalogueAnswerKind, isGoodCatalogueAnswer, isGoodCatalogueBody, isMangaSummaryJson, lastGoodAnswersPlugin, type CatalogueAnswerKind } from './catalogue-answers';
+import {
+  catalogueAnswerKind,
+  isGoodCatalogueAnswer,
+  isGoodCatalogueBody,
+  isMangaSummaryJson,
+  lastGoodAnswersPlugin,
+  type CatalogueAnswerKind,
+} from './catalogue-answers';
 
 const addresses = { catalogueBaseUrl: 'https://api.example/base/', rankingBaseUrl: 'https://rank.example' };
 const manga = (hash: number) => ({ hash, title: `M${hash}`, genre: 'Ação, Drama', cover: null, videos: 3, type: 'manga', slug: `m${hash}` });
@@ -38,7 +45,15 @@ describe('the catalogue answers the worker keeps', () => {
     ['chapter-list', 'no chapter yet', [TRAILING], true],
     ['chapter-list', 'an empty array', [], false],
     ['chapter-list', 'an error object', ERROR, false],
-    ['ranking', 'ranked rows', [{ manga_id: 1, order: 9 }, { manga_id: 2, order: 3, extra: 'x' }], true],
+    [
+      'ranking',
+      'ranked rows',
+      [
+        { manga_id: 1, order: 9 },
+        { manga_id: 2, order: 3, extra: 'x' },
+      ],
+      true,
+    ],
     ['ranking', 'an empty array', [], false],
     ['ranking', 'a row without its order', [{ manga_id: 1 }], false],
     ['ranking', 'an error object', { code: '42501', message: 'permission denied' }, false],
@@ -90,7 +105,7 @@ describe('the catalogue answers the worker keeps', () => {
   });
 });
 
-describe('the catalogue\'s Workbox plugin', () => {
+describe("the catalogue's Workbox plugin", () => {
   const LIST = 'https://api.example/base/Rq7hJ2/list-all.php?v3';
   const fetched = async (body: BodyInit | ReadableStream<Uint8Array>, status = 200) => {
     const plugin = lastGoodAnswersPlugin(addresses, 1_000);

@@ -29,7 +29,13 @@ describe('what is kept as an image', () => {
   it('keeps and serves a cover only when its answer is an image', async () => {
     const cover = new Response('x', { headers: { 'Content-Type': 'image/webp' } });
     const errorPage = new Response('<html>', { headers: { 'Content-Type': 'text/html' } });
-    expect([await imagesOnlyPlugin.cacheWillUpdate({ response: cover }), await imagesOnlyPlugin.cacheWillUpdate({ response: errorPage })]).toEqual([cover, null]);
-    expect([await imagesOnlyPlugin.cachedResponseWillBeUsed({ cachedResponse: cover }), await imagesOnlyPlugin.cachedResponseWillBeUsed({ cachedResponse: errorPage })]).toEqual([cover, null]);
+    expect([await imagesOnlyPlugin.cacheWillUpdate({ response: cover }), await imagesOnlyPlugin.cacheWillUpdate({ response: errorPage })]).toEqual([
+      cover,
+      null,
+    ]);
+    expect([
+      await imagesOnlyPlugin.cachedResponseWillBeUsed({ cachedResponse: cover }),
+      await imagesOnlyPlugin.cachedResponseWillBeUsed({ cachedResponse: errorPage }),
+    ]).toEqual([cover, null]);
   });
 });

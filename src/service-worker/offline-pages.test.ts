@@ -150,7 +150,7 @@ describe('the offline pages', () => {
     expect([again.headers.get('Content-Type'), again.headers.get('Content-Length'), fetched]).toEqual(['image/jpeg', '10', []]);
   });
 
-  it('never fetches of its own while a reader\'s request waits, and lets one under way run on rather than ask for its page again', async () => {
+  it("never fetches of its own while a reader's request waits, and lets one under way run on rather than ask for its page again", async () => {
     const pages = new OfflinePages(INDEX_KEY);
     const chapter = chapterOf(1, 10);
     await pages.keepChapter(keep(1, chapter));
@@ -246,7 +246,7 @@ describe('the offline pages', () => {
     expect(await keptUrls()).toEqual([]);
   });
 
-  it('keeps only images: an error page answered with 200 is neither kept nor served, and the fixed host\'s image is', async () => {
+  it("keeps only images: an error page answered with 200 is neither kept nor served, and the fixed host's image is", async () => {
     const pages = new OfflinePages(INDEX_KEY);
     const chapter = chapterOf(1, 4);
     answers.set(chapter[1]!, [() => htmlPage(), () => htmlPage()]);
@@ -315,7 +315,7 @@ describe('the offline pages', () => {
     expect(pulled).toBeLessThan(15);
   });
 
-  it('leaves a background fetch that hangs after a while, and the reader\'s request waits for it only a moment', async () => {
+  it("leaves a background fetch that hangs after a while, and the reader's request waits for it only a moment", async () => {
     vi.useFakeTimers();
     try {
       const pages = new OfflinePages(INDEX_KEY, { silenceMs: 20_000, fillWaitMs: 1_000 });
@@ -376,7 +376,7 @@ describe('the offline pages', () => {
     expect(pages.fetchesUnderWay).toBe(0);
   });
 
-  it('reads the reader\'s answer once for both the reader and the copy it keeps', async () => {
+  it("reads the reader's answer once for both the reader and the copy it keeps", async () => {
     const pages = new OfflinePages(INDEX_KEY, { saveData: () => true });
     const chapter = chapterOf(1, 1);
     const source = streamed();

@@ -85,7 +85,9 @@ class PageFetch {
   /** Over: an answer nobody took is let go, with whatever of its body waited for a reader. */
   end(outcome: FillOutcome): void {
     this.settleBegun(false);
-    void this.takeAnswer()?.body?.cancel().catch(() => undefined);
+    void this.takeAnswer()
+      ?.body?.cancel()
+      .catch(() => undefined);
     this.settleOutcome(outcome);
   }
 }
@@ -435,7 +437,10 @@ export class OfflinePages {
     const stored = await (await caches.open(INDEX_CACHE)).match(this.indexKey);
     const index = parseIndex(stored ? await stored.json().catch(() => null) : null);
     const cache = await caches.open(PAGE_CACHE);
-    const change = reconcile(index, (await cache.keys()).map((request) => request.url));
+    const change = reconcile(
+      index,
+      (await cache.keys()).map((request) => request.url),
+    );
     await Promise.all(change.evicted.map((url) => cache.delete(url)));
     this.index = change.index;
   }

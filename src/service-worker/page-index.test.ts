@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_INDEX, forgetPage, missingPages, openChapter, pagesToFill, parseIndex, reconcile, roomFor, storePage, storedBytes, type PageIndex, type PageLimits } from './page-index';
+import {
+  EMPTY_INDEX,
+  forgetPage,
+  missingPages,
+  openChapter,
+  pagesToFill,
+  parseIndex,
+  reconcile,
+  roomFor,
+  storePage,
+  storedBytes,
+  type PageIndex,
+  type PageLimits,
+} from './page-index';
 
 const pages = (id: number, count = 2) => Array.from({ length: count }, (_, n) => `/media/pages/${id}/${n + 1}.jpg`);
 

@@ -41,7 +41,10 @@ export function isNeverKept(href: string, addresses: WorkerAddresses): boolean {
   ].some((base) => under(href, base));
 }
 
-export function requestKind(request: { readonly url: string; readonly method: string; readonly destination: string; readonly mode: string }, addresses: WorkerAddresses): RequestKind {
+export function requestKind(
+  request: { readonly url: string; readonly method: string; readonly destination: string; readonly mode: string },
+  addresses: WorkerAddresses,
+): RequestKind {
   if (request.method !== 'GET' || request.mode === 'navigate') return 'network';
   let url: URL;
   try {

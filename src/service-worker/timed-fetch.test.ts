@@ -31,7 +31,7 @@ async function settled<T>(promise: Promise<T>) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe('the worker\'s timed fetch', () => {
+describe("the worker's timed fetch", () => {
   it('gives up an answer that sends no headers', async () => {
     const result = settled(timedFetch('https://media.example/1.jpg', { silenceMs: SILENCE, fetchFunction: hanging }));
     await vi.advanceTimersByTimeAsync(SILENCE - 1);
@@ -67,7 +67,7 @@ describe('the worker\'s timed fetch', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('puts Workbox\'s fetches under the same watch', async () => {
+  it("puts Workbox's fetches under the same watch", async () => {
     const plugin = silenceLimitPlugin(SILENCE);
     const state = {};
     const request = await plugin.requestWillFetch({ request: new Request('https://api.example/Rq7hJ2/list-all.php?v3', { headers: { apikey: 'k' } }), state });

@@ -143,7 +143,11 @@ export interface TimedFetchOptions {
  * The request sent under `watch`, given up when its headers do not come in time. The answer's
  * body is the caller's to follow (or to end the watch without).
  */
-export async function watchedFetch(input: Request | string, watch: SilenceWatch, fetchFunction: (request: Request) => Promise<Response> = (request) => fetch(request)): Promise<Response> {
+export async function watchedFetch(
+  input: Request | string,
+  watch: SilenceWatch,
+  fetchFunction: (request: Request) => Promise<Response> = (request) => fetch(request),
+): Promise<Response> {
   try {
     const response = await fetchFunction(new Request(input, { signal: watch.signal }));
     watch.heard();

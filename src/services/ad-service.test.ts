@@ -48,8 +48,20 @@ describe('AdService pacing', () => {
     ['the limit ignored', { ad_interval: '0', ad_interval_max: '3', ad_ignore_limit: 'true' }, 4, [1, 2, 3, 4], [0, 0, 0, 0]],
     ['interval above the limit', { ad_interval: '5', ad_interval_max: '2', ad_ignore_limit: 'false' }, 4, [1, 4], [0, 1, 2, 0]],
     ['interval equal to the limit', { ad_interval: '2', ad_interval_max: '2', ad_ignore_limit: 'false' }, 4, [1, 4], [0, 1, 2, 0]],
-    ['the AdMob network', { ad_use_applovin: 'false', ad_use_admob: 'true', ad_interval: '0', ad_interval_max: '1', ad_ignore_limit: 'false' }, 4, [2, 4], [1, 0, 1, 0]],
-    ['neither network', { ad_use_applovin: 'false', ad_use_admob: 'false', ad_interval: '0', ad_interval_max: '1', ad_ignore_limit: 'false' }, 4, [], [1, 0, 1, 0]],
+    [
+      'the AdMob network',
+      { ad_use_applovin: 'false', ad_use_admob: 'true', ad_interval: '0', ad_interval_max: '1', ad_ignore_limit: 'false' },
+      4,
+      [2, 4],
+      [1, 0, 1, 0],
+    ],
+    [
+      'neither network',
+      { ad_use_applovin: 'false', ad_use_admob: 'false', ad_interval: '0', ad_interval_max: '1', ad_ignore_limit: 'false' },
+      4,
+      [],
+      [1, 0, 1, 0],
+    ],
   ])('with %s attempts an advert on the expected chapters', async (_name, remote, chapters, expected, counts) => {
     const { ads, networks } = await setUp(remote);
     await ads.initialiseAds();
@@ -111,9 +123,7 @@ describe('AdService pacing', () => {
       await vi.advanceTimersByTimeAsync(60_000);
       expect(waited).toBe(waitedMs);
     }
-    expect(crashes.errors.map(({ error }) => error)).toEqual(
-      reports === 0 ? [] : [expect.any(RemoteSettingValueError)],
-    );
+    expect(crashes.errors.map(({ error }) => error)).toEqual(reports === 0 ? [] : [expect.any(RemoteSettingValueError)]);
     if (reports) expect(String(crashes.errors[0]!.error)).toContain(`${value} seconds; chapters wait at most ${MAX_TIME_BEFORE_SHOW_SECONDS}`);
   });
 
@@ -187,10 +197,18 @@ describe('AdService.initialiseAds', () => {
   });
 
   it.each([
-    ['AppLovin MAX start', { ad_use_applovin: 'true' }, (n: FakeAdvertNetworks) => (n.appLovin.errors.initialiseInterstitial = new AdvertPlatformError('sdk key missing'))],
+    [
+      'AppLovin MAX start',
+      { ad_use_applovin: 'true' },
+      (n: FakeAdvertNetworks) => (n.appLovin.errors.initialiseInterstitial = new AdvertPlatformError('sdk key missing')),
+    ],
     ['AdMob start', { ad_use_applovin: 'false' }, (n: FakeAdvertNetworks) => (n.admob.errors.start = new AdvertPlatformError('sdk key missing'))],
     ['AdMob preload', { ad_use_applovin: 'false' }, (n: FakeAdvertNetworks) => (n.admob.errors.loadInterstitial = new AdvertPlatformError('sdk key missing'))],
-    ['app-open set-up', { ad_use_admob_on_app_open_ad: 'true' }, (n: FakeAdvertNetworks) => (n.admob.errors.loadAppOpen = new AdvertPlatformError('sdk key missing'))],
+    [
+      'app-open set-up',
+      { ad_use_admob_on_app_open_ad: 'true' },
+      (n: FakeAdvertNetworks) => (n.admob.errors.loadAppOpen = new AdvertPlatformError('sdk key missing')),
+    ],
   ])('logs a platform error of the %s and completes', async (_name, remote, spoil) => {
     const networks = fakeAdvertNetworks();
     spoil(networks);
@@ -199,7 +217,7 @@ describe('AdService.initialiseAds', () => {
     expect(crashes.lines).toEqual([`${ADS_INIT_FAILED_LINE}sdk key missing`]);
   });
 
-  it('lets an error that is not the platform\'s propagate', async () => {
+  it("lets an error that is not the platform's propagate", async () => {
     const networks = fakeAdvertNetworks();
     networks.appLovin.errors.initialiseInterstitial = new TypeError('a bug');
     const { ads, crashes } = await setUp({ ad_use_applovin: 'true' }, networks);

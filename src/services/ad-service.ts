@@ -124,7 +124,9 @@ export class AdService {
     if (seconds <= MAX_TIME_BEFORE_SHOW_SECONDS) return seconds;
     if (!this.reportedLongWait) {
       this.reportedLongWait = true;
-      this.crashReporter.recordError(new RemoteSettingValueError('ad_time_before_show', `is ${seconds} seconds; chapters wait at most ${MAX_TIME_BEFORE_SHOW_SECONDS}`));
+      this.crashReporter.recordError(
+        new RemoteSettingValueError('ad_time_before_show', `is ${seconds} seconds; chapters wait at most ${MAX_TIME_BEFORE_SHOW_SECONDS}`),
+      );
     }
     return MAX_TIME_BEFORE_SHOW_SECONDS;
   }

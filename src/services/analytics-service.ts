@@ -4,9 +4,7 @@ import type { RouteName } from '../models/route-arguments';
 /** Every event the app reports and its parameters; a misspelt name or parameter does not compile. */
 export interface AnalyticsEvents {
   app_updated: { current_version: string };
-  manga_view:
-    | { id: number; name: string }
-    | { id: number; manga_id: number; name: string; manga_name: string };
+  manga_view: { id: number; name: string } | { id: number; manga_id: number; name: string; manga_name: string };
   manga_favorite: { id: number };
   chapter_changed: { from: number; to: number };
   favorites_cleared: undefined;

@@ -67,7 +67,11 @@ describe('AppOpenAdManager', () => {
       admob.settleAppOpen('loaded');
       manager.onForeground();
     }
-    expect(admob.appOpenAds.map((ad) => [ad.shown, ad.disposed])).toEqual([[0, true], [0, true], [0, true]]);
+    expect(admob.appOpenAds.map((ad) => [ad.shown, ad.disposed])).toEqual([
+      [0, true],
+      [0, true],
+      [0, true],
+    ]);
     expect(events().filter((name) => name === 'show')).toEqual([]);
   });
 

@@ -13,7 +13,9 @@ const chapter = { id: '15', series_id: '9', images: ['', 'a.jpg'] };
 const release = (hash: number) => ({ hash, title: `R${hash}`, chapter: '1', cover: null, series_id: hash * 10 });
 
 function clientAnswering(answer: unknown, settings: Record<string, string> = {}) {
-  const http = FakeHttpClient.answering(answer instanceof Error || (typeof answer === 'object' && answer !== null && 'body' in answer) ? (answer as HttpResponse | Error) : jsonResponse(answer));
+  const http = FakeHttpClient.answering(
+    answer instanceof Error || (typeof answer === 'object' && answer !== null && 'body' in answer) ? (answer as HttpResponse | Error) : jsonResponse(answer),
+  );
   return { client: new CatalogueClient(testEndpoints(), http, testSettings(settings)), http };
 }
 
@@ -91,7 +93,10 @@ describe('CatalogueClient lists', () => {
   });
 
   it('keeps every ranking row, unconverted and frozen', async () => {
-    const rows = [{ manga_id: 5, order: 1 }, { manga_id: 9, order: 3, extra: { note: 'x' } }];
+    const rows = [
+      { manga_id: 5, order: 1 },
+      { manga_id: 9, order: 3, extra: { note: 'x' } },
+    ];
     const trending = await clientAnswering(rows).client.fetchTrending();
     expect(trending).toEqual(rows);
     expect(Object.isFrozen(trending[1]) && Object.isFrozen(trending[1]!.extra)).toBe(true);
@@ -110,7 +115,14 @@ describe('CatalogueClient lists', () => {
   });
 
   it('reads an ISO-8859-1 chapter answer that names no charset', async () => {
-    const latin1 = new Uint8Array([...'{"id":"1","series_id":"2","title":"Cora'].map((c) => c.charCodeAt(0)).concat([0xe7, 0xe3, 0x6f, 0x22, 0x2c], [...'"images":["a.jpg"]}'].map((c) => c.charCodeAt(0))));
+    const latin1 = new Uint8Array(
+      [...'{"id":"1","series_id":"2","title":"Cora']
+        .map((c) => c.charCodeAt(0))
+        .concat(
+          [0xe7, 0xe3, 0x6f, 0x22, 0x2c],
+          [...'"images":["a.jpg"]}'].map((c) => c.charCodeAt(0)),
+        ),
+    );
     const { client } = clientAnswering({ status: 200, contentType: 'application/json', body: latin1 });
     expect((await client.fetchChapter(1)).title).toBe('Coração');
   });
@@ -129,11 +141,36 @@ describe('what a bad answer leaves in a crash report', () => {
   const html = (status: number) => textResponse(`session=${SECRET}; <html><body>Bad gateway</body></html>`, 'text/html; charset=utf-8', status);
   it.each([
     ['an HTML error page with a session', (c: CatalogueClient) => c.fetchReleases(), html(502), /status 502, text\/html, 59 bytes\) is not JSON/],
-    ['a ranking page that echoes the request', (c: CatalogueClient) => c.fetchTrending(), textResponse(`apikey: ${SECRET}\nAuthorization: Bearer ${SECRET}`, null, 401), /status 401, no Content-Type, 55 bytes\) is not JSON/],
-    ['a Content-Type that carries the secret', (c: CatalogueClient) => c.fetchChapter(1), textResponse('<html>', `text/html; token=${SECRET}`, 500), /status 500, text\/html, 6 bytes\)/],
-    ['a Content-Type that is only the secret', (c: CatalogueClient) => c.fetchChapter(1), textResponse('<html>', `${SECRET} ${SECRET}`, 500), /a Content-Type that is not a media type/],
-    ['a JSON error object in place of a list', (c: CatalogueClient) => c.fetchTrending(), jsonResponse({ message: `bad key ${SECRET}`, hint: `Bearer ${SECRET}` }, 401), /expected a JSON array, got an object/],
-    ['a secret where a record wants an integer', (c: CatalogueClient) => c.fetchChapter(1), jsonResponse({ ...chapter, id: `Bearer ${SECRET}` }), /got text of 19 characters/],
+    [
+      'a ranking page that echoes the request',
+      (c: CatalogueClient) => c.fetchTrending(),
+      textResponse(`apikey: ${SECRET}\nAuthorization: Bearer ${SECRET}`, null, 401),
+      /status 401, no Content-Type, 55 bytes\) is not JSON/,
+    ],
+    [
+      'a Content-Type that carries the secret',
+      (c: CatalogueClient) => c.fetchChapter(1),
+      textResponse('<html>', `text/html; token=${SECRET}`, 500),
+      /status 500, text\/html, 6 bytes\)/,
+    ],
+    [
+      'a Content-Type that is only the secret',
+      (c: CatalogueClient) => c.fetchChapter(1),
+      textResponse('<html>', `${SECRET} ${SECRET}`, 500),
+      /a Content-Type that is not a media type/,
+    ],
+    [
+      'a JSON error object in place of a list',
+      (c: CatalogueClient) => c.fetchTrending(),
+      jsonResponse({ message: `bad key ${SECRET}`, hint: `Bearer ${SECRET}` }, 401),
+      /expected a JSON array, got an object/,
+    ],
+    [
+      'a secret where a record wants an integer',
+      (c: CatalogueClient) => c.fetchChapter(1),
+      jsonResponse({ ...chapter, id: `Bearer ${SECRET}` }),
+      /got text of 19 characters/,
+    ],
     ['a secret in place of an element', (c: CatalogueClient) => c.fetchReleases(), jsonResponse([`Bearer ${SECRET}`, {}]), /got text of 19 characters/],
   ])('%s: its status, type and length at most, never its text', async (_, call, answer, told) => {
     const { client } = clientAnswering(answer);

@@ -4,16 +4,12 @@ import { CatalogueEndpoints, InsecureBaseAddressError } from './catalogue-endpoi
 const settings = (catalogueBaseUrl: string, rankingBaseUrl = 'https://ranking.test') => ({ catalogueBaseUrl, rankingBaseUrl, rankingAnonKey: 'k' });
 
 describe('CatalogueEndpoints', () => {
-  it.each([
-    'https://catalogue.test',
-    'https://catalogue.test/',
-    'http://127.0.0.1:4173',
-    'http://127.8.9.10',
-    'http://localhost:5173',
-    'http://[::1]:8080',
-  ])('accepts the base %s', (base) => {
-    expect(() => new CatalogueEndpoints(settings(base, base))).not.toThrow();
-  });
+  it.each(['https://catalogue.test', 'https://catalogue.test/', 'http://127.0.0.1:4173', 'http://127.8.9.10', 'http://localhost:5173', 'http://[::1]:8080'])(
+    'accepts the base %s',
+    (base) => {
+      expect(() => new CatalogueEndpoints(settings(base, base))).not.toThrow();
+    },
+  );
 
   it.each([
     ['http://catalogue.test', 'catalogue'],

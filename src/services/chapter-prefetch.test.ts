@@ -6,7 +6,14 @@ import { ChapterPrefetch, PrefetchTooSlowError, PrefetchedPageLoader, TAKE_WAIT_
 import { settle } from '../testing/settle';
 import { HeldLoader } from './page-loader-test-support';
 
-const chapter = (id: number): ChapterPages => ({ id, title: null, chapter: String(id), seriesId: 1, pages: [`https://p.test/${id}/1.jpg`, `https://p.test/${id}/2.jpg`, `https://p.test/${id}/3.jpg`], permalink: null });
+const chapter = (id: number): ChapterPages => ({
+  id,
+  title: null,
+  chapter: String(id),
+  seriesId: 1,
+  pages: [`https://p.test/${id}/1.jpg`, `https://p.test/${id}/2.jpg`, `https://p.test/${id}/3.jpg`],
+  permalink: null,
+});
 
 function setUp(failing = new Set<number>(), onOpened?: (chapter: ChapterPages) => void) {
   const fetched: number[] = [];
@@ -121,11 +128,19 @@ describe('a page fetched ahead, taken over by the reader', () => {
     ahead.head!(new Uint8Array(64));
     const progress: [number, number | null][] = [];
     const heads: number[] = [];
-    const loading = reader.load(first, (received, total) => progress.push([received, total]), new AbortController().signal, (head) => heads.push(head.byteLength));
+    const loading = reader.load(
+      first,
+      (received, total) => progress.push([received, total]),
+      new AbortController().signal,
+      (head) => heads.push(head.byteLength),
+    );
     ahead.progress(1000, 1000);
     ahead.answer(1000);
     expect((await loading).size).toBe(1000);
-    expect(progress).toEqual([[400, 1000], [1000, 1000]]);
+    expect(progress).toEqual([
+      [400, 1000],
+      [1000, 1000],
+    ]);
     expect(heads).toEqual([64]);
     expect(loader.started()).toEqual([first, 'https://p.test/5/2.jpg']);
   });
@@ -146,7 +161,7 @@ describe('a page fetched ahead, taken over by the reader', () => {
     expect(await outcome).toEqual(asksAgain ? expect.any(Blob) : error);
   });
 
-  it('is the taker\'s: its signal stops it, and a later prefetch cancels only the pages not taken', async () => {
+  it("is the taker's: its signal stops it, and a later prefetch cancels only the pages not taken", async () => {
     const { loader, prefetch, reader } = await setUpHeld();
     const stop = new AbortController();
     const outcome = reader.load(first, () => undefined, stop.signal).catch((failure: unknown) => failure);

@@ -52,9 +52,18 @@ export class DataImportError extends Error {
  * The merge is of the lists as stored at the moment of writing: when another tab changed them
  * meanwhile, the job merges again.
  */
-export async function importDataFile(picked: PickedFile, stores: ImportStores, onProgress: (progress: ImportProgress) => void, open: OpenImportChannel = openImportChannel): Promise<ImportOutcome> {
+export async function importDataFile(
+  picked: PickedFile,
+  stores: ImportStores,
+  onProgress: (progress: ImportProgress) => void,
+  open: OpenImportChannel = openImportChannel,
+): Promise<ImportOutcome> {
   if (picked.size > DATA_FILE_MAX_BYTES) return { ok: false, message: REFUSALS['too-large'] };
-  const lists: Record<DataFileListName, StoredList<unknown>> = { favorites: stores.favorites.list, history: stores.history.list, readingPositions: stores.positions.list };
+  const lists: Record<DataFileListName, StoredList<unknown>> = {
+    favorites: stores.favorites.list,
+    history: stores.history.list,
+    readingPositions: stores.positions.list,
+  };
   const bounds = { favorites: FAVORITES_IMPORT_MAX, history: stores.history.maxEntries, readingPositions: stores.positions.maxEntries };
   const channel = open(onProgress);
   try {

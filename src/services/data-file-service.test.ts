@@ -29,7 +29,8 @@ async function tab(storage: FakeBrowserStorage, values: Record<string, string> =
   const transfer = new FakeFileTransfer();
   const service = new DataFileService(favorites, history, positions, kv, transfer, () => new Date(2026, 11, 31, 8, 30));
   /** Every item of the origin's storage, the app's and any other. */
-  const stored = () => Object.fromEntries(Array.from({ length: view.storage.length }, (_, index) => view.storage.key(index)!).map((key) => [key, view.storage.getItem(key)]));
+  const stored = () =>
+    Object.fromEntries(Array.from({ length: view.storage.length }, (_, index) => view.storage.key(index)!).map((key) => [key, view.storage.getItem(key)]));
   return { favorites, history, positions, transfer, service, stored };
 }
 
@@ -38,7 +39,12 @@ describe('DataFileService', () => {
     const lists = {
       MY_FAVORITES: JSON.stringify(['4521', '7']),
       // The same chapter opened twice in one minute, then a visit recorded before the one above it.
-      MY_HISTORY: JSON.stringify([visit(10, '05/03/2026 - 09:05'), visit(10, '05/03/2026 - 09:05'), visit(11, '06/03/2026 - 20:00'), visit(12, '01/03/2026 - 07:00')]),
+      MY_HISTORY: JSON.stringify([
+        visit(10, '05/03/2026 - 09:05'),
+        visit(10, '05/03/2026 - 09:05'),
+        visit(11, '06/03/2026 - 20:00'),
+        visit(12, '01/03/2026 - 07:00'),
+      ]),
       READING_POSITIONS: JSON.stringify([JSON.stringify({ chapter_id: 11, page: 39, offset: 0.5, pages: 300, aspect: null, finished: false })]),
     };
     const old = await tab(new FakeBrowserStorage(), { ...lists, [THEME_MODE_KEY]: JSON.stringify('ThemeMode.dark') });
@@ -74,7 +80,10 @@ describe('DataFileService', () => {
     // Room for the favourites, not for the visits after them.
     storage.fill(750);
     const before = device.stored();
-    const file = dataFile({ favorites: [2, 3, 4], history: Array.from({ length: 50 }, (_, index) => JSON.parse(visit(index, '05/03/2026 - 09:05')) as unknown) });
+    const file = dataFile({
+      favorites: [2, 3, 4],
+      history: Array.from({ length: 50 }, (_, index) => JSON.parse(visit(index, '05/03/2026 - 09:05')) as unknown),
+    });
     await expect(device.service.importFile(FakeFileTransfer.file(file))).rejects.toThrow(StorageFullError);
     expect(device.stored()).toEqual(before);
     expect(device.favorites.favoriteIds()).toEqual([1]);
@@ -136,7 +145,11 @@ describe('DataFileService', () => {
     const device = await tab(new FakeBrowserStorage());
     await device.favorites.toggleFavorite(1);
     const before = device.stored();
-    expect(await device.service.importFile(FakeFileTransfer.file(JSON.stringify({ format: 'lumeko-dados', version: 9, favorites: [2], history: [], readingPositions: [] })))).toEqual({ ok: false, message: REFUSALS['newer-version'] });
+    expect(
+      await device.service.importFile(
+        FakeFileTransfer.file(JSON.stringify({ format: 'lumeko-dados', version: 9, favorites: [2], history: [], readingPositions: [] })),
+      ),
+    ).toEqual({ ok: false, message: REFUSALS['newer-version'] });
     const content = new Blob(['{}']);
     let read = false;
     content.text = () => ((read = true), Promise.resolve('{}'));
@@ -148,6 +161,8 @@ describe('DataFileService', () => {
   it('counts the entries it skipped in its message', async () => {
     const { service } = await tab(new FakeBrowserStorage());
     const content = dataFile({ favorites: [1, 'x'], history: [{ manga_id: 1 }] });
-    expect(await service.importFile(FakeFileTransfer.file(content))).toMatchObject({ message: 'Importados: 1 favorito, 0 leituras (2 itens inválidos ignorados)' });
+    expect(await service.importFile(FakeFileTransfer.file(content))).toMatchObject({
+      message: 'Importados: 1 favorito, 0 leituras (2 itens inválidos ignorados)',
+    });
   });
 });

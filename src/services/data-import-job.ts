@@ -22,7 +22,8 @@ export interface ImportPlan {
   readonly skipped: number;
 }
 
-export type ImportProgress = { readonly stage: 'reading' } | { readonly stage: 'checking'; readonly checked: number; readonly total: number } | { readonly stage: 'saving' };
+export type ImportProgress =
+  { readonly stage: 'reading' } | { readonly stage: 'checking'; readonly checked: number; readonly total: number } | { readonly stage: 'saving' };
 
 export type ImportRequest =
   | { readonly kind: 'start'; readonly file: Blob; readonly size: number; readonly device: DeviceLists; readonly bounds: ImportBounds }

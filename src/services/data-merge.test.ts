@@ -16,7 +16,13 @@ describe('merging a data file into the device', () => {
 
   it('adds the visits not present by date, the device’s own order kept', () => {
     const device = [at(1, '01/01/2024 - 10:00'), at(2, '03/01/2024 - 10:00')];
-    const file = [at(6, '31/12/2023 - 10:00'), at(1, '01/01/2024 - 10:00'), at(5, '02/01/2024 - 10:00'), at(7, '03/01/2024 - 10:00'), at(9, '04/01/2024 - 08:00')];
+    const file = [
+      at(6, '31/12/2023 - 10:00'),
+      at(1, '01/01/2024 - 10:00'),
+      at(5, '02/01/2024 - 10:00'),
+      at(7, '03/01/2024 - 10:00'),
+      at(9, '04/01/2024 - 08:00'),
+    ];
     const { merged, added } = mergeHistory(device, file, 100);
     expect(chapters(merged)).toEqual([6, 1, 5, 2, 7, 9]);
     expect(chapters(added)).toEqual([6, 5, 7, 9]);
@@ -52,7 +58,12 @@ describe('merging a data file into the device', () => {
     };
     const { merged, changed } = mergePositions(device, file, visits, 100);
     expect(changed).toBe(2);
-    expect(merged.map((position) => [position.chapter_id, position.page])).toEqual([[1, 40], [4, 40], [2, 5], [3, 5]]);
+    expect(merged.map((position) => [position.chapter_id, position.page])).toEqual([
+      [1, 40],
+      [4, 40],
+      [2, 5],
+      [3, 5],
+    ]);
     expect(mergePositions(merged, file, visits, 100).changed).toBe(0);
     expect(mergePositions(device, file, visits, 3).merged).toHaveLength(3);
   });

@@ -20,7 +20,9 @@ describe('DownloadService', () => {
     expect(seen).toContain('4/8');
     expect(d.downloads.persistCalls).toBe(1);
     // Stored where a reload finds it, and the chapter reads back from the device.
-    expect(JSON.parse(d.preferences.data.get(DOWNLOADS_KEY)!)).toEqual([JSON.stringify({ chapter_id: 1, manga_id: 7, chapter: '1', status: 'done', failure: null })]);
+    expect(JSON.parse(d.preferences.data.get(DOWNLOADS_KEY)!)).toEqual([
+      JSON.stringify({ chapter_id: 1, manga_id: 7, chapter: '1', status: 'done', failure: null }),
+    ]);
     expect((await service.storedChapter(1))?.pages).toEqual(chapterOf(1, 8).pages);
     await service.download([request(1)]);
     expect(d.downloads.persistCalls).toBe(1);

@@ -97,7 +97,11 @@ export class DownloadService {
         tell: (message) => this.tell(message),
       },
     );
-    this.keptCheck = new KeptChapterCheck(list, downloads, crashReporter, { setStatus, forget: (chapterId) => this.forget(chapterId), tell: (message, durationMs) => this.tell(message, durationMs) });
+    this.keptCheck = new KeptChapterCheck(list, downloads, crashReporter, {
+      setStatus,
+      forget: (chapterId) => this.forget(chapterId),
+      tell: (message, durationMs) => this.tell(message, durationMs),
+    });
     this.keptPages = new KeptPages(downloads, crashReporter, () => list.records().length > 0);
     this.storage = new DownloadStorage(downloads, crashReporter);
     // Another tab's change (a chapter asked for, a removal) shows here too, and the leader acts on it.
@@ -238,7 +242,12 @@ export class DownloadService {
     this.listeners.notify();
     if (!this.leadership.leading) return;
     const running = this.queue.current;
-    this.leadership.tellProgress({ chapterId: running?.chapterId ?? null, done: running?.done ?? 0, total: running?.total ?? null, byHand: this.queue.asked() });
+    this.leadership.tellProgress({
+      chapterId: running?.chapterId ?? null,
+      done: running?.done ?? 0,
+      total: running?.total ?? null,
+      byHand: this.queue.asked(),
+    });
   }
 
   private async setStatus(chapterId: number, status: DownloadRecord['status'], failure: DownloadFailure | null): Promise<void> {

@@ -111,7 +111,7 @@ describe('FavoritesStore in two tabs', () => {
     return { storage, a, b, stored };
   }
 
-  it('keeps both tabs\' favourites, even when one has not yet heard of the other\'s', async () => {
+  it("keeps both tabs' favourites, even when one has not yet heard of the other's", async () => {
     const { storage, a, b, stored } = await twoTabs();
     await a.toggleFavorite(1);
     await b.toggleFavorite(2);

@@ -9,7 +9,6 @@ describe('genre selection', () => {
   });
 });
 
-
 describe('the blacklist', () => {
   const defaults = decodeGenreBlacklist('["Ecchi","Adulto","+18"]');
 

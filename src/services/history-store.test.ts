@@ -8,8 +8,7 @@ import { HISTORY_KEY, HISTORY_MAX_ENTRIES, HistoryStore, type HistoryStoreOption
 import { KeyValueStore, StorageFullError } from './key-value-store';
 
 const at = new Date(2024, 2, 5, 9, 5);
-const text = (chapterId: number, mangaId = 1) =>
-  `{"manga_id":${mangaId},"chapter_id":${chapterId},"chapter":"${chapterId}","date":"05/03/2024 - 09:05"}`;
+const text = (chapterId: number, mangaId = 1) => `{"manga_id":${mangaId},"chapter_id":${chapterId},"chapter":"${chapterId}","date":"05/03/2024 - 09:05"}`;
 
 async function setup(stored?: readonly string[] | string, options: HistoryStoreOptions = {}) {
   const backend = new MemoryPreferencesBackend(stored === undefined ? {} : { [HISTORY_KEY]: JSON.stringify(stored) });
@@ -96,7 +95,10 @@ describe('HistoryStore', () => {
       { parsedBeforeAdd: false, stored: [1, 2, 3, 4, 5], kept: [4, 5, 6] },
       { parsedBeforeAdd: true, stored: [1, 2], kept: [1, 2, 6] },
     ])('stored $stored, parsed before the add: $parsedBeforeAdd', async ({ parsedBeforeAdd, stored, kept }) => {
-      const { history, persisted, chapterIds } = await setup(stored.map((id) => text(id)), { maxEntries: 3 });
+      const { history, persisted, chapterIds } = await setup(
+        stored.map((id) => text(id)),
+        { maxEntries: 3 },
+      );
       if (parsedBeforeAdd) expect(history.isChapterRead(1)).toBe(true);
       await history.addHistoryEntry(1, 6, '6');
       expect(await persisted()).toEqual(kept.map((id) => text(id)));
@@ -240,7 +242,9 @@ describe('HistoryStore on a full storage', () => {
     const storage = new FakeBrowserStorage(5_000);
     const view = storage.openTab();
     view.storage.setItem('CapacitorStorage.MY_HISTORY', JSON.stringify([text(1)]));
-    const history = new HistoryStore(await KeyValueStore.load(new LocalStoragePreferencesBackend(() => view.storage, view)), new FakeCrashReporter(), { now: () => at });
+    const history = new HistoryStore(await KeyValueStore.load(new LocalStoragePreferencesBackend(() => view.storage, view)), new FakeCrashReporter(), {
+      now: () => at,
+    });
     storage.fill();
     await expect(history.addHistoryEntry(1, 2, '2')).rejects.toThrow(StorageFullError);
     expect(view.storage.getItem('CapacitorStorage.MY_HISTORY')).toBe(JSON.stringify([text(1)]));

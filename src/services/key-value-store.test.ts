@@ -179,7 +179,8 @@ describe('KeyValueStore on a full storage', () => {
     const backend = new MemoryPreferencesBackend(aside === null ? { MAIN: '["old"]' } : { ASIDE: aside, MAIN: '["old"]' });
     const store = await KeyValueStore.load(backend);
     const set = backend.set.bind(backend);
-    backend.set = (key, value) => ((failing === 'first') === (key === 'ASIDE') ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : set(key, value));
+    backend.set = (key, value) =>
+      (failing === 'first') === (key === 'ASIDE') ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : set(key, value);
     const writing = store.writeLists([
       { key: 'ASIDE', list: ['kept'] },
       { key: 'MAIN', list: ['new'] },

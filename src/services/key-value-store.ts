@@ -2,9 +2,7 @@ import { type PreferencesBackend } from '../platform/preferences/preferences';
 import { InMemoryPreferencesBackend } from '../platform/preferences/memory';
 import { Listeners } from './listeners';
 
-type StoredValue =
-  | { readonly kind: 'text'; readonly value: string; readonly raw: string }
-  | { readonly kind: 'list'; readonly value: readonly string[] };
+type StoredValue = { readonly kind: 'text'; readonly value: string; readonly raw: string } | { readonly kind: 'list'; readonly value: readonly string[] };
 
 // Each value is kept as JSON so a text and a list of texts can be told apart when loaded.
 function encode(value: StoredValue): string {
@@ -27,7 +25,10 @@ function decode(raw: string): StoredValue {
 /** The device's storage could not be opened; the app keeps values for this run only. */
 export class StorageUnavailableError extends Error {
   constructor(cause: unknown) {
-    super(`The device storage could not be opened, so nothing is kept after this run: ${cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause)}`, { cause });
+    super(
+      `The device storage could not be opened, so nothing is kept after this run: ${cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause)}`,
+      { cause },
+    );
     this.name = 'StorageUnavailableError';
   }
 }

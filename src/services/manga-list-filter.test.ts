@@ -65,11 +65,46 @@ describe('filterMangaList', () => {
   // the selections include those that could meet the characters of a separator.
   it.each([
     ['with a "." in a genre', ['Ação, Drama', 'null, Drama', 'Drama, , Ação', ', Ação', 'Ação, ', '', 'null', 'Ação.Drama', 'Comédia, Ação, Drama']],
-    ['with no "." anywhere', ['Ação, Drama', 'null, Drama', 'Drama, , Ação', ', Ação', 'Ação, ', '', 'null', 'Ação,Drama', 'Comédia, Ação, Drama', 'Ação , Drama', 'Ação,, Drama', 'Ação, , , Drama']],
+    [
+      'with no "." anywhere',
+      [
+        'Ação, Drama',
+        'null, Drama',
+        'Drama, , Ação',
+        ', Ação',
+        'Ação, ',
+        '',
+        'null',
+        'Ação,Drama',
+        'Comédia, Ação, Drama',
+        'Ação , Drama',
+        'Ação,, Drama',
+        'Ação, , , Drama',
+      ],
+    ],
     ['starting and ending with entries that drop', [', Ação, Drama', 'Ação, ', ', Drama', 'Ação, Drama, ']],
     ['of one manga with no genres', ['']],
   ])('keeps what a manga-by-manga test of the joined genres keeps, on raw genre texts %s', (_case, texts) => {
-    const selections = [['Ação'], ['Drama'], ['Ação', 'Drama'], ['Drama', 'Ação'], ['null'], [''], ['', 'Drama'], ['', 'Ação'], ['Ação', ''], ['Drama', ''], [' Drama'], ['Ação,'], [','], ['.'], ['Ação.Drama'], ['Ação, Drama'], ['Ação '], ['Ação', ' Drama']];
+    const selections = [
+      ['Ação'],
+      ['Drama'],
+      ['Ação', 'Drama'],
+      ['Drama', 'Ação'],
+      ['null'],
+      [''],
+      ['', 'Drama'],
+      ['', 'Ação'],
+      ['Ação', ''],
+      ['Drama', ''],
+      [' Drama'],
+      ['Ação,'],
+      [','],
+      ['.'],
+      ['Ação.Drama'],
+      ['Ação, Drama'],
+      ['Ação '],
+      ['Ação', ' Drama'],
+    ];
     for (const selected of selections) {
       // A new list each time, filtered while no summary has split its genres yet.
       const list = Object.freeze(texts.map((genre, index) => mangaSummaryFromJson({ hash: index, title: `t${index}`, genre, cover: null })));

@@ -195,11 +195,7 @@ export function prepareMangaListFilter(mangas: readonly MangaSummary[], which: '
  * selected genres, joined with ".", must occur in the manga's genres joined with ".", so two
  * genres match only where they stand next to each other in the order they were selected.
  */
-export function filterMangaList(
-  mangas: readonly MangaSummary[],
-  searchText: string,
-  selectedGenres: readonly string[],
-): readonly MangaSummary[] {
+export function filterMangaList(mangas: readonly MangaSummary[], searchText: string, selectedGenres: readonly string[]): readonly MangaSummary[] {
   if (searchText === '' && selectedGenres.length === 0) return mangas;
   const columns = columnsOf(mangas);
   const search = searchText.toLowerCase();

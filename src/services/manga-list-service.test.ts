@@ -7,7 +7,15 @@ import { GenreSettingError } from './genre-rules';
 import { filterMangaList } from './manga-list-filter';
 import { MangaListService } from './manga-list-service';
 
-const manga = (hash: number | null, genre: unknown = 'Drama', title = `Manga ${hash}`) => ({ hash, title, genre, cover: null, videos: 1, type: 'manga', slug: 's' });
+const manga = (hash: number | null, genre: unknown = 'Drama', title = `Manga ${hash}`) => ({
+  hash,
+  title,
+  genre,
+  cover: null,
+  videos: 1,
+  type: 'manga',
+  slug: 's',
+});
 // The catalogue appends one element that is never a manga.
 const trailer = { total: 3 };
 
@@ -29,7 +37,10 @@ const isResponse = (value: unknown): value is ReturnType<typeof jsonResponse> =>
 
 describe('MangaListService.fetchAllMangas', () => {
   it('asks list-all with the bare v3 key and no headers, from a new client each call', async () => {
-    const { service, clients } = serviceAnswering([[manga(1), trailer], [manga(2), trailer]]);
+    const { service, clients } = serviceAnswering([
+      [manga(1), trailer],
+      [manga(2), trailer],
+    ]);
     await service.fetchAllMangas();
     await service.fetchAllMangas();
     expect(clients).toHaveLength(2);
@@ -38,7 +49,10 @@ describe('MangaListService.fetchAllMangas', () => {
   });
 
   it.each([
-    [[manga(1), manga(2), manga(3)], [1, 2]],
+    [
+      [manga(1), manga(2), manga(3)],
+      [1, 2],
+    ],
     [[manga(1)], []],
     [[manga(1), 'the trailer can be anything'], [1]],
   ])('drops the last element of %j', async (answer, hashes) => {
@@ -48,7 +62,15 @@ describe('MangaListService.fetchAllMangas', () => {
   });
 
   it('leaves out blacklisted mangas before building, ignoring case, keeping the order', async () => {
-    const answer = [manga(1, 'Ação, Ecchi'), manga(2, '+18, Drama'), manga(3, 'Comédia'), manga(4, 'ECCHI'), manga(5, 'Adulto'), manga(6, 'Drama, Ação'), trailer];
+    const answer = [
+      manga(1, 'Ação, Ecchi'),
+      manga(2, '+18, Drama'),
+      manga(3, 'Comédia'),
+      manga(4, 'ECCHI'),
+      manga(5, 'Adulto'),
+      manga(6, 'Drama, Ação'),
+      trailer,
+    ];
     const { service } = serviceAnswering([answer]);
     await service.fetchAllMangas();
     expect(service.allMangas.map((m) => m.hash)).toEqual([3, 6]);
@@ -78,7 +100,9 @@ describe('MangaListService.fetchAllMangas', () => {
   });
 
   it('hands the list screen summaries its filter reads, genres included', async () => {
-    const { service } = serviceAnswering([[manga(1, 'Ação, Aventura, Drama', 'One &amp; Only'), manga(2, 'Aventura, , Drama'), manga(3, 'Drama, Aventura'), trailer]]);
+    const { service } = serviceAnswering([
+      [manga(1, 'Ação, Aventura, Drama', 'One &amp; Only'), manga(2, 'Aventura, , Drama'), manga(3, 'Drama, Aventura'), trailer],
+    ]);
     await service.fetchAllMangas();
     expect(filterMangaList(service.allMangas, '', ['Aventura', 'Drama']).map((m) => m.hash)).toEqual([1, 2]);
     expect(filterMangaList(service.allMangas, 'one & o', []).map((m) => m.hash)).toEqual([1]);
@@ -94,9 +118,19 @@ describe('MangaListService.fetchAllMangas', () => {
   it.each([
     ['an empty array', [], NoElementError, /empty: it has no last element/],
     ['an object where the list belongs', { error: 'x' }, CatalogueRecordError, /MangaSummary list: expected a JSON array, got an object/],
-    ['an element of the wrong type', [manga(1), { ...manga(2), videos: '3' }, trailer], CatalogueRecordError, /index 1, key "videos": expected an integer or null, got text of 1 character/],
+    [
+      'an element of the wrong type',
+      [manga(1), { ...manga(2), videos: '3' }, trailer],
+      CatalogueRecordError,
+      /index 1, key "videos": expected an integer or null, got text of 1 character/,
+    ],
     ['an element that is not an object', [manga(1), 7, trailer], CatalogueRecordError, /MangaSummary at index 1: expected a JSON object, got integer 7/],
-    ['an HTML error page', textResponse('<html>500</html>', 'text/html', 500), CatalogueJsonError, /list-all.php\?v3 \(status 500, text\/html, 16 bytes\) is not JSON/],
+    [
+      'an HTML error page',
+      textResponse('<html>500</html>', 'text/html', 500),
+      CatalogueJsonError,
+      /list-all.php\?v3 \(status 500, text\/html, 16 bytes\) is not JSON/,
+    ],
     ['a lost connection', new TypeError('fetch failed'), TypeError, /fetch failed/],
   ])('fails on %s and keeps the list it had', async (_, answer, errorType, message) => {
     const { service } = serviceAnswering([[manga(1), manga(2), trailer], answer]);
@@ -146,7 +180,10 @@ describe('MangaListService lookups', () => {
   });
 
   it('looks ids up in the list of the latest fetch', async () => {
-    const { service } = serviceAnswering([[manga(5), trailer], [manga(6), trailer]]);
+    const { service } = serviceAnswering([
+      [manga(5), trailer],
+      [manga(6), trailer],
+    ]);
     await service.fetchAllMangas();
     expect(service.mangaWithId(5)?.hash).toBe(5);
     await service.fetchAllMangas();
@@ -155,7 +192,10 @@ describe('MangaListService lookups', () => {
   });
 
   it.each([
-    [[9, 5, 9], [5, 9]],
+    [
+      [9, 5, 9],
+      [5, 9],
+    ],
     [[9, 77], [9]],
     [[], []],
   ])('findMangasByIds(%j) follows the full list, each once, unknown ids skipped', async (ids, hashes) => {

@@ -78,8 +78,9 @@ describe('NavigationService', () => {
       'Expected [ChapterReaderArguments],  found [MangaDetailArguments]',
     );
     // A name that may be either of two routes takes no record, as one would fit only one of them.
-    // @ts-expect-error -- a record for a name of two routes
-    const openEither = (chapter: boolean) => navigation.navigateTo(chapter ? '/single-chapter-view' : '/single-manga-view', new ChapterReaderArguments({ id: 4 }));
+    const openEither = (chapter: boolean) =>
+      // @ts-expect-error -- a record for a name of two routes
+      navigation.navigateTo(chapter ? '/single-chapter-view' : '/single-manga-view', new ChapterReaderArguments({ id: 4 }));
     expect(() => openEither(false)).toThrow('Expected [MangaDetailArguments],  found [ChapterReaderArguments]');
     expect(() => navigation.navigateTo('/single-manga-view', 'x' as never)).toThrow('found [String]');
   });
@@ -236,8 +237,23 @@ describe('NavigationService and the platform history', () => {
   it.each([
     ['a screen opened over home keeps its entry', [{ address: HOME, recorded: [HOME] }], DETAIL, [HOME, DETAIL], [HOME, `*${DETAIL}`]],
     ['home keeps its entry', [], HOME, [HOME], [`*${HOME}`]],
-    ['a deeper screen: its entry becomes home’s, the screen goes on top', [{ address: HOME, recorded: [HOME] }, { address: DETAIL, recorded: [HOME, DETAIL] }], CHAPTERS, [HOME, DETAIL, CHAPTERS], [HOME, DETAIL, HOME, `*${CHAPTERS}`]],
-    ['a link from another site: home goes under the screen, so back leads home first', [{ address: 'https://elsewhere.example/', recorded: null }], CHAPTER, null, ['https://elsewhere.example/', HOME, `*${CHAPTER}`]],
+    [
+      'a deeper screen: its entry becomes home’s, the screen goes on top',
+      [
+        { address: HOME, recorded: [HOME] },
+        { address: DETAIL, recorded: [HOME, DETAIL] },
+      ],
+      CHAPTERS,
+      [HOME, DETAIL, CHAPTERS],
+      [HOME, DETAIL, HOME, `*${CHAPTERS}`],
+    ],
+    [
+      'a link from another site: home goes under the screen, so back leads home first',
+      [{ address: 'https://elsewhere.example/', recorded: null }],
+      CHAPTER,
+      null,
+      ['https://elsewhere.example/', HOME, `*${CHAPTER}`],
+    ],
   ])('a load at an address: %s', (_, below, address, recorded, after) => {
     const history = new FakeBackHistory(address, below);
     if (recorded) history.replace(recorded);
@@ -248,7 +264,13 @@ describe('NavigationService and the platform history', () => {
   it.each([
     ['an address alone, as an earlier version wrote it, stands for its screen over home', null, DETAIL, [HOME, DETAIL], DETAIL],
     ['an address that opens nothing is put back to home', null, '/single-manga-view?id=abc', [HOME], HOME],
-    ['the screens up to the first one that cannot open, and the address put back to it', [HOME, '/list-favorites-view', '/nowhere'], '/nowhere', [HOME, '/list-favorites-view'], '/list-favorites-view'],
+    [
+      'the screens up to the first one that cannot open, and the address put back to it',
+      [HOME, '/list-favorites-view', '/nowhere'],
+      '/nowhere',
+      [HOME, '/list-favorites-view'],
+      '/list-favorites-view',
+    ],
   ])('going back to an entry: %s', (_, recorded, address, shown, addressAfter) => {
     const history = new FakeBackHistory(HOME, [{ address, recorded }]);
     const { routes } = load(history);

@@ -45,13 +45,55 @@ describe('NotificationService handlers', () => {
     shown: number;
   };
   it.each<[string, Case]>([
-    ['a foreground message with a notification part', { event: 'foreground', message: { data: { navigate_to: '/list-favorites-view', open_url: 'https://example.org/' }, notification: part }, routes: ['/home-view', '/list-favorites-view'], links: [], shown: 1 }],
-    ['a foreground data-only message', { event: 'foreground', message: { data: { navigate_to: '/list-favorites-view', open_url: 'https://example.org/' } }, routes: ['/home-view'], links: [], shown: 0 }],
-    ['an opened message with navigate only', { event: 'opened', message: { data: { navigate_to: '/list-history-view' } }, routes: ['/home-view', '/list-history-view'], links: [], shown: 0 }],
-    ['an opened message with a link only', { event: 'opened', message: { data: { open_url: 'https://example.org/a?b=1' } }, routes: ['/home-view'], links: ['https://example.org/a?b=1'], shown: 0 }],
-    ['an opened message with both', { event: 'opened', message: { data: { navigate_to: '/list-history-view', open_url: 'http://example.org/' }, notification: part }, routes: ['/home-view', '/list-history-view'], links: ['http://example.org/'], shown: 0 }],
+    [
+      'a foreground message with a notification part',
+      {
+        event: 'foreground',
+        message: { data: { navigate_to: '/list-favorites-view', open_url: 'https://example.org/' }, notification: part },
+        routes: ['/home-view', '/list-favorites-view'],
+        links: [],
+        shown: 1,
+      },
+    ],
+    [
+      'a foreground data-only message',
+      {
+        event: 'foreground',
+        message: { data: { navigate_to: '/list-favorites-view', open_url: 'https://example.org/' } },
+        routes: ['/home-view'],
+        links: [],
+        shown: 0,
+      },
+    ],
+    [
+      'an opened message with navigate only',
+      { event: 'opened', message: { data: { navigate_to: '/list-history-view' } }, routes: ['/home-view', '/list-history-view'], links: [], shown: 0 },
+    ],
+    [
+      'an opened message with a link only',
+      { event: 'opened', message: { data: { open_url: 'https://example.org/a?b=1' } }, routes: ['/home-view'], links: ['https://example.org/a?b=1'], shown: 0 },
+    ],
+    [
+      'an opened message with both',
+      {
+        event: 'opened',
+        message: { data: { navigate_to: '/list-history-view', open_url: 'http://example.org/' }, notification: part },
+        routes: ['/home-view', '/list-history-view'],
+        links: ['http://example.org/'],
+        shown: 0,
+      },
+    ],
     ['an opened message with neither', { event: 'opened', message: { data: { campaign: 'x' } }, routes: ['/home-view'], links: [], shown: 0 }],
-    ['a tapped local notification with both', { event: 'tapped', message: { data: { navigate_to: '/list-favorites-view', open_url: 'https://example.org/' } }, routes: ['/home-view', '/list-favorites-view'], links: ['https://example.org/'], shown: 0 }],
+    [
+      'a tapped local notification with both',
+      {
+        event: 'tapped',
+        message: { data: { navigate_to: '/list-favorites-view', open_url: 'https://example.org/' } },
+        routes: ['/home-view', '/list-favorites-view'],
+        links: ['https://example.org/'],
+        shown: 0,
+      },
+    ],
   ])('%s', async (_name, { event, message, routes: expectedRoutes, links, shown }) => {
     const { service, messaging, localNotifications, urlLauncher, crashReporter, routes } = setUp();
     await service.initialiseLocalNotifications();
@@ -119,23 +161,26 @@ describe('NotificationService handlers', () => {
 });
 
 describe('NotificationService failures', () => {
-  it.each(['javascript:alert(1)', 'JavaScript:alert(document.cookie)', 'data:text/html,<script>x</script>', 'file:///etc/passwd', 'intent://scan/#Intent;scheme=zxing;end'])(
-    'never opens %s and reports only its scheme, once',
-    async (address) => {
-      const { service, localNotifications, urlLauncher, crashReporter } = setUp();
-      await service.initialiseLocalNotifications();
-      localNotifications.tap(JSON.stringify({ open_url: address }));
-      await settle();
-      expect(urlLauncher.asked).toEqual([]);
-      expect(urlLauncher.launched).toEqual([]);
-      expect(crashReporter.errors).toHaveLength(1);
-      const error = crashReporter.errors[0]!.error as RefusedAddressError;
-      expect(error.scheme).toBe(address.slice(0, address.indexOf(':') + 1).toLowerCase());
-      const rest = address.slice(address.indexOf(':') + 1);
-      expect(error.message).not.toContain(rest);
-      expect(crashReporter.errors[0]!.stack ?? '').not.toContain(rest);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(document.cookie)',
+    'data:text/html,<script>x</script>',
+    'file:///etc/passwd',
+    'intent://scan/#Intent;scheme=zxing;end',
+  ])('never opens %s and reports only its scheme, once', async (address) => {
+    const { service, localNotifications, urlLauncher, crashReporter } = setUp();
+    await service.initialiseLocalNotifications();
+    localNotifications.tap(JSON.stringify({ open_url: address }));
+    await settle();
+    expect(urlLauncher.asked).toEqual([]);
+    expect(urlLauncher.launched).toEqual([]);
+    expect(crashReporter.errors).toHaveLength(1);
+    const error = crashReporter.errors[0]!.error as RefusedAddressError;
+    expect(error.scheme).toBe(address.slice(0, address.indexOf(':') + 1).toLowerCase());
+    const rest = address.slice(address.indexOf(':') + 1);
+    expect(error.message).not.toContain(rest);
+    expect(crashReporter.errors[0]!.stack ?? '').not.toContain(rest);
+  });
 
   it('does not open a web address the platform says it cannot open', async () => {
     const { service, urlLauncher, crashReporter } = setUp({ urlLauncher: new FakeUrlLauncher(() => false) });
@@ -146,16 +191,18 @@ describe('NotificationService failures', () => {
     expect(crashReporter.errors).toEqual([]);
   });
 
-  it.each([['an array', '[1]'], ['a text', '"/home-view"'], ['null', 'null'], ['not JSON', '{navigate_to:']])(
-    'fails only the tap whose payload is %s',
-    async (_name, payload) => {
-      const { service, localNotifications, routes } = setUp();
-      await service.initialiseLocalNotifications();
-      expect(() => localNotifications.tap(payload)).toThrow();
-      localNotifications.tap(JSON.stringify({ navigate_to: '/list-history-view' }));
-      expect(routes()).toEqual(['/home-view', '/list-history-view']);
-    },
-  );
+  it.each([
+    ['an array', '[1]'],
+    ['a text', '"/home-view"'],
+    ['null', 'null'],
+    ['not JSON', '{navigate_to:'],
+  ])('fails only the tap whose payload is %s', async (_name, payload) => {
+    const { service, localNotifications, routes } = setUp();
+    await service.initialiseLocalNotifications();
+    expect(() => localNotifications.tap(payload)).toThrow();
+    localNotifications.tap(JSON.stringify({ navigate_to: '/list-history-view' }));
+    expect(routes()).toEqual(['/home-view', '/list-history-view']);
+  });
 
   it('does nothing for a tap without a payload', async () => {
     const { service, localNotifications, routes, crashReporter } = setUp();
@@ -230,7 +277,7 @@ describe('NotificationService under a flood of pushes', () => {
     expect(routes()).toEqual(['/home-view', '/list-history-view']);
   });
 
-  it('puts a push\'s page on top of a page the reader opened, and back leads to it', async () => {
+  it("puts a push's page on top of a page the reader opened, and back leads to it", async () => {
     vi.useFakeTimers();
     const { service, navigation, messaging, routes } = setUp();
     service.attachPushHandlers();

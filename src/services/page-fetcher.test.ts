@@ -25,7 +25,12 @@ describe('PageFetcher', () => {
     const { loader, fetcher } = setUp();
     fetcher.prefetch(page(1), PRIORITY_AHEAD);
     fetcher.request(page(2), PRIORITY_WINDOW);
-    const later = [fetcher.prefetch(page(3), PRIORITY_AHEAD), fetcher.request(page(4), PRIORITY_WINDOW), fetcher.request(page(5), PRIORITY_IN_VIEW), fetcher.request(page(6), PRIORITY_WINDOW)];
+    const later = [
+      fetcher.prefetch(page(3), PRIORITY_AHEAD),
+      fetcher.request(page(4), PRIORITY_WINDOW),
+      fetcher.request(page(5), PRIORITY_IN_VIEW),
+      fetcher.request(page(6), PRIORITY_WINDOW),
+    ];
     expect(loader.started()).toEqual([page(1), page(2)]);
     // Page 6 comes into view while it waits.
     (later[3] as { setPriority(p: number): void }).setPriority(PRIORITY_IN_VIEW);

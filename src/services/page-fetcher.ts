@@ -112,7 +112,10 @@ export class PageFetcher {
   private disposed = false;
   private readonly onOnline = () => this.emitRetry('online');
 
-  constructor(private readonly loader: PageLoader, options: PageFetcherOptions = {}) {
+  constructor(
+    private readonly loader: PageLoader,
+    options: PageFetcherOptions = {},
+  ) {
     this.maxConcurrent = options.maxConcurrent ?? 6;
     this.maxCachedBytes = options.maxCachedBytes ?? 12 * 1024 * 1024;
     this.maxCachedPages = options.maxCachedPages ?? 24;
@@ -251,7 +254,19 @@ export class PageFetcher {
       resolve = ok;
       reject = fail;
     });
-    const job: Job = { address, seq: this.seq++, wants: new Set(), abort: new AbortController(), running: false, received: 0, total: null, warm: false, result, resolve, reject };
+    const job: Job = {
+      address,
+      seq: this.seq++,
+      wants: new Set(),
+      abort: new AbortController(),
+      running: false,
+      received: 0,
+      total: null,
+      warm: false,
+      result,
+      resolve,
+      reject,
+    };
     this.jobs.set(address, job);
     return job;
   }
@@ -330,7 +345,12 @@ export class PageFetcher {
       (prepared) => {
         if (cancelled.aborted) return;
         this.finish(job);
-        const page: FetchedPage = { objectUrl: this.objectUrls.create(prepared.blob), bytes: prepared.blob.size, width: prepared.width, height: prepared.height };
+        const page: FetchedPage = {
+          objectUrl: this.objectUrls.create(prepared.blob),
+          bytes: prepared.blob.size,
+          width: prepared.width,
+          height: prepared.height,
+        };
         let pins = 0;
         for (const want of job.wants) {
           if (!want.pins) continue;

@@ -2,7 +2,14 @@ import { PageLoader, type PageHead, type PageProgress } from '../platform/page-l
 
 /** A loader whose loads the test answers one by one. */
 export class HeldLoader extends PageLoader {
-  readonly loads: { url: string; signal: AbortSignal; progress: PageProgress; head: PageHead | undefined; answer(bytes?: number): void; fail(error: unknown): void }[] = [];
+  readonly loads: {
+    url: string;
+    signal: AbortSignal;
+    progress: PageProgress;
+    head: PageHead | undefined;
+    answer(bytes?: number): void;
+    fail(error: unknown): void;
+  }[] = [];
 
   load(url: string, progress: PageProgress, signal: AbortSignal, head?: PageHead): Promise<Blob> {
     return new Promise((resolve, reject) => {

@@ -16,10 +16,45 @@ async function popular(fullList: number[], rows: unknown[]) {
 
 describe('fetchPopularMangas', () => {
   it.each([
-    ['largest order first', [4, 5, 9], [{ manga_id: 5, order: 1 }, { manga_id: 9, order: 3 }, { manga_id: 4, order: 2 }], [9, 4, 5]],
-    ['rows without a manga of the full list ignored', [5, 9], [{ manga_id: 77, order: 9 }, { manga_id: 5, order: 1 }, { manga_id: 9, order: 2 }], [9, 5]],
-    ['the first row of a manga sets its order', [5, 9], [{ manga_id: 5, order: 1 }, { manga_id: 9, order: 2 }, { manga_id: 5, order: 10 }], [9, 5]],
-    ['negative orders', [5, 9], [{ manga_id: 5, order: -1 }, { manga_id: 9, order: -3 }], [5, 9]],
+    [
+      'largest order first',
+      [4, 5, 9],
+      [
+        { manga_id: 5, order: 1 },
+        { manga_id: 9, order: 3 },
+        { manga_id: 4, order: 2 },
+      ],
+      [9, 4, 5],
+    ],
+    [
+      'rows without a manga of the full list ignored',
+      [5, 9],
+      [
+        { manga_id: 77, order: 9 },
+        { manga_id: 5, order: 1 },
+        { manga_id: 9, order: 2 },
+      ],
+      [9, 5],
+    ],
+    [
+      'the first row of a manga sets its order',
+      [5, 9],
+      [
+        { manga_id: 5, order: 1 },
+        { manga_id: 9, order: 2 },
+        { manga_id: 5, order: 10 },
+      ],
+      [9, 5],
+    ],
+    [
+      'negative orders',
+      [5, 9],
+      [
+        { manga_id: 5, order: -1 },
+        { manga_id: 9, order: -3 },
+      ],
+      [5, 9],
+    ],
     ['no rows', [5, 9], [], []],
   ])('ranks with %s', async (_, fullList, rows, hashes) => {
     const { result } = await popular(fullList, rows);
@@ -27,7 +62,13 @@ describe('fetchPopularMangas', () => {
   });
 
   it('answers a new list and leaves the full list in its order', async () => {
-    const { result, mangaList } = await popular([4, 5, 9], [{ manga_id: 4, order: 1 }, { manga_id: 9, order: 3 }]);
+    const { result, mangaList } = await popular(
+      [4, 5, 9],
+      [
+        { manga_id: 4, order: 1 },
+        { manga_id: 9, order: 3 },
+      ],
+    );
     const ranked = await result;
     expect(ranked).not.toBe(mangaList.allMangas);
     expect(mangaList.allMangas.map((m) => m.hash)).toEqual([4, 5, 9]);

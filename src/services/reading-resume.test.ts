@@ -7,7 +7,14 @@ import { KeyValueStore } from './key-value-store';
 import { ReadingPositionStore } from './reading-position-store';
 import { ReadingResume } from './reading-resume';
 
-const chapter: ChapterPages = { id: 2, title: 'Título 2', chapter: '2', seriesId: 7, pages: ['https://p.test/1.jpg', 'https://p.test/2.jpg', 'https://p.test/3.jpg'], permalink: 'https://m.test/c/2' };
+const chapter: ChapterPages = {
+  id: 2,
+  title: 'Título 2',
+  chapter: '2',
+  seriesId: 7,
+  pages: ['https://p.test/1.jpg', 'https://p.test/2.jpg', 'https://p.test/3.jpg'],
+  permalink: 'https://m.test/c/2',
+};
 
 async function resumeWith(left?: Partial<ReadingPosition>) {
   const crashes = new FakeCrashReporter();

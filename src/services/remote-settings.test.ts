@@ -17,10 +17,23 @@ function settingsWith(remote: Record<string, string>) {
 describe('RemoteSettings defaults', () => {
   it('has the seventeen keys in order, JSON-valued ones compact', () => {
     expect(Object.keys(defaults)).toEqual([
-      'app_build_version', 'genres_blacklist', 'ad_use_applovin', 'ad_use_admob', 'ad_use_admob_on_app_open_ad',
-      'ad_applovin_interstitial_id', 'ad_admob_interstitial_id', 'ad_admob_open_ad_unit_id', 'ad_interval',
-      'ad_interval_max', 'ad_time_before_show', 'ad_ignore_limit', 'drawer_settings', 'translated_genres',
-      'all_genres', 'share_manga_text', 'share_chapter_text',
+      'app_build_version',
+      'genres_blacklist',
+      'ad_use_applovin',
+      'ad_use_admob',
+      'ad_use_admob_on_app_open_ad',
+      'ad_applovin_interstitial_id',
+      'ad_admob_interstitial_id',
+      'ad_admob_open_ad_unit_id',
+      'ad_interval',
+      'ad_interval_max',
+      'ad_time_before_show',
+      'ad_ignore_limit',
+      'drawer_settings',
+      'translated_genres',
+      'all_genres',
+      'share_manga_text',
+      'share_chapter_text',
     ]);
     expect(defaults.app_build_version).toBe('{"current_app_version":"1.0.0"}');
     expect(defaults.genres_blacklist).toBe('["Ecchi","Adulto","+18"]');
@@ -43,7 +56,12 @@ describe('RemoteSettings defaults', () => {
 
 describe('RemoteSettings getters', () => {
   it.each([
-    ['true', true], ['1', true], ['TRUE', false], ['yes', false], ['0', false], ['', false],
+    ['true', true],
+    ['1', true],
+    ['TRUE', false],
+    ['yes', false],
+    ['0', false],
+    ['', false],
   ])('getBool of %j is %s', async (text, expected) => {
     const settings = settingsWith({ flag: text });
     await settings.initialise();
@@ -51,7 +69,12 @@ describe('RemoteSettings getters', () => {
   });
 
   it.each([
-    ['12', 12], ['-3', -3], ['2.5', 0], ['abc', 0], ['', 0], ['99999999999999999999', 0],
+    ['12', 12],
+    ['-3', -3],
+    ['2.5', 0],
+    ['abc', 0],
+    ['', 0],
+    ['99999999999999999999', 0],
   ])('getInt of %j is %s', async (text, expected) => {
     const settings = settingsWith({ number: text });
     await settings.initialise();
@@ -101,7 +124,11 @@ describe('HttpRemoteConfigClient', () => {
   it('keeps the values activated on an earlier run when a later fetch fails', async () => {
     const cache = memoryCache();
     let now = 0;
-    const first = new HttpRemoteConfigClient('http://127.0.0.1/remote-settings', { cache, fetchImpl: async () => answer({ entries: { share_manga_text: 'Leia {manga_name}!' } }), now: () => now });
+    const first = new HttpRemoteConfigClient('http://127.0.0.1/remote-settings', {
+      cache,
+      fetchImpl: async () => answer({ entries: { share_manga_text: 'Leia {manga_name}!' } }),
+      now: () => now,
+    });
     await new RemoteSettings(first, defaults).initialise();
 
     now = 2 * 3600_000;
@@ -156,7 +183,10 @@ describe('HttpRemoteConfigClient', () => {
       requested.push(input as string);
       return answer({ entries: { ad_interval: '8' } });
     };
-    const settings = new RemoteSettings(new HttpRemoteConfigClient(url, { cache: memoryCache(), fetchImpl, takeEarlyRequest: takePageSettingsRequest }), defaults);
+    const settings = new RemoteSettings(
+      new HttpRemoteConfigClient(url, { cache: memoryCache(), fetchImpl, takeEarlyRequest: takePageSettingsRequest }),
+      defaults,
+    );
     await settings.initialise();
     expect(settings.getInt('ad_interval')).toBe(7);
     expect(requested).toEqual([]);
@@ -295,7 +325,10 @@ describe('HttpRemoteConfigClient under bad conditions', () => {
     ['UTF-8 named', 'application/json; charset=utf-8', [0xc3, 0xa1], 'Leia já'],
   ])('decodes the document by its charset, %s', async (_case, contentType, accent, expected) => {
     const bytes = [...new TextEncoder().encode('{"entries":{"share_manga_text":"Leia j'), ...accent, ...new TextEncoder().encode('"}}')];
-    const client = new HttpRemoteConfigClient(url, { cache: memoryCache(), fetchImpl: async () => new Response(new Uint8Array(bytes), { headers: { 'Content-Type': contentType } }) });
+    const client = new HttpRemoteConfigClient(url, {
+      cache: memoryCache(),
+      fetchImpl: async () => new Response(new Uint8Array(bytes), { headers: { 'Content-Type': contentType } }),
+    });
     const settings = new RemoteSettings(client, defaults);
     await settings.initialise();
     expect(settings.getString('share_manga_text')).toBe(expected);

@@ -10,7 +10,8 @@ export function replaceFirst(template: string, placeholder: string, value: strin
 // Embeddings, overrides and isolates: one left open in a title turns the rest of the text, link
 // included, around in the app that receives it.
 const EXPLICIT_BIDI = /[\u202A-\u202E\u2066-\u2069]/g;
-const RIGHT_TO_LEFT = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}\u200F\u061C]/u;
+const RIGHT_TO_LEFT =
+  /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}\u200F\u061C]/u;
 
 /**
  * A catalogue text as it goes into a share text: without explicit direction controls, and

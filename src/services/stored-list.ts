@@ -135,7 +135,8 @@ export class StoredList<T> {
     writes.push({ key: this.key, list: content === null ? null : content.texts });
     const written = () => {
       // What was just written needs no parsing again.
-      const snapshot: ListSnapshot<T> = content === null ? EMPTY : Object.freeze({ items: Object.freeze([...content.items]), texts: Object.freeze([...content.texts]), unreadable: NONE });
+      const snapshot: ListSnapshot<T> =
+        content === null ? EMPTY : Object.freeze({ items: Object.freeze([...content.items]), texts: Object.freeze([...content.texts]), unreadable: NONE });
       this.cache = { revision: this.store.revision(this.key), snapshot };
       this.changed();
     };

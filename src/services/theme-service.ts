@@ -8,7 +8,10 @@ const STORED_TEXT: Record<ThemeMode, string> = { light: 'ThemeMode.light', dark:
 
 /** A theme choice that applies now but could not be stored for the next start. */
 export class ThemeSaveError extends Error {
-  constructor(readonly mode: ThemeMode, cause: unknown) {
+  constructor(
+    readonly mode: ThemeMode,
+    cause: unknown,
+  ) {
     super(`The theme choice ${mode} could not be saved: ${cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause)}`, { cause });
     this.name = 'ThemeSaveError';
   }

@@ -3,7 +3,10 @@
  * names the key but never quotes the value: crash reports carry it.
  */
 export class RemoteSettingValueError extends TypeError {
-  constructor(readonly key: string, problem: string) {
+  constructor(
+    readonly key: string,
+    problem: string,
+  ) {
     super(`The ${key} setting ${problem}`);
     this.name = 'RemoteSettingValueError';
   }

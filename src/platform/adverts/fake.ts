@@ -72,7 +72,9 @@ export class FakeAdMob extends AdMobPort {
   async loadInterstitial(unitId: string, callbacks: LoadCallbacks<AdMobInterstitial>, options?: InterstitialLoadOptions): Promise<void> {
     this.calls.push(`loadInterstitial ${unitId}${options?.immersive ? ' immersive' : ''}`);
     if (this.errors.loadInterstitial) throw this.errors.loadInterstitial;
-    this.settleLater(this.interstitialOutcome, { unitId, callbacks, ...(options ? { options } : {}) }, this.pendingInterstitials, (load) => this.loadedInterstitial(load));
+    this.settleLater(this.interstitialOutcome, { unitId, callbacks, ...(options ? { options } : {}) }, this.pendingInterstitials, (load) =>
+      this.loadedInterstitial(load),
+    );
   }
 
   async loadAppOpen(unitId: string, callbacks: LoadCallbacks<AdMobAppOpenAd>): Promise<void> {

@@ -97,7 +97,10 @@ function element(tag: string, className: string, text?: string): HTMLElement {
 }
 
 class DemoInterstitial implements AdMobInterstitial {
-  constructor(private readonly network: DemoAdNetwork, private readonly unitId: string) {}
+  constructor(
+    private readonly network: DemoAdNetwork,
+    private readonly unitId: string,
+  ) {}
 
   async show(): Promise<void> {
     this.network.present('admob', 'interstitial', this.unitId, () => undefined);
@@ -108,7 +111,10 @@ class DemoAppOpenAd implements AdMobAppOpenAd {
   private callbacks: FullScreenCallbacks | null = null;
   private disposed = false;
 
-  constructor(private readonly network: DemoAdNetwork, private readonly unitId: string) {}
+  constructor(
+    private readonly network: DemoAdNetwork,
+    private readonly unitId: string,
+  ) {}
 
   setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
     this.callbacks = callbacks;

@@ -19,9 +19,7 @@ function parseStack(stack: string | undefined) {
     .slice(1)
     .map((line) => {
       const match = /at (?:(.*?) \()?(.*?):(\d+):(\d+)\)?$/.exec(line.trim());
-      return match
-        ? { functionName: match[1] ?? '', fileName: match[2] ?? '', lineNumber: Number(match[3]) }
-        : null;
+      return match ? { functionName: match[1] ?? '', fileName: match[2] ?? '', lineNumber: Number(match[3]) } : null;
     })
     .filter((frame) => frame !== null);
 }

@@ -51,7 +51,8 @@ describe('bodyText', () => {
 
   it('turns windows-1252 text back into ISO-8859-1 where a decoder substitutes one for the other', () => {
     // What browsers make of the bytes 0x80-0x9F under any ISO-8859-1 label.
-    const windows1252 = '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+    const windows1252 =
+      '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
       '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
     const restore = c1Restorer(windows1252);
     expect(restore(`a${windows1252}ç`)).toBe(`a${Array.from({ length: 32 }, (_, index) => String.fromCharCode(0x80 + index)).join('')}ç`);
@@ -74,7 +75,9 @@ describe('FetchHttpClient', () => {
       return Promise.resolve(new Response(new Uint8Array([0x7b, 0x7d]), { status: 404, headers: { 'Content-Type': 'application/json; charset=utf-8' } }));
     });
     const response = await client.get('https://x/a?v3', { apikey: 'k' });
-    expect(calls).toEqual([{ url: 'https://x/a?v3', init: { method: 'GET', headers: { apikey: 'k' }, signal: expect.any(AbortSignal) as unknown }, self: undefined }]);
+    expect(calls).toEqual([
+      { url: 'https://x/a?v3', init: { method: 'GET', headers: { apikey: 'k' }, signal: expect.any(AbortSignal) as unknown }, self: undefined },
+    ]);
     expect(response).toEqual({ status: 404, contentType: 'application/json; charset=utf-8', body: new Uint8Array([0x7b, 0x7d]) });
   });
 
@@ -98,22 +101,24 @@ describe('FetchHttpClient on a silent answer', () => {
   });
 
   // A fetch whose body sends `parts` parts, one every `everyMs`, then ends (or hangs when `hang`).
-  const slowBody = (parts: number, everyMs: number, hang = false): typeof fetch => () => {
-    let sent = 0;
-    const body = new ReadableStream<Uint8Array>({
-      pull: (controller) =>
-        new Promise<void>((resolve) => {
-          if (sent === parts && hang) return;
-          setTimeout(() => {
-            if (sent === parts) controller.close();
-            else controller.enqueue(new Uint8Array(1024).fill(0x20));
-            sent += 1;
-            resolve();
-          }, everyMs);
-        }),
-    });
-    return Promise.resolve(new Response(body));
-  };
+  const slowBody =
+    (parts: number, everyMs: number, hang = false): typeof fetch =>
+    () => {
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull: (controller) =>
+          new Promise<void>((resolve) => {
+            if (sent === parts && hang) return;
+            setTimeout(() => {
+              if (sent === parts) controller.close();
+              else controller.enqueue(new Uint8Array(1024).fill(0x20));
+              sent += 1;
+              resolve();
+            }, everyMs);
+          }),
+      });
+      return Promise.resolve(new Response(body));
+    };
   const hanging: typeof fetch = (_input, init) =>
     new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
 
@@ -141,7 +146,7 @@ describe('FetchHttpClient on a silent answer', () => {
   });
 });
 
-describe('FetchHttpClient taking over the page\'s early request', () => {
+describe("FetchHttpClient taking over the page's early request", () => {
   const holder = globalThis as { __lumekoEarlyList?: EarlyRequest | null };
   afterEach(() => {
     delete holder.__lumekoEarlyList;

@@ -15,7 +15,11 @@ export type RequestHeaders = Readonly<Record<string, string>>;
  * read fails with another error.
  */
 export class HttpNetworkError extends Error {
-  constructor(readonly url: string, message: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly url: string,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
     this.name = 'HttpNetworkError';
   }
@@ -23,7 +27,10 @@ export class HttpNetworkError extends Error {
 
 /** An answer that sent nothing, not even its headers or a next part of its body, for too long. */
 export class HttpSilenceError extends HttpNetworkError {
-  constructor(url: string, readonly silenceMs: number) {
+  constructor(
+    url: string,
+    readonly silenceMs: number,
+  ) {
     super(url, `The answer of ${url} sent nothing for ${silenceMs} ms`);
     this.name = 'HttpSilenceError';
   }
@@ -47,7 +54,11 @@ export function charsetOf(contentType: string | null): string | null {
   for (const parameter of contentType.split(';').slice(1)) {
     const equals = parameter.indexOf('=');
     if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
-    const value = parameter.slice(equals + 1).trim().replace(/^"(.*)"$/, '$1').trim();
+    const value = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim();
     return value === '' ? null : value.toLowerCase();
   }
   return null;
@@ -84,7 +95,10 @@ function decodeLatin1(bytes: Uint8Array): string {
 
 /** An answer that names a charset this platform cannot decode. */
 export class UnsupportedCharsetError extends RangeError {
-  constructor(readonly charset: string, readonly url: string) {
+  constructor(
+    readonly charset: string,
+    readonly url: string,
+  ) {
     super(`The answer of ${url} names the charset "${charset}", which cannot be decoded here`);
     this.name = 'UnsupportedCharsetError';
   }

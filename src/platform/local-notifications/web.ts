@@ -12,8 +12,7 @@ export class WebLocalNotifications extends LocalNotifications {
 
   constructor(
     private readonly banner: InAppBanner,
-    private readonly notificationApi: () => NotificationApi | undefined = () =>
-      typeof Notification === 'undefined' ? undefined : Notification,
+    private readonly notificationApi: () => NotificationApi | undefined = () => (typeof Notification === 'undefined' ? undefined : Notification),
   ) {
     super();
   }

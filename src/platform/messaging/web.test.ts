@@ -67,10 +67,7 @@ describe('EventStreamMessagingClient', () => {
     stream.send('not json');
     stream.send('{"data":{"n":1}}');
     stream.send('[]');
-    expect(received).toEqual([
-      { data: { navigate_to: '/home-view' }, notification: { title: 'Oi', body: 'Novo' } },
-      { data: { a: 'b' } },
-    ]);
+    expect(received).toEqual([{ data: { navigate_to: '/home-view' }, notification: { title: 'Oi', body: 'Novo' } }, { data: { a: 'b' } }]);
   });
 
   /** How long the client waits before it opens the next stream. */
@@ -87,10 +84,13 @@ describe('EventStreamMessagingClient', () => {
   it.each([
     ['failing before they open', (_stream: FakeStream) => undefined],
     ['closing as soon as they open', (stream: FakeStream) => stream.open()],
-    ['closing a moment short of staying open', (stream: FakeStream) => {
-      stream.open();
-      vi.advanceTimersByTime(STABLE_OPEN_MS - 1);
-    }],
+    [
+      'closing a moment short of staying open',
+      (stream: FakeStream) => {
+        stream.open();
+        vi.advanceTimersByTime(STABLE_OPEN_MS - 1);
+      },
+    ],
   ])('backs off further and further from streams %s', (_, lifetime) => {
     const { streams, listen } = setUp();
     listen();
@@ -198,7 +198,10 @@ describe('FetchEventStream', () => {
   }
 
   it('sends the last id it is given, and reads events cut anywhere between the parts of the answer', async () => {
-    const { requests, events } = await run(answer(['retry: 3000\n: connected\n\n', 'id: 7\nda', 'ta: {"data":{}}\n\nid: 8\r\ndata: x\r\n', '\r\nevent: other\ndata: y\n\n']), '6');
+    const { requests, events } = await run(
+      answer(['retry: 3000\n: connected\n\n', 'id: 7\nda', 'ta: {"data":{}}\n\nid: 8\r\ndata: x\r\n', '\r\nevent: other\ndata: y\n\n']),
+      '6',
+    );
     expect(requests).toEqual([{ url: 'http://127.0.0.1/push/stream', headers: { Accept: 'text/event-stream', 'Last-Event-ID': '6' } }]);
     expect(events).toEqual(['open', { data: '{"data":{}}', id: '7' }, { data: 'x', id: '8' }, 'error']);
   });
@@ -224,10 +227,13 @@ describe('readPushMessage', () => {
     expect(readPushMessage(input)).toEqual(expected);
   });
 
-  it.each([['a list', []], ['data as a list', { data: ['a'] }], ['a number value', { data: { a: 1 } }], ['a number title', { data: {}, notification: { title: 1 } }], ['a text part', { data: {}, notification: 'x' }]])(
-    'refuses %s',
-    (_name, input) => {
-      expect(readPushMessage(input)).toBeNull();
-    },
-  );
+  it.each([
+    ['a list', []],
+    ['data as a list', { data: ['a'] }],
+    ['a number value', { data: { a: 1 } }],
+    ['a number title', { data: {}, notification: { title: 1 } }],
+    ['a text part', { data: {}, notification: 'x' }],
+  ])('refuses %s', (_name, input) => {
+    expect(readPushMessage(input)).toBeNull();
+  });
 });

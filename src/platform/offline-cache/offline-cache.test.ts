@@ -68,7 +68,9 @@ describe('the web offline cache', () => {
   });
 
   it('the worker leaves out page addresses that are not http(s)', () => {
-    expect(readKeepChapterMessage({ type: 'keep-chapter', chapterId: 3, pages: ['https://a.example/1.jpg', 'javascript:alert(1)', 'blob:x', 7, '/relative.jpg'] })).toEqual({
+    expect(
+      readKeepChapterMessage({ type: 'keep-chapter', chapterId: 3, pages: ['https://a.example/1.jpg', 'javascript:alert(1)', 'blob:x', 7, '/relative.jpg'] }),
+    ).toEqual({
       type: 'keep-chapter',
       chapterId: 3,
       pages: ['https://a.example/1.jpg'],

@@ -9,7 +9,10 @@ export const PAGE_HEAD_BYTES = 64 * 1024;
 
 /** An answer the page cannot be read from (an error status, or nothing an image could be). */
 export class PageLoadError extends Error {
-  constructor(readonly url: string, readonly status: number) {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
     super(`The page ${url} answered with status ${status}`);
     this.name = 'PageLoadError';
   }
@@ -17,7 +20,10 @@ export class PageLoadError extends Error {
 
 /** An answer that sent nothing, not even its headers or a next part of its body, for too long. */
 export class PageSilenceError extends Error {
-  constructor(readonly url: string, readonly silenceMs: number) {
+  constructor(
+    readonly url: string,
+    readonly silenceMs: number,
+  ) {
     super(`The page ${url} sent nothing for ${silenceMs} ms`);
     this.name = 'PageSilenceError';
   }
@@ -25,7 +31,10 @@ export class PageSilenceError extends Error {
 
 /** A page too big to hold: its body, or the picture it would decode to. Asking again changes nothing. */
 export class PageTooLargeError extends Error {
-  constructor(readonly url: string, what: string) {
+  constructor(
+    readonly url: string,
+    what: string,
+  ) {
     super(`The page ${url} is too large: ${what}`);
     this.name = 'PageTooLargeError';
   }

@@ -3,7 +3,10 @@ import { PageLoadError, PageSilenceError, PageTooLargeError } from './page-loade
 import { FetchPageLoader } from './web';
 
 /** A fetch whose body is sent in the given parts, then ends, or, with `stall`, never does. */
-function streaming(parts: Uint8Array[], { headers = {}, stall = false, status = 200 }: { headers?: Record<string, string>; stall?: boolean; status?: number } = {}) {
+function streaming(
+  parts: Uint8Array[],
+  { headers = {}, stall = false, status = 200 }: { headers?: Record<string, string>; stall?: boolean; status?: number } = {},
+) {
   const calls: { signal: AbortSignal; cancelled: boolean }[] = [];
   const send = ((_url: string, init: RequestInit) => {
     const call = { signal: init.signal!, cancelled: false };
@@ -36,12 +39,21 @@ describe('FetchPageLoader', () => {
     const { send } = streaming([bytes(300), bytes(700)], { headers: { 'content-length': '1000' } });
     const progress: [number, number | null][] = [];
     const heads: number[] = [];
-    const blob = await new FetchPageLoader(send).load('https://p.test/1.jpg', (received, total) => progress.push([received, total]), new AbortController().signal, (head) => heads.push(head.byteLength));
+    const blob = await new FetchPageLoader(send).load(
+      'https://p.test/1.jpg',
+      (received, total) => progress.push([received, total]),
+      new AbortController().signal,
+      (head) => heads.push(head.byteLength),
+    );
     expect(blob.size).toBe(1000);
     // A body shorter than a head is handed whole, once.
     expect(heads).toEqual([1000]);
     expect(blob.type).toBe('image/jpeg');
-    expect(progress).toEqual([[0, 1000], [300, 1000], [1000, 1000]]);
+    expect(progress).toEqual([
+      [0, 1000],
+      [300, 1000],
+      [1000, 1000],
+    ]);
   });
 
   it.each([
@@ -50,7 +62,10 @@ describe('FetchPageLoader', () => {
   ])('gives up %s after the silence bound', async (_, send) => {
     vi.useFakeTimers();
     const loading = new FetchPageLoader(send, { silenceTimeoutMs: 20_000 }).load('https://p.test/1.jpg', none, new AbortController().signal);
-    const outcome = loading.then(() => 'loaded', (error: unknown) => error);
+    const outcome = loading.then(
+      () => 'loaded',
+      (error: unknown) => error,
+    );
     await vi.advanceTimersByTimeAsync(19_000);
     await vi.advanceTimersByTimeAsync(1_500);
     const error = await outcome;
@@ -86,7 +101,9 @@ describe('FetchPageLoader', () => {
     ['a stream that goes past the bound without saying so', [bytes(600), bytes(600)], {}],
   ])('refuses %s', async (_, parts, headers) => {
     const { send, calls } = streaming(parts, { headers, stall: true });
-    await expect(new FetchPageLoader(send, { maxBytes: 1000 }).load('https://p.test/1.jpg', none, new AbortController().signal)).rejects.toBeInstanceOf(PageTooLargeError);
+    await expect(new FetchPageLoader(send, { maxBytes: 1000 }).load('https://p.test/1.jpg', none, new AbortController().signal)).rejects.toBeInstanceOf(
+      PageTooLargeError,
+    );
     if (!('content-length' in headers)) expect(calls[0]!.cancelled).toBe(true);
   });
 
@@ -101,7 +118,9 @@ describe('FetchPageLoader', () => {
 
   it('fails an error status with PageLoadError', async () => {
     const { send } = streaming([bytes(10)], { status: 404 });
-    await expect(new FetchPageLoader(send).load('https://p.test/1.jpg', none, new AbortController().signal)).rejects.toEqual(new PageLoadError('https://p.test/1.jpg', 404));
+    await expect(new FetchPageLoader(send).load('https://p.test/1.jpg', none, new AbortController().signal)).rejects.toEqual(
+      new PageLoadError('https://p.test/1.jpg', 404),
+    );
   });
 
   describe('loadWhole, for a download', () => {
@@ -118,7 +137,10 @@ describe('FetchPageLoader', () => {
       ['an announced length over the bound', [bytes(10)], { 'content-length': '2000' }, PageTooLargeError],
       ['a body with no length that goes past the bound', [bytes(900), bytes(900)], {}, PageTooLargeError],
     ])('refuses %s', async (_, parts, headers, kind) => {
-      const loading = new FetchPageLoader(streaming(parts, { headers }).send, { maxBytes: 1500 }).loadWhole('https://p.test/1.jpg', new AbortController().signal);
+      const loading = new FetchPageLoader(streaming(parts, { headers }).send, { maxBytes: 1500 }).loadWhole(
+        'https://p.test/1.jpg',
+        new AbortController().signal,
+      );
       await expect(loading).rejects.toBeInstanceOf(kind);
     });
   });

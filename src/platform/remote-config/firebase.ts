@@ -1,9 +1,5 @@
 import { FirebaseRemoteConfig, GetValueSource } from '@capacitor-firebase/remote-config';
-import {
-  RemoteConfigClient,
-  RemoteSettingsServiceError,
-  type RemoteConfigFetchSettings,
-} from './remote-config';
+import { RemoteConfigClient, RemoteSettingsServiceError, type RemoteConfigFetchSettings } from './remote-config';
 
 /** Firebase Remote Config in the native shell. Values are mirrored in memory so reads stay synchronous. */
 export class FirebaseRemoteConfigClient extends RemoteConfigClient {

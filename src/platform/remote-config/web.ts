@@ -1,8 +1,4 @@
-import {
-  RemoteConfigClient,
-  RemoteSettingsServiceError,
-  type RemoteConfigFetchSettings,
-} from './remote-config';
+import { RemoteConfigClient, RemoteSettingsServiceError, type RemoteConfigFetchSettings } from './remote-config';
 import { describeContentType } from '../../models/catalogue-errors';
 import { isJsonObject, type JsonObject } from '../../models/json-fields';
 import { bodyText } from '../http-client/http-client';
@@ -121,7 +117,9 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
         body = JSON.parse(text);
       } catch {
         // The parser's message quotes the body: only its status, type and length are told.
-        throw new RemoteSettingsServiceError(`settings answer (status ${response.status}, ${describeContentType(contentType)}, ${bytes.length} bytes) is not JSON`);
+        throw new RemoteSettingsServiceError(
+          `settings answer (status ${response.status}, ${describeContentType(contentType)}, ${bytes.length} bytes) is not JSON`,
+        );
       }
     } catch (error) {
       if (error instanceof RemoteSettingsServiceError) throw error;
@@ -162,7 +160,10 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
     if (skipped.length > 0) {
       // A key is named only when it looks like one; anything else in the answer is counted, never quoted.
       const named = skipped.filter((key) => SETTING_KEY.test(key));
-      const names = named.slice(0, 20).map((key) => JSON.stringify(key)).join(', ');
+      const names = named
+        .slice(0, 20)
+        .map((key) => JSON.stringify(key))
+        .join(', ');
       const others = skipped.length - Math.min(named.length, 20);
       const rest = others > 0 ? `${names === '' ? '' : ' and '}${others} other${others === 1 ? '' : 's'}` : '';
       this.report(new RemoteSettingsNotice(`settings entries that are not text were left out (their defaults apply): ${names}${rest}`));
@@ -177,7 +178,11 @@ export class HttpRemoteConfigClient extends RemoteConfigClient {
     if (text.length * 2 > MAX_KEPT_SETTINGS_BYTES) {
       if (!this.reportedTooLarge) {
         this.reportedTooLarge = true;
-        this.report(new RemoteSettingsNotice(`the settings document takes ${text.length * 2} bytes, more than the ${MAX_KEPT_SETTINGS_BYTES} kept on the device; it applies for this run only`));
+        this.report(
+          new RemoteSettingsNotice(
+            `the settings document takes ${text.length * 2} bytes, more than the ${MAX_KEPT_SETTINGS_BYTES} kept on the device; it applies for this run only`,
+          ),
+        );
       }
       return;
     }

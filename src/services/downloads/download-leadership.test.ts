@@ -81,7 +81,8 @@ describe('DownloadService in two tabs', () => {
     a.start();
     b.start();
     const other = firstTabs.another();
-    for (const message of [null, 'x', { kind: 'progress', chapterId: '1', done: 0, total: 2, byHand: [] }, { kind: 'byHand', chapterIds: [1.5] }]) other.post(DOWNLOADS_LEAD, message);
+    for (const message of [null, 'x', { kind: 'progress', chapterId: '1', done: 0, total: 2, byHand: [] }, { kind: 'byHand', chapterIds: [1.5] }])
+      other.post(DOWNLOADS_LEAD, message);
     expect(b.stateOf(1)).toEqual({ kind: 'none' });
   });
 });

@@ -175,7 +175,15 @@ export class DownloadQueue {
 
   private async runQueue(): Promise<void> {
     for (let next = this.nextChapter(); next !== undefined; next = this.nextChapter()) {
-      const running: Running = { chapterId: next.chapter_id, abort: new AbortController(), done: 0, total: null, urls: [], removedElsewhere: false, settled: Promise.resolve() };
+      const running: Running = {
+        chapterId: next.chapter_id,
+        abort: new AbortController(),
+        done: 0,
+        total: null,
+        urls: [],
+        removedElsewhere: false,
+        settled: Promise.resolve(),
+      };
       this.running = running;
       this.actions.changed();
       let outcome: 'done' | DownloadFailure | 'aborted';
@@ -241,7 +249,8 @@ export class DownloadQueue {
     signal.throwIfAborted();
     if (stopped !== null) throw stopped.error;
     // The browser may clear its storage while a download runs: "Baixado" only with every page there.
-    if ((await keptChapterOf(this.parts.downloads, chapterId)) !== 'whole') throw new DownloadStopped('error', new Error(`Chapter ${chapterId} lost pages while it downloaded`));
+    if ((await keptChapterOf(this.parts.downloads, chapterId)) !== 'whole')
+      throw new DownloadStopped('error', new Error(`Chapter ${chapterId} lost pages while it downloaded`));
   }
 
   /** The chapter's answer: the one kept, else fetched and kept, so the chapter opens offline. */

@@ -3,7 +3,7 @@ import { DownloadedChapterSource } from './downloaded-chapter-source';
 import { device, idle, request } from './downloads-test-support';
 
 describe('DownloadedChapterSource', () => {
-  it('takes a downloaded chapter\'s answer from the device, and any other from the catalogue', async () => {
+  it("takes a downloaded chapter's answer from the device, and any other from the catalogue", async () => {
     const d = await device({ chapters: { 1: 2, 2: 2 } });
     const { service } = await d.app();
     service.start();

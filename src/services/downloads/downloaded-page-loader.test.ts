@@ -19,7 +19,7 @@ describe('DownloadedPageLoader', () => {
     expect(network.asked).toEqual([pageUrl(2, 1)]);
   });
 
-  it('drops a kept page that is no image, or that would not draw, reads it from the network, and keeps the network\'s image in its place', async () => {
+  it("drops a kept page that is no image, or that would not draw, reads it from the network, and keeps the network's image in its place", async () => {
     const d = await device({ chapters: { 1: 3, 2: 1 } });
     const { service } = await d.app();
     service.start();

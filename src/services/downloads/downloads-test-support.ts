@@ -19,7 +19,10 @@ export const pageBody = (url: string, type = 'image/jpeg') => new Blob([new Uint
 /** A chapter's answer; with no pages it holds only the empty placeholder, as a catalogue answers for one it has none of. */
 export function chapterOf(chapterId: number, pages: number): ChapterPages {
   const images = pages === 0 ? [''] : Array.from({ length: pages }, (_, index) => pageUrl(chapterId, index + 1));
-  return chapterPagesFromJson({ id: String(chapterId), title: 'T', chapter: String(chapterId % 100), series_id: '7', images, permalink: null }, `https://m.test/chapters.php?id=${chapterId}`);
+  return chapterPagesFromJson(
+    { id: String(chapterId), title: 'T', chapter: String(chapterId % 100), series_id: '7', images, permalink: null },
+    `https://m.test/chapters.php?id=${chapterId}`,
+  );
 }
 
 /** The network: every page answers unless told otherwise; it counts what it was asked and how many at once. */

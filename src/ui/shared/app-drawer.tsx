@@ -87,9 +87,7 @@ export function AppDrawer({ menuId, contentId, navigation, theme, returnFocus }:
     <ion-menu ref={menu} menu-id={menuId} content-id={contentId} type="overlay" className="app-drawer" onFocus={onFocus}>
       {opened ? (
         <ion-content>
-          {Entries !== null ? (
-            <Entries navigation={navigation} mode={mode} onToggleTheme={() => theme.setMode(mode === 'dark' ? 'light' : 'dark')} />
-          ) : null}
+          {Entries !== null ? <Entries navigation={navigation} mode={mode} onToggleTheme={() => theme.setMode(mode === 'dark' ? 'light' : 'dark')} /> : null}
         </ion-content>
       ) : null}
     </ion-menu>

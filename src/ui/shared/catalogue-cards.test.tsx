@@ -12,7 +12,10 @@ describe('ReleaseRow', () => {
     const view = render(
       <ReleaseRow
         label="Lançamentos"
-        items={[{ hash: 77, title: 'Ana & Bia', chapter: '12.5', cover: null }, { hash: 78, title: 'Outro', chapter: '3', cover: null }]}
+        items={[
+          { hash: 77, title: 'Ana & Bia', chapter: '12.5', cover: null },
+          { hash: 78, title: 'Outro', chapter: '3', cover: null },
+        ]}
         readMarks={marks}
         onTap={() => undefined}
       />,
@@ -39,7 +42,11 @@ describe('MangaRow', () => {
     const row = view.container.querySelector('.card-row')!;
     const scrollTo = (left: number) => {
       // A phone-wide row of six 208-pixel cards.
-      Object.defineProperties(row, { scrollLeft: { value: left, configurable: true }, clientWidth: { value: 390, configurable: true }, scrollWidth: { value: 1268, configurable: true } });
+      Object.defineProperties(row, {
+        scrollLeft: { value: left, configurable: true },
+        clientWidth: { value: 390, configurable: true },
+        scrollWidth: { value: 1268, configurable: true },
+      });
       fireEvent.scroll(row);
     };
     // The nudge of scroll snapping as the row is laid out is no reader's scroll.
@@ -105,7 +112,9 @@ describe('a row of cards and the keyboard', () => {
   it('names the row and tells each card its place among all the items, drawn or not', () => {
     const view = render(<MangaRow items={items} label="Populares" onTap={() => undefined} />);
     expect(view.container.querySelector('[role="list"]')?.getAttribute('aria-label')).toBe('Populares');
-    const places = [...view.container.querySelectorAll('[role="listitem"]')].map((item) => `${item.getAttribute('aria-posinset')}/${item.getAttribute('aria-setsize')}`);
+    const places = [...view.container.querySelectorAll('[role="listitem"]')].map(
+      (item) => `${item.getAttribute('aria-posinset')}/${item.getAttribute('aria-setsize')}`,
+    );
     expect(places.length).toBeLessThan(items.length);
     expect(places.slice(0, 2)).toEqual(['1/40', '2/40']);
   });
@@ -142,7 +151,11 @@ describe('covers off the first screen', () => {
   });
 
   it.each<[string, (images: HeldImage[]) => void, number]>([
-    ['once the covers fetched ahead have arrived and a frame has painted them', (images: HeldImage[]) => images.forEach((image, index) => (index === 0 ? image.onload?.() : image.onerror?.())), 17],
+    [
+      'once the covers fetched ahead have arrived and a frame has painted them',
+      (images: HeldImage[]) => images.forEach((image, index) => (index === 0 ? image.onload?.() : image.onerror?.())),
+      17,
+    ],
     ['after a while at the latest when one never arrives', (images: HeldImage[]) => images[0]?.onload?.(), COVERS_AHEAD_WAIT_MS],
   ])('are asked for %s', (_case, settle, waitMs) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });

@@ -88,7 +88,11 @@ function useProgressiveItems<T>(items: readonly T[]): [readonly T[], (event: UIE
   useEffect(
     () =>
       needsMore
-        ? whenIdleAfter(count === FIRST_CARDS ? REST_AFTER_MS : 0, () => setCount((shown) => shown + CARDS_PER_STEP), count === FIRST_CARDS ? 500 : STEP_WAIT_MS)
+        ? whenIdleAfter(
+            count === FIRST_CARDS ? REST_AFTER_MS : 0,
+            () => setCount((shown) => shown + CARDS_PER_STEP),
+            count === FIRST_CARDS ? 500 : STEP_WAIT_MS,
+          )
         : undefined,
     [needsMore, count],
   );
@@ -137,7 +141,11 @@ function focusCard(card: HTMLElement, row: HTMLElement) {
  * arrow keys move along it, Home and End go to its ends. Each card tells its place among all the
  * row's items, also those not drawn yet.
  */
-function CardRow<T extends CardItem>({ items, label, renderCard }: {
+function CardRow<T extends CardItem>({
+  items,
+  label,
+  renderCard,
+}: {
   items: readonly T[];
   label: string;
   renderCard: (item: T, index: number, tabIndex: 0 | -1) => ReactNode;

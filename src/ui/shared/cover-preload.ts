@@ -22,9 +22,11 @@ function settled(): void {
   coversAhead = Math.max(0, coversAhead - 1);
   if (coversAhead > 0) return;
   // Past the frame that paints them, so the first covers are on screen before the rest is asked for.
-  requestAnimationFrame(() => setTimeout(() => {
-    if (coversAhead === 0) releaseWaiting();
-  }, 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (coversAhead === 0) releaseWaiting();
+    }, 0),
+  );
 }
 
 /**

@@ -4,7 +4,9 @@ import './library-heading.css';
 export function LibraryHeading({ title, text }: { title: string; text: string }) {
   return (
     <div className="library-heading">
-      <h1 className="library-heading__title" tabIndex={-1}>{title}</h1>
+      <h1 className="library-heading__title" tabIndex={-1}>
+        {title}
+      </h1>
       <p className="library-heading__text">{text}</p>
     </div>
   );

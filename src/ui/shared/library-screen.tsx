@@ -29,26 +29,25 @@ interface LibraryScreenProps {
 /** A library screen (favourites, history): the app bar with its clear button, then the heading and the list, or the empty state. */
 export function LibraryScreen({ className, texts, vm, onClear, empty, children }: LibraryScreenProps) {
   const { title, text, clearLabel } = texts;
-  const clear =
-    vm.canClear ? (
-      <BarButton label={clearLabel} onClick={onClear}>
-        <Icon codePoint={Icons.clearAll} />
-      </BarButton>
-    ) : null;
+  const clear = vm.canClear ? (
+    <BarButton label={clearLabel} onClick={onClear}>
+      <Icon codePoint={Icons.clearAll} />
+    </BarButton>
+  ) : null;
   return (
     <IonPage className={`library-screen ${className}`}>
       <MainAppBar navigation={vm.navigation} customActions actions={clear} />
       <main className="screen-main">
-      {!empty ? (
-        <>
-          <LibraryHeading title={title} text={text} />
-          {children}
-        </>
-      ) : (
-        <div className="library-screen__empty">
-          <EmptyState navigation={vm.navigation} />
-        </div>
-      )}
+        {!empty ? (
+          <>
+            <LibraryHeading title={title} text={text} />
+            {children}
+          </>
+        ) : (
+          <div className="library-screen__empty">
+            <EmptyState navigation={vm.navigation} />
+          </div>
+        )}
       </main>
     </IonPage>
   );

@@ -42,7 +42,11 @@ export function NotificationBanner({ banner }: { banner: InAppBanner }) {
       <button
         type="button"
         className="notification-banner__card"
-        style={dragging ? { transform: `translate(${offset.x}px, ${offset.y}px)`, opacity: 1 - Math.min(0.7, Math.abs(offset.x) / 300), transition: 'none' } : undefined}
+        style={
+          dragging
+            ? { transform: `translate(${offset.x}px, ${offset.y}px)`, opacity: 1 - Math.min(0.7, Math.abs(offset.x) / 300), transition: 'none' }
+            : undefined
+        }
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}

@@ -58,7 +58,10 @@ export function SnackbarHost({ snackbar }: { snackbar: SnackbarService }) {
           void created.present();
         });
     // Without the toast's chunk (a dropped connection) the message is not shown.
-    void loadToast().then(({ toastController }) => shown(toastController), () => undefined);
+    void loadToast().then(
+      ({ toastController }) => shown(toastController),
+      () => undefined,
+    );
     // A newer message replaces this one at once.
     return () => {
       replaced = true;

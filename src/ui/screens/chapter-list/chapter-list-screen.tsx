@@ -20,24 +20,40 @@ const CHAPTERS_FAILURE: FailureTexts = {
 
 const ROW_HEIGHT = 56;
 
-const ChapterRow = memo(function ChapterRow({ entry, position, read, download, onOpen, onDownload }: {
-  entry: ChapterEntry;
-  position: number;
-  read: boolean;
-  download: DownloadState;
-  onOpen: (position: number) => void;
-  onDownload: (entry: ChapterEntry, state: DownloadState) => void;
-}) {
-  return (
-    <div className={`chapter-row${read ? ' chapter-row--read' : ''}`}>
-      <button type="button" className="chapter-row__open" onClick={() => onOpen(position)}>
-        <span className="chapter-row__title">{`Capítulo ${entry.chapter ?? ''}`}</span>
-        {read ? <span className="chapter-row__read">Lido</span> : null}
-      </button>
-      {entry.id === null ? null : <DownloadControl state={download} onTap={() => onDownload(entry, download)} />}
-    </div>
-  );
-}, (before, after) => sameDownload(before.download, after.download) && before.entry === after.entry && before.position === after.position && before.read === after.read && before.onOpen === after.onOpen && before.onDownload === after.onDownload);
+const ChapterRow = memo(
+  function ChapterRow({
+    entry,
+    position,
+    read,
+    download,
+    onOpen,
+    onDownload,
+  }: {
+    entry: ChapterEntry;
+    position: number;
+    read: boolean;
+    download: DownloadState;
+    onOpen: (position: number) => void;
+    onDownload: (entry: ChapterEntry, state: DownloadState) => void;
+  }) {
+    return (
+      <div className={`chapter-row${read ? ' chapter-row--read' : ''}`}>
+        <button type="button" className="chapter-row__open" onClick={() => onOpen(position)}>
+          <span className="chapter-row__title">{`Capítulo ${entry.chapter ?? ''}`}</span>
+          {read ? <span className="chapter-row__read">Lido</span> : null}
+        </button>
+        {entry.id === null ? null : <DownloadControl state={download} onTap={() => onDownload(entry, download)} />}
+      </div>
+    );
+  },
+  (before, after) =>
+    sameDownload(before.download, after.download) &&
+    before.entry === after.entry &&
+    before.position === after.position &&
+    before.read === after.read &&
+    before.onOpen === after.onOpen &&
+    before.onDownload === after.onDownload,
+);
 
 function sameDownload(a: DownloadState, b: DownloadState): boolean {
   if (a.kind !== b.kind) return false;
@@ -75,7 +91,14 @@ function ChapterRows({ vm }: { vm: ChapterListViewModel }) {
           const entry = rows[item.index]!;
           return (
             <div role="listitem" key={item.key} className="chapter-list__slot" style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }}>
-              <ChapterRow entry={entry} position={item.index} read={vm.isRead(entry)} download={vm.downloadState(entry)} onOpen={open} onDownload={onDownload} />
+              <ChapterRow
+                entry={entry}
+                position={item.index}
+                read={vm.isRead(entry)}
+                download={vm.downloadState(entry)}
+                onOpen={open}
+                onDownload={onDownload}
+              />
             </div>
           );
         })}
@@ -96,59 +119,63 @@ export function ChapterListScreen({ deps }: ScreenProps<ChapterListDependencies>
     <IonPage className="chapter-list">
       <MainAppBar navigation={vm.navigation} customActions actions={null} />
       <main className="screen-main">
-      {vm.busy ? (
-        <ScreenProgress />
-      ) : vm.chapters === null ? (
-        vm.loadError !== null ? <LoadFailure error={vm.loadError} texts={CHAPTERS_FAILURE} onRetry={() => void vm.load()} /> : null
-      ) : (
-        <div className="chapter-list__panel">
-          <h1 className="chapter-list__title" tabIndex={-1}>{vm.title}</h1>
-          <div className="chapter-list__tools">
-            <label className="chapter-list__search">
-              <Icon codePoint={Icons.search} size={22} />
-              <input
-                type="text"
-                inputMode="decimal"
-                autoComplete="off"
-                placeholder="Número do capítulo..."
-                aria-label="Número do capítulo"
-                value={vm.searchText}
-                onChange={(event) => vm.setSearchText(event.target.value)}
-              />
-            </label>
-            <button
-              type="button"
-              className="chapter-list__invert"
-              aria-pressed={vm.inverted}
-              aria-label="Inverter"
-              title="Inverter"
-              onClick={() => vm.toggleInverted()}
-            >
-              <Icon codePoint={Icons.invert} />
-            </button>
-            <button
-              type="button"
-              className="chapter-list__invert chapter-list__next"
-              aria-label="Baixar os próximos 5"
-              title="Baixar os próximos 5"
-              onClick={() => void vm.downloadNext()}
-            >
-              <Icon codePoint={Icons.downloadNext} />
-            </button>
-          </div>
-          {vm.chapters.length === 0 ? (
-            <div className="chapter-list__empty">
-              <EmptyState navigation={vm.navigation} />
+        {vm.busy ? (
+          <ScreenProgress />
+        ) : vm.chapters === null ? (
+          vm.loadError !== null ? (
+            <LoadFailure error={vm.loadError} texts={CHAPTERS_FAILURE} onRetry={() => void vm.load()} />
+          ) : null
+        ) : (
+          <div className="chapter-list__panel">
+            <h1 className="chapter-list__title" tabIndex={-1}>
+              {vm.title}
+            </h1>
+            <div className="chapter-list__tools">
+              <label className="chapter-list__search">
+                <Icon codePoint={Icons.search} size={22} />
+                <input
+                  type="text"
+                  inputMode="decimal"
+                  autoComplete="off"
+                  placeholder="Número do capítulo..."
+                  aria-label="Número do capítulo"
+                  value={vm.searchText}
+                  onChange={(event) => vm.setSearchText(event.target.value)}
+                />
+              </label>
+              <button
+                type="button"
+                className="chapter-list__invert"
+                aria-pressed={vm.inverted}
+                aria-label="Inverter"
+                title="Inverter"
+                onClick={() => vm.toggleInverted()}
+              >
+                <Icon codePoint={Icons.invert} />
+              </button>
+              <button
+                type="button"
+                className="chapter-list__invert chapter-list__next"
+                aria-label="Baixar os próximos 5"
+                title="Baixar os próximos 5"
+                onClick={() => void vm.downloadNext()}
+              >
+                <Icon codePoint={Icons.downloadNext} />
+              </button>
             </div>
-          ) : vm.visible.length === 0 ? (
-            <p className="chapter-list__no-match" role="status">
-              Nenhum capítulo com esse número.
-            </p>
-          ) : (
-            <ChapterRows vm={vm} />
-          )}
-        </div>
-      )}
+            {vm.chapters.length === 0 ? (
+              <div className="chapter-list__empty">
+                <EmptyState navigation={vm.navigation} />
+              </div>
+            ) : vm.visible.length === 0 ? (
+              <p className="chapter-list__no-match" role="status">
+                Nenhum capítulo com esse número.
+              </p>
+            ) : (
+              <ChapterRows vm={vm} />
+            )}
+          </div>
+        )}
       </main>
     </IonPage>
   );

@@ -100,8 +100,15 @@ describe('ChapterListViewModel', () => {
   it('shows "Baixado" only on a chapter the device holds all of, looked at as the list shows and shows again', async () => {
     const done = (chapterId: number, chapter: string) => JSON.stringify({ chapter_id: chapterId, manga_id: 7, chapter, status: 'done', failure: null });
     const page = (chapterId: number) => `https://p.test/${chapterId}.jpg`;
-    const answer = (chapterId: number) => downloadedChapterText({ id: chapterId, title: null, chapter: null, seriesId: 7, pages: [page(chapterId)], permalink: null });
-    const { vm, registry, navigation, snackbar, downloads: device } = await open(7, chapters, {
+    const answer = (chapterId: number) =>
+      downloadedChapterText({ id: chapterId, title: null, chapter: null, seriesId: 7, pages: [page(chapterId)], permalink: null });
+    const {
+      vm,
+      registry,
+      navigation,
+      snackbar,
+      downloads: device,
+    } = await open(7, chapters, {
       // 999 is another manga's: this list does not show it, nor looks at it.
       stored: { DOWNLOADS: JSON.stringify([done(120, '12'), done(100, '10'), done(999, '1')]) },
       downloaded: async (downloads) => {

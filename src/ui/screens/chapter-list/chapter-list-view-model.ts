@@ -41,7 +41,10 @@ export function nextToDownload(chapters: readonly ChapterEntry[], isRead: (entry
   return picked;
 }
 
-export type ChapterListDependencies = Pick<ScreenServices, 'navigation' | 'chapterLists' | 'mangaList' | 'history' | 'crashReporter' | 'downloads' | 'snackbar'>;
+export type ChapterListDependencies = Pick<
+  ScreenServices,
+  'navigation' | 'chapterLists' | 'mangaList' | 'history' | 'crashReporter' | 'downloads' | 'snackbar'
+>;
 
 export class ChapterListViewModel extends ViewModel {
   private readonly chapterLists: ChapterListService;

@@ -58,11 +58,7 @@ export function DownloadControl({ state, onTap }: { state: DownloadState; onTap:
   const label = labelOf(state);
   return (
     <button type="button" className={`download-control download-control--${state.kind}`} aria-label={label} title={label} onClick={onTap}>
-      {state.kind === 'downloading' ? (
-        <ProgressRing percent={downloadPercent(state)} />
-      ) : (
-        <Icon codePoint={ICONS[state.kind]} />
-      )}
+      {state.kind === 'downloading' ? <ProgressRing percent={downloadPercent(state)} /> : <Icon codePoint={ICONS[state.kind]} />}
     </button>
   );
 }

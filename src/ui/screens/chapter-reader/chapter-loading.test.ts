@@ -46,7 +46,11 @@ describe('ChapterLoading', () => {
   it('fetches the first pages and the remembered one while the advert step runs, completes only after it, and gives them up when disposed', async () => {
     const addresses = Array.from({ length: 12 }, (_, index) => `https://p.test/c/${index + 1}.jpg`);
     let finishAdvert!: () => void;
-    const { loading: chapter, pageLoads, positions } = await loading(2, {
+    const {
+      loading: chapter,
+      pageLoads,
+      positions,
+    } = await loading(2, {
       chapters: { 2: { ...pages(2, 7), pages: addresses } },
       onChapterOpened: () => new Promise<void>((resolve) => (finishAdvert = resolve)),
     });
@@ -75,7 +79,11 @@ describe('ChapterLoading', () => {
   });
 
   it('keeps the page addresses the reader loads: resolved against the answer, the refused ones left out', async () => {
-    const answer = { ...pages(2, 7), pages: ['pages/1.jpg', '//img.test/2.jpg', '', 'javascript:x', 'https://p.test/5.jpg'], answerUrl: 'https://api.test/Rq7hJ2/chapters.php?id=2&v3' };
+    const answer = {
+      ...pages(2, 7),
+      pages: ['pages/1.jpg', '//img.test/2.jpg', '', 'javascript:x', 'https://p.test/5.jpg'],
+      answerUrl: 'https://api.test/Rq7hJ2/chapters.php?id=2&v3',
+    };
     const { loading: chapter, kept } = await loading(2, { chapters: { 2: answer } });
     expect((await chapter.open(2)).pages).toHaveLength(5);
     expect(kept()).toEqual([{ chapterId: 2, pageUrls: ['https://api.test/Rq7hJ2/pages/1.jpg', 'https://img.test/2.jpg', 'https://p.test/5.jpg'] }]);

@@ -51,26 +51,28 @@ export function ChapterReaderScreen({ deps }: ScreenProps<ChapterReaderDependenc
         }
       />
       <main className="screen-main">
-      {vm.busy ? (
-        <ScreenProgress />
-      ) : chapter === null ? (
-        vm.loadError !== null ? <LoadFailure error={vm.loadError} texts={CHAPTER_FAILURE} onRetry={() => void vm.load()} /> : null
-      ) : (
-        <>
-          <h1 className="visually-hidden" tabIndex={-1}>
-            {[chapter.title, `Capítulo #${chapter.chapter ?? ''}`].filter(Boolean).join(' ')}
-          </h1>
-          <ReaderPages
-            chapter={chapter}
-            loader={vm.pageLoader}
-            resumeTarget={vm.resumeTarget}
-            onScroll={onScroll}
-            onPageReached={(page) => vm.onPageReached(page)}
-            onPosition={(position) => vm.recordPosition(position)}
-          />
-          <BottomBar vm={vm} />
-        </>
-      )}
+        {vm.busy ? (
+          <ScreenProgress />
+        ) : chapter === null ? (
+          vm.loadError !== null ? (
+            <LoadFailure error={vm.loadError} texts={CHAPTER_FAILURE} onRetry={() => void vm.load()} />
+          ) : null
+        ) : (
+          <>
+            <h1 className="visually-hidden" tabIndex={-1}>
+              {[chapter.title, `Capítulo #${chapter.chapter ?? ''}`].filter(Boolean).join(' ')}
+            </h1>
+            <ReaderPages
+              chapter={chapter}
+              loader={vm.pageLoader}
+              resumeTarget={vm.resumeTarget}
+              onScroll={onScroll}
+              onPageReached={(page) => vm.onPageReached(page)}
+              onPosition={(position) => vm.recordPosition(position)}
+            />
+            <BottomBar vm={vm} />
+          </>
+        )}
       </main>
     </IonPage>
   );

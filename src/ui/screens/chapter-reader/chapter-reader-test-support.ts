@@ -16,11 +16,22 @@ export const pages = (id: number, seriesId: number, chapter: string | null = Str
   permalink: `https://m.test/c/${id}`,
 });
 
-export const readerChapters: Record<number, ChapterPages> = { 1: pages(1, 7), 2: pages(2, 7), 3: pages(3, 7), 9: pages(9, 7), 40: pages(40, 8), 50: pages(50, 5) };
+export const readerChapters: Record<number, ChapterPages> = {
+  1: pages(1, 7),
+  2: pages(2, 7),
+  3: pages(3, 7),
+  9: pages(9, 7),
+  40: pages(40, 8),
+  50: pages(50, 5),
+};
 
 /** Each manga's chapters, newest first as the catalogue lists them. */
 export const readerChapterLists: Record<number, readonly ChapterEntry[]> = {
-  7: [{ id: 3, chapter: '3' }, { id: 2, chapter: '2' }, { id: 1, chapter: '1' }],
+  7: [
+    { id: 3, chapter: '3' },
+    { id: 2, chapter: '2' },
+    { id: 1, chapter: '1' },
+  ],
   8: [{ id: 40, chapter: '1' }],
   5: [],
 };

@@ -132,7 +132,13 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
   });
 
   it('fetches the newer chapter and its first pages once near the end, and opens it from memory', async () => {
-    const chapters = { 1: { ...pages(1, 7), pages: ['https://p.test/a1.jpg', 'https://p.test/a2.jpg', 'https://p.test/a3.jpg', 'https://p.test/a4.jpg', 'https://p.test/a5.jpg'] }, 2: pages(2, 7) };
+    const chapters = {
+      1: {
+        ...pages(1, 7),
+        pages: ['https://p.test/a1.jpg', 'https://p.test/a2.jpg', 'https://p.test/a3.jpg', 'https://p.test/a4.jpg', 'https://p.test/a5.jpg'],
+      },
+      2: pages(2, 7),
+    };
     const { vm, steps, prefetch, pageLoads, deps } = await open(1, { chapters });
     vm.ready();
     await settle();
@@ -144,7 +150,15 @@ describe('ChapterReaderViewModel resume and prefetch', () => {
     expect(prefetch.prefetchedChapterId).toBe(2);
     expect(steps.filter((step) => step === 'fetchChapter 2')).toHaveLength(1);
     // The first three of this chapter during its advert step, the rest as the reader moves on, then the next one's first two.
-    expect(pageLoads).toEqual(['https://p.test/a1.jpg', 'https://p.test/a2.jpg', 'https://p.test/a3.jpg', 'https://p.test/a4.jpg', 'https://p.test/a5.jpg', 'https://p.test/1.jpg', 'https://p.test/2.jpg']);
+    expect(pageLoads).toEqual([
+      'https://p.test/a1.jpg',
+      'https://p.test/a2.jpg',
+      'https://p.test/a3.jpg',
+      'https://p.test/a4.jpg',
+      'https://p.test/a5.jpg',
+      'https://p.test/1.jpg',
+      'https://p.test/2.jpg',
+    ]);
 
     await vm.goToNext();
     const next = new ChapterReaderViewModel(deps);

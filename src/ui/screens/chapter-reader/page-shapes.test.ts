@@ -16,7 +16,7 @@ describe('page shapes', () => {
     expect(boundedShape(given)).toBe(bounded);
   });
 
-  it('keeps a measured or hinted shape to its own page: the others take the chapter\'s typical shape', () => {
+  it("keeps a measured or hinted shape to its own page: the others take the chapter's typical shape", () => {
     const shapes = new PageShapes();
     expect(shapes.shapeOf(40)).toBe(DEFAULT_HEIGHT_PER_WIDTH);
     // A thin banner and a saved shape of a corrupt value shape no other page.

@@ -67,7 +67,13 @@ export function ReaderPages({ chapter, loader, resumeTarget, onScroll, onPageRea
       <p ref={announcer.ref} className="visually-hidden" aria-live="polite" />
       <div ref={pagesBox} className="chapter-reader__pages" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="chapter-reader__slot" style={{ transform: `translateY(${item.start}px)` }}>
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="chapter-reader__slot"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
             <ReaderPage
               index={item.index}
               total={chapter.pages.length}

@@ -48,21 +48,24 @@ describe('ResumeOffer', () => {
     ['another message replaces it', ({ snackbar }) => snackbar.show('Texto copiado', 2000)],
     ['another screen opens over it', ({ navigation }) => navigation.navigateTo('/list-chapters-view', new ChapterListArguments({ mangaId: 7 }))],
     ['its screen is left', ({ offer }) => offer.dispose()],
-  ] satisfies [string, (world: Awaited<ReturnType<typeof offerOver>>) => void][])('is over for good once %s: its action does nothing, and it does not come back', async (_, end) => {
-    const world = await offerOver();
-    const { offer, shown, taken, navigation } = world;
-    offer.onPagesShown();
-    const message = shown()!;
-    end(world);
-    expect(shown()?.id).not.toBe(message.id);
-    message.action!.run();
-    expect(taken).toEqual([]);
-    if (navigation.entries.at(-1)?.name !== '/single-chapter-view') navigation.pop();
-    offer.setCovered(true);
-    offer.setCovered(false);
-    offer.onPagesShown();
-    expect(shown()?.message ?? '').not.toMatch(/^Continuar/);
-  });
+  ] satisfies [string, (world: Awaited<ReturnType<typeof offerOver>>) => void][])(
+    'is over for good once %s: its action does nothing, and it does not come back',
+    async (_, end) => {
+      const world = await offerOver();
+      const { offer, shown, taken, navigation } = world;
+      offer.onPagesShown();
+      const message = shown()!;
+      end(world);
+      expect(shown()?.id).not.toBe(message.id);
+      message.action!.run();
+      expect(taken).toEqual([]);
+      if (navigation.entries.at(-1)?.name !== '/single-chapter-view') navigation.pop();
+      offer.setCovered(true);
+      offer.setCovered(false);
+      offer.onPagesShown();
+      expect(shown()?.message ?? '').not.toMatch(/^Continuar/);
+    },
+  );
 
   it.each([
     ['a finished chapter', { page: 1, offset: 0.4, finished: true }],

@@ -8,12 +8,7 @@ import type { StripWindow } from './use-strip-window';
  * is held until the reader moves (a touch, the wheel, a pointer or a key), whatever heights the
  * pages above it turn out to have.
  */
-export function useResumePin(
-  target: ReadingPosition | null,
-  strip: StripWindow,
-  scroller: RefObject<HTMLDivElement | null>,
-  shapes: PageShapes,
-): void {
+export function useResumePin(target: ReadingPosition | null, strip: StripWindow, scroller: RefObject<HTMLDivElement | null>, shapes: PageShapes): void {
   const { virtualizer, held, hold } = strip;
   useLayoutEffect(() => {
     if (!target) return;

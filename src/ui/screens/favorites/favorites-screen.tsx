@@ -5,7 +5,11 @@ import type { ScreenProps } from '../../screen-services';
 import { useViewModel } from '../../view-model';
 import { FavoritesViewModel, type FavoritesDependencies } from './favorites-view-model';
 
-const FAVORITES_TEXTS: LibraryTexts = { title: 'Favoritos', text: 'Aqui ficam todos os mangás que você adicionou aos favoritos ❤', clearLabel: 'Limpar favoritos' };
+const FAVORITES_TEXTS: LibraryTexts = {
+  title: 'Favoritos',
+  text: 'Aqui ficam todos os mangás que você adicionou aos favoritos ❤',
+  clearLabel: 'Limpar favoritos',
+};
 
 export function FavoritesScreen({ deps }: ScreenProps<FavoritesDependencies>) {
   const vm = useViewModel(() => new FavoritesViewModel(deps));

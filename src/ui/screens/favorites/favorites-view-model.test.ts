@@ -33,8 +33,14 @@ async function setUp(stored: readonly string[] | string | undefined, full = [40,
 
 describe('FavoritesViewModel', () => {
   it.each([
-    [['12', '5', '40'], [40, 5, 12]],
-    [['7', '999', '40'], [40, 7]],
+    [
+      ['12', '5', '40'],
+      [40, 5, 12],
+    ],
+    [
+      ['7', '999', '40'],
+      [40, 7],
+    ],
     [['999', '1000'], []],
     [undefined, []],
   ])('favourites stored as %j show as %j, in the full list order', async (stored, expected) => {

@@ -57,7 +57,12 @@ export class FavoritesViewModel extends ViewModel {
 
   clearAllFavorites(): Promise<void> {
     return this.clearing.run(
-      { question: 'Você tem certeza que deseja remover todos os favoritos?', clear: () => this.favorites.clearFavorites(), done: SNACKBAR_MESSAGES.favoritesCleared, event: 'favorites_cleared' },
+      {
+        question: 'Você tem certeza que deseja remover todos os favoritos?',
+        clear: () => this.favorites.clearFavorites(),
+        done: SNACKBAR_MESSAGES.favoritesCleared,
+        event: 'favorites_cleared',
+      },
       () => this.notify(),
     );
   }

@@ -19,7 +19,9 @@ async function setUp(stored: readonly string[] | string | undefined) {
   const { platform, get, deps } = await testRegistry({
     mangas: [manga(1), manga(2)],
     stored: stored === undefined ? {} : { [HISTORY_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
-    overrides: { services: [provide(HistoryStore, (r, p) => new HistoryStore(r.get(KeyValueStore), p.crashReporter, { now: () => new Date(2024, 2, 5, 9, 5) }))] },
+    overrides: {
+      services: [provide(HistoryStore, (r, p) => new HistoryStore(r.get(KeyValueStore), p.crashReporter, { now: () => new Date(2024, 2, 5, 9, 5) }))],
+    },
   });
   const vm = new HistoryViewModel(deps);
   return {

@@ -100,7 +100,12 @@ export class HistoryViewModel extends ViewModel {
 
   clearAllHistory(): Promise<void> {
     return this.clearing.run(
-      { question: 'Você tem certeza que deseja limpar todo o histórico?', clear: () => this.history.clearHistory(), done: SNACKBAR_MESSAGES.historyCleared, event: 'history_cleared' },
+      {
+        question: 'Você tem certeza que deseja limpar todo o histórico?',
+        clear: () => this.history.clearHistory(),
+        done: SNACKBAR_MESSAGES.historyCleared,
+        event: 'history_cleared',
+      },
       () => this.notify(),
     );
   }

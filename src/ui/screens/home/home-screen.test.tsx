@@ -42,8 +42,12 @@ describe('HomeScreen', () => {
     const deps = await homeDeps('answered');
     const view = render(
       <>
-        <div data-testid="first"><HomeScreen deps={deps} /></div>
-        <div data-testid="second"><HomeScreen deps={deps} /></div>
+        <div data-testid="first">
+          <HomeScreen deps={deps} />
+        </div>
+        <div data-testid="second">
+          <HomeScreen deps={deps} />
+        </div>
       </>,
     );
     const opened = (testId: string) => {

@@ -17,7 +17,13 @@ const refresher = lazyPart<{ onRefresh: () => Promise<unknown> }>(() => import('
 // Without its chunk there is no pull-to-refresh for now; the next home asks for it again.
 const withoutRefresher = () => undefined;
 
-function SectionBody({ busy, failure, hasResult, onRetry, children }: {
+function SectionBody({
+  busy,
+  failure,
+  hasResult,
+  onRetry,
+  children,
+}: {
   busy: boolean;
   failure: RowFailure | null;
   hasResult: boolean;

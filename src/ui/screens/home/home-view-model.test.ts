@@ -71,7 +71,11 @@ describe('HomeViewModel.run', () => {
     expect(vm.busyFor(RELEASES) && vm.busyFor(TRENDING)).toBe(true);
     expect(vm.busy).toBe(false);
 
-    trending().resolve([{ manga_id: 9, order: 1 }, { manga_id: 12, order: 7 }, { manga_id: 404, order: 9 }]);
+    trending().resolve([
+      { manga_id: 9, order: 1 },
+      { manga_id: 12, order: 7 },
+      { manga_id: 404, order: 9 },
+    ]);
     await settle();
     expect(vm.popular?.map((m) => m.hash)).toEqual([12, 9]);
     expect(vm.busyFor(RELEASES)).toBe(true);
@@ -88,14 +92,17 @@ describe('HomeViewModel.run', () => {
     const { vm, releases, trending } = await setUp();
     const asked: string[] = [];
     const events: string[] = [];
-    vi.stubGlobal('Image', class {
-      fetchPriority = '';
-      decoding = '';
-      set src(value: string) {
-        asked.push(value);
-        events.push('cover');
-      }
-    });
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = '';
+        decoding = '';
+        set src(value: string) {
+          asked.push(value);
+          events.push('cover');
+        }
+      },
+    );
     try {
       const run = vm.run();
       vm.subscribe(() => events.push(vm.busyFor(RELEASES) ? 'busy' : vm.releases === undefined ? 'drawn empty' : 'answered'));

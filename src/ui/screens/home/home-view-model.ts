@@ -33,7 +33,11 @@ const ROW_PATHS: Record<string, string> = { [RELEASES]: RELEASES_PATH, [TRENDING
 
 /** A home row that could not be filled, as operators see it: which row, which endpoint, what failed. */
 export class HomeRowError extends Error {
-  constructor(readonly row: string, readonly path: string, cause: unknown) {
+  constructor(
+    readonly row: string,
+    readonly path: string,
+    cause: unknown,
+  ) {
     super(`The home row ${row} could not be loaded from ${path}: ${errorText(cause)}`, { cause });
     this.name = 'HomeRowError';
   }

@@ -49,7 +49,9 @@ export function MangaDetailScreen({ deps }: ScreenProps<MangaDetailDependencies>
         {vm.busy ? (
           <ScreenProgress />
         ) : detail === null ? (
-          vm.loadError !== null ? <LoadFailure error={vm.loadError} texts={DETAIL_FAILURE} onRetry={() => void vm.loadDetail()} /> : null
+          vm.loadError !== null ? (
+            <LoadFailure error={vm.loadError} texts={DETAIL_FAILURE} onRetry={() => void vm.loadDetail()} />
+          ) : null
         ) : (
           <>
             <div className="manga-detail__header">
@@ -59,7 +61,9 @@ export function MangaDetailScreen({ deps }: ScreenProps<MangaDetailDependencies>
                   <NetworkImage src={detail.cover} alt={`Capa de ${detail.title}`} />
                 </div>
                 <div className="manga-detail__facts">
-                  <h1 className="manga-detail__title" tabIndex={-1}>{detail.title}</h1>
+                  <h1 className="manga-detail__title" tabIndex={-1}>
+                    {detail.title}
+                  </h1>
                   <p className="manga-detail__fact">{`Status: ${detail.status ?? ''}`}</p>
                   <p className="manga-detail__fact">{`Capítulos: ${detail.videos ?? ''}`}</p>
                   <div className="manga-detail__actions">

@@ -117,7 +117,15 @@ describe('MangaDetailViewModel', () => {
   });
 
   it('reads the oldest chapter, the last of the newest-first list', async () => {
-    const { vm, navigation } = await open(6, { chapterLists: { 6: [{ id: 30, chapter: '3' }, { id: 20, chapter: '2' }, { id: 10, chapter: '1' }] } });
+    const { vm, navigation } = await open(6, {
+      chapterLists: {
+        6: [
+          { id: 30, chapter: '3' },
+          { id: 20, chapter: '2' },
+          { id: 10, chapter: '1' },
+        ],
+      },
+    });
     await vm.readFirstChapter();
     expect(navigation.currentRoute).toBe('/single-chapter-view');
     expect(navigation.currentArguments).toEqual(new ChapterReaderArguments({ id: 10 }));

@@ -43,75 +43,75 @@ export function MangaListScreen({ deps }: ScreenProps<MangaListDependencies>) {
     <IonPage className="manga-list-screen">
       <MainAppBar navigation={vm.navigation} customActions />
       <main className="screen-main">
-      <h1 className="visually-hidden" tabIndex={-1}>
-        Lista de mangás
-      </h1>
-      <div className="manga-list__panel">
-        <div className={`manga-list__field${message ? ' manga-list__field--invalid' : ''}`}>
-          <label htmlFor={fieldId}>Nome do mangá</label>
-          <input
-            ref={field}
-            id={fieldId}
-            type="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            spellCheck={false}
-            value={vm.searchText}
-            aria-invalid={message ? true : undefined}
-            aria-describedby={message ? messageId : undefined}
-            onChange={(event) => vm.onSearchChanged(event.target.value)}
-          />
-        </div>
-        {message ? (
-          <p id={messageId} className="manga-list__message">
-            {message}
-          </p>
-        ) : null}
-        {vm.genrePanelOpen && genres.length > 0 ? (
-          <div className="manga-list__chips">
-            {genres.map((genre) => {
-              const selected = vm.selectedGenres.includes(genre);
-              return (
-                <button
-                  key={genre}
-                  type="button"
-                  className={`genre-chip${selected ? ' genre-chip--selected' : ''}`}
-                  aria-pressed={selected}
-                  onClick={() => vm.toggleGenre(genre)}
-                >
-                  {genre}
-                </button>
-              );
-            })}
+        <h1 className="visually-hidden" tabIndex={-1}>
+          Lista de mangás
+        </h1>
+        <div className="manga-list__panel">
+          <div className={`manga-list__field${message ? ' manga-list__field--invalid' : ''}`}>
+            <label htmlFor={fieldId}>Nome do mangá</label>
+            <input
+              ref={field}
+              id={fieldId}
+              type="search"
+              enterKeyHint="search"
+              autoComplete="off"
+              spellCheck={false}
+              value={vm.searchText}
+              aria-invalid={message ? true : undefined}
+              aria-describedby={message ? messageId : undefined}
+              onChange={(event) => vm.onSearchChanged(event.target.value)}
+            />
           </div>
-        ) : null}
-        <div className="manga-list__buttons">
-          {vm.genrePanelOpen ? (
-            <>
+          {message ? (
+            <p id={messageId} className="manga-list__message">
+              {message}
+            </p>
+          ) : null}
+          {vm.genrePanelOpen && genres.length > 0 ? (
+            <div className="manga-list__chips">
+              {genres.map((genre) => {
+                const selected = vm.selectedGenres.includes(genre);
+                return (
+                  <button
+                    key={genre}
+                    type="button"
+                    className={`genre-chip${selected ? ' genre-chip--selected' : ''}`}
+                    aria-pressed={selected}
+                    onClick={() => vm.toggleGenre(genre)}
+                  >
+                    {genre}
+                  </button>
+                );
+              })}
+            </div>
+          ) : null}
+          <div className="manga-list__buttons">
+            {vm.genrePanelOpen ? (
+              <>
+                <IonButton fill="clear" onClick={() => vm.toggleGenrePanel()}>
+                  <Icon codePoint={Icons.close} className="manga-list__button-icon" />
+                  Fechar
+                </IonButton>
+                <IonButton fill="clear" onClick={() => vm.clearGenres()}>
+                  <Icon codePoint={Icons.clear} className="manga-list__button-icon" />
+                  Limpar
+                </IonButton>
+              </>
+            ) : (
               <IonButton fill="clear" onClick={() => vm.toggleGenrePanel()}>
-                <Icon codePoint={Icons.close} className="manga-list__button-icon" />
-                Fechar
+                <Icon codePoint={Icons.genres} className="manga-list__button-icon" />
+                Gêneros
               </IonButton>
-              <IonButton fill="clear" onClick={() => vm.clearGenres()}>
-                <Icon codePoint={Icons.clear} className="manga-list__button-icon" />
-                Limpar
-              </IonButton>
-            </>
-          ) : (
-            <IonButton fill="clear" onClick={() => vm.toggleGenrePanel()}>
-              <Icon codePoint={Icons.genres} className="manga-list__button-icon" />
-              Gêneros
-            </IonButton>
-          )}
+            )}
+          </div>
         </div>
-      </div>
-      {mangas.length === 0 ? (
-        <div className="manga-list__empty">
-          <EmptyState navigation={vm.navigation} />
-        </div>
-      ) : (
-        <CoverGrid items={mangas} onTap={openManga} resetKey={`${vm.searchText}\u0000${vm.selectedGenres.join('\u0000')}`} label="Mangás" />
-      )}
+        {mangas.length === 0 ? (
+          <div className="manga-list__empty">
+            <EmptyState navigation={vm.navigation} />
+          </div>
+        ) : (
+          <CoverGrid items={mangas} onTap={openManga} resetKey={`${vm.searchText}\u0000${vm.selectedGenres.join('\u0000')}`} label="Mangás" />
+        )}
       </main>
     </IonPage>
   );

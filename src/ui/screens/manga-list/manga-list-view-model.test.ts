@@ -60,7 +60,10 @@ describe('MangaListViewModel', () => {
 
   it.each([
     [['Ação'], [1, 2]],
-    [['Aventura', 'Comédia'], [1, 3]],
+    [
+      ['Aventura', 'Comédia'],
+      [1, 3],
+    ],
     [['Ação', 'Aventura'], [1]],
     [['Ação', 'Comédia'], [2]],
     [['Aventura', 'Ação'], []],

@@ -32,7 +32,9 @@ describe('the reader’s data on "Meus dados"', () => {
   it('says the storage is full when the import cannot be stored, with nothing of it kept and no crash report', async () => {
     const { platform, get, deps } = await testRegistry();
     const vm = new MyDataViewModel(deps);
-    platform.fileTransfer.next = FakeFileTransfer.file(JSON.stringify({ format: 'lumeko-dados', version: 1, favorites: [3], history: [JSON.parse(visit(1))], readingPositions: [] }));
+    platform.fileTransfer.next = FakeFileTransfer.file(
+      JSON.stringify({ format: 'lumeko-dados', version: 1, favorites: [3], history: [JSON.parse(visit(1))], readingPositions: [] }),
+    );
     platform.preferences.failWrites = true;
     await vm.importData();
     expect(get(SnackbarService).getSnapshot()?.message).toBe(SNACKBAR_MESSAGES.storageFull.text);
@@ -43,7 +45,14 @@ describe('the reader’s data on "Meus dados"', () => {
   });
 });
 
-const onePage = (chapterId: number): ChapterPages => ({ id: chapterId, title: null, chapter: String(chapterId), seriesId: 7, pages: [`https://m.test/${chapterId}.jpg`], permalink: null });
+const onePage = (chapterId: number): ChapterPages => ({
+  id: chapterId,
+  title: null,
+  chapter: String(chapterId),
+  seriesId: 7,
+  pages: [`https://m.test/${chapterId}.jpg`],
+  permalink: null,
+});
 const done = (chapterId: number) => JSON.stringify({ chapter_id: chapterId, manga_id: 7, chapter: '1', status: 'done', failure: null });
 
 describe('the downloads on "Meus dados"', () => {

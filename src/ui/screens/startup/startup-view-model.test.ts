@@ -65,16 +65,16 @@ describe('StartupViewModel.start', () => {
     expect(steps.includes('push handlers')).toBe(passed);
   });
 
-  it.each([['not JSON', '{"current_app'], ['not an object', '["1.0.0"]']])(
-    'reports a version setting that is %s, shows the failure and stays',
-    async (_name, version) => {
-      const { vm, steps, crashes } = await setUp({ app_build_version: version });
-      await vm.start();
-      expect(vm.failure).toBe('version');
-      expect(steps).toEqual([]);
-      expect(crashes.errors).toHaveLength(1);
-    },
-  );
+  it.each([
+    ['not JSON', '{"current_app'],
+    ['not an object', '["1.0.0"]'],
+  ])('reports a version setting that is %s, shows the failure and stays', async (_name, version) => {
+    const { vm, steps, crashes } = await setUp({ app_build_version: version });
+    await vm.start();
+    expect(vm.failure).toBe('version');
+    expect(steps).toEqual([]);
+    expect(crashes.errors).toHaveLength(1);
+  });
 
   it.each([
     ['no answer', new HttpNetworkError('http://x/list', 'The request failed: Failed to fetch'), 'network', 'Verifique sua conexão'],
