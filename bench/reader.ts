@@ -702,7 +702,7 @@ export async function browserMemoryBytes(mark: string): Promise<{ renderers: num
   return { renderers, total };
 }
 
-/** Printed pages of a real chapter's weight: JPEGs of 210-440 KB. */
+/** Printed pages of a real chapter's weight: JPEGs of 205-440 KB. */
 const REAL_SIZED_PAGES: readonly PageSize[] = Array.from({ length: 300 }, () => ({ width: 820, height: 1440 }));
 /** Each page as a phone's connection brings it. */
 const PHONE_LINK: Delivery = { delayMs: 50, bytesPerSecond: 2 * 1024 * 1024 };
@@ -769,7 +769,7 @@ export async function retainedMemory(app: Reader, bare: Reader, appWithoutWorker
     .join('; ');
   const pages = REAL_SIZED_PAGES.length;
   console.log(
-    `\nreader: ${pages} pages of 210-440 KB, each ${PHONE_LINK.delayMs} ms late and sent at ${PHONE_LINK.bytesPerSecond! / 2 ** 20} MiB/s, read to the end; driven by ${byPlaywright ? 'Playwright' : 'the debugging pipe'}`,
+    `\nreader: ${pages} pages of 205-440 KB, each ${PHONE_LINK.delayMs} ms late and sent at ${PHONE_LINK.bytesPerSecond! / 2 ** 20} MiB/s, read to the end; driven by ${byPlaywright ? 'Playwright' : 'the debugging pipe'}`,
   );
   console.log(`  kept by the page's renderers after its first page: ${weights((sample) => sample.opened)}`);
   console.log(`  after reading ${pages} pages: ${weights((sample) => sample.renderers)}`);
